@@ -1,0 +1,94 @@
+// @ts-check
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import globals from 'globals';
+
+/** Imports a layer may not make, by glob of the importing files. */
+const layer = (files, patterns) => ({
+  files,
+  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+
+const adapters = {
+  group: ['**/platform/local/**', '**/platform/device/**', '**/platform/firebase/**'],
+  message: 'Only the composition root wires adapters.',
+};
+const ports = { group: ['**/platform/**'], message: 'Only repositories talk to ports.' };
+const react = { group: ['react', 'react-dom', 'react/*', '@mui/*'], message: 'No React here.' };
+const repositories = {
+  group: ['**/repository/**', '**/repositories/**', '**/*.repository', '**/*.repository.ts'],
+  message: 'Screens reach data through state machines.',
+};
+const states = { group: ['**/state/**'], message: 'Records and repositories never see state.' };
+const screens = {
+  group: ['**/pages/**', '**/presentation/**', '**/*.page', '**/*.page.tsx'],
+  message: 'Screens are leaves.',
+};
+const modules = { group: ['**/modules/**'], message: 'Adapters import ports only.' };
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'server/.data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'import-x': importX },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'import-x/no-cycle': 'error',
+    },
+    settings: {
+      'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+    },
+  },
+  {
+    files: ['client/src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  layer(
+    [
+      'client/src/app/data/models/**',
+      'client/src/modules/*/models/**',
+      'client/src/modules/*/data/models/**',
+      'client/src/modules/*/data/dtos/**',
+    ],
+    [ports, react, repositories, states, screens],
+  ),
+  layer(
+    [
+      'client/src/modules/*/repository/**',
+      'client/src/modules/*/data/repository/**',
+      'client/src/modules/*/data/repositories/**',
+    ],
+    [adapters, react, states, screens],
+  ),
+  layer(['client/src/modules/*/state/**'], [ports, react, screens]),
+  layer(
+    [
+      'client/src/modules/*/pages/**',
+      'client/src/modules/*/presentation/**',
+      'client/src/modules/*/*.page.tsx',
+    ],
+    [ports, repositories],
+  ),
+  layer(['client/src/platform/**'], [modules]),
+);

@@ -1,0 +1,20 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Serves the built client, with every unknown GET that accepts HTML answered by index.html. */
+export async function clientPlugin(app: FastifyInstance, opts: { clientDir: string }) {
+  if (!existsSync(join(opts.clientDir, 'index.html'))) {
+    app.log.warn({ clientDir: opts.clientDir }, 'built client not found; run "npm run build"');
+    return;
+  }
+  await app.register(fastifyStatic, { root: opts.clientDir, wildcard: false });
+  app.setNotFoundHandler((request, reply) => {
+    const acceptsHtml = request.headers.accept?.includes('text/html') ?? false;
+    if (request.method === 'GET' && acceptsHtml) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: { status: 'NOT_FOUND', message: 'Not found' } });
+  });
+}

@@ -1,0 +1,10 @@
+import { mkdirSync } from 'node:fs';
+import { buildApp } from './app.ts';
+import { readConfig } from './config.ts';
+
+const config = readConfig();
+mkdirSync(config.dataDir, { recursive: true });
+const app = await buildApp(config);
+await app.listen({ port: config.port, host: config.host });
+const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+console.log(`\nVelmora Diagnostic is running: open http://${shown}:${config.port}\n`);
