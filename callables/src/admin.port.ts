@@ -1,0 +1,141 @@
+import type { Caller } from './caller.ts';
+import type { RoleName } from './roles.ts';
+import type { DocumentData } from './values.ts';
+
+/**
+ * What the server-side operations need from the backend they run on. The local backend
+ * implements it over its own services; the hosted functions will implement it over the
+ * admin SDK. Failures are thrown as `AdminError` with a service code.
+ */
+export interface AdminPort {
+  readonly auth: AuthAdmin;
+  readonly db: DocumentAdmin;
+  readonly messaging: MessagingAdmin;
+  readonly places: PlacesAdmin;
+}
+
+/** A failure of the admin port, with the service's text code ("email-already-exists"). */
+export class AdminError extends Error {
+  constructor(
+    readonly code: string,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'AdminError';
+  }
+}
+
+export interface AdminUserRecord {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+  readonly displayName: string | null;
+  readonly phoneNumber: string | null;
+  readonly photoURL: string | null;
+  readonly disabled: boolean;
+  readonly role: RoleName;
+  /** The enrolled SMS second factor, if any. */
+  readonly secondFactorPhone: string | null;
+  readonly creationTime: Date | null;
+  readonly lastSignInTime: Date | null;
+}
+
+export interface CreateAuthUserInput {
+  readonly email: string;
+  readonly password: string;
+  readonly displayName?: string;
+  readonly phoneNumber?: string;
+  readonly role: RoleName;
+}
+
+export interface UpdateAuthUserInput {
+  readonly displayName?: string;
+  readonly phoneNumber?: string | null;
+  readonly disabled?: boolean;
+}
+
+export interface AuthAdmin {
+  /** Fails with "email-already-exists", "phone-number-already-exists", "invalid-email", "invalid-password". */
+  createUser(input: CreateAuthUserInput): Promise<AdminUserRecord>;
+  getUser(uid: string): Promise<AdminUserRecord | null>;
+  getUserByEmail(email: string): Promise<AdminUserRecord | null>;
+  getUserByPhoneNumber(phoneNumber: string): Promise<AdminUserRecord | null>;
+  updateUser(uid: string, input: UpdateAuthUserInput): Promise<AdminUserRecord>;
+  deleteUser(uid: string): Promise<void>;
+  listUsers(): Promise<AdminUserRecord[]>;
+  /**
+   * Turns the SMS second factor on with the phone number the account proved it holds (the code
+   * sent to it was entered), or off. Fails with "failed-precondition" when turning it on and no
+   * number was proven.
+   */
+  setSecondFactor(uid: string, enabled: boolean): Promise<void>;
+  /** Sends the e-mail-address confirmation message for a new account. */
+  sendEmailVerification(uid: string): Promise<void>;
+}
+
+/** Document operations with no access rules: the operations are trusted server code. */
+export interface DocumentAdmin {
+  get(collection: string, id: string): Promise<DocumentData | null>;
+  /** Creates or replaces a document. */
+  set(collection: string, id: string, data: DocumentData): Promise<void>;
+  /** Updates named fields of an existing document; fails with "not-found" when it is missing. */
+  update(collection: string, id: string, data: DocumentData): Promise<void>;
+  delete(collection: string, id: string): Promise<void>;
+  /** Documents whose `field` equals `value`. */
+  where(
+    collection: string,
+    field: string,
+    value: string | number | boolean,
+  ): Promise<DocumentData[]>;
+  /** A new unguessable document id. */
+  newId(): string;
+  /** Runs `work` atomically: reads and writes made through `tx` commit together or not at all. */
+  transaction<T>(work: (tx: DocumentAdmin) => Promise<T>): Promise<T>;
+}
+
+export interface PushMessage {
+  readonly title: string;
+  readonly body: string;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export interface MessagingAdmin {
+  /** Device tokens registered by the user (the "fcmToken" of their document and any others). */
+  tokensOfUser(uid: string): Promise<string[]>;
+  /** Delivers to every token; answers how many deliveries were made. */
+  send(tokens: readonly string[], message: PushMessage): Promise<number>;
+}
+
+export interface PlacePrediction {
+  readonly placeId: string;
+  readonly description: string;
+  readonly mainText: string;
+  readonly secondaryText: string;
+}
+
+export interface PlaceDetails {
+  readonly placeId: string;
+  readonly name: string;
+  readonly formattedAddress: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly city: string | null;
+  readonly region: string | null;
+  readonly country: string | null;
+}
+
+export interface PlacesAdmin {
+  predictions(
+    input: string,
+    near?: { latitude: number; longitude: number },
+  ): Promise<PlacePrediction[]>;
+  details(placeId: string): Promise<PlaceDetails | null>;
+}
+
+/** What a callable receives besides its data. */
+export interface CallableContext {
+  readonly caller: Caller | null;
+  readonly admin: AdminPort;
+}
+
+export type Callable = (data: unknown, context: CallableContext) => Promise<unknown>;

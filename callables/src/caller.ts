@@ -1,0 +1,9 @@
+import type { RoleName } from './roles.ts';
+
+/** Who makes a request, as proven by a verified ID token; null when nobody is signed in. */
+export interface Caller {
+  readonly uid: string;
+  readonly role: RoleName;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+}

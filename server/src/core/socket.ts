@@ -1,0 +1,117 @@
+import type { WebSocket } from 'ws';
+import type { Caller } from '@velmora/callables/caller';
+
+/**
+ * The one WebSocket per client (`GET /api/ws`). Frames are JSON objects with an `op`; a frame with
+ * an `id` expects one answer frame `{op: "reply", id, result}` or `{op: "reply", id, error}`.
+ * Services register the ops they serve; the connection's caller is set by the "auth" op.
+ */
+export interface SocketConnection {
+  /** Unique per connection, for the services' own bookkeeping. */
+  readonly id: number;
+  caller: Caller | null;
+  send(frame: object): void;
+  /** Runs when the connection closes; services drop their subscriptions here. */
+  onClose(listener: () => void): void;
+  /** Runs after the caller changed (sign-in, token refresh, sign-out on this socket). */
+  onCallerChange(listener: (caller: Caller | null) => void): void;
+}
+
+export type SocketOpHandler = (
+  conn: SocketConnection,
+  frame: Record<string, unknown>,
+) => unknown | Promise<unknown>;
+
+/** Failure answered to a socket op, in the hosted services' code form ("permission-denied"). */
+export class SocketOpError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export class SocketHub {
+  private readonly handlers = new Map<string, SocketOpHandler>();
+  private nextId = 1;
+
+  /** Serves an op; a second registration of the same op is a programming error. */
+  on(op: string, handler: SocketOpHandler): void {
+    if (this.handlers.has(op)) throw new Error(`socket op "${op}" registered twice`);
+    this.handlers.set(op, handler);
+  }
+
+  /** Wires a freshly upgraded socket; called by the socket route. */
+  accept(socket: WebSocket, log: { error(obj: object, msg: string): void }): SocketConnection {
+    const closeListeners: (() => void)[] = [];
+    const callerListeners: ((caller: Caller | null) => void)[] = [];
+    let caller: Caller | null = null;
+    const conn: SocketConnection = {
+      id: this.nextId++,
+      get caller() {
+        return caller;
+      },
+      set caller(next) {
+        caller = next;
+        for (const listener of callerListeners) listener(next);
+      },
+      send(frame) {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      },
+      onClose(listener) {
+        closeListeners.push(listener);
+      },
+      onCallerChange(listener) {
+        callerListeners.push(listener);
+      },
+    };
+    socket.on('message', (raw) => {
+      let frame: Record<string, unknown>;
+      try {
+        const parsed: unknown = JSON.parse(raw.toString());
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+          throw new Error();
+        frame = parsed as Record<string, unknown>;
+      } catch {
+        conn.send({
+          op: 'error',
+          error: { code: 'invalid-argument', message: 'frame is not a JSON object' },
+        });
+        return;
+      }
+      void this.dispatch(conn, frame, log);
+    });
+    socket.on('close', () => {
+      for (const listener of closeListeners) listener();
+    });
+    return conn;
+  }
+
+  private async dispatch(
+    conn: SocketConnection,
+    frame: Record<string, unknown>,
+    log: { error(obj: object, msg: string): void },
+  ): Promise<void> {
+    const id = frame.id;
+    const reply = (body: object) => {
+      if (typeof id === 'number' || typeof id === 'string') conn.send({ op: 'reply', id, ...body });
+    };
+    const handler = typeof frame.op === 'string' ? this.handlers.get(frame.op) : undefined;
+    if (!handler) {
+      reply({ error: { code: 'unimplemented', message: `unknown op ${String(frame.op)}` } });
+      return;
+    }
+    try {
+      const result = await handler(conn, frame);
+      reply({ result: result ?? null });
+    } catch (error) {
+      if (error instanceof SocketOpError) {
+        reply({ error: { code: error.code, message: error.message } });
+      } else {
+        log.error({ err: error, op: frame.op }, 'socket op failed');
+        reply({ error: { code: 'internal', message: 'internal error' } });
+      }
+    }
+  }
+}
