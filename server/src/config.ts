@@ -11,6 +11,7 @@ export interface ServerConfig {
   readonly clientDir: string | undefined;
   /** Development routes (outbox, crash reports) and demo accounts. */
   readonly dev: boolean;
+  readonly logLevel: string;
 }
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -20,7 +21,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: Number(env.PORT ?? 8787),
     host: env.HOST ?? '0.0.0.0',
     dataDir: resolve(env.VELMORA_DATA_DIR ?? resolve(serverRoot, '.data')),
-    clientDir: env.VELMORA_CLIENT_DIR ?? resolve(serverRoot, '../client/dist'),
+    clientDir:
+      env.VELMORA_CLIENT_DIR === ''
+        ? undefined
+        : resolve(env.VELMORA_CLIENT_DIR ?? resolve(serverRoot, '../client/dist')),
     dev: env.VELMORA_DEV === '1' || env.VELMORA_DEV === 'true',
+    logLevel: env.LOG_LEVEL ?? 'info',
   };
 }

@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { readConfig, type ServerConfig } from '../src/config.ts';
+
+export interface TestServer {
+  readonly app: FastifyInstance;
+  readonly config: ServerConfig;
+  /** "http://127.0.0.1:<port>" */
+  readonly url: string;
+  readonly wsUrl: string;
+  close(): Promise<void>;
+}
+
+/** Starts the real backend in-process on an ephemeral port with a fresh data folder. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
+  const config = readConfig({
+    VELMORA_DATA_DIR: dataDir,
+    VELMORA_DEV: '1',
+    VELMORA_CLIENT_DIR: '',
+    VELMORA_SEED_DEMO: '0',
+    LOG_LEVEL: 'warn',
+    ...env,
+  });
+  const app = await buildApp({ ...config, clientDir: undefined });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  const url = `http://127.0.0.1:${address.port}`;
+  return {
+    app,
+    config,
+    url,
+    wsUrl: `${url.replace('http', 'ws')}/api/ws`,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
