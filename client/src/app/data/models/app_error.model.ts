@@ -1,0 +1,92 @@
+/** The values an error record is made of; every field is set once, when the record is made. */
+export interface AppErrorFields {
+  /** Identifier users can quote to an administrator ("EAL002", "EP00UNK"); absent for records without one. */
+  readonly id?: string;
+  /** Machine-readable code of the failure: the service's own code, an operation code, or "unknown". */
+  readonly code: string;
+  /** User-facing text, already in the language that was current when the record was made. */
+  readonly message: string;
+  /** Where the failure was caught, as text; absent when the failure was not a backend exception. */
+  readonly stackTrace?: string;
+}
+
+/** Serialised form of an error record, keys in this order. */
+export interface AppErrorJson {
+  readonly id: string | null;
+  readonly code: string;
+  readonly message: string;
+  readonly stackTrace: string | null;
+}
+
+/**
+ * Every failure that crosses a repository boundary is one of these. It is a real `Error`, so thrown
+ * records keep working with `instanceof`, the crash reporter and the browser's own error output.
+ */
+export class AppError extends Error {
+  override readonly name: string = 'AppError';
+  readonly id: string | undefined;
+  readonly code: string;
+  override readonly message: string;
+  readonly stackTrace: string | undefined;
+
+  constructor(fields: AppErrorFields) {
+    super(fields.message);
+    // Keeps `instanceof` right for subclasses should this ever be compiled for an older target.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.id = fields.id;
+    this.code = fields.code;
+    this.message = fields.message;
+    this.stackTrace = fields.stackTrace;
+  }
+
+  toJson(): AppErrorJson {
+    return {
+      id: this.id ?? null,
+      code: this.code,
+      message: this.message,
+      stackTrace: this.stackTrace ?? null,
+    };
+  }
+}
+
+/** One row of a module's code table: the codes it answers, the identifier and the catalogue text. */
+export interface AppErrorRow {
+  readonly codes: readonly string[];
+  readonly id: string;
+  /** Read when a record is made, so the text follows the language current at that moment. */
+  readonly message: () => string;
+}
+
+/** A module's code table and the record it falls back to for any code the table does not list. */
+export interface AppErrorTable {
+  readonly rows: readonly AppErrorRow[];
+  readonly fallback: {
+    readonly id: string;
+    /** The code the fallback record carries; absent when it keeps the code it was asked for. */
+    readonly code?: string;
+    readonly message: () => string;
+  };
+}
+
+/** Identifier of a module's unknown error: its prefix followed by "00UNK". */
+export const unknownErrorId = (prefix: string): string => `${prefix}00UNK`;
+
+/**
+ * The one factory rule of every module: the first row listing `code` (exact, case-sensitive) gives
+ * the record, which keeps the given code; an unlisted code gives the table's fallback.
+ */
+export function errorFieldsFor(
+  table: AppErrorTable,
+  code: string,
+  stackTrace?: string,
+): AppErrorFields {
+  const row = table.rows.find((candidate) => candidate.codes.includes(code));
+  if (row) return { id: row.id, code, message: row.message(), stackTrace };
+  const { fallback } = table;
+  return {
+    id: fallback.id,
+    code: fallback.code ?? code,
+    message: fallback.message(),
+    stackTrace,
+  };
+}

@@ -1,0 +1,88 @@
+import { S } from '../../../../app/config/l10n/generated/l10n';
+import {
+  AppError,
+  errorFieldsFor,
+  unknownErrorId,
+  type AppErrorTable,
+} from '../../../../app/data/models/app_error.model';
+
+const appointmentTable: AppErrorTable = {
+  rows: [
+    {
+      codes: ['load-users-failed'],
+      id: 'EA001',
+      message: () => S.current.appointments_error_cannotLoadPatients,
+    },
+    { codes: ['unknown'], id: 'EA002', message: () => S.current.appointment_error_unknown },
+    {
+      codes: ['update-status-failed'],
+      id: 'EA003',
+      message: () => S.current.appointment_status_update_error,
+    },
+    // An administrator who creates a patient together with the appointment gets the registration
+    // failure of the new account under the appointment's own identifiers.
+    {
+      codes: ['already-exists-email'],
+      id: 'EA004',
+      message: () => S.current.auth_register_error_userAlreadyExists,
+    },
+    {
+      codes: ['already-exists-phone'],
+      id: 'EA005',
+      message: () => S.current.auth_register_error_userPhoneAlreadyExists,
+    },
+    {
+      codes: ['appointment-create-failed'],
+      id: 'EA006',
+      message: () => S.current.appointment_create_failed,
+    },
+    {
+      codes: ['appointment-load-failed'],
+      id: 'EA007',
+      message: () => S.current.appointments_error_cannotLoadAppointment,
+    },
+    {
+      codes: ['appointment-start-failed'],
+      id: 'EA008',
+      message: () => S.current.appointment_start_failed,
+    },
+    {
+      codes: ['appointment-assign-phlebotomist-failed'],
+      id: 'EA009',
+      message: () => S.current.appointment_details_assign_phlebotomist_failed,
+    },
+    {
+      codes: ['appointment-reset-failed'],
+      id: 'EA010',
+      message: () => S.current.appointment_reset_failed,
+    },
+    {
+      codes: ['appointment-update-location-failed'],
+      id: 'EA011',
+      message: () => S.current.appointment_update_location_failed,
+    },
+    {
+      codes: ['appointment-cancel-failed'],
+      id: 'EA012',
+      message: () => S.current.appointment_canceled_failed,
+    },
+    {
+      codes: ['appointment-complete-failed'],
+      id: 'EA013',
+      message: () => S.current.appointment_details_complete_failed,
+    },
+  ],
+  fallback: {
+    id: unknownErrorId('EA'),
+    code: 'unknown',
+    message: () => S.current.appointment_error_unknown,
+  },
+};
+
+export class AppointmentError extends AppError {
+  override readonly name: string = 'AppointmentError';
+
+  static from(code: string, stackTrace?: string): AppointmentError {
+    return new AppointmentError(errorFieldsFor(appointmentTable, code, stackTrace));
+  }
+}

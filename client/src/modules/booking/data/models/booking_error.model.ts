@@ -1,0 +1,45 @@
+import { S } from '../../../../app/config/l10n/generated/l10n';
+import {
+  AppError,
+  errorFieldsFor,
+  unknownErrorId,
+  type AppErrorTable,
+} from '../../../../app/data/models/app_error.model';
+
+/** Common base of the booking module's errors. */
+export class BookingError extends AppError {
+  override readonly name: string = 'BookingError';
+}
+
+const bookingConfigurationTable: AppErrorTable = {
+  rows: [
+    { codes: ['update-failed'], id: 'EBC001', message: () => S.current.bookings_error_updateError },
+    {
+      codes: ['load-failed'],
+      id: 'EBC002',
+      message: () => S.current.bookings_error_loadFailedError,
+    },
+    {
+      codes: ['no-configurations'],
+      id: 'EBC003',
+      message: () => S.current.bookings_error_noConfigurations,
+    },
+  ],
+  // The booking module has no unknown-error text of its own; it shares the sign-in one.
+  fallback: {
+    id: unknownErrorId('EBC'),
+    code: 'unknown',
+    message: () => S.current.auth_login_error_unknownError,
+  },
+};
+
+/** Failures of reading the weekly booking configuration and of making a day's slots. */
+export class BookingConfigurationError extends BookingError {
+  override readonly name: string = 'BookingConfigurationError';
+
+  static from(code: string, stackTrace?: string): BookingConfigurationError {
+    return new BookingConfigurationError(
+      errorFieldsFor(bookingConfigurationTable, code, stackTrace),
+    );
+  }
+}

@@ -1,0 +1,30 @@
+import { S } from '../../../../app/config/l10n/generated/l10n';
+import {
+  AppError,
+  errorFieldsFor,
+  unknownErrorId,
+  type AppErrorTable,
+} from '../../../../app/data/models/app_error.model';
+
+const notificationTable: AppErrorTable = {
+  rows: [
+    {
+      codes: ['notification-send-failed'],
+      id: 'EN001',
+      message: () => S.current.notifications_error_send,
+    },
+  ],
+  fallback: {
+    id: unknownErrorId('EN'),
+    code: 'unknown',
+    message: () => S.current.notifications_error_unknown,
+  },
+};
+
+export class FCMNotificationError extends AppError {
+  override readonly name: string = 'FCMNotificationError';
+
+  static from(code: string, stackTrace?: string): FCMNotificationError {
+    return new FCMNotificationError(errorFieldsFor(notificationTable, code, stackTrace));
+  }
+}

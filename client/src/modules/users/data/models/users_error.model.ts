@@ -1,0 +1,21 @@
+import { S } from '../../../../app/config/l10n/generated/l10n';
+import {
+  AppError,
+  errorFieldsFor,
+  type AppErrorTable,
+} from '../../../../app/data/models/app_error.model';
+
+// Every backend failure of the directory means the same to the user, so the fallback is a numbered
+// record with the code "general" rather than an unknown one.
+const usersTable: AppErrorTable = {
+  rows: [{ codes: ['unknown'], id: 'EU001', message: () => S.current.users_error_unknownError }],
+  fallback: { id: 'EU002', code: 'general', message: () => S.current.users_error_loadUsersError },
+};
+
+export class UsersError extends AppError {
+  override readonly name: string = 'UsersError';
+
+  static from(code: string, stackTrace?: string): UsersError {
+    return new UsersError(errorFieldsFor(usersTable, code, stackTrace));
+  }
+}
