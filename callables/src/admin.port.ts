@@ -46,6 +46,8 @@ export interface CreateAuthUserInput {
   readonly displayName?: string;
   readonly phoneNumber?: string;
   readonly role: RoleName;
+  /** Set for accounts an operator makes (demo accounts); self-registered ones confirm by e-mail. */
+  readonly emailVerified?: boolean;
 }
 
 export interface UpdateAuthUserInput {

@@ -1,0 +1,79 @@
+import { z } from 'zod';
+import type { Callable, DocumentAdmin } from './admin.port.ts';
+import { newAppointmentCode } from './appointment_code.ts';
+import { parseInput } from './callable_input.ts';
+import { requireCaller } from './caller_rules.ts';
+import { HttpsError } from './errors.ts';
+import { documentId, photoUrl } from './field_schemas.ts';
+import { isStaff } from './roles.ts';
+import { DocumentReference, ServerTimestamp } from './values.ts';
+
+const place = z.string().max(500, 'is too long').nullable().optional();
+
+const input = z.object({
+  dateTime: z.number().int('must be whole milliseconds since the epoch').nonnegative(),
+  address: z.object({
+    latitude: z.number().min(-90).max(90),
+    longitude: z.number().min(-180).max(180),
+    name: place,
+    city: place,
+    region: place,
+  }),
+  patient: documentId,
+  idPhotoUrl: photoUrl,
+  insurancePhotoUrl: photoUrl,
+  prescriptionPhotoUrl: photoUrl,
+});
+
+/** Codes tried before giving up; with 31^5 codes a second try is already rare. */
+const CODE_ATTEMPTS = 8;
+
+/**
+ * Books a visit. Patients book for themselves; administrative users book for any patient.
+ * The appointment starts `NEW` with a fresh id, a unique readable code, the backend's creation
+ * time and "closed" null (the phlebotomists' list asks for a null "closed"). Answers the id.
+ */
+export const appointmentsOnCreate: Callable = async (data, { caller, admin }) => {
+  const signedIn = requireCaller(caller);
+  const request = parseInput(input, data);
+  if (!isStaff(signedIn.role)) {
+    if (signedIn.role !== 'patient' || request.patient !== signedIn.uid) {
+      throw new HttpsError('permission-denied', 'Patients may book only for themselves.');
+    }
+  }
+  const patient = await admin.db.get('users', request.patient);
+  if (!patient || patient.deleted === true) {
+    throw new HttpsError('not-found', 'patient: no such user.');
+  }
+  return admin.db.transaction(async (tx) => {
+    const id = tx.newId();
+    await tx.set('appointments', id, {
+      id,
+      dateTime: request.dateTime,
+      address: {
+        latitude: request.address.latitude,
+        longitude: request.address.longitude,
+        name: request.address.name ?? null,
+        city: request.address.city ?? null,
+        region: request.address.region ?? null,
+      },
+      patient: new DocumentReference('users', request.patient),
+      idPhotoUrl: request.idPhotoUrl ?? null,
+      insurancePhotoUrl: request.insurancePhotoUrl ?? null,
+      prescriptionPhotoUrl: request.prescriptionPhotoUrl ?? null,
+      code: await unusedCode(tx),
+      status: 'NEW',
+      created: ServerTimestamp.instance,
+      closed: null,
+    });
+    return id;
+  });
+};
+
+async function unusedCode(tx: DocumentAdmin): Promise<string> {
+  for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt++) {
+    const code = newAppointmentCode();
+    if ((await tx.where('appointments', 'code', code)).length === 0) return code;
+  }
+  throw new HttpsError('unavailable', 'No free appointment code; please try again.');
+}

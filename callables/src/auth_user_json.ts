@@ -1,0 +1,36 @@
+import type { AdminUserRecord } from './admin.port.ts';
+import type { DocumentData } from './values.ts';
+
+/**
+ * A user in the JSON form the client reads as `AuthUser`: the account joined with its `users`
+ * document, keys in the client's order. `twoFactorAuthEnabled` is not part of that form.
+ */
+export function authUserJson(account: AdminUserRecord, doc: DocumentData | null) {
+  return {
+    uid: account.uid,
+    displayName: account.displayName ?? '',
+    email: account.email,
+    firstName: text(doc?.firstName),
+    lastName: text(doc?.lastName),
+    emailVerified: account.emailVerified,
+    photoURL: account.photoURL,
+    disabled: account.disabled || doc?.disabled === true,
+    phoneNumber: text(doc?.phone) ?? account.phoneNumber,
+    role: account.role,
+    metadata: {
+      creationTime: momentText(account.creationTime),
+      lastSignInTime: momentText(account.lastSignInTime),
+    },
+    personalIdPhotoUrl: text(doc?.personalIdPhotoUrl),
+    insurancePhotoUrl: text(doc?.insurancePhotoUrl),
+    fcmToken: text(doc?.fcmToken),
+    prescriptionPhotoUrl: text(doc?.prescriptionPhotoUrl),
+  };
+}
+
+/** "2024-03-05 14:07:09.123Z": the account moments in UTC, as the client shows them. */
+export function momentText(moment: Date | null): string | null {
+  return moment ? moment.toISOString().replace('T', ' ') : null;
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);

@@ -1,0 +1,31 @@
+import type { Caller } from './caller.ts';
+import { HttpsError } from './errors.ts';
+import { isStaff } from './roles.ts';
+
+/** The signed-in caller, or "unauthenticated". */
+export function requireCaller(caller: Caller | null): Caller {
+  if (!caller) throw new HttpsError('unauthenticated', 'Sign in first.');
+  return caller;
+}
+
+/** A signed-in administrative caller, or "permission-denied". */
+export function requireStaff(caller: Caller | null): Caller {
+  const signedIn = requireCaller(caller);
+  if (!isStaff(signedIn.role)) {
+    throw new HttpsError('permission-denied', 'Only administrative users may do this.');
+  }
+  return signedIn;
+}
+
+/**
+ * The account an operation acts on: the caller's own unless the caller is administrative. A uid
+ * sent by anyone else is refused rather than silently replaced, so a mistake is visible.
+ */
+export function targetUid(caller: Caller | null, requested: string | undefined): string {
+  const signedIn = requireCaller(caller);
+  const uid = requested ?? signedIn.uid;
+  if (uid !== signedIn.uid && !isStaff(signedIn.role)) {
+    throw new HttpsError('permission-denied', 'You may change only your own account.');
+  }
+  return uid;
+}

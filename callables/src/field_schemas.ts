@@ -1,0 +1,29 @@
+import { z } from 'zod';
+import { ROLES } from './roles.ts';
+
+/** Field shapes shared by several callables. */
+
+export const personName = z.string().trim().min(1, 'is required').max(100, 'is too long');
+
+/** A complete international number, as the phone field produces it ("+40712345678"). */
+export const phoneNumber = z
+  .string()
+  .trim()
+  .regex(/^\+[1-9]\d{6,14}$/, 'must be an international number such as +40712345678');
+
+export const emailAddress = z
+  .string()
+  .trim()
+  .max(254, 'is too long')
+  .pipe(z.email('must be a valid e-mail address'));
+
+export const documentId = z
+  .string()
+  .min(1, 'is required')
+  .max(128, 'is too long')
+  .regex(/^[^/]+$/, 'must not contain "/"');
+
+export const roleName = z.enum(ROLES, { error: `must be one of ${ROLES.join(', ')}` });
+
+/** A download address of a stored photograph, or null when none was given. */
+export const photoUrl = z.string().max(2048, 'is too long').nullable().optional();

@@ -1,0 +1,30 @@
+import { z } from 'zod';
+import type { Callable } from './admin.port.ts';
+import { parseInput } from './callable_input.ts';
+import { targetUid } from './caller_rules.ts';
+import { HttpsError } from './errors.ts';
+import { documentId } from './field_schemas.ts';
+import { accountFailure } from './user_account.ts';
+
+const input = z.object({ uid: documentId.optional() });
+
+/**
+ * Deletes the caller's own account (any account for administrative users). The `users` document
+ * stays, marked deleted, so appointments that point at it still show who the patient was.
+ * Running it again after a half-done delete finishes the job. Answers a confirmation text.
+ */
+export const usersDelete: Callable = async (data, { caller, admin }) => {
+  const request = parseInput(input, data);
+  const uid = targetUid(caller, request.uid);
+  const account = await admin.auth.getUser(uid);
+  const stored = await admin.db.get('users', uid);
+  if (!account && (!stored || stored.deleted === true)) {
+    throw new HttpsError('not-found', 'No such user.');
+  }
+  if (account)
+    await admin.auth.deleteUser(uid).catch((error: unknown) => {
+      throw accountFailure(error);
+    });
+  if (stored) await admin.db.update('users', uid, { deleted: true, fcmToken: null });
+  return `User ${uid} was deleted.`;
+};
