@@ -1,9 +1,11 @@
 import { findTable, registerTable, type MessageLookup } from './message_lookup';
 import { messages as messagesEn } from './messages_en';
+import { messages as messagesRo } from './messages_ro';
 
 // The languages that have a message table.
 const tables: ReadonlyMap<string, MessageLookup> = new Map<string, MessageLookup>([
   ['en', messagesEn],
+  ['ro', messagesRo],
 ]);
 
 /**
