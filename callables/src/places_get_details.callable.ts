@@ -30,17 +30,23 @@ export const placesGetDetails: Callable = async (data, { caller, admin }) => {
 };
 
 function detailsJson(place: PlaceDetails) {
-  const components = [
-    component(place.city, ['locality', 'political']),
-    component(place.region, ['administrative_area_level_1', 'political']),
-    component(place.country, ['country', 'political']),
-  ].filter((part) => part !== null);
+  const components = place.addressComponents
+    ? place.addressComponents.map((part) => ({
+        long_name: part.longName,
+        short_name: part.shortName,
+        types: part.types,
+      }))
+    : [
+        component(place.city, ['locality', 'political']),
+        component(place.region, ['administrative_area_level_1', 'political']),
+        component(place.country, ['country', 'political']),
+      ].filter((part) => part !== null);
   return {
     name: place.name,
     place_id: place.placeId,
     formatted_address: place.formattedAddress,
     geometry: { location: { lat: place.latitude, lng: place.longitude } },
-    types: ['locality', 'political'],
+    types: place.types ?? ['locality', 'political'],
     address_components: components,
   };
 }

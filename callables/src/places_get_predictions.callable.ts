@@ -31,14 +31,17 @@ export const placesGetPredictions: Callable = async (data, { caller, admin }) =>
 };
 
 function predictionJson(prediction: PlacePrediction, typed: string) {
-  const matched = matchedPrefix(prediction.mainText, typed.trim());
+  const matched = prediction.matchedSubstrings ?? matchedPrefix(prediction.mainText, typed.trim());
   return {
     description: prediction.description,
     place_id: prediction.placeId,
     reference: prediction.placeId,
-    terms: terms(prediction.description),
-    types: ['locality', 'political', 'geocode'],
+    terms: prediction.terms ?? terms(prediction.description),
+    types: prediction.types ?? ['locality', 'political', 'geocode'],
     matched_substrings: matched,
+    ...(prediction.distanceMeters !== undefined
+      ? { distance_meters: prediction.distanceMeters }
+      : {}),
     structured_formatting: {
       main_text: prediction.mainText,
       main_text_matched_substrings: matched,
