@@ -30,3 +30,21 @@ export interface AnalyticsPort {
   setDefaultEventParameters(parameters: Readonly<Record<string, AnalyticsValue>>): Promise<void>;
   logEvent(name: string, parameters?: Readonly<Record<string, AnalyticsValue>>): Promise<void>;
 }
+
+/** Details the screen framework gives with a failure it reports. */
+export interface FrameworkErrorDetails {
+  readonly error: unknown;
+  /** Where in the screen tree it happened (the component stack). */
+  readonly context?: string | undefined;
+}
+
+/** The process's global failure hooks. Installing a handler replaces the previous one. */
+export interface ErrorHooksPort {
+  /** Failures the screen framework reports (rendering, effects, event handlers). */
+  onFrameworkError(handler: (details: FrameworkErrorDetails) => void): void;
+  /**
+   * Failures nobody caught, above all rejected promises nobody awaited. The hook marks each as
+   * handled, so the process goes on.
+   */
+  onUncaughtError(handler: (error: unknown) => void): void;
+}

@@ -1,0 +1,307 @@
+import { concatMap, from, of, type Observable } from 'rxjs';
+import { parseRole, Role } from '../../../app/data/models/role.enum';
+import { AuthUser, metadataTime } from '../../../app/data/models/user.model';
+import type { UserInfoUpdateRequest } from '../../profile/data/models/user_info_update_request.model';
+import {
+  AuthPortError,
+  type AuthAccount,
+  type AuthPort,
+  type MultiFactorResolver,
+  type MultiFactorSession,
+} from '../../../platform/ports/auth.port';
+import { BackendError } from '../../../platform/ports/backend_error.port';
+import { doc, type DocumentData, type DocumentsPort } from '../../../platform/ports/documents.port';
+import { FunctionsError, type FunctionsPort } from '../../../platform/ports/functions.port';
+import {
+  LogoutError,
+  MultiFactorError,
+  RegistrationError,
+  ResetPasswordError,
+  UpdateAuthUserError,
+} from '../models/auth_error.model';
+import type { RegisterRequest } from '../models/register_request.model';
+
+// The sign-in state machine tells these service failures apart; it reaches them through here.
+export {
+  AuthPortError,
+  MultiFactorRequiredError,
+  type MultiFactorResolver,
+} from '../../../platform/ports/auth.port';
+
+/** What a phone verification reports, in the order the callbacks are passed. */
+export interface PhoneVerificationHandlers {
+  onCodeAutoRetrievalTimeout(verificationId: string): void;
+  onCodeSent(verificationId: string, resendToken: number | undefined): void;
+  onVerificationCompleted(): void;
+  onVerificationFailed(error: MultiFactorError): void;
+}
+
+export interface PhoneVerificationOptions {
+  /** A pending second-factor sign-in: the code goes to its first enrolled phone. */
+  readonly multiFactorResolver?: MultiFactorResolver | undefined;
+  /** The number to enrol, when there is no resolver. */
+  readonly phoneNumber?: string | undefined;
+  readonly resendToken?: number | undefined;
+}
+
+/** Where an `AuthUser`'s phone number comes from when the `users` document exists. */
+type PhoneSource = 'account' | 'document';
+
+/**
+ * The client's only access to the authentication service and the account side of the `users`
+ * collection.
+ */
+export class AuthRepository {
+  constructor(
+    private readonly db: DocumentsPort,
+    private readonly auth: AuthPort,
+    private readonly functions: FunctionsPort,
+  ) {}
+
+  /** The signed-in user after every sign-in change, built one change at a time, in order. */
+  get user(): Observable<AuthUser | null> {
+    return this.auth
+      .authStateChanges()
+      .pipe(
+        concatMap((account) => (account ? from(this.toAuthUser(account, 'account')) : of(null))),
+      );
+  }
+
+  /** The current account as an `AuthUser`; its phone number is the document's "phone". */
+  async getCurrentAuthenticatedUser(): Promise<AuthUser | null> {
+    const account = this.auth.currentUser;
+    return account ? this.toAuthUser(account, 'document') : null;
+  }
+
+  async reloadCurrentUser(): Promise<AuthUser | null> {
+    await this.auth.reload();
+    return this.getCurrentAuthenticatedUser();
+  }
+
+  /** Reads the role claim of the current account, failing on a name that is no role. */
+  async validateCurrentUserRole(): Promise<AuthAccount | null> {
+    const account = this.auth.currentUser;
+    if (account) await this.readRole();
+    return account;
+  }
+
+  /** Service failures pass untranslated; a second factor fails with `MultiFactorRequiredError`. */
+  async signInWithEmailAndPassword(email: string, password: string): Promise<void> {
+    await this.auth.signInWithEmailAndPassword(email, password);
+  }
+
+  /**
+   * Sends an SMS code: to the resolver's first enrolled phone during a sign-in, or to
+   * `phoneNumber` for an enrolment. Completes when the request is accepted; a failed
+   * verification is reported to `onVerificationFailed`, never thrown.
+   */
+  async verifyPhoneNumber(
+    handlers: PhoneVerificationHandlers,
+    options: PhoneVerificationOptions = {},
+  ): Promise<void> {
+    const { multiFactorResolver: resolver, phoneNumber, resendToken } = options;
+    let session: MultiFactorSession | undefined;
+    if (resolver) session = resolver.session;
+    else if (this.auth.currentUser) session = await this.auth.getMultiFactorSession();
+    const hint = resolver?.hints[0];
+    await this.auth.verifyPhoneNumber(
+      {
+        ...(resolver ? {} : { phoneNumber }),
+        ...(hint ? { multiFactorHint: hint } : {}),
+        ...(session ? { multiFactorSession: session } : {}),
+        ...(resendToken !== undefined ? { forceResendingToken: resendToken } : {}),
+      },
+      {
+        codeSent: (verificationId, token) => handlers.onCodeSent(verificationId, token),
+        codeAutoRetrievalTimeout: (verificationId) =>
+          handlers.onCodeAutoRetrievalTimeout(verificationId),
+        verificationCompleted: () => handlers.onVerificationCompleted(),
+        verificationFailed: (error) =>
+          handlers.onVerificationFailed(
+            MultiFactorError.from(error.code, error.message, error.stack),
+          ),
+      },
+    );
+  }
+
+  /**
+   * Completes a sign-in that needed the second factor with the typed SMS code. Service failures
+   * ("invalid-verification-code") pass untranslated.
+   */
+  async completeSecondFactorSignIn(
+    resolver: MultiFactorResolver,
+    verificationId: string,
+    smsCode: string,
+  ): Promise<void> {
+    await this.auth.resolveSignIn(resolver, this.auth.phoneCredential(verificationId, smsCode));
+  }
+
+  /**
+   * Confirms an enrolment code: the account proves it holds the number the code was sent to.
+   * Service failures ("invalid-verification-code") pass untranslated.
+   */
+  async confirmPhoneNumber(verificationId: string, smsCode: string): Promise<void> {
+    await this.auth.enrollPhoneSecondFactor(this.auth.phoneCredential(verificationId, smsCode));
+  }
+
+  /** Registers a patient through `users-create`; answers the new account's uid. */
+  async register(request: RegisterRequest): Promise<string> {
+    try {
+      const result = await this.functions.call('users-create', {
+        email: request.email,
+        password: request.password,
+        firstName: request.firstName,
+        lastName: request.lastName,
+        phoneNumber: request.phone,
+        gdprAgree: request.gdprPolicy,
+        privacyAgree: request.privacyPolicy,
+        role: Role.patient,
+      });
+      const uid = (result as { uid?: unknown } | null)?.uid;
+      if (typeof uid !== 'string') throw new TypeError('users-create answered no uid');
+      return uid;
+    } catch (error) {
+      if (error instanceof FunctionsError) {
+        // The backend says which value is taken: "already-exists" with the message "email"/"phone".
+        const code =
+          error.code === 'already-exists' ? `${error.code}-${error.message}` : error.code;
+        throw RegistrationError.from(code, error.stack);
+      }
+      throw RegistrationError.from('unknown');
+    }
+  }
+
+  async resetPassword(email: string): Promise<void> {
+    try {
+      await this.auth.sendPasswordResetEmail(email);
+    } catch (error) {
+      if (error instanceof AuthPortError) throw ResetPasswordError.from(error.code, error.stack);
+      if (error instanceof BackendError) {
+        throw ResetPasswordError.from('reset-password-failed', error.stack);
+      }
+      throw ResetPasswordError.from('unknown');
+    }
+  }
+
+  /** Sends the confirmation e-mail to the signed-in account. */
+  async verifyEmail(): Promise<void> {
+    await this.auth.sendEmailVerification();
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.auth.signOut();
+    } catch {
+      throw LogoutError.from();
+    }
+  }
+
+  /** Updates names, phone and second-factor setting through `users-update`. */
+  async updateUserInfo(uid: string, request: UserInfoUpdateRequest): Promise<void> {
+    try {
+      await this.functions.call('users-update', {
+        uid,
+        firstName: request.firstName,
+        lastName: request.lastName,
+        phoneNumber: request.phone ?? null,
+        twoFactorAuthEnabled: request.twoFactorAuthEnabled ?? null,
+      });
+    } catch (error) {
+      if (error instanceof FunctionsError) throw UpdateAuthUserError.from(error.code, error.stack);
+      throw UpdateAuthUserError.from('unknown');
+    }
+  }
+
+  /** Deletes the account through `users-delete`; answers the callable's answer as text. */
+  async delete(uid: string): Promise<string> {
+    try {
+      const result = await this.functions.call('users-delete', { uid });
+      return typeof result === 'string' ? result : JSON.stringify(result);
+    } catch (error) {
+      throw accountChangeError(error, 'delete-user');
+    }
+  }
+
+  async changePassword(password: string): Promise<void> {
+    try {
+      requireAccount(this.auth.currentUser);
+      await this.auth.updatePassword(password);
+    } catch (error) {
+      throw accountChangeError(error, 'change-password');
+    }
+  }
+
+  /** Sends a confirmation link to the new address; it replaces the old once followed. */
+  async changeEmail(email: string): Promise<string> {
+    try {
+      requireAccount(this.auth.currentUser);
+      await this.auth.verifyBeforeUpdateEmail(email);
+      return email;
+    } catch (error) {
+      throw accountChangeError(error, 'change-email');
+    }
+  }
+
+  private async readRole(): Promise<Role> {
+    const { claims } = await this.auth.getIdTokenResult(false);
+    return 'role' in claims ? parseRole(claims.role) : Role.none;
+  }
+
+  private async toAuthUser(account: AuthAccount, phoneSource: PhoneSource): Promise<AuthUser> {
+    const role = await this.readRole();
+    const snapshot = await this.db.get(doc('users', account.uid));
+    const metadata = {
+      creationTime: metadataTime(account.metadata.creationTime),
+      lastSignInTime: metadataTime(account.metadata.lastSignInTime),
+    };
+    const fromAccount = {
+      uid: account.uid,
+      displayName: account.displayName ?? '',
+      email: account.email ?? undefined,
+      emailVerified: account.emailVerified,
+      photoURL: account.photoURL ?? undefined,
+      phoneNumber: account.phoneNumber ?? undefined,
+      role,
+      metadata,
+    };
+    const data = snapshot.data;
+    if (!data)
+      return new AuthUser({ ...fromAccount, disabled: false, twoFactorAuthEnabled: false });
+    return new AuthUser({
+      ...fromAccount,
+      firstName: text(data, 'firstName'),
+      lastName: text(data, 'lastName'),
+      personalIdPhotoUrl: text(data, 'personalIdPhotoUrl'),
+      insurancePhotoUrl: text(data, 'insurancePhotoUrl'),
+      prescriptionPhotoUrl: text(data, 'prescriptionPhotoUrl'),
+      disabled: flag(data, 'disabled') ?? false,
+      twoFactorAuthEnabled: flag(data, 'twoFactorAuthEnabled'),
+      phoneNumber: phoneSource === 'document' ? text(data, 'phone') : fromAccount.phoneNumber,
+    });
+  }
+}
+
+function requireAccount(account: AuthAccount | null): asserts account is AuthAccount {
+  if (!account) throw new Error('no account is signed in');
+}
+
+/** The failure rule of account changes: service code, the operation's code, or "unknown". */
+function accountChangeError(error: unknown, operation: string): UpdateAuthUserError {
+  if (error instanceof AuthPortError) return UpdateAuthUserError.from(error.code, error.stack);
+  if (error instanceof BackendError) return UpdateAuthUserError.from(operation, error.stack);
+  return UpdateAuthUserError.from('unknown');
+}
+
+function text(data: DocumentData, key: string): string | undefined {
+  const value = data[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`users document "${key}" must be text`);
+  return value;
+}
+
+function flag(data: DocumentData, key: string): boolean | undefined {
+  const value = data[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw new TypeError(`users document "${key}" must be a flag`);
+  return value;
+}
