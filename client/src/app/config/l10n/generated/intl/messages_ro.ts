@@ -29,7 +29,7 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   appointment_details_looking_for_phlebotomist: 'Căutăm un flebotomist',
   appointment_details_one_in_progress:
     'Doar o singură programare poate fi în desfășurare la un moment dat.',
-  appointment_details_plotting_route: 'Se trasează traseul ...',
+  appointment_details_plotting_route: 'Se calculează traseul ...',
   appointment_details_status_inProgress: 'Programarea este în desfășurare',
   appointment_details_status_inProgress_phlebotomist:
     'Un flebotomist profesionist este în drum spre locația dvs.',
@@ -61,7 +61,7 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   auth_2factor_auth_code_field: 'Cod de verificare',
   auth_2factor_auth_code_resend: 'Retrimite codul',
   auth_2factor_auth_invalidCodeFormat: 'Format de cod invalid',
-  auth_2factor_auth_provider_disabled: 'Furnizor nepermis',
+  auth_2factor_auth_provider_disabled: 'Furnizorul nu este permis',
   auth_2factor_auth_send_code_failed:
     'Verificarea telefonului a eșuat. Vă rugăm să încercați din nou.',
   auth_2factor_auth_token_expired: 'Sesiunea a expirat. Este necesară validarea identității',
@@ -94,7 +94,7 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   auth_login_error_emailNotValid: 'Introduceți o adresă de e-mail validă',
   auth_login_error_emailRequired: 'Adresa de e-mail este obligatorie',
   auth_login_error_invalidCredential:
-    'Adresa de e-mail sau parola este incorectă. Vă rugăm să încercați din nou!',
+    'Adresa de e-mail sau parola sunt incorecte. Vă rugăm să încercați din nou!',
   auth_login_error_invalidEmail: 'Adresa de e-mail nu este validă sau are un format greșit.',
   auth_login_error_invalidVerificationCode: 'Codul de verificare introdus nu este valid',
   auth_login_error_mfaRequired:
