@@ -113,6 +113,21 @@ export interface PlacePrediction {
   readonly description: string;
   readonly mainText: string;
   readonly secondaryText: string;
+  /** Place kinds in the web services' words ("locality", "political", "geocode"). */
+  readonly types?: readonly string[];
+  /** Where the typed text matched `mainText` (offsets into `description`, which starts with it). */
+  readonly matchedSubstrings?: readonly { readonly offset: number; readonly length: number }[];
+  /** The parts of `description` with their offsets. */
+  readonly terms?: readonly { readonly offset: number; readonly value: string }[];
+  /** From the point the search was biased toward, when one was given. */
+  readonly distanceMeters?: number;
+}
+
+/** One part of an address, most specific first, in the web services' words. */
+export interface PlaceAddressComponent {
+  readonly longName: string;
+  readonly shortName: string;
+  readonly types: readonly string[];
 }
 
 export interface PlaceDetails {
@@ -124,6 +139,8 @@ export interface PlaceDetails {
   readonly city: string | null;
   readonly region: string | null;
   readonly country: string | null;
+  readonly types?: readonly string[];
+  readonly addressComponents?: readonly PlaceAddressComponent[];
 }
 
 export interface PlacesAdmin {
