@@ -6,6 +6,9 @@ import './core/caller.ts';
 import { openDatabase, type Db, type Migration } from './core/db.ts';
 import { SocketHub } from './core/socket.ts';
 import { clientPlugin } from './plugins/client.plugin.ts';
+import { DocumentStore } from './documents/document_store.ts';
+import { documentsPlugin } from './documents/documents.plugin.ts';
+import { documentsMigrations } from './documents/migrations.ts';
 
 /** What every service of the local backend is built from. */
 export interface ServiceContext {
@@ -15,7 +18,7 @@ export interface ServiceContext {
 }
 
 /** Schema changes of every service, in the order they are applied. */
-const migrations: Migration[] = [];
+const migrations: Migration[] = [...documentsMigrations];
 
 /** Builds the local backend as one Fastify app; it never listens (see server.ts). */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
@@ -40,6 +43,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.get('/healthz', async () => ({ ok: true }));
 
   // Services register here, each with its routes, socket ops and admin-port part.
+
+  /** Documents, access rules and live queries; `documents.admin` is the port's document part. */
+  const documents = new DocumentStore(db);
+  await app.register(documentsPlugin, { store: documents, hub, dev: config.dev });
 
   if (config.clientDir) await app.register(clientPlugin, { clientDir: config.clientDir });
   return app;

@@ -1,0 +1,67 @@
+import type { Caller } from '@velmora/callables/caller';
+import type { DocumentData, DocumentReference } from '@velmora/callables/values';
+import { checkPath } from './collections.ts';
+import type { DocumentStore, Precondition, StoredDocument, Write } from './document_store.ts';
+import type { Filter } from './filters.ts';
+import { canRead, checkWrite, denied, type RuleContext } from './rules.ts';
+
+/** The store as a client reaches it: every read, query result and write passes the access rules. */
+export class DocumentAccess {
+  readonly rules: RuleContext;
+
+  constructor(readonly store: DocumentStore) {
+    this.rules = {
+      appointmentsReferencing: (user: DocumentReference) =>
+        store
+          .query('appointments', {
+            or: [
+              { field: 'patient', op: '==', value: user },
+              { field: 'phlebotomist', op: '==', value: user },
+            ],
+          })
+          .map((doc) => doc.data),
+    };
+  }
+
+  /** The document, or null when it does not exist; "permission-denied" when the caller may not know. */
+  get(caller: Caller | null, collection: string, id: string): StoredDocument | null {
+    const name = checkPath(collection, id);
+    const doc = this.store.get(name, id);
+    if (!canRead(caller, name, id, doc?.data ?? null, this.rules)) throw denied();
+    return doc;
+  }
+
+  /** Matching documents the caller may read; the others are left out, not refused. */
+  query(caller: Caller | null, collection: string, filter?: Filter): StoredDocument[] {
+    return this.store.query(collection, filter).filter((doc) => this.readable(caller, doc));
+  }
+
+  readable(caller: Caller | null, doc: StoredDocument): boolean {
+    return canRead(caller, doc.collection, doc.id, doc.data, this.rules);
+  }
+
+  /**
+   * Commits the caller's writes; each is checked against the document stored at that moment, so a
+   * write that depends on the stored state (starting a visit) is conditional on it.
+   */
+  commit(
+    caller: Caller | null,
+    writes: readonly Write[],
+    preconditions: readonly Precondition[] = [],
+  ): (StoredDocument | null)[] {
+    for (const precondition of preconditions) {
+      this.get(caller, precondition.collection, precondition.id);
+    }
+    return this.store.commit(writes, preconditions, (collection, id, before, after) =>
+      checkWrite(caller, collection, id, before?.data ?? null, after),
+    );
+  }
+
+  update(caller: Caller | null, collection: string, id: string, data: DocumentData) {
+    return this.commit(caller, [{ op: 'update', collection, id, data }])[0]!;
+  }
+
+  set(caller: Caller | null, collection: string, id: string, data: DocumentData) {
+    return this.commit(caller, [{ op: 'set', collection, id, data }])[0]!;
+  }
+}

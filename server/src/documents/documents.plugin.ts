@@ -1,0 +1,220 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z, ZodError } from 'zod';
+import { AdminError } from '@velmora/callables/admin.port';
+import type { DocumentData } from '@velmora/callables/values';
+import { decodeData, WireValueError } from '@velmora/callables/wire_values';
+import { SocketOpError, type SocketHub } from '../core/socket.ts';
+import { COLLECTIONS, parsePath } from './collections.ts';
+import { bookingConfigurationSchema, BOOKING_CONFIGURATION } from './booking_configuration.ts';
+import { DocumentAccess } from './document_access.ts';
+import type { DocumentStore, Precondition, StoredDocument, Write } from './document_store.ts';
+import { boundedFilterSchema } from './filters.ts';
+import { LiveQueries } from './live_queries.ts';
+
+export interface DocumentsPluginOptions {
+  readonly store: DocumentStore;
+  readonly hub: SocketHub;
+  /** Serves the loopback-only development routes under /dev/documents. */
+  readonly dev: boolean;
+}
+
+const wireData = z.unknown().transform((wire, ctx) => {
+  try {
+    return decodeData(wire);
+  } catch (error) {
+    ctx.addIssue({
+      code: 'custom',
+      message: error instanceof WireValueError ? error.message : 'not document data',
+    });
+    return z.NEVER;
+  }
+});
+
+const pathParams = z.strictObject({ collection: z.enum(COLLECTIONS), id: z.string().min(1) });
+const dataBody = z.strictObject({ data: wireData });
+const documentPath = z.string().min(3).max(300);
+const queryBody = z.strictObject({
+  collection: z.enum(COLLECTIONS),
+  where: boundedFilterSchema.optional(),
+});
+const commitBody = z.strictObject({
+  writes: z
+    .array(
+      z.discriminatedUnion('op', [
+        z.strictObject({ op: z.literal('set'), path: documentPath, data: wireData }),
+        z.strictObject({ op: z.literal('update'), path: documentPath, data: wireData }),
+        z.strictObject({ op: z.literal('delete'), path: documentPath }),
+      ]),
+    )
+    .max(100),
+  /** Versions of the documents the transaction read (0: it read them as missing). */
+  reads: z
+    .array(z.strictObject({ path: documentPath, version: z.number().int().min(0) }))
+    .max(100)
+    .default([]),
+});
+const listenFrame = z.object({ query: queryBody });
+const unlistenFrame = z.object({ targetId: z.number().int() });
+
+const STATUS_OF_CODE: Record<string, number> = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  aborted: 409,
+};
+
+/** A document in the answers of the HTTP routes: data in the wire form, version 0 when missing. */
+function documentAnswer(path: string, id: string, doc: StoredDocument | null) {
+  return { path, id, exists: doc !== null, data: doc?.wire ?? null, version: doc?.version ?? 0 };
+}
+
+function isLoopback(request: FastifyRequest): boolean {
+  return ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.socket.remoteAddress ?? '');
+}
+
+/** The document routes under /api/documents and the socket ops "listen" and "unlisten". */
+export async function documentsPlugin(
+  app: FastifyInstance,
+  options: DocumentsPluginOptions,
+): Promise<void> {
+  const access = new DocumentAccess(options.store);
+  const live = new LiveQueries(access);
+
+  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ZodError) {
+      const issue = error.issues[0];
+      const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
+      return reply.status(400).send({
+        error: { code: 'invalid-argument', message: `${where}${issue?.message ?? 'invalid'}` },
+      });
+    }
+    if (error instanceof AdminError) {
+      return reply
+        .status(STATUS_OF_CODE[error.code] ?? 500)
+        .send({ error: { code: error.code, message: error.message } });
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      return reply
+        .status(status)
+        .send({ error: { code: 'invalid-argument', message: (error as Error).message } });
+    }
+    request.log.error({ err: error }, 'document route failed');
+    return reply.status(500).send({ error: { code: 'internal', message: 'internal error' } });
+  });
+
+  app.get('/api/documents/:collection/:id', async (request) => {
+    const { collection, id } = pathParams.parse(request.params);
+    return documentAnswer(`${collection}/${id}`, id, access.get(request.caller, collection, id));
+  });
+
+  app.patch('/api/documents/:collection/:id', async (request) => {
+    const { collection, id } = pathParams.parse(request.params);
+    const { data } = dataBody.parse(request.body);
+    return documentAnswer(
+      `${collection}/${id}`,
+      id,
+      access.update(request.caller, collection, id, data),
+    );
+  });
+
+  app.put('/api/documents/:collection/:id', async (request) => {
+    const { collection, id } = pathParams.parse(request.params);
+    const { data } = dataBody.parse(request.body);
+    const checked = checkedSet(collection, id, data);
+    return documentAnswer(
+      `${collection}/${id}`,
+      id,
+      access.set(request.caller, collection, id, checked),
+    );
+  });
+
+  app.post('/api/documents/commit', async (request) => {
+    const body = commitBody.parse(request.body);
+    const writes: Write[] = body.writes.map((write) => {
+      const { collection, id } = parsePath(write.path);
+      return write.op === 'delete'
+        ? { op: 'delete', collection, id }
+        : {
+            op: write.op,
+            collection,
+            id,
+            data: write.op === 'set' ? checkedSet(collection, id, write.data) : write.data,
+          };
+    });
+    const reads: Precondition[] = body.reads.map((read) => ({
+      ...parsePath(read.path),
+      version: read.version,
+    }));
+    const written = access.commit(request.caller, writes, reads);
+    return {
+      writes: written.map((doc, index) => {
+        const write = writes[index]!;
+        return documentAnswer(`${write.collection}/${write.id}`, write.id, doc);
+      }),
+    };
+  });
+
+  app.post('/api/documents/query', async (request) => {
+    const { collection, where } = queryBody.parse(request.body);
+    return {
+      docs: access
+        .query(request.caller, collection, where)
+        .map((doc) => documentAnswer(doc.path, doc.id, doc)),
+    };
+  });
+
+  options.hub.on('listen', (conn, frame) => {
+    const parsed = listenFrame.safeParse(frame);
+    if (!parsed.success)
+      throw new SocketOpError('invalid-argument', 'listen needs {query: {collection, where?}}');
+    try {
+      return { targetId: live.listen(conn, parsed.data.query) };
+    } catch (error) {
+      if (error instanceof RangeError) throw new SocketOpError('resource-exhausted', error.message);
+      throw error;
+    }
+  });
+
+  options.hub.on('unlisten', (conn, frame) => {
+    const parsed = unlistenFrame.safeParse(frame);
+    if (!parsed.success) throw new SocketOpError('invalid-argument', 'unlisten needs {targetId}');
+    return { removed: live.unlisten(conn, parsed.data.targetId) };
+  });
+
+  if (options.dev) {
+    // Development only, and only from this machine: writes without access rules (durability
+    // checks, benchmarks) and the process's CPU time.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url.startsWith('/dev/documents') && !isLoopback(request)) {
+        return reply
+          .status(403)
+          .send({ error: { code: 'permission-denied', message: 'loopback only' } });
+      }
+    });
+    app.put('/dev/documents/:collection/:id', async (request) => {
+      const { collection, id } = pathParams.parse(request.params);
+      const { data } = dataBody.parse(request.body);
+      return documentAnswer(`${collection}/${id}`, id, options.store.set(collection, id, data));
+    });
+    app.patch('/dev/documents/:collection/:id', async (request) => {
+      const { collection, id } = pathParams.parse(request.params);
+      const { data } = dataBody.parse(request.body);
+      return documentAnswer(`${collection}/${id}`, id, options.store.update(collection, id, data));
+    });
+    app.get('/dev/documents/process', async () => ({
+      cpu: process.cpuUsage(),
+      memory: process.memoryUsage(),
+    }));
+  }
+}
+
+/** The booking configuration is written whole and must stay readable by every client. */
+function checkedSet(collection: string, id: string, data: DocumentData): DocumentData {
+  if (collection === BOOKING_CONFIGURATION.collection && id === BOOKING_CONFIGURATION.id) {
+    return bookingConfigurationSchema.parse(data) as DocumentData;
+  }
+  return data;
+}

@@ -1,0 +1,83 @@
+import { z } from 'zod';
+import { decodeValue, WireValueError } from '@velmora/callables/wire_values';
+import type { DocumentData, DocumentValue } from '@velmora/callables/values';
+import { valuesEqual } from './value_equality.ts';
+
+/**
+ * Query filters, as the repositories use them. JSON form (values in the wire form):
+ * `{"field": "status", "op": "==", "value": "NEW"}`, `{"field": "status", "op": "in", "value": [...]}`,
+ * `{"field": "status", "op": "not-in", "value": [...]}`, `{"and": [filter, ...]}`, `{"or": [filter, ...]}`.
+ */
+export type Filter =
+  | { readonly field: string; readonly op: '=='; readonly value: DocumentValue }
+  | {
+      readonly field: string;
+      readonly op: 'in' | 'not-in';
+      readonly value: readonly DocumentValue[];
+    }
+  | { readonly and: readonly Filter[] }
+  | { readonly or: readonly Filter[] };
+
+const MAX_LIST = 30;
+const MAX_DEPTH = 8;
+
+const wireValue = z.unknown().transform((wire, ctx) => {
+  try {
+    return decodeValue(wire);
+  } catch (error) {
+    ctx.addIssue({
+      code: 'custom',
+      message: error instanceof WireValueError ? error.message : 'not a value',
+    });
+    return z.NEVER;
+  }
+});
+
+const fieldName = z.string().min(1).max(200);
+
+export const filterSchema: z.ZodType<Filter, unknown> = z.lazy(() =>
+  z.union([
+    z.strictObject({ field: fieldName, op: z.literal('=='), value: wireValue }),
+    z.strictObject({
+      field: fieldName,
+      op: z.enum(['in', 'not-in']),
+      value: z.array(wireValue).min(1).max(MAX_LIST),
+    }),
+    z.strictObject({ and: z.array(filterSchema).min(1).max(MAX_LIST) }),
+    z.strictObject({ or: z.array(filterSchema).min(1).max(MAX_LIST) }),
+  ]),
+) as z.ZodType<Filter, unknown>;
+
+/** How deep a filter nests; bounded so a caller cannot make evaluation arbitrarily costly. */
+export function filterDepth(filter: Filter): number {
+  if ('and' in filter) return 1 + Math.max(...filter.and.map(filterDepth));
+  if ('or' in filter) return 1 + Math.max(...filter.or.map(filterDepth));
+  return 1;
+}
+
+export const boundedFilterSchema = filterSchema.refine(
+  (filter) => filterDepth(filter) <= MAX_DEPTH,
+  {
+    message: `filters nest at most ${MAX_DEPTH} deep`,
+  },
+);
+
+/**
+ * Whether a document matches. A missing field matches nothing, not even `== null` or `not-in`:
+ * only a stored null equals null.
+ */
+export function matches(filter: Filter | undefined, data: DocumentData): boolean {
+  if (filter === undefined) return true;
+  if ('and' in filter) return filter.and.every((part) => matches(part, data));
+  if ('or' in filter) return filter.or.some((part) => matches(part, data));
+  if (!Object.hasOwn(data, filter.field)) return false;
+  const stored = data[filter.field];
+  switch (filter.op) {
+    case '==':
+      return valuesEqual(stored, filter.value);
+    case 'in':
+      return filter.value.some((candidate) => valuesEqual(stored, candidate));
+    case 'not-in':
+      return !filter.value.some((candidate) => valuesEqual(stored, candidate));
+  }
+}

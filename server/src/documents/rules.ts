@@ -1,0 +1,192 @@
+import { AdminError } from '@velmora/callables/admin.port';
+import type { Caller } from '@velmora/callables/caller';
+import { isStaff } from '@velmora/callables/roles';
+import {
+  DocumentReference,
+  Timestamp,
+  type DocumentData,
+  type DocumentValue,
+} from '@velmora/callables/values';
+import type { CollectionName } from './collections.ts';
+import { valuesEqual } from './value_equality.ts';
+
+/**
+ * Who may read and write which document, decided on the server from the verified caller. Clients
+ * only ever reach documents through these rules; the server-side operations use the admin port.
+ */
+
+/** Reads the store for what a rule needs beyond the document itself. */
+export interface RuleContext {
+  /** Appointments whose "patient" or "phlebotomist" is the given user document. */
+  appointmentsReferencing(user: DocumentReference): readonly DocumentData[];
+}
+
+/** Fields of a user document its owner (or staff) may write: the copies and addresses the client keeps. */
+const USER_CLIENT_FIELDS = new Set([
+  'email',
+  'phone',
+  'avatarPhotoUrl',
+  'personalIdPhotoUrl',
+  'insurancePhotoUrl',
+  'prescriptionPhotoUrl',
+  'fcmToken',
+]);
+
+/** Fields fixed when an appointment is created; nobody changes them afterwards. */
+const APPOINTMENT_FIXED_FIELDS = new Set(['id', 'code', 'created', 'patient']);
+const OPEN_STATUSES = new Set(['NEW', 'ASSIGNED', 'IN_PROGRESS']);
+
+export const userRef = (uid: string) => new DocumentReference('users', uid);
+
+export function denied(message = 'Missing or insufficient permissions.'): AdminError {
+  return new AdminError('permission-denied', message);
+}
+
+/** Whether the caller may read the document (`data` null: it does not exist). */
+export function canRead(
+  caller: Caller | null,
+  collection: CollectionName,
+  id: string,
+  data: DocumentData | null,
+  context: RuleContext,
+): boolean {
+  if (!caller) return false;
+  if (isStaff(caller.role)) return true;
+  switch (collection) {
+    case 'booking_configuration':
+      return true;
+    case 'appointments':
+      return data !== null && canReadAppointment(caller, data);
+    case 'users':
+      if (id === caller.uid) return true;
+      return context
+        .appointmentsReferencing(userRef(id))
+        .some((appointment) => canReadAppointment(caller, appointment));
+  }
+}
+
+/** Patients see their own appointments; phlebotomists the new ones and those they hold. */
+export function canReadAppointment(caller: Caller, data: DocumentData): boolean {
+  if (isStaff(caller.role)) return true;
+  const me = userRef(caller.uid);
+  if (caller.role === 'patient') return valuesEqual(data.patient, me);
+  if (caller.role === 'phlebotomist') {
+    return data.status === 'NEW' || valuesEqual(data.phlebotomist, me);
+  }
+  return false;
+}
+
+/**
+ * Refuses with "permission-denied" unless the caller may turn `before` into `after` (null: the
+ * document is missing / deleted). Runs inside the commit, so `before` is what is stored now.
+ */
+export function checkWrite(
+  caller: Caller | null,
+  collection: CollectionName,
+  id: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+): void {
+  if (!caller) throw denied('Sign in first.');
+  if (after === null) throw denied('Documents are not deleted by clients.');
+  const staff = isStaff(caller.role);
+  switch (collection) {
+    case 'booking_configuration':
+      if (!staff) throw denied('Only administrative users change the booking configuration.');
+      return;
+    case 'users':
+      return checkUserWrite(caller, id, before, after);
+    case 'appointments':
+      return checkAppointmentWrite(caller, before, after);
+  }
+}
+
+function checkUserWrite(
+  caller: Caller,
+  id: string,
+  before: DocumentData | null,
+  after: DocumentData,
+): void {
+  if (before === null) throw denied('User documents are made with the account.');
+  if (id !== caller.uid && !isStaff(caller.role)) throw denied();
+  for (const field of changedFields(before, after)) {
+    if (!USER_CLIENT_FIELDS.has(field)) throw denied(`"${field}" is written by the backend only.`);
+    const value = after[field];
+    if (value !== null && (typeof value !== 'string' || value.length > 4096)) {
+      throw new AdminError('invalid-argument', `"${field}" must be a text or null`);
+    }
+  }
+}
+
+function checkAppointmentWrite(
+  caller: Caller,
+  before: DocumentData | null,
+  after: DocumentData,
+): void {
+  if (before === null) throw denied('Appointments are booked through appointments-onCreate.');
+  const changed = changedFields(before, after);
+  if (isStaff(caller.role)) {
+    const fixed = changed.find((field) => APPOINTMENT_FIXED_FIELDS.has(field));
+    if (fixed) throw denied(`"${fixed}" cannot change.`);
+    return;
+  }
+  const me = userRef(caller.uid);
+  const only = (...fields: string[]) => changed.every((field) => fields.includes(field));
+  const status = typeof before.status === 'string' ? before.status : null;
+  const mine = valuesEqual(before.phlebotomist, me);
+  const noPhlebotomist = before.phlebotomist === undefined || before.phlebotomist === null;
+
+  if (caller.role === 'patient') {
+    // Cancelling one's own appointment that nobody has taken yet.
+    if (
+      valuesEqual(before.patient, me) &&
+      status === 'NEW' &&
+      only('status', 'closed') &&
+      after.status === 'CANCELLED' &&
+      isClosedTime(after.closed)
+    ) {
+      return;
+    }
+    throw denied();
+  }
+  if (caller.role === 'phlebotomist') {
+    // Starting: a new appointment nobody holds, or one assigned to this phlebotomist.
+    const startable =
+      (status === 'NEW' && (noPhlebotomist || mine)) ||
+      (mine && status !== null && OPEN_STATUSES.has(status));
+    if (
+      startable &&
+      only('status', 'course', 'phlebotomist') &&
+      after.status === 'IN_PROGRESS' &&
+      valuesEqual(after.phlebotomist, me)
+    ) {
+      return;
+    }
+    // Moving the course of a visit under way, and completing it.
+    if (mine && status !== null && OPEN_STATUSES.has(status) && status !== 'NEW') {
+      if (only('course')) return;
+      if (
+        status === 'IN_PROGRESS' &&
+        only('status', 'closed') &&
+        after.status === 'DONE' &&
+        isClosedTime(after.closed)
+      ) {
+        return;
+      }
+    }
+    throw denied();
+  }
+  throw denied();
+}
+
+/** Top-level fields whose value differs, including fields added or removed. */
+export function changedFields(before: DocumentData, after: DocumentData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter(
+    (key) =>
+      Object.hasOwn(before, key) !== Object.hasOwn(after, key) ||
+      !valuesEqual(before[key], after[key] as DocumentValue),
+  );
+}
+
+const isClosedTime = (value: DocumentValue | undefined) => value instanceof Timestamp;
