@@ -9,7 +9,7 @@ export const personName = z.string().trim().min(1, 'is required').max(100, 'is t
 export const phoneNumber = z
   .string()
   .trim()
-  .regex(/^\+[1-9]\d{6,14}$/, 'must be an international number such as +40712345678');
+  .regex(/^\+[1-9]\d{7,14}$/, 'must be an international number such as +40712345678');
 
 export const emailAddress = z
   .string()
