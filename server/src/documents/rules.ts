@@ -111,6 +111,7 @@ function checkUserWrite(
   if (id !== caller.uid && !isStaff(caller.role)) throw denied();
   for (const field of changedFields(before, after)) {
     if (!USER_CLIENT_FIELDS.has(field)) throw denied(`"${field}" is written by the backend only.`);
+    if (!Object.hasOwn(after, field)) throw denied(`"${field}" cannot be removed.`);
     const value = after[field];
     if (value !== null && (typeof value !== 'string' || value.length > 4096)) {
       throw new AdminError('invalid-argument', `"${field}" must be a text or null`);
