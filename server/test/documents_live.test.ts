@@ -1,0 +1,206 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Caller } from '@velmora/callables/caller';
+import type { RoleName } from '@velmora/callables/roles';
+import { DocumentReference, ServerTimestamp, Timestamp } from '@velmora/callables/values';
+import { openDatabase, type Db } from '../src/core/db.ts';
+import type { SocketConnection } from '../src/core/socket.ts';
+import { DocumentAccess } from '../src/documents/document_access.ts';
+import { DocumentStore } from '../src/documents/document_store.ts';
+import type { Filter } from '../src/documents/filters.ts';
+import { LiveQueries, type LiveQuery } from '../src/documents/live_queries.ts';
+import { documentsMigrations } from '../src/documents/migrations.ts';
+
+/** A socket connection of our own interface that keeps what is pushed to it. */
+class RecordingConnection implements SocketConnection {
+  private static nextId = 1;
+  readonly id = RecordingConnection.nextId++;
+  readonly frames: { targetId: number; docs: { id: string; data: Record<string, unknown> }[] }[] =
+    [];
+  private readonly closeListeners: (() => void)[] = [];
+  private readonly callerListeners: ((caller: Caller | null) => void)[] = [];
+  private current: Caller | null;
+
+  constructor(caller: Caller | null) {
+    this.current = caller;
+  }
+  get caller() {
+    return this.current;
+  }
+  set caller(next) {
+    this.current = next;
+    for (const listener of this.callerListeners) listener(next);
+  }
+  send(frame: object): void {
+    this.frames.push(frame as RecordingConnection['frames'][number]);
+  }
+  onClose(listener: () => void): void {
+    this.closeListeners.push(listener);
+  }
+  onCallerChange(listener: (caller: Caller | null) => void): void {
+    this.callerListeners.push(listener);
+  }
+  close(): void {
+    for (const listener of this.closeListeners) listener();
+  }
+  /** Ids of the latest result, or undefined when nothing was pushed yet. */
+  latest(): string[] | undefined {
+    return this.frames.at(-1)?.docs.map((doc) => doc.id);
+  }
+}
+
+const ref = (uid: string) => new DocumentReference('users', uid);
+const as = (uid: string, role: RoleName): Caller => ({
+  uid,
+  role,
+  email: null,
+  emailVerified: true,
+});
+
+/** The live selections the appointment list asks for, by role (default mode). */
+const selection: Record<'patient' | 'phlebotomist' | 'admin', (uid: string) => Filter | undefined> =
+  {
+    patient: (uid) => ({
+      and: [
+        { field: 'patient', op: '==', value: ref(uid) },
+        { field: 'status', op: 'not-in', value: ['CANCELLED', 'DONE'] },
+      ],
+    }),
+    phlebotomist: (uid) => ({
+      or: [
+        { field: 'status', op: '==', value: 'NEW' },
+        {
+          and: [
+            { field: 'phlebotomist', op: '==', value: ref(uid) },
+            { field: 'closed', op: '==', value: null },
+          ],
+        },
+      ],
+    }),
+    admin: () => undefined,
+  };
+
+let dir: string;
+let db: Db;
+let access: DocumentAccess;
+let live: LiveQueries;
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+async function subscribe(uid: string, role: 'patient' | 'phlebotomist' | 'admin') {
+  const conn = new RecordingConnection(as(uid, role));
+  const query: LiveQuery = { collection: 'appointments', where: selection[role](uid) };
+  live.listen(conn, query);
+  await settle();
+  return conn;
+}
+
+/** What the booking operation stores for a new appointment. */
+const book = (id: string, patient: string) =>
+  access.store.set('appointments', id, {
+    id,
+    code: `C-${id}`,
+    status: 'NEW',
+    patient: ref(patient),
+    created: ServerTimestamp.instance,
+    closed: null,
+  });
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'velmora-live-'));
+  db = openDatabase(join(dir, 'velmora.db'), documentsMigrations);
+  access = new DocumentAccess(new DocumentStore(db));
+  live = new LiveQueries(access);
+});
+
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('live appointment lists', () => {
+  it('deliver a new, started, completed appointment to each role as it enters and leaves', async () => {
+    book('old', 'p2');
+    const patient = await subscribe('p1', 'patient');
+    const otherPatient = await subscribe('p2', 'patient');
+    const holder = await subscribe('f1', 'phlebotomist');
+    const otherPhlebotomist = await subscribe('f2', 'phlebotomist');
+    const admin = await subscribe('a1', 'admin');
+    expect(
+      [patient, otherPatient, holder, otherPhlebotomist, admin].map((c) => c.latest()),
+    ).toEqual([[], ['old'], ['old'], ['old'], ['old']]);
+    const otherPatientPushes = otherPatient.frames.length;
+
+    book('new', 'p1');
+    expect([patient, holder, otherPhlebotomist, admin].map((c) => c.latest())).toEqual([
+      ['new'],
+      ['new', 'old'],
+      ['new', 'old'],
+      ['new', 'old'],
+    ]);
+
+    access.update(as('f1', 'phlebotomist'), 'appointments', 'new', {
+      status: 'IN_PROGRESS',
+      phlebotomist: ref('f1'),
+      course: { from: [1, 2], to: [3, 4], current: [1, 2] },
+    });
+    expect(holder.latest()).toEqual(['new', 'old']);
+    expect(holder.frames.at(-1)!.docs[0]!.data.status).toBe('IN_PROGRESS');
+    expect(otherPhlebotomist.latest()).toEqual(['old']);
+    expect(patient.frames.at(-1)!.docs[0]!.data.course).toEqual({
+      from: [1, 2],
+      to: [3, 4],
+      current: [1, 2],
+    });
+
+    access.update(as('f1', 'phlebotomist'), 'appointments', 'new', {
+      status: 'DONE',
+      closed: Timestamp.now(),
+    });
+    expect([patient, holder, otherPhlebotomist, admin].map((c) => c.latest())).toEqual([
+      [],
+      ['old'],
+      ['old'],
+      ['new', 'old'],
+    ]);
+    // Nothing in p2's result changed, so p2 was never told anything.
+    expect(otherPatient.frames.length).toBe(otherPatientPushes);
+  });
+
+  it('follow the caller of the connection and stop when it closes', async () => {
+    book('a', 'p1');
+    const conn = await subscribe('p1', 'patient');
+    expect(conn.latest()).toEqual(['a']);
+    conn.caller = null;
+    expect(conn.latest()).toEqual([]);
+    conn.caller = as('a1', 'admin');
+    expect(conn.latest()).toEqual(['a']);
+    conn.close();
+    const pushes = conn.frames.length;
+    book('b', 'p1');
+    expect(conn.frames.length).toBe(pushes);
+  });
+
+  it('give a connection that listens again the writes made while it was away', async () => {
+    book('a', 'p1');
+    const first = await subscribe('a1', 'admin');
+    first.close();
+    book('b', 'p2');
+    access.store.update('appointments', 'a', { status: 'CANCELLED' });
+    const again = await subscribe('a1', 'admin');
+    expect(again.latest()).toEqual(['a', 'b']);
+    expect(again.frames.at(-1)!.docs[0]!.data.status).toBe('CANCELLED');
+  });
+
+  it('keep user lists up to date with the appointments that open them', async () => {
+    access.store.set('users', 'p1', { id: 'p1', role: 'patient' });
+    const conn = new RecordingConnection(as('f1', 'phlebotomist'));
+    live.listen(conn, { collection: 'users' });
+    await settle();
+    expect(conn.latest()).toEqual([]);
+    book('a', 'p1');
+    expect(conn.latest()).toEqual(['p1']);
+  });
+});
