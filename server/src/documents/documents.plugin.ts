@@ -194,6 +194,10 @@ export async function documentsPlugin(
           .send({ error: { code: 'permission-denied', message: 'loopback only' } });
       }
     });
+    app.get('/dev/documents/:collection/:id', async (request) => {
+      const { collection, id } = pathParams.parse(request.params);
+      return documentAnswer(`${collection}/${id}`, id, options.store.get(collection, id));
+    });
     app.put('/dev/documents/:collection/:id', async (request) => {
       const { collection, id } = pathParams.parse(request.params);
       const { data } = dataBody.parse(request.body);
