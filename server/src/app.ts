@@ -9,6 +9,9 @@ import { clientPlugin } from './plugins/client.plugin.ts';
 import { DocumentStore } from './documents/document_store.ts';
 import { documentsPlugin } from './documents/documents.plugin.ts';
 import { documentsMigrations } from './documents/migrations.ts';
+import { Gazetteer } from './maps/gazetteer.ts';
+import { mapsPlugin } from './maps/maps.plugin.ts';
+import { GazetteerPlaces } from './maps/places.ts';
 
 /** What every service of the local backend is built from. */
 export interface ServiceContext {
@@ -47,6 +50,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   /** Documents, access rules and live queries; `documents.admin` is the port's document part. */
   const documents = new DocumentStore(db);
   await app.register(documentsPlugin, { store: documents, hub, dev: config.dev });
+
+  const gazetteer = new Gazetteer();
+  /** The places part of the callables' admin port. */
+  const places = new GazetteerPlaces(gazetteer);
+  void places;
+  await app.register(mapsPlugin, { gazetteer });
 
   if (config.clientDir) await app.register(clientPlugin, { clientDir: config.clientDir });
   return app;
