@@ -1,0 +1,117 @@
+import { open } from 'node:fs/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { ApiError, useApiErrors } from './api_error.ts';
+import { PHOTO_CONTENT_TYPE, type FilesService, type StoredFile } from './files.service.ts';
+
+const downloadQuery = z.looseObject({
+  alt: z.string().max(20).optional(),
+  token: z.string().max(200).optional(),
+});
+
+const objectParams = z.object({ '*': z.string().max(300) });
+
+export interface FilesPluginOptions {
+  readonly files: FilesService;
+  /** Base of the download addresses; unset: the address the request came to. */
+  readonly publicUrl: string | undefined;
+}
+
+/**
+ * The photograph store at `/api/files/<user id>/<photo kind>`: upload with the ID token, download
+ * with the address's token, like hosted download addresses.
+ */
+export async function filesPlugin(app: FastifyInstance, opts: FilesPluginOptions) {
+  const { files } = opts;
+  useApiErrors(app);
+
+  app.addContentTypeParser(
+    PHOTO_CONTENT_TYPE,
+    { parseAs: 'buffer', bodyLimit: files.maxBytes },
+    (_request, body, done) => done(null, body),
+  );
+  app.addContentTypeParser('*', (request, _payload, done) => {
+    done(
+      new ApiError(
+        415,
+        'invalid-argument',
+        `Photographs are uploaded as ${PHOTO_CONTENT_TYPE}, not ${request.headers['content-type'] ?? 'nothing'}.`,
+      ),
+    );
+  });
+
+  const pathOf = (request: FastifyRequest) => {
+    const params = objectParams.safeParse(request.params);
+    if (!params.success)
+      throw new ApiError(400, 'invalid-argument', 'The object path is too long.');
+    return params.data['*'];
+  };
+
+  const baseOf = (request: FastifyRequest) =>
+    opts.publicUrl ?? `${request.protocol}://${request.host}`;
+
+  const downloadUrl = (request: FastifyRequest, file: StoredFile) =>
+    `${baseOf(request)}/api/files/${encodeURIComponent(file.folder)}/${file.name}` +
+    `?alt=media&token=${encodeURIComponent(file.token)}`;
+
+  const metadata = (request: FastifyRequest, file: StoredFile) => ({
+    name: file.path,
+    contentType: file.contentType,
+    size: file.size,
+    sha256: file.sha256,
+    timeCreated: new Date(file.createdAt).toISOString(),
+    updated: new Date(file.updatedAt).toISOString(),
+    downloadUrl: downloadUrl(request, file),
+  });
+
+  const upload = async (request: FastifyRequest) => {
+    const path = pathOf(request);
+    if (!Buffer.isBuffer(request.body)) {
+      throw new ApiError(
+        400,
+        'invalid-argument',
+        `The body must be an ${PHOTO_CONTENT_TYPE} picture.`,
+      );
+    }
+    return metadata(request, files.put(request.caller, path, request.body));
+  };
+  const uploadOptions = { bodyLimit: files.maxBytes };
+  app.put('/api/files/*', uploadOptions, upload);
+  app.post('/api/files/*', uploadOptions, upload);
+
+  app.get('/api/files/*', async (request, reply) => {
+    const path = pathOf(request);
+    const query = downloadQuery.safeParse(request.query);
+    if (!query.success) throw new ApiError(400, 'invalid-argument', 'Invalid query parameters.');
+    if (query.data.token === undefined)
+      return metadata(request, files.describe(request.caller, path));
+
+    const { file, diskPath } = files.download(path, query.data.token);
+    // Sizes come from the opened file: a replacement renamed in meanwhile does not affect it.
+    const handle = await open(diskPath).catch(() => {
+      throw new ApiError(404, 'not-found', 'No such object.');
+    });
+    const etag = `"${file.sha256}"`;
+    reply
+      .header('etag', etag)
+      .header('last-modified', new Date(file.updatedAt).toUTCString())
+      // The address stays the same when the photograph is replaced, so always revalidate.
+      .header('cache-control', 'private, no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', 'inline');
+    if (request.headers['if-none-match'] === etag) {
+      await handle.close();
+      return reply.code(304).send();
+    }
+    const { size } = await handle.stat();
+    return reply
+      .type(file.contentType)
+      .header('content-length', size)
+      .send(handle.createReadStream());
+  });
+
+  app.delete('/api/files/*', async (request, reply) => {
+    files.delete(request.caller, pathOf(request));
+    return reply.code(204).send();
+  });
+}
