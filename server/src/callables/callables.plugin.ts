@@ -101,3 +101,10 @@ export async function callablesPlugin(app: FastifyInstance, opts: { admin: Admin
     },
   );
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the callables run on; also used by the operator tool and the tests. */
+    adminPort: AdminPort;
+  }
+}
