@@ -1,0 +1,150 @@
+import { Observable } from 'rxjs';
+import { decodeData, encodeData, encodeValue } from '@velmora/callables/wire_values';
+import {
+  DocumentReference,
+  DocumentsError,
+  type DocumentData,
+  type DocumentsPort,
+  type DocumentSnapshot,
+  type QueryFilter,
+  type QuerySnapshot,
+  type Transaction,
+} from '../ports/documents.port';
+import { LocalServiceError, type LocalConnection } from './local_connection';
+
+/** A document as the document routes and pushed snapshots carry it. */
+interface WireDocument {
+  readonly path: string;
+  readonly id: string;
+  readonly exists?: boolean;
+  readonly data: unknown;
+  readonly version: number;
+}
+
+/** How often a transaction runs again when another write got in between. */
+const TRANSACTION_ATTEMPTS = 5;
+
+/** The document store of the local backend: HTTP for reads and writes, the socket for listens. */
+export class LocalDocumentsAdapter implements DocumentsPort {
+  constructor(private readonly connection: LocalConnection) {}
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const answer = await this.call<WireDocument>('GET', documentPath(ref));
+    return snapshotOf(answer);
+  }
+
+  async update(ref: DocumentReference, data: DocumentData): Promise<void> {
+    await this.call('PATCH', documentPath(ref), { data: encodeData(data) });
+  }
+
+  async set(ref: DocumentReference, data: DocumentData): Promise<void> {
+    await this.call('PUT', documentPath(ref), { data: encodeData(data) });
+  }
+
+  onSnapshot(collection: string, filter?: QueryFilter): Observable<QuerySnapshot> {
+    return new Observable<QuerySnapshot>((subscriber) => {
+      const key = `listen:${this.connection.newId()}`;
+      const where = filter ? wireFilter(filter) : undefined;
+      let targetId: number | null = null;
+      const stopPush = this.connection.onPush((frame) => {
+        if (frame.op !== 'snapshot' || targetId === null || frame.targetId !== targetId) return;
+        try {
+          const docs = (frame.docs as WireDocument[]).map((doc) =>
+            snapshotOf({ ...doc, exists: true }),
+          );
+          subscriber.next({ docs });
+        } catch (error) {
+          subscriber.error(error);
+        }
+      });
+      const stopListen = this.connection.subscribe(
+        key,
+        {
+          frame: () => ({ op: 'listen', query: where ? { collection, where } : { collection } }),
+          onReply: (result) => {
+            targetId = (result as { targetId: number }).targetId;
+          },
+          onError: (error) => subscriber.error(documentsError(error)),
+        },
+        () => (targetId === null ? null : { op: 'unlisten', targetId }),
+      );
+      return () => {
+        stopPush();
+        stopListen();
+      };
+    });
+  }
+
+  async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const reads = new Map<string, number>();
+      const writes: { op: 'set' | 'update'; path: string; data: unknown }[] = [];
+      const tx: Transaction = {
+        get: async (ref) => {
+          if (writes.length > 0) throw new Error('a transaction reads before it writes');
+          const snapshot = await this.get(ref);
+          const answer = snapshot as DocumentSnapshot & { version?: number };
+          reads.set(ref.path, answer.version ?? 0);
+          return snapshot;
+        },
+        update: (ref, data) => {
+          writes.push({ op: 'update', path: ref.path, data: encodeData(data) });
+          return tx;
+        },
+        set: (ref, data) => {
+          writes.push({ op: 'set', path: ref.path, data: encodeData(data) });
+          return tx;
+        },
+      };
+      const result = await work(tx);
+      try {
+        await this.call('POST', '/api/documents/commit', {
+          writes,
+          reads: [...reads].map(([path, version]) => ({ path, version })),
+        });
+        return result;
+      } catch (error) {
+        const retry = error instanceof DocumentsError && error.code === 'aborted';
+        if (!retry || attempt >= TRANSACTION_ATTEMPTS) throw error;
+      }
+    }
+  }
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    try {
+      return await this.connection.http<T>(method, path, body, { signedIn: true });
+    } catch (error) {
+      throw error instanceof LocalServiceError ? documentsError(error) : error;
+    }
+  }
+}
+
+function documentPath(ref: DocumentReference): string {
+  return `/api/documents/${encodeURIComponent(ref.collection)}/${encodeURIComponent(ref.id)}`;
+}
+
+/** The version travels along (not part of the port) so transactions can name what they read. */
+function snapshotOf(doc: WireDocument): DocumentSnapshot {
+  const [collection = '', id = doc.id] = doc.path.split('/');
+  const exists = doc.exists ?? doc.data !== null;
+  return {
+    ref: new DocumentReference(collection, id),
+    id,
+    exists,
+    data: exists ? decodeData(doc.data) : undefined,
+    version: doc.version,
+  } as DocumentSnapshot;
+}
+
+function wireFilter(filter: QueryFilter): unknown {
+  if ('filters' in filter) return { [filter.op]: filter.filters.map(wireFilter) };
+  if (filter.op === '==')
+    return { field: filter.field, op: '==', value: encodeValue(filter.value) };
+  return { field: filter.field, op: filter.op, value: filter.value.map(encodeValue) };
+}
+
+function documentsError(error: LocalServiceError): DocumentsError {
+  // The document store's own word for a backend it cannot reach.
+  const code = error.code === 'network-request-failed' ? 'unavailable' : error.code;
+  return new DocumentsError(code, error.message);
+}

@@ -1,0 +1,135 @@
+import { Subject, type Observable } from 'rxjs';
+import {
+  MessagingError,
+  type MessagingPort,
+  type NotificationPermission,
+  type RemoteMessage,
+} from '../ports/messaging.port';
+import { LocalServiceError, type LocalConnection, type SessionStorage } from './local_connection';
+
+/** The device token survives reloads, like a hosted one; messages for it wait briefly offline. */
+export const DEVICE_TOKEN_KEY = 'velmora.deviceToken';
+/** Message ids remembered so a message delivered again after a reconnect is shown once. */
+const SEEN_LIMIT = 200;
+
+interface MessageFrame {
+  readonly op: 'message';
+  readonly token: string;
+  readonly messageId: string;
+  readonly notification?: { readonly title?: string; readonly body?: string };
+  readonly data?: Readonly<Record<string, string>>;
+}
+
+/**
+ * Push messages of the local backend: a device token issued by the backend and bound to this
+ * client's socket. A message that arrives while the page is visible is a foreground message; one
+ * that arrives while it is hidden is shown as a system notice (when allowed), and opening that
+ * notice reports it as an opened message.
+ */
+export class LocalMessagingAdapter implements MessagingPort {
+  private readonly foreground = new Subject<RemoteMessage>();
+  private readonly opened = new Subject<RemoteMessage>();
+  private readonly refreshed = new Subject<string>();
+  private readonly seen = new Set<string>();
+  private token: string | null;
+  private stopRegistration: (() => void) | null = null;
+
+  constructor(
+    private readonly connection: LocalConnection,
+    private readonly storage: SessionStorage | undefined = globalThis.localStorage,
+  ) {
+    this.token = storage?.getItem(DEVICE_TOKEN_KEY) ?? null;
+    connection.onPush((frame) => {
+      if (frame.op === 'message' && frame.token === this.token)
+        this.receive(frame as unknown as MessageFrame);
+    });
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    if (typeof Notification === 'undefined') return 'default';
+    return Notification.requestPermission();
+  }
+
+  async getToken(): Promise<string | null> {
+    this.token ??= await this.issueToken();
+    this.register(this.token);
+    return this.token;
+  }
+
+  onTokenRefresh(): Observable<string> {
+    return this.refreshed.asObservable();
+  }
+
+  onMessage(): Observable<RemoteMessage> {
+    return this.foreground.asObservable();
+  }
+
+  onMessageOpenedApp(): Observable<RemoteMessage> {
+    return this.opened.asObservable();
+  }
+
+  private async issueToken(): Promise<string> {
+    try {
+      const { token } = await this.connection.http<{ token: string }>(
+        'POST',
+        '/api/messaging/token',
+        {},
+        { signedIn: true },
+      );
+      this.storage?.setItem(DEVICE_TOKEN_KEY, token);
+      return token;
+    } catch (error) {
+      if (error instanceof LocalServiceError) throw new MessagingError(error.code, error.message);
+      throw error;
+    }
+  }
+
+  /** Binds the token to the socket, now and after every reconnect. */
+  private register(token: string): void {
+    this.stopRegistration?.();
+    this.stopRegistration = this.connection.subscribe(
+      `messaging:${token}`,
+      {
+        frame: () => ({ op: 'messaging.register', token }),
+        onReply: () => undefined,
+        onError: (error) => {
+          // The backend no longer knows the token (its data was reset): take a new one.
+          if (error.code !== 'not-found' || this.token !== token) return;
+          this.storage?.removeItem(DEVICE_TOKEN_KEY);
+          this.token = null;
+          void this.getToken().then(
+            (fresh) => fresh && this.refreshed.next(fresh),
+            () => undefined,
+          );
+        },
+      },
+      () => ({ op: 'messaging.unregister', token }),
+    );
+  }
+
+  private receive(frame: MessageFrame): void {
+    if (this.seen.has(frame.messageId)) return;
+    this.seen.add(frame.messageId);
+    if (this.seen.size > SEEN_LIMIT) this.seen.delete(this.seen.values().next().value as string);
+    const message: RemoteMessage = {
+      messageId: frame.messageId,
+      notification: frame.notification,
+      data: frame.data ?? {},
+    };
+    const hidden = globalThis.document?.visibilityState === 'hidden';
+    if (!hidden) {
+      this.foreground.next(message);
+      return;
+    }
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const notice = new Notification(message.notification?.title ?? '', {
+      body: message.notification?.body ?? '',
+      tag: message.messageId,
+    });
+    notice.onclick = () => {
+      globalThis.focus?.();
+      notice.close();
+      this.opened.next(message);
+    };
+  }
+}
