@@ -6,12 +6,15 @@ import './core/caller.ts';
 import { openDatabase, type Db, type Migration } from './core/db.ts';
 import { SocketHub } from './core/socket.ts';
 import { clientPlugin } from './plugins/client.plugin.ts';
+import { accountsMigrations } from './accounts/accounts.migrations.ts';
+import { accountsPlugin } from './accounts/accounts.plugin.ts';
+import { AccountsService } from './accounts/accounts.service.ts';
+import { Outbox } from './outbox/outbox.ts';
+import { outboxMigrations } from './outbox/outbox.migrations.ts';
+import { outboxPlugin } from './outbox/outbox.plugin.ts';
 import { DocumentStore } from './documents/document_store.ts';
 import { documentsPlugin } from './documents/documents.plugin.ts';
 import { documentsMigrations } from './documents/migrations.ts';
-import { Gazetteer } from './maps/gazetteer.ts';
-import { mapsPlugin } from './maps/maps.plugin.ts';
-import { GazetteerPlaces } from './maps/places.ts';
 
 /** What every service of the local backend is built from. */
 export interface ServiceContext {
@@ -21,7 +24,11 @@ export interface ServiceContext {
 }
 
 /** Schema changes of every service, in the order they are applied. */
-const migrations: Migration[] = [...documentsMigrations];
+const migrations: Migration[] = [
+  ...accountsMigrations,
+  ...outboxMigrations,
+  ...documentsMigrations,
+];
 
 /** Builds the local backend as one Fastify app; it never listens (see server.ts). */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
@@ -47,15 +54,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   // Services register here, each with its routes, socket ops and admin-port part.
 
+  /** E-mail and SMS; accounts first, so that every later route sees `request.caller`. */
+  const outbox = new Outbox(db, config, app.log);
+  await app.register(outboxPlugin, { outbox, config });
+  /** `accounts.admin` is the port's auth part. */
+  const accounts = await AccountsService.create(ctx, outbox);
+  await app.register(accountsPlugin, { accounts, config, hub });
+
   /** Documents, access rules and live queries; `documents.admin` is the port's document part. */
   const documents = new DocumentStore(db);
   await app.register(documentsPlugin, { store: documents, hub, dev: config.dev });
-
-  const gazetteer = new Gazetteer();
-  /** The places part of the callables' admin port. */
-  const places = new GazetteerPlaces(gazetteer);
-  void places;
-  await app.register(mapsPlugin, { gazetteer });
 
   if (config.clientDir) await app.register(clientPlugin, { clientDir: config.clientDir });
   return app;

@@ -12,7 +12,20 @@ export interface ServerConfig {
   /** Development routes (outbox, crash reports) and demo accounts. */
   readonly dev: boolean;
   readonly logLevel: string;
+  /** Sign-in failures do not tell an unknown address from a wrong password. */
+  readonly emailEnumerationProtection: boolean;
+  /** Sign-in, SMS and code-entry limits; off only for browser tests. */
+  readonly rateLimit: boolean;
+  /** Base address of the links in e-mails; unset: the local address the server answers on. */
+  readonly publicUrl: string | undefined;
+  /** Delivers e-mails through this SMTP server too ("smtp://user:pass@host:587"). */
+  readonly smtpUrl: string | undefined;
+  /** Delivers SMS by POSTing `{to, body}` as JSON to this address too. */
+  readonly smsWebhookUrl: string | undefined;
 }
+
+const isOff = (value: string | undefined) =>
+  value !== undefined && ['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -27,5 +40,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         : resolve(env.VELMORA_CLIENT_DIR ?? resolve(serverRoot, '../client/dist')),
     dev: env.VELMORA_DEV === '1' || env.VELMORA_DEV === 'true',
     logLevel: env.LOG_LEVEL ?? 'info',
+    emailEnumerationProtection: !isOff(env.VELMORA_EMAIL_ENUMERATION_PROTECTION),
+    rateLimit: !isOff(env.VELMORA_RATE_LIMIT),
+    publicUrl: env.VELMORA_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+    smtpUrl: env.VELMORA_SMTP_URL || undefined,
+    smsWebhookUrl: env.VELMORA_SMS_WEBHOOK_URL || undefined,
   };
 }

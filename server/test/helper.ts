@@ -15,7 +15,10 @@ export interface TestServer {
 }
 
 /** Starts the real backend in-process on an ephemeral port with a fresh data folder. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: { beforeListen?: (app: FastifyInstance) => void } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const config = readConfig({
     VELMORA_DATA_DIR: dataDir,
@@ -26,6 +29,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ...env,
   });
   const app = await buildApp({ ...config, clientDir: undefined });
+  options.beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
@@ -40,4 +44,26 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Tokens and account of a sign-in made over HTTP. */
+export interface TestSignIn {
+  readonly idToken: string;
+  readonly refreshToken: string;
+  readonly user: { readonly uid: string; readonly email: string };
+}
+
+/** Signs in over HTTP; fails unless the sign-in succeeded without a second factor. */
+export async function signIn(
+  server: TestServer,
+  email: string,
+  password: string,
+): Promise<TestSignIn> {
+  const answer = await fetch(`${server.url}/api/auth/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!answer.ok) throw new Error(`sign-in of ${email} failed: ${await answer.text()}`);
+  return (await answer.json()) as TestSignIn;
 }

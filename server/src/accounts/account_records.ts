@@ -1,0 +1,114 @@
+import type { AdminUserRecord } from '@velmora/callables/admin.port';
+import type { RoleName } from '@velmora/callables/roles';
+import { maskPhoneNumber } from './identifiers.ts';
+
+/** A row of the accounts table. */
+export interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  display_name: string | null;
+  photo_url: string | null;
+  phone_number: string | null;
+  email_verified: 0 | 1;
+  disabled: 0 | 1;
+  role: RoleName;
+  second_factor_uid: string | null;
+  second_factor_phone: string | null;
+  second_factor_enrolled_at: number | null;
+  proven_phone: string | null;
+  created_at: number;
+  last_sign_in_at: number | null;
+}
+
+/** The account as the client sees it (`user` in the answers of the auth routes). */
+export interface AccountJson {
+  readonly uid: string;
+  readonly email: string;
+  readonly emailVerified: boolean;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+  readonly phoneNumber: string | null;
+  readonly disabled: boolean;
+  readonly role: RoleName;
+  readonly enrolledFactors: readonly SecondFactorJson[];
+  /** ISO 8601 moments. */
+  readonly metadata: { readonly creationTime: string; readonly lastSignInTime: string | null };
+}
+
+export interface SecondFactorJson {
+  readonly uid: string;
+  readonly factorId: 'phone';
+  readonly phoneNumber: string;
+  readonly displayName: null;
+  readonly enrollmentTime: string;
+}
+
+/** An enrolled factor offered to a sign-in that needs it; the number is masked. */
+export interface SecondFactorHint {
+  readonly uid: string;
+  readonly factorId: 'phone';
+  readonly phoneNumber: string;
+  readonly displayName: null;
+}
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+export function accountJson(row: AccountRow): AccountJson {
+  return {
+    uid: row.uid,
+    email: row.email,
+    emailVerified: row.email_verified === 1,
+    displayName: row.display_name,
+    photoURL: row.photo_url,
+    phoneNumber: row.phone_number,
+    disabled: row.disabled === 1,
+    role: row.role,
+    enrolledFactors:
+      row.second_factor_uid && row.second_factor_phone
+        ? [
+            {
+              uid: row.second_factor_uid,
+              factorId: 'phone',
+              phoneNumber: row.second_factor_phone,
+              displayName: null,
+              enrollmentTime: new Date(
+                row.second_factor_enrolled_at ?? row.created_at,
+              ).toISOString(),
+            },
+          ]
+        : [],
+    metadata: {
+      creationTime: new Date(row.created_at).toISOString(),
+      lastSignInTime: iso(row.last_sign_in_at),
+    },
+  };
+}
+
+export function secondFactorHints(row: AccountRow): SecondFactorHint[] {
+  if (!row.second_factor_uid || !row.second_factor_phone) return [];
+  return [
+    {
+      uid: row.second_factor_uid,
+      factorId: 'phone',
+      phoneNumber: maskPhoneNumber(row.second_factor_phone),
+      displayName: null,
+    },
+  ];
+}
+
+export function adminRecord(row: AccountRow): AdminUserRecord {
+  return {
+    uid: row.uid,
+    email: row.email,
+    emailVerified: row.email_verified === 1,
+    displayName: row.display_name,
+    phoneNumber: row.phone_number,
+    photoURL: row.photo_url,
+    disabled: row.disabled === 1,
+    role: row.role,
+    secondFactorPhone: row.second_factor_phone,
+    creationTime: new Date(row.created_at),
+    lastSignInTime: row.last_sign_in_at === null ? null : new Date(row.last_sign_in_at),
+  };
+}

@@ -1,0 +1,287 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { decodeJwt } from 'jose';
+import { z } from 'zod';
+import type { ServerConfig } from '../config.ts';
+import { SocketOpError, type SocketConnection, type SocketHub } from '../core/socket.ts';
+import { AccountsError } from './accounts.errors.ts';
+import type { AccountsService, RequestOrigin } from './accounts.service.ts';
+import { actionRoutes } from './action.routes.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The accounts service, for the other services' wiring and for tests. */
+    accounts: AccountsService;
+  }
+}
+
+export interface AccountsPluginOptions {
+  readonly accounts: AccountsService;
+  readonly config: ServerConfig;
+  readonly hub: SocketHub;
+}
+
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
+
+/**
+ * The base address of e-mailed links: the setting, else the loopback address the request came
+ * to (tests, a developer's machine), else localhost on the listening port. Other Host headers
+ * are never trusted, so a forged one cannot point reset links elsewhere.
+ */
+function baseUrlOf(app: FastifyInstance, config: ServerConfig, request?: FastifyRequest): string {
+  if (config.publicUrl) return config.publicUrl;
+  const host = request?.headers.host;
+  if (host && LOOPBACK_HOST.test(host)) return `http://${host}`;
+  const address = app.server.address();
+  const port = address !== null && typeof address === 'object' ? address.port : config.port;
+  return `http://localhost:${port}`;
+}
+
+/** The bearer ID token of the request; malformed headers count as none. */
+function bearerOf(request: FastifyRequest): string | undefined {
+  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+  return match?.[1];
+}
+
+function requireBearer(request: FastifyRequest): string {
+  const token = bearerOf(request);
+  if (!token)
+    throw new AccountsError('invalid-user-token', 'The request needs a signed-in account.');
+  return token;
+}
+
+function parse<T>(schema: z.ZodType<T>, value: unknown): T {
+  const parsed = schema.safeParse(value ?? {});
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const where = issue?.path.join('.') || 'body';
+    throw new AccountsError('invalid-argument', `${where}: ${issue?.message ?? 'not valid'}`);
+  }
+  return parsed.data;
+}
+
+/** Answers a failure in the `{error: {code, message, details?}}` form; hides internal errors. */
+export function sendAccountsError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof AccountsError) {
+    return reply.code(error.status).send({
+      error: { code: error.code, message: error.message, details: error.details },
+    });
+  }
+  const status = (error as { statusCode?: number }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return reply
+      .code(400)
+      .send({ error: { code: 'invalid-argument', message: 'The request is not valid.' } });
+  }
+  request.log.error({ err: error }, 'accounts request failed');
+  return reply.code(500).send({ error: { code: 'internal', message: 'internal error' } });
+}
+
+const text = (max: number) => z.string().max(max);
+const email = text(320);
+const password = text(4096);
+const resendToken = z.number().int().positive().optional();
+const photoURL = z
+  .string()
+  .max(2048)
+  .refine((value) => /^https?:\/\//i.test(value), 'must be an http(s) address')
+  .nullable();
+
+const bodies = {
+  signIn: z.object({ email, password }),
+  reauthenticate: z.object({ password }),
+  secondFactorSend: z.object({ session: text(200), resendToken }),
+  secondFactorSignIn: z.object({ session: text(200), verificationId: text(200), code: text(64) }),
+  refreshToken: z.object({ refreshToken: text(200) }),
+  profile: z.object({
+    displayName: text(200).nullable().optional(),
+    photoURL: photoURL.optional(),
+  }),
+  email: z.object({ email }),
+  newEmail: z.object({ newEmail: email }),
+  changePassword: z.object({ newPassword: password, currentPassword: password.optional() }),
+  enrolmentSend: z.object({ phoneNumber: text(32), resendToken }),
+  enrolmentConfirm: z.object({ verificationId: text(200), code: text(64) }),
+};
+
+/**
+ * Accounts over HTTP (`/api/auth/…`, the `/auth/action` pages of e-mailed links), the socket op
+ * "auth", and the hook that sets `request.caller` from a bearer ID token.
+ */
+export const accountsPlugin = fp(
+  async (app: FastifyInstance, opts: AccountsPluginOptions) => {
+    const { accounts, config, hub } = opts;
+    app.decorate('accounts', accounts);
+    accounts.defaultBaseUrl = () => baseUrlOf(app, config);
+
+    // A bearer token on the other APIs must be valid: a stale one answers 401 so the client
+    // refreshes instead of silently acting as nobody. Auth routes check their own tokens.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.headers.authorization === undefined) return;
+      const strict = request.url.startsWith('/api/') && !request.url.startsWith('/api/auth/');
+      const token = bearerOf(request);
+      try {
+        if (!token)
+          throw new AccountsError('unauthenticated', 'The authorization is not a bearer token.');
+        request.caller = await accounts.verifyIdToken(token);
+      } catch (error) {
+        if (!strict) return;
+        const failure =
+          error instanceof AccountsError ? error : new AccountsError('unauthenticated');
+        return reply.code(401).send({ error: { code: failure.code, message: failure.message } });
+      }
+    });
+
+    registerSocketAuth(hub, accounts);
+
+    await app.register(async (routes) => {
+      routes.setErrorHandler(sendAccountsError);
+      const origin = (request: FastifyRequest): RequestOrigin => ({
+        clientAddress: request.ip,
+        baseUrl: baseUrlOf(app, config, request),
+      });
+
+      routes.post('/api/auth/sign-in', async (request) => {
+        const body = parse(bodies.signIn, request.body);
+        return accounts.signIn(body.email, body.password, origin(request));
+      });
+      routes.post('/api/auth/reauthenticate', async (request) => {
+        const body = parse(bodies.reauthenticate, request.body);
+        return accounts.reauthenticate(requireBearer(request), body.password, origin(request));
+      });
+      routes.post('/api/auth/second-factor/send', async (request) => {
+        const body = parse(bodies.secondFactorSend, request.body);
+        return accounts.sendSecondFactorCode(body.session, body.resendToken, origin(request));
+      });
+      routes.post('/api/auth/second-factor/sign-in', async (request) => {
+        const body = parse(bodies.secondFactorSignIn, request.body);
+        return accounts.completeSecondFactorSignIn(
+          body.session,
+          body.verificationId,
+          body.code,
+          origin(request),
+        );
+      });
+      routes.post('/api/auth/refresh', async (request) => {
+        const body = parse(bodies.refreshToken, request.body);
+        return accounts.refresh(body.refreshToken);
+      });
+      routes.post('/api/auth/sign-out', async (request) => {
+        const body = parse(bodies.refreshToken, request.body);
+        accounts.signOut(body.refreshToken);
+        return {};
+      });
+      routes.get('/api/auth/account', async (request) => ({
+        user: await accounts.account(requireBearer(request)),
+      }));
+      routes.post('/api/auth/profile', async (request) => {
+        const body = parse(bodies.profile, request.body);
+        return { user: await accounts.updateProfile(requireBearer(request), body) };
+      });
+      routes.post('/api/auth/send-verification-email', async (request) => {
+        await accounts.sendVerificationEmail(requireBearer(request), origin(request));
+        return {};
+      });
+      routes.post('/api/auth/send-password-reset-email', async (request) => {
+        const body = parse(bodies.email, request.body);
+        accounts.sendPasswordResetEmail(body.email, origin(request));
+        return {};
+      });
+      routes.post('/api/auth/verify-and-change-email', async (request) => {
+        const body = parse(bodies.newEmail, request.body);
+        await accounts.verifyBeforeUpdateEmail(
+          requireBearer(request),
+          body.newEmail,
+          origin(request),
+        );
+        return {};
+      });
+      routes.post('/api/auth/change-password', async (request) => {
+        const body = parse(bodies.changePassword, request.body);
+        await accounts.changePassword(
+          requireBearer(request),
+          body.newPassword,
+          body.currentPassword,
+        );
+        return {};
+      });
+      routes.post('/api/auth/delete-account', async (request) => {
+        await accounts.deleteOwnAccount(requireBearer(request));
+        return {};
+      });
+      routes.post('/api/auth/enrolment/send', async (request) => {
+        const body = parse(bodies.enrolmentSend, request.body);
+        return accounts.startEnrolment(
+          requireBearer(request),
+          body.phoneNumber,
+          body.resendToken,
+          origin(request),
+        );
+      });
+      routes.post('/api/auth/enrolment/confirm', async (request) => {
+        const body = parse(bodies.enrolmentConfirm, request.body);
+        return accounts.confirmEnrolment(
+          requireBearer(request),
+          body.verificationId,
+          body.code,
+          origin(request),
+        );
+      });
+    });
+
+    await app.register(actionRoutes, { accounts });
+  },
+  { name: 'accounts' },
+);
+
+/**
+ * `{op: "auth", id, idToken}` sets the connection's caller (null signs the socket out). The
+ * caller is dropped when the token expires unless a newer token arrives first; the socket is
+ * then told with `{op: "authExpired"}`.
+ */
+function registerSocketAuth(hub: SocketHub, accounts: AccountsService): void {
+  const expiryTimers = new Map<number, NodeJS.Timeout>();
+  const watched = new WeakSet<SocketConnection>();
+  const clearTimer = (conn: SocketConnection) => {
+    clearTimeout(expiryTimers.get(conn.id));
+    expiryTimers.delete(conn.id);
+  };
+
+  hub.on('auth', async (conn, frame) => {
+    if (!watched.has(conn)) {
+      watched.add(conn);
+      conn.onClose(() => clearTimer(conn));
+    }
+    clearTimer(conn);
+    const idToken = frame.idToken;
+    if (idToken === null || idToken === undefined) {
+      conn.caller = null;
+      return { uid: null };
+    }
+    if (typeof idToken !== 'string') {
+      throw new SocketOpError('invalid-argument', 'idToken must be a string or null');
+    }
+    try {
+      const caller = await accounts.verifyIdToken(idToken);
+      conn.caller = caller;
+      const exp = decodeJwt(idToken).exp ?? 0;
+      const delay = Math.max(0, exp * 1000 - accounts.now());
+      expiryTimers.set(
+        conn.id,
+        setTimeout(
+          () => {
+            expiryTimers.delete(conn.id);
+            conn.caller = null;
+            conn.send({ op: 'authExpired' });
+          },
+          Math.min(delay, 2 ** 31 - 1),
+        ),
+      );
+      return { uid: caller.uid };
+    } catch (error) {
+      conn.caller = null;
+      if (error instanceof AccountsError) throw new SocketOpError(error.code, error.message);
+      throw error;
+    }
+  });
+}

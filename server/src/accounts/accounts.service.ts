@@ -1,0 +1,588 @@
+import type { AuthAdmin } from '@velmora/callables/admin.port';
+import type { Caller } from '@velmora/callables/caller';
+import type { ServiceContext } from '../app.ts';
+import type { Db } from '../core/db.ts';
+import type { Outbox } from '../outbox/outbox.ts';
+import { AccountsError } from './accounts.errors.ts';
+import {
+  accountJson,
+  secondFactorHints,
+  type AccountJson,
+  type AccountRow,
+} from './account_records.ts';
+import { AccountsAdmin } from './accounts.admin.ts';
+import { EmailActions, type ActionMode } from './email_actions.ts';
+import { isValidEmail, isValidPhoneNumber, normalizeEmail } from './identifiers.ts';
+import { hashPassword, isStrongEnough, spendPasswordCheck, verifyPassword } from './password.ts';
+import { LIMITS, RateLimiter } from './rate_limiter.ts';
+import { SmsVerifications, type SentVerification } from './sms_verifications.ts';
+import {
+  ID_TOKEN_LIFETIME_S,
+  TokenSigner,
+  randomToken,
+  sha256,
+  type IdTokenClaims,
+} from './tokens.ts';
+
+/** How long a sign-in counts as recent for password, e-mail, second-factor and deletion changes. */
+export const RECENT_SIGN_IN_MS = 5 * 60_000;
+/** How long a sign-in that proved the password waits for its SMS code. */
+export const SECOND_FACTOR_SESSION_MS = 10 * 60_000;
+
+/** Answer of every route that signs in. */
+export interface SignInResult {
+  readonly idToken: string;
+  readonly refreshToken: string;
+  /** Seconds the ID token is valid. */
+  readonly expiresIn: number;
+  readonly user: AccountJson;
+}
+
+/** Where a request came from: the client address for rate limits, the base for e-mailed links. */
+export interface RequestOrigin {
+  readonly clientAddress: string;
+  readonly baseUrl: string;
+}
+
+interface SessionRow {
+  id: string;
+  uid: string;
+  auth_time: number;
+  revoked_at: number | null;
+}
+
+interface SecondFactorSessionRow {
+  token_hash: string;
+  uid: string;
+  session_id: string | null;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/**
+ * Accounts with e-mail and password, an optional SMS second factor, sessions with refresh
+ * tokens, short-lived signed ID tokens, and the links and codes sent by e-mail and SMS.
+ */
+export class AccountsService {
+  /** The clock of every expiry and limit; tests move it forward. */
+  now: () => number = () => Date.now();
+  readonly admin: AuthAdmin;
+  /** The address links point at when no request names one (admin-sent e-mails). */
+  defaultBaseUrl: () => string;
+
+  private readonly db: Db;
+  private readonly protection: boolean;
+  private readonly limiter: RateLimiter;
+  private readonly sms: SmsVerifications;
+  private readonly actions: EmailActions;
+
+  private constructor(
+    ctx: ServiceContext,
+    private readonly signer: TokenSigner,
+    private readonly outbox: Outbox,
+  ) {
+    this.db = ctx.db;
+    this.protection = ctx.config.emailEnumerationProtection;
+    const now = () => this.now();
+    this.limiter = new RateLimiter(ctx.config.rateLimit, now);
+    this.sms = new SmsVerifications(ctx.db, outbox, this.limiter, ctx.config.rateLimit, now);
+    this.actions = new EmailActions(ctx.db, now);
+    this.defaultBaseUrl = () => ctx.config.publicUrl ?? `http://localhost:${ctx.config.port}`;
+    this.admin = new AccountsAdmin(this, ctx.db, now);
+  }
+
+  static async create(ctx: ServiceContext, outbox: Outbox): Promise<AccountsService> {
+    return new AccountsService(ctx, await TokenSigner.open(ctx.config.dataDir), outbox);
+  }
+
+  // --- tokens ---------------------------------------------------------------------------
+
+  /**
+   * Checks an ID token for the auth routes: signature, expiry, and that its session is still
+   * open and its account enabled. Fails with "user-token-expired", "invalid-user-token" or
+   * "user-disabled".
+   */
+  async authenticate(idToken: string): Promise<IdTokenClaims> {
+    const checked = await this.inspect(idToken);
+    if ('claims' in checked) return checked.claims;
+    const codes = {
+      expired: 'user-token-expired',
+      revoked: 'user-token-expired',
+      invalid: 'invalid-user-token',
+      disabled: 'user-disabled',
+    } as const;
+    throw new AccountsError(codes[checked.refusal]);
+  }
+
+  /**
+   * The caller of a bearer ID token, for the request hook and the socket. Fails with
+   * "id-token-expired" for an expired token and "unauthenticated" for any other refusal.
+   */
+  async verifyIdToken(idToken: string): Promise<Caller> {
+    const checked = await this.inspect(idToken);
+    if ('refusal' in checked) {
+      if (checked.refusal === 'expired') throw new AccountsError('id-token-expired');
+      throw new AccountsError('unauthenticated', 'The ID token is not valid or has been revoked.');
+    }
+    const { uid, role, email, emailVerified } = checked.claims;
+    return { uid, role, email, emailVerified };
+  }
+
+  private async inspect(
+    idToken: string,
+  ): Promise<
+    { claims: IdTokenClaims } | { refusal: 'expired' | 'invalid' | 'revoked' | 'disabled' }
+  > {
+    let claims: IdTokenClaims;
+    try {
+      claims = await this.signer.verify(idToken, this.now());
+    } catch (error) {
+      const expired = error instanceof AccountsError && error.code === 'id-token-expired';
+      return { refusal: expired ? 'expired' : 'invalid' };
+    }
+    const row = this.db
+      .prepare<[string, string], { revoked_at: number | null; disabled: 0 | 1 }>(
+        `SELECT s.revoked_at, a.disabled FROM sessions s JOIN accounts a ON a.uid = s.uid
+         WHERE s.id = ? AND s.uid = ?`,
+      )
+      .get(claims.sessionId, claims.uid);
+    if (!row || row.revoked_at !== null) return { refusal: 'revoked' };
+    if (row.disabled === 1) return { refusal: 'disabled' };
+    return { claims };
+  }
+
+  /** New ID token for the session of a refresh token; the refresh token stays the same. */
+  async refresh(refreshToken: string): Promise<SignInResult> {
+    const session = this.db
+      .prepare<[string], SessionRow>(
+        'SELECT id, uid, auth_time, revoked_at FROM sessions WHERE refresh_token_hash = ?',
+      )
+      .get(sha256(refreshToken));
+    if (!session || session.revoked_at !== null) throw new AccountsError('user-token-expired');
+    const account = this.requireRow(session.uid);
+    if (account.disabled === 1) throw new AccountsError('user-disabled');
+    return {
+      idToken: await this.signIdToken(account, session.id, session.auth_time),
+      refreshToken,
+      expiresIn: ID_TOKEN_LIFETIME_S,
+      user: accountJson(account),
+    };
+  }
+
+  /** Ends the session of the refresh token; an unknown or ended one is already signed out. */
+  signOut(refreshToken: string): void {
+    this.db
+      .prepare(
+        'UPDATE sessions SET revoked_at = ? WHERE refresh_token_hash = ? AND revoked_at IS NULL',
+      )
+      .run(this.now(), sha256(refreshToken));
+  }
+
+  /** Ends every session of the account except `keep`. */
+  revokeSessions(uid: string, keep?: string): void {
+    this.db
+      .prepare(
+        'UPDATE sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL AND id IS NOT ?',
+      )
+      .run(this.now(), uid, keep ?? null);
+  }
+
+  // --- sign-in --------------------------------------------------------------------------
+
+  /**
+   * Signs in with e-mail and password. An account with a second factor fails with
+   * "second-factor-required" whose details carry the pending sign-in's `session` and `hints`.
+   */
+  async signIn(email: string, password: string, origin: RequestOrigin): Promise<SignInResult> {
+    const address = normalizeEmail(email);
+    if (!isValidEmail(address)) throw new AccountsError('invalid-email');
+    this.limiter.hit([
+      [`sign-in:account:${address.toLowerCase()}`, LIMITS.signInPerAccount],
+      [`sign-in:address:${origin.clientAddress}`, LIMITS.signInPerAddress],
+    ]);
+    const account = this.rowByEmail(address);
+    if (!account) {
+      await spendPasswordCheck(password);
+      throw new AccountsError(this.protection ? 'invalid-credential' : 'user-not-found');
+    }
+    return this.proveAndSignIn(account, password, null);
+  }
+
+  /**
+   * Proves the password of the signed-in account again; the session's sign-in time becomes now
+   * and its tokens are replaced. Needs the second factor like a sign-in.
+   */
+  async reauthenticate(
+    idToken: string,
+    password: string,
+    origin: RequestOrigin,
+  ): Promise<SignInResult> {
+    const claims = await this.authenticate(idToken);
+    const account = this.requireRow(claims.uid);
+    this.limiter.hit([
+      [`sign-in:account:${account.email.toLowerCase()}`, LIMITS.signInPerAccount],
+      [`sign-in:address:${origin.clientAddress}`, LIMITS.signInPerAddress],
+    ]);
+    return this.proveAndSignIn(account, password, claims.sessionId);
+  }
+
+  private async proveAndSignIn(
+    account: AccountRow,
+    password: string,
+    sessionId: string | null,
+  ): Promise<SignInResult> {
+    if (!(await verifyPassword(password, account.password_hash))) {
+      throw new AccountsError(this.protection ? 'invalid-credential' : 'wrong-password');
+    }
+    if (account.disabled === 1) throw new AccountsError('user-disabled');
+    const hints = secondFactorHints(account);
+    if (hints.length > 0) {
+      const session = randomToken(32);
+      this.db
+        .prepare(
+          'INSERT INTO second_factor_sessions (token_hash, uid, session_id, expires_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(sha256(session), account.uid, sessionId, this.now() + SECOND_FACTOR_SESSION_MS);
+      throw new AccountsError('second-factor-required', undefined, { session, hints });
+    }
+    return this.openSession(account.uid, sessionId);
+  }
+
+  /** Sends the SMS code of a pending sign-in to the account's enrolled phone. */
+  sendSecondFactorCode(
+    session: string,
+    resendToken: number | undefined,
+    origin: RequestOrigin,
+  ): SentVerification {
+    const pending = this.pendingSecondFactor(session);
+    const account = this.requireRow(pending.uid);
+    if (!account.second_factor_phone) throw new AccountsError('session-expired');
+    return this.sms.send(
+      { purpose: 'sign-in', uid: account.uid, secondFactorSession: pending.token_hash },
+      account.second_factor_phone,
+      resendToken,
+      origin.clientAddress,
+    );
+  }
+
+  /** Completes a pending sign-in with the SMS code. */
+  async completeSecondFactorSignIn(
+    session: string,
+    verificationId: string,
+    code: string,
+    origin: RequestOrigin,
+  ): Promise<SignInResult> {
+    const pending = this.pendingSecondFactor(session);
+    this.sms.confirm(
+      { purpose: 'sign-in', uid: pending.uid, secondFactorSession: pending.token_hash },
+      verificationId,
+      code,
+      origin.clientAddress,
+    );
+    const account = this.requireRow(pending.uid);
+    if (account.disabled === 1) throw new AccountsError('user-disabled');
+    const used = this.db
+      .prepare(
+        'UPDATE second_factor_sessions SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+      )
+      .run(this.now(), pending.token_hash);
+    if (used.changes !== 1) throw new AccountsError('session-expired');
+    return this.openSession(account.uid, pending.session_id);
+  }
+
+  private pendingSecondFactor(session: string): SecondFactorSessionRow {
+    const row = this.db
+      .prepare<[string], SecondFactorSessionRow>(
+        'SELECT * FROM second_factor_sessions WHERE token_hash = ?',
+      )
+      .get(sha256(session));
+    if (!row || row.used_at !== null || row.expires_at <= this.now()) {
+      throw new AccountsError('session-expired');
+    }
+    return row;
+  }
+
+  /**
+   * Opens a session with a fresh sign-in time, or, for a re-authentication, gives the existing
+   * session a fresh sign-in time and a new refresh token.
+   */
+  private async openSession(uid: string, existing: string | null): Promise<SignInResult> {
+    const now = this.now();
+    const refreshToken = randomToken(32);
+    const authTime = Math.floor(now / 1000);
+    let sessionId = existing;
+    const reproved =
+      existing !== null &&
+      this.db
+        .prepare(
+          `UPDATE sessions SET refresh_token_hash = ?, auth_time = ?
+           WHERE id = ? AND uid = ? AND revoked_at IS NULL`,
+        )
+        .run(sha256(refreshToken), authTime, existing, uid).changes === 1;
+    if (!reproved) {
+      sessionId = randomToken(16);
+      this.db
+        .prepare(
+          'INSERT INTO sessions (id, uid, refresh_token_hash, auth_time, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(sessionId, uid, sha256(refreshToken), authTime, now);
+    }
+    this.db.prepare('UPDATE accounts SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
+    const account = this.requireRow(uid);
+    return {
+      idToken: await this.signIdToken(account, sessionId as string, authTime),
+      refreshToken,
+      expiresIn: ID_TOKEN_LIFETIME_S,
+      user: accountJson(account),
+    };
+  }
+
+  private signIdToken(account: AccountRow, sessionId: string, authTime: number): Promise<string> {
+    return this.signer.sign(
+      {
+        uid: account.uid,
+        email: account.email,
+        emailVerified: account.email_verified === 1,
+        role: account.role,
+        authTime,
+        sessionId,
+      },
+      this.now(),
+    );
+  }
+
+  // --- the signed-in account ------------------------------------------------------------
+
+  async account(idToken: string): Promise<AccountJson> {
+    const claims = await this.authenticate(idToken);
+    return accountJson(this.requireRow(claims.uid));
+  }
+
+  async updateProfile(
+    idToken: string,
+    changes: { displayName?: string | null; photoURL?: string | null },
+  ): Promise<AccountJson> {
+    const claims = await this.authenticate(idToken);
+    if (changes.displayName !== undefined) {
+      this.db
+        .prepare('UPDATE accounts SET display_name = ? WHERE uid = ?')
+        .run(changes.displayName, claims.uid);
+    }
+    if (changes.photoURL !== undefined) {
+      this.db
+        .prepare('UPDATE accounts SET photo_url = ? WHERE uid = ?')
+        .run(changes.photoURL, claims.uid);
+    }
+    return accountJson(this.requireRow(claims.uid));
+  }
+
+  /**
+   * Changes the password; needs a sign-in of the last 5 minutes or the current password. Every
+   * other session of the account ends.
+   */
+  async changePassword(
+    idToken: string,
+    newPassword: string,
+    currentPassword: string | undefined,
+  ): Promise<void> {
+    const claims = await this.authenticate(idToken);
+    const account = this.requireRow(claims.uid);
+    if (currentPassword !== undefined) {
+      if (!(await verifyPassword(currentPassword, account.password_hash))) {
+        throw new AccountsError(this.protection ? 'invalid-credential' : 'wrong-password');
+      }
+    } else {
+      this.requireRecentSignIn(claims);
+    }
+    if (!isStrongEnough(newPassword)) throw new AccountsError('weak-password');
+    const hash = await hashPassword(newPassword);
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, account.uid);
+      this.revokeSessions(account.uid, claims.sessionId);
+    })();
+  }
+
+  /** Deletes the signed-in account; needs a sign-in of the last 5 minutes. */
+  async deleteOwnAccount(idToken: string): Promise<void> {
+    const claims = await this.authenticate(idToken);
+    this.requireRecentSignIn(claims);
+    await this.admin.deleteUser(claims.uid);
+  }
+
+  private requireRecentSignIn(claims: IdTokenClaims): void {
+    if (this.now() - claims.authTime * 1000 > RECENT_SIGN_IN_MS) {
+      throw new AccountsError('requires-recent-login');
+    }
+  }
+
+  // --- second factor enrolment ----------------------------------------------------------
+
+  /** Sends a code to a number the signed-in account wants as its second factor. */
+  async startEnrolment(
+    idToken: string,
+    phoneNumber: string,
+    resendToken: number | undefined,
+    origin: RequestOrigin,
+  ): Promise<SentVerification> {
+    const claims = await this.authenticate(idToken);
+    this.requireRecentSignIn(claims);
+    if (!isValidPhoneNumber(phoneNumber)) throw new AccountsError('invalid-phone-number');
+    return this.sms.send(
+      { purpose: 'enroll', uid: claims.uid, secondFactorSession: null },
+      phoneNumber,
+      resendToken,
+      origin.clientAddress,
+    );
+  }
+
+  /**
+   * Confirms the code: the number is then proven, and `AuthAdmin.setSecondFactor(uid, true)`
+   * (the users-update operation) makes it the enrolled second factor.
+   */
+  async confirmEnrolment(
+    idToken: string,
+    verificationId: string,
+    code: string,
+    origin: RequestOrigin,
+  ): Promise<{ phoneNumber: string }> {
+    const claims = await this.authenticate(idToken);
+    const phoneNumber = this.sms.confirm(
+      { purpose: 'enroll', uid: claims.uid, secondFactorSession: null },
+      verificationId,
+      code,
+      origin.clientAddress,
+    );
+    this.db
+      .prepare('UPDATE accounts SET proven_phone = ? WHERE uid = ?')
+      .run(phoneNumber, claims.uid);
+    return { phoneNumber };
+  }
+
+  // --- e-mailed links -------------------------------------------------------------------
+
+  sendVerificationEmailTo(uid: string, baseUrl: string = this.defaultBaseUrl()): void {
+    const account = this.requireRow(uid);
+    const link = this.actionLink(
+      baseUrl,
+      'verifyEmail',
+      this.actions.create('verifyEmail', uid, account.email),
+    );
+    this.outbox.sendEmail({
+      to: account.email,
+      subject: 'Confirm your e-mail address for Velmora Diagnostic',
+      body: `Hello,\n\nFollow this link to confirm your e-mail address:\n\n${link}\n\nThe link works once, for 10 minutes. If you did not ask for it, ignore this message.`,
+      link,
+    });
+  }
+
+  async sendVerificationEmail(idToken: string, origin: RequestOrigin): Promise<void> {
+    const claims = await this.authenticate(idToken);
+    this.sendVerificationEmailTo(claims.uid, origin.baseUrl);
+  }
+
+  /** With enumeration protection on, an unknown address answers as if the e-mail went out. */
+  sendPasswordResetEmail(email: string, origin: RequestOrigin): void {
+    const address = normalizeEmail(email);
+    if (!isValidEmail(address)) throw new AccountsError('invalid-email');
+    const account = this.rowByEmail(address);
+    if (!account) {
+      if (this.protection) return;
+      throw new AccountsError('user-not-found');
+    }
+    const code = this.actions.create('resetPassword', account.uid, account.email);
+    const link = this.actionLink(origin.baseUrl, 'resetPassword', code);
+    this.outbox.sendEmail({
+      to: account.email,
+      subject: 'Reset your Velmora Diagnostic password',
+      body: `Hello,\n\nFollow this link to choose a new password:\n\n${link}\n\nThe link works once, for 10 minutes. If you did not ask for it, ignore this message; your password stays as it is.`,
+      link,
+    });
+  }
+
+  /** Sends a link to `newEmail`; the address changes when it is followed. */
+  async verifyBeforeUpdateEmail(
+    idToken: string,
+    newEmail: string,
+    origin: RequestOrigin,
+  ): Promise<void> {
+    const claims = await this.authenticate(idToken);
+    this.requireRecentSignIn(claims);
+    const address = normalizeEmail(newEmail);
+    if (!isValidEmail(address)) throw new AccountsError('invalid-email');
+    const holder = this.rowByEmail(address);
+    if (holder && holder.uid !== claims.uid) throw new AccountsError('email-already-in-use');
+    const code = this.actions.create('verifyAndChangeEmail', claims.uid, address);
+    const link = this.actionLink(origin.baseUrl, 'verifyAndChangeEmail', code);
+    this.outbox.sendEmail({
+      to: address,
+      subject: 'Confirm your new e-mail address for Velmora Diagnostic',
+      body: `Hello,\n\nFollow this link to make ${address} the e-mail address of your account:\n\n${link}\n\nThe link works once, for 10 minutes. You will then sign in with the new address.`,
+      link,
+    });
+  }
+
+  /** Applies a confirmation or address-change link; answers the address it applied to. */
+  applyEmailAction(mode: 'verifyEmail' | 'verifyAndChangeEmail', code: string): string {
+    const action = this.actions.find(mode, code);
+    this.db.transaction(() => {
+      const account = this.requireRow(action.uid);
+      if (mode === 'verifyEmail') {
+        if (account.email.toLowerCase() !== action.email.toLowerCase()) {
+          throw new AccountsError('invalid-action-code');
+        }
+        this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(account.uid);
+      } else {
+        const holder = this.rowByEmail(action.email);
+        if (holder && holder.uid !== account.uid) throw new AccountsError('email-already-in-use');
+        this.db
+          .prepare('UPDATE accounts SET email = ?, email_verified = 1 WHERE uid = ?')
+          .run(action.email, account.uid);
+        // Sessions signed in under the old address end; the user signs in with the new one.
+        this.revokeSessions(account.uid);
+      }
+      this.actions.use(action);
+    })();
+    return action.email;
+  }
+
+  /** Checks a password-reset link before its form is shown; answers the account's address. */
+  checkPasswordResetCode(code: string): string {
+    return this.actions.find('resetPassword', code).email;
+  }
+
+  /** Sets the new password of a reset link; every session of the account ends. */
+  async resetPassword(code: string, newPassword: string): Promise<void> {
+    this.actions.find('resetPassword', code);
+    if (!isStrongEnough(newPassword)) throw new AccountsError('weak-password');
+    const hash = await hashPassword(newPassword);
+    this.db.transaction(() => {
+      const action = this.actions.find('resetPassword', code);
+      this.actions.use(action);
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, action.uid);
+      this.revokeSessions(action.uid);
+    })();
+  }
+
+  private actionLink(baseUrl: string, mode: ActionMode, code: string): string {
+    const query = new URLSearchParams({ mode, oobCode: code });
+    return `${baseUrl}/auth/action?${query.toString()}`;
+  }
+
+  // --- rows -----------------------------------------------------------------------------
+
+  row(uid: string): AccountRow | undefined {
+    return this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid);
+  }
+
+  rowByEmail(email: string): AccountRow | undefined {
+    return this.db
+      .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?')
+      .get(normalizeEmail(email));
+  }
+
+  private requireRow(uid: string): AccountRow {
+    const row = this.row(uid);
+    if (!row) throw new AccountsError('user-not-found');
+    return row;
+  }
+}

@@ -1,0 +1,56 @@
+import { AccountsError } from './accounts.errors.ts';
+
+export interface WindowRule {
+  readonly limit: number;
+  readonly windowMs: number;
+}
+
+/**
+ * In-memory sliding windows: each key keeps the moments of its recent hits. A restart forgets
+ * them, which is acceptable for a single-process backend.
+ */
+export class RateLimiter {
+  private readonly hits = new Map<string, number[]>();
+  private sweeps = 0;
+
+  constructor(
+    private readonly enabled: boolean,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one hit on every key; fails with "too-many-requests" when any key is over its rule. */
+  hit(checks: readonly (readonly [key: string, rule: WindowRule])[]): void {
+    if (!this.enabled) return;
+    const now = this.now();
+    const recent = checks.map(([key, rule]) => {
+      const kept = (this.hits.get(key) ?? []).filter((at) => at > now - rule.windowMs);
+      return { key, rule, kept };
+    });
+    if (recent.some(({ rule, kept }) => kept.length >= rule.limit)) {
+      throw new AccountsError('too-many-requests');
+    }
+    for (const { key, kept } of recent) this.hits.set(key, [...kept, now]);
+    if (++this.sweeps % 1000 === 0) this.sweep(now);
+  }
+
+  /** Drops keys whose last hit is older than the longest window, so memory stays bounded. */
+  private sweep(now: number): void {
+    const longest = 24 * 60 * 60 * 1000;
+    for (const [key, at] of this.hits) {
+      if ((at.at(-1) ?? 0) <= now - longest) this.hits.delete(key);
+    }
+  }
+}
+
+const MINUTE = 60_000;
+export const LIMITS = {
+  signInPerAccount: { limit: 10, windowMs: 5 * MINUTE },
+  signInPerAddress: { limit: 30, windowMs: 5 * MINUTE },
+  smsPerPhone: { limit: 5, windowMs: 60 * MINUTE },
+  smsPerAccount: { limit: 10, windowMs: 60 * MINUTE },
+  smsPerAddress: { limit: 20, windowMs: 60 * MINUTE },
+  codeEntriesPerAccount: { limit: 20, windowMs: 60 * MINUTE },
+  codeEntriesPerAddress: { limit: 30, windowMs: 5 * MINUTE },
+  /** Wrong codes one verification takes before it is burnt. */
+  wrongCodesPerVerification: 5,
+} as const;
