@@ -1,3 +1,9 @@
-import { createRoot } from 'react-dom/client';
+import './app/config/theming/fonts';
+import { showStartFailure, startApp } from './app/runner';
 
-createRoot(document.getElementById('root')!).render(<p>Velmora Diagnostic</p>);
+/** The process entry of the production build. */
+function main(): void {
+  startApp().catch((error: unknown) => showStartFailure(document.getElementById('root')!, error));
+}
+
+main();

@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** Swipes the slides sideways with real touch input: negative `dx` moves to the next slide. */
+async function swipe(page: Page, dx: number) {
+  const session = await page.context().newCDPSession(page);
+  const y = 400;
+  const from = dx < 0 ? 320 : 70;
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from, y }],
+  });
+  for (let step = 1; step <= 10; step += 1) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + (dx * step) / 10, y }],
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+const done = (page: Page) => page.getByRole('button', { name: 'DONE' });
+
+test.describe('in English', () => {
+  test('three slides, "DONE" only on the last, then the sign-in location for good', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(page.getByRole('heading', { name: 'Welcome to Velmora' })).toBeInViewport();
+    await expect(done(page)).toHaveCount(0);
+
+    await swipe(page, -300);
+    await expect(page.getByRole('heading', { name: 'Bloodwork, at home' })).toBeInViewport();
+    await expect(done(page)).toHaveCount(0);
+    await swipe(page, -300);
+    await expect(
+      page.getByRole('heading', { name: 'Safety and Professionalism' }),
+    ).toBeInViewport();
+    await expect(done(page)).toBeVisible();
+
+    await swipe(page, 300);
+    await expect(page.getByRole('heading', { name: 'Bloodwork, at home' })).toBeInViewport();
+    await expect(done(page)).toHaveCount(0);
+    await swipe(page, -300);
+    await done(page).click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goto('/intro');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Welcome to Velmora')).toHaveCount(0);
+  });
+
+  for (const [kind, stored] of [
+    ['not JSON', '{seenIntro: true'],
+    ['of the wrong shape', '{"seenIntro":"yes"}'],
+  ]) {
+    test(`a stored snapshot ${kind} starts from the intro without an error`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.addInitScript((value) => {
+        localStorage.setItem('VelmoraStore.IntroBloc', value);
+      }, stored);
+
+      await page.goto('/appointments');
+
+      await expect(page).toHaveURL(/\/intro$/);
+      await expect(page.getByRole('heading', { name: 'Welcome to Velmora' })).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('in Romanian', () => {
+  test.use({ locale: 'ro-RO' });
+
+  test('shows the Romanian slides and keeps "DONE" in English', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Bun venit la Velmora' })).toBeVisible();
+    await swipe(page, -300);
+    await swipe(page, -300);
+    await expect(done(page)).toBeVisible();
+  });
+});

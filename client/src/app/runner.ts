@@ -1,0 +1,159 @@
+import { createElement } from 'react';
+import { createRoot, type RootOptions } from 'react-dom/client';
+import { PreferencesKeyValueStore } from '../platform/device/preferences_key_value_store';
+import { CapacitorPackageInfo } from '../platform/device/capacitor_package_info';
+import { CapacitorScreen } from '../platform/device/capacitor_screen';
+import type { PackageInfoPort } from '../platform/ports/package_info.port';
+import type { KeyValueStorePort } from '../platform/ports/key_value_store.port';
+import type { ScreenPort } from '../platform/ports/screen.port';
+import { App, createAppComposition } from './app';
+import { AppBlocObserver } from './config/app_bloc_observer';
+import {
+  AuthClient,
+  backendHandles,
+  DocumentsClient,
+  FilesClient,
+  FunctionsClient,
+  type BackendClients,
+  type BackendConnector,
+} from './config/backend_handles';
+import { DefaultFirebaseOptions, type BackendKind } from './config/environments/backend_options';
+import { builtInPackageInfo } from './config/environments/build_info';
+import { prodFlavorOf, Flavor } from './config/environments/flavor';
+import { serviceRegistry, type ServiceRegistry } from './config/service_registry';
+import { Bloc } from './config/state/bloc';
+import { HydratedBloc } from './config/state/hydrated_bloc';
+import { HydratedStorage } from './config/state/hydrated_storage';
+import { AppVersion } from './data/models/app_version';
+
+/** The container of the local key-value store (its group of preferences). */
+const STORE_CONTAINER = 'VelmoraStore';
+
+/**
+ * The local backend: the application is its base address; its clients are the adapters of
+ * `platform/local/`, listed here as each lands (an absent client is simply not registered).
+ */
+const localBackend: BackendConnector<Partial<BackendClients>> = {
+  async initialise(options) {
+    // Fails on a malformed address instead of at the first request.
+    new URL(options.baseUrl);
+    return { name: '[DEFAULT]', options };
+  },
+  clients: () => ({}),
+};
+
+const connectors: Record<BackendKind, BackendConnector<Partial<BackendClients>> | undefined> = {
+  local: localBackend,
+  firebase: undefined,
+};
+
+/**
+ * Framework error hooks of the React root. The crash reporter sets them when it is created; until
+ * then React's defaults apply.
+ */
+export const rootErrorHooks: {
+  onCaughtError?: RootOptions['onCaughtError'];
+  onUncaughtError?: RootOptions['onUncaughtError'];
+  onRecoverableError?: RootOptions['onRecoverableError'];
+} = {};
+
+/** What the start sequence talks to; tests and other shells may hand in their own. */
+export interface StartDependencies {
+  readonly registry: ServiceRegistry;
+  readonly container: HTMLElement;
+  readonly screen: ScreenPort;
+  readonly packageInfo: PackageInfoPort;
+  readonly openStore: () => Promise<KeyValueStorePort>;
+  readonly connector?: BackendConnector<Partial<BackendClients>>;
+}
+
+const defaultDependencies = (): StartDependencies => ({
+  registry: serviceRegistry,
+  container: document.getElementById('root')!,
+  screen: new CapacitorScreen(() => document.getElementById('splash')),
+  packageInfo: new CapacitorPackageInfo(builtInPackageInfo),
+  openStore: () => PreferencesKeyValueStore.open(STORE_CONTAINER),
+});
+
+/**
+ * The start sequence, strictly in order; each awaited step completes before the next begins. It
+ * catches nothing: any failure leaves it before the root composition is started.
+ */
+export async function startApp(dependencies: StartDependencies = defaultDependencies()) {
+  const { registry, screen } = dependencies;
+  console.log('Running app in prod flavor');
+  await screen.holdSplash();
+
+  const options = DefaultFirebaseOptions.currentPlatform;
+  const connector = dependencies.connector ?? connectors[options.kind];
+  if (!connector) throw new Error(`This build has no adapters for the "${options.kind}" backend.`);
+  const app = await connector.initialise(options);
+  backendHandles.app.assign(app);
+  const clients = connector.clients(app);
+  if (clients.documents) backendHandles.documents.assign(clients.documents);
+  if (clients.auth) backendHandles.auth.assign(clients.auth);
+  if (clients.files) backendHandles.files.assign(clients.files);
+  if (clients.functions) backendHandles.functions.assign(clients.functions);
+  if (clients.documents) registry.register(DocumentsClient, clients.documents);
+  if (clients.auth) registry.register(AuthClient, clients.auth);
+  if (clients.files) registry.register(FilesClient, clients.files);
+  if (clients.functions) registry.register(FunctionsClient, clients.functions);
+
+  const info = await dependencies.packageInfo.read();
+  registry.register(
+    AppVersion,
+    new AppVersion(info.appName, info.packageName, info.version, info.buildNumber),
+  );
+  registry.register(Flavor, prodFlavorOf(import.meta.env, window.location.origin));
+
+  Bloc.observer = new AppBlocObserver();
+
+  HydratedBloc.storage = await HydratedStorage.open(await dependencies.openStore());
+
+  void screen.lockPortrait().catch(ignoreScreenFailure);
+  void screen.showOnlyNavigationBar().catch(ignoreScreenFailure);
+
+  createRoot(dependencies.container, {
+    onCaughtError: (error, info) => (rootErrorHooks.onCaughtError ?? logCaught)(error, info),
+    onUncaughtError: (error, info) => (rootErrorHooks.onUncaughtError ?? logCaught)(error, info),
+    onRecoverableError: (error, info) =>
+      (rootErrorHooks.onRecoverableError ?? logCaught)(error, info),
+  }).render(createElement(App, { composition: createAppComposition(registry) }));
+
+  await screen.releaseSplash();
+}
+
+function logCaught(error: unknown): void {
+  console.error(error);
+}
+
+function ignoreScreenFailure(error: unknown): void {
+  // Orientation and bars are cosmetic: a refusal must not stop the application.
+  console.warn('Screen settings were refused.', error);
+}
+
+/**
+ * What the user sees when the start sequence fails: a plain page, in English and Romanian, instead
+ * of a blank screen. The failure itself goes to the console for whoever debugs it.
+ */
+export function showStartFailure(container: HTMLElement, error: unknown): void {
+  console.error('The application could not start.', error);
+  document.getElementById('splash')?.remove();
+  const page = document.createElement('main');
+  page.setAttribute('role', 'alert');
+  page.style.cssText =
+    'font-family: "Noto Sans", sans-serif; padding: 32px 24px; color: rgba(0,0,0,0.87);';
+  const lines: [string, string][] = [
+    ['h1', 'Velmora Diagnostic could not start'],
+    ['p', 'Please close the application and open it again. If this keeps happening, contact us.'],
+    ['h1', 'Velmora Diagnostic nu a putut porni'],
+    ['p', 'Închideți aplicația și deschideți-o din nou. Dacă problema persistă, contactați-ne.'],
+  ];
+  for (const [tag, text] of lines) {
+    const element = document.createElement(tag);
+    element.textContent = text;
+    element.style.fontSize = tag === 'h1' ? '20px' : '16px';
+    page.append(element);
+  }
+  container.replaceChildren(page);
+}

@@ -1,0 +1,185 @@
+import { Box, Button, Typography } from '@mui/material';
+import { useState, type UIEvent } from 'react';
+import introCard from '../../assets/images/intro/intro_card.png';
+import intro1 from '../../assets/images/intro/intro_1.png';
+import intro2 from '../../assets/images/intro/intro_2.png';
+import intro3 from '../../assets/images/intro/intro_3.png';
+import { useS } from '../../app/config/l10n/l10n_scope';
+import { Theming } from '../../app/config/theming/theming';
+
+const DOT = 13;
+
+/**
+ * The first-run introduction: three slides swiped sideways over a fixed background, a row of dots
+ * and, on the last slide only, "DONE", which calls `done`.
+ */
+export function IntroPage(props: { done: () => void }) {
+  const s = useS();
+  const [current, setCurrent] = useState(0);
+  const slides = [
+    { image: intro1, title: s.intro_1_title, description: s.intro_1_description },
+    { image: intro2, title: s.intro_2_title, description: s.intro_2_description },
+    { image: intro3, title: s.intro_3_title, description: s.intro_3_description },
+  ];
+  const last = slides.length - 1;
+
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const { scrollLeft, clientWidth } = event.currentTarget;
+    if (clientWidth > 0)
+      setCurrent(Math.min(last, Math.max(0, Math.round(scrollLeft / clientWidth))));
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        position: 'relative',
+        height: '100dvh',
+        overflow: 'hidden',
+        bgcolor: Theming.primaryColor,
+      }}
+    >
+      <Box
+        component="img"
+        src={introCard}
+        alt=""
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          width: 300,
+          height: '25%',
+          objectFit: 'contain',
+        }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: '30%',
+          bgcolor: 'common.white',
+          borderRadius: '20px',
+          boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.12)',
+        }}
+      />
+      <Box
+        aria-roledescription="carousel"
+        tabIndex={0}
+        onScroll={onScroll}
+        data-testid="intro-slides"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'contain',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+          outline: 'none',
+        }}
+      >
+        {slides.map((slide, index) => (
+          <Box
+            key={index}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${index + 1} / ${slides.length}`}
+            aria-hidden={index !== current}
+            sx={{
+              flex: '0 0 100%',
+              height: '100%',
+              scrollSnapAlign: 'start',
+              scrollSnapStop: 'always',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+            }}
+          >
+            <Box sx={{ height: '25%', flexShrink: 0 }} />
+            <Box
+              component="img"
+              src={slide.image}
+              alt=""
+              draggable={false}
+              sx={{
+                width: 300,
+                height: 300,
+                maxWidth: '100%',
+                objectFit: 'contain',
+                flexShrink: 1,
+                minHeight: 0,
+              }}
+            />
+            <Box sx={{ flex: 1 }} />
+            <Box
+              sx={{
+                height: '25%',
+                flexShrink: 0,
+                p: '20px',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                textAlign: 'center',
+              }}
+            >
+              <Typography
+                component="h1"
+                sx={{ color: 'common.black', fontSize: 20, fontWeight: 400 }}
+              >
+                {slide.title}
+              </Typography>
+              <Typography sx={{ color: 'common.black', mt: '30px', textAlign: 'center' }}>
+                {slide.description}
+              </Typography>
+            </Box>
+          </Box>
+        ))}
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: 48,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <Box aria-hidden sx={{ display: 'flex', gap: '8px' }}>
+          {slides.map((_slide, index) => (
+            <Box
+              key={index}
+              data-current={index === current}
+              sx={{
+                width: DOT,
+                height: DOT,
+                borderRadius: '50%',
+                bgcolor: Theming.primaryColor,
+                opacity: index === current ? 1 : 0.45,
+                transform: index === current ? 'scale(1.4)' : 'scale(1)',
+                transition: 'transform 250ms ease, opacity 250ms ease',
+              }}
+            />
+          ))}
+        </Box>
+        {current === last && (
+          <Button
+            variant="text"
+            onClick={props.done}
+            sx={{ position: 'absolute', right: 8, pointerEvents: 'auto', fontSize: 16 }}
+          >
+            DONE
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,7 @@
+/** Events of the intro state machine. */
+export type IntroEvent = SeenIntroEvent;
+
+/** The user finished the introduction. */
+export class SeenIntroEvent {
+  readonly eventName = 'SeenIntroEvent';
+}
