@@ -1,0 +1,224 @@
+import PhoneIcon from '@mui/icons-material/Phone';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemText,
+  TextField,
+} from '@mui/material';
+import {
+  getCountries,
+  getCountryCallingCode,
+  validatePhoneNumberLength,
+  type CountryCode,
+} from 'libphonenumber-js';
+import { useMemo, useRef, useState } from 'react';
+import {
+  useController,
+  type Control,
+  type FieldPathByValue,
+  type FieldValues,
+} from 'react-hook-form';
+import { useLocale } from '../../../config/l10n/l10n_scope';
+
+// The phone control's own texts; they read the same in every language of the application.
+const INVALID_NUMBER = 'Invalid Mobile Number';
+const SEARCH_COUNTRY = 'Search country';
+
+export interface Country {
+  readonly code: CountryCode;
+  readonly callingCode: string;
+  readonly name: string;
+  readonly englishName: string;
+}
+
+/** The flag of a country, from its two-letter code. */
+export function flagOf(code: string): string {
+  return String.fromCodePoint(
+    ...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65),
+  );
+}
+
+/** Every country with a calling code, named in `language`, in alphabetical order of those names. */
+export function countriesIn(language: string): readonly Country[] {
+  const local = new Intl.DisplayNames([language], { type: 'region', fallback: 'code' });
+  const english = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'code' });
+  return getCountries()
+    .map((code) => ({
+      code,
+      callingCode: getCountryCallingCode(code),
+      name: local.of(code) ?? code,
+      englishName: english.of(code) ?? code,
+    }))
+    .sort((a, b) => a.name.localeCompare(b.name, language));
+}
+
+/** Whether `country` matches what was typed in the search: a name, a code or a calling code. */
+export function matchesSearch(country: Country, search: string): boolean {
+  const wanted = normalise(search.trim().replace(/^\+/, ''));
+  if (wanted === '') return true;
+  return (
+    normalise(country.name).includes(wanted) ||
+    normalise(country.englishName).includes(wanted) ||
+    country.code.toLowerCase() === wanted ||
+    country.callingCode.startsWith(wanted)
+  );
+}
+
+function normalise(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase();
+}
+
+/** Only the digits a phone keyboard may add, without spaces and separators. */
+function digitsOf(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/** Whether `national` has a length the numbers of `country` can have. */
+export function hasValidLength(national: string, country: CountryCode): boolean {
+  return national !== '' && validatePhoneNumberLength(national, country) === undefined;
+}
+
+export interface PhoneNumberFieldProps<T extends FieldValues> {
+  readonly control: Control<T>;
+  /** The form value: the complete number, calling code first ("+40712345678"). */
+  readonly name: FieldPathByValue<T, string>;
+  readonly label: string;
+  readonly initialCountry?: CountryCode;
+}
+
+/**
+ * An international phone number: a searchable country list with flags and calling codes, and the
+ * number itself. The length is checked for the chosen country while typing and when the form is
+ * submitted.
+ */
+export function PhoneNumberField<T extends FieldValues>(props: PhoneNumberFieldProps<T>) {
+  const { languageCode } = useLocale();
+  const [country, setCountry] = useState<CountryCode>(props.initialCountry ?? 'US');
+  const [national, setNational] = useState('');
+  const [choosing, setChoosing] = useState(false);
+  // The form's validator runs outside rendering; it reads the latest choice from here.
+  const current = useRef({ country, national });
+  current.current = { country, national };
+
+  const { field, fieldState } = useController({
+    control: props.control,
+    name: props.name,
+    rules: {
+      validate: () =>
+        hasValidLength(current.current.national, current.current.country) || INVALID_NUMBER,
+    },
+  });
+
+  const update = (nextCountry: CountryCode, nextNational: string) => {
+    current.current = { country: nextCountry, national: nextNational };
+    setCountry(nextCountry);
+    setNational(nextNational);
+    field.onChange(`+${getCountryCallingCode(nextCountry)}${nextNational}`);
+  };
+
+  const typingError = national !== '' && !hasValidLength(national, country);
+  const error = fieldState.error?.message ?? (typingError ? INVALID_NUMBER : undefined);
+
+  return (
+    <>
+      <TextField
+        label={props.label}
+        value={national}
+        onChange={(event) => update(country, digitsOf(event.target.value))}
+        onBlur={field.onBlur}
+        inputRef={field.ref}
+        name={field.name}
+        type="tel"
+        fullWidth
+        error={error !== undefined}
+        helperText={error}
+        slotProps={{
+          htmlInput: { inputMode: 'tel', autoComplete: 'tel-national' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Button
+                  onClick={() => setChoosing(true)}
+                  aria-label={`${countryName(country, languageCode)} +${getCountryCallingCode(country)}`}
+                  sx={{ minWidth: 0, px: 0.5, color: 'text.primary', textTransform: 'none' }}
+                >
+                  <span aria-hidden>{flagOf(country)}</span>
+                  <Box component="span" sx={{ ml: 0.5 }}>
+                    +{getCountryCallingCode(country)}
+                  </Box>
+                </Button>
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <PhoneIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {choosing && (
+        <CountryDialog
+          language={languageCode}
+          onClose={() => setChoosing(false)}
+          onChoose={(chosen) => {
+            setChoosing(false);
+            update(chosen, national);
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+function countryName(code: CountryCode, language: string): string {
+  return new Intl.DisplayNames([language], { type: 'region', fallback: 'code' }).of(code) ?? code;
+}
+
+function CountryDialog(props: {
+  language: string;
+  onClose: () => void;
+  onChoose: (code: CountryCode) => void;
+}) {
+  const countries = useMemo(() => countriesIn(props.language), [props.language]);
+  const [search, setSearch] = useState('');
+  const shown = countries.filter((country) => matchesSearch(country, search));
+  return (
+    <Dialog open onClose={props.onClose} fullWidth scroll="paper">
+      <DialogTitle sx={{ pb: 1 }}>
+        <TextField
+          label={SEARCH_COUNTRY}
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          fullWidth
+          autoFocus
+          variant="standard"
+        />
+      </DialogTitle>
+      <DialogContent dividers sx={{ p: 0 }}>
+        <List dense>
+          {shown.map((country) => (
+            <ListItemButton key={country.code} onClick={() => props.onChoose(country.code)}>
+              <Box component="span" aria-hidden sx={{ mr: 1.5, fontSize: 22 }}>
+                {flagOf(country.code)}
+              </Box>
+              <ListItemText primary={country.name} />
+              <Box component="span" sx={{ ml: 1, fontWeight: 600 }}>
+                +{country.callingCode}
+              </Box>
+            </ListItemButton>
+          ))}
+        </List>
+      </DialogContent>
+    </Dialog>
+  );
+}

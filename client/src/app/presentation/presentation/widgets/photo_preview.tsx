@@ -1,0 +1,61 @@
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import { Box, IconButton } from '@mui/material';
+import { useMemo } from 'react';
+
+export interface PhotoPreviewProps {
+  /** A download address, or the address of a local file (a `blob:` or `file:` address). */
+  readonly image: string;
+  readonly onRemove: () => void;
+}
+
+/**
+ * Whether `image` is fetched from the network. Blob and data addresses embed the page's origin
+ * ("blob:http://…") but are local files and must stay exactly as they are.
+ */
+export function isNetworkImage(image: string): boolean {
+  if (image.startsWith('blob:') || image.startsWith('data:')) return false;
+  return image.includes('http://') || image.includes('https://');
+}
+
+/**
+ * The address the preview loads: a network image gets the time of showing as a "date" parameter,
+ * so a picture replaced under the same address is fetched again instead of coming from the cache.
+ */
+export function previewAddress(image: string, now: number): string {
+  if (!isNetworkImage(image)) return image;
+  return `${image}${image.includes('?') ? '&' : '?'}date=${now}`;
+}
+
+/** A picture filling its frame, with a button in the corner that removes it. */
+export function PhotoPreview({ image, onRemove }: PhotoPreviewProps) {
+  // Stamped once per address, not on every render, so redraws do not fetch the picture again.
+  const source = useMemo(() => previewAddress(image, Date.now()), [image]);
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        borderRadius: 2,
+        border: 1,
+        borderColor: 'divider',
+        backgroundColor: '#121212',
+      }}
+    >
+      <img
+        src={source}
+        alt=""
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+      <IconButton
+        // The catalogue has no word for it; the name is for screen readers only.
+        aria-label="Remove"
+        onClick={onRemove}
+        sx={{ position: 'absolute', top: 4, right: 4, color: 'common.white' }}
+      >
+        <RemoveCircleIcon sx={{ fontSize: 40 }} />
+      </IconButton>
+    </Box>
+  );
+}
