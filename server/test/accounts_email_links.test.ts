@@ -1,0 +1,197 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  advanceClock,
+  call,
+  lastMessageTo,
+  outbox,
+  PASSWORD,
+  serverWithPatient,
+} from './accounts_support.ts';
+import { signIn, type TestServer } from './helper.ts';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function started(env: Record<string, string> = {}) {
+  const setup = await serverWithPatient(env);
+  server = setup.server;
+  return setup;
+}
+
+async function open(link: string | null): Promise<{ status: number; html: string }> {
+  const answer = await fetch(link ?? 'missing link');
+  return { status: answer.status, html: await answer.text() };
+}
+
+async function submitReset(target: TestServer, link: string | null, newPassword: string) {
+  const oobCode = new URL(link ?? '').searchParams.get('oobCode') ?? '';
+  const answer = await fetch(`${target.url}/auth/action`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      mode: 'resetPassword',
+      oobCode,
+      newPassword,
+      confirmPassword: newPassword,
+    }),
+  });
+  return { status: answer.status, html: await answer.text() };
+}
+
+describe('the e-mail confirmation link', () => {
+  it('confirms the address once', async () => {
+    const { server, email } = await started();
+    const session = await signIn(server, email, PASSWORD);
+    await call(server, '/api/auth/send-verification-email', {}, session.idToken);
+    const message = await lastMessageTo(server, email);
+    expect(message).toMatchObject({ kind: 'email', code: null });
+    expect(message.link).toMatch(
+      new RegExp(`^${server.url}/auth/action\\?mode=verifyEmail&oobCode=`),
+    );
+
+    const first = await open(message.link);
+    expect(first.status).toBe(200);
+    expect(first.html).toContain('is confirmed');
+    const account = await call(server, '/api/auth/account', undefined, session.idToken);
+    expect(account.body.user?.emailVerified).toBe(true);
+    const refreshed = await call(server, '/api/auth/refresh', {
+      refreshToken: session.refreshToken,
+    });
+    expect(refreshed.body.user?.emailVerified).toBe(true);
+
+    const second = await open(message.link);
+    expect(second.status).toBe(400);
+    expect(second.html).toContain('already been used');
+  });
+
+  it('stops working after 10 minutes', async () => {
+    const { server, user, email } = await started();
+    await server.app.accounts.admin.sendEmailVerification(user.uid);
+    const { link } = await lastMessageTo(server, email);
+    advanceClock(server, 10 * 60_000 + 1);
+    const late = await open(link?.replace(/^http:\/\/localhost:\d+/, server.url) ?? null);
+    expect(late.status).toBe(400);
+    expect(late.html).toContain('has expired');
+  });
+});
+
+describe('the password-reset link', () => {
+  it('sets a new password through its form, once, and ends the open sessions', async () => {
+    const { server, email } = await started();
+    const session = await signIn(server, email, PASSWORD);
+    expect((await call(server, '/api/auth/send-password-reset-email', { email })).status).toBe(200);
+    const { link } = await lastMessageTo(server, email);
+
+    const form = await open(link);
+    expect(form.html).toContain('name="newPassword"');
+    const weak = await submitReset(server, link, 'short');
+    expect(weak.status).toBe(400);
+    expect(weak.html).toContain('at least 6 characters');
+
+    const saved = await submitReset(server, link, 'a brand new one');
+    expect(saved.status).toBe(200);
+    expect(saved.html).toContain('is changed');
+    expect((await submitReset(server, link, 'yet another one')).status).toBe(400);
+
+    const old = await call(server, '/api/auth/sign-in', { email, password: PASSWORD });
+    expect(old.body.error?.code).toBe('invalid-credential');
+    await signIn(server, email, 'a brand new one');
+    const refreshed = await call(server, '/api/auth/refresh', {
+      refreshToken: session.refreshToken,
+    });
+    expect(refreshed.body.error?.code).toBe('user-token-expired');
+  });
+
+  it.each([
+    { protection: 'on', status: 200, code: undefined },
+    { protection: 'off', status: 404, code: 'user-not-found' },
+  ])(
+    'for an unknown address answers $status when protection is $protection, and sends nothing',
+    async ({ protection, status, code }) => {
+      const { server } = await started({ VELMORA_EMAIL_ENUMERATION_PROTECTION: protection });
+      const answer = await call(server, '/api/auth/send-password-reset-email', {
+        email: 'nobody@example.com',
+      });
+      expect(answer.status).toBe(status);
+      expect(answer.body.error?.code).toBe(code);
+      expect(await outbox(server)).toEqual([]);
+    },
+  );
+});
+
+describe('changing the e-mail address and the password', () => {
+  it('moves the account to the new address once its link is followed', async () => {
+    const { server, email } = await started();
+    const session = await signIn(server, email, PASSWORD);
+    const asked = await call(
+      server,
+      '/api/auth/verify-and-change-email',
+      { newEmail: 'ana@example.org' },
+      session.idToken,
+    );
+    expect(asked.status).toBe(200);
+    const { link } = await lastMessageTo(server, 'ana@example.org');
+
+    expect((await open(link)).html).toContain('ana@example.org');
+
+    const signedIn = await signIn(server, 'ana@example.org', PASSWORD);
+    expect(signedIn.user).toMatchObject({ email: 'ana@example.org', emailVerified: true });
+    const old = await call(server, '/api/auth/account', undefined, session.idToken);
+    expect(old.body.error?.code).toBe('user-token-expired');
+  });
+
+  it('refuses an address another account uses', async () => {
+    const { server, email } = await started();
+    await server.app.accounts.admin.createUser({
+      email: 'taken@example.com',
+      password: PASSWORD,
+      role: 'patient',
+    });
+    const session = await signIn(server, email, PASSWORD);
+    const asked = await call(
+      server,
+      '/api/auth/verify-and-change-email',
+      { newEmail: 'TAKEN@example.com' },
+      session.idToken,
+    );
+    expect(asked.body.error?.code).toBe('email-already-in-use');
+  });
+
+  it.each([
+    { case: 'a fresh sign-in', minutes: 0, body: { newPassword: 'new secret' }, code: undefined },
+    {
+      case: 'an old sign-in',
+      minutes: 6,
+      body: { newPassword: 'new secret' },
+      code: 'requires-recent-login',
+    },
+    {
+      case: 'an old sign-in with the current password',
+      minutes: 6,
+      body: { newPassword: 'new secret', currentPassword: PASSWORD },
+      code: undefined,
+    },
+    {
+      case: 'a wrong current password',
+      minutes: 6,
+      body: { newPassword: 'new secret', currentPassword: 'not it' },
+      code: 'invalid-credential',
+    },
+    { case: 'a weak password', minutes: 0, body: { newPassword: 'five5' }, code: 'weak-password' },
+  ])('changes the password after $case: $code', async ({ minutes, body, code }) => {
+    const { server, email } = await started();
+    const session = await signIn(server, email, PASSWORD);
+    advanceClock(server, minutes * 60_000);
+    const answer = await call(server, '/api/auth/change-password', body, session.idToken);
+    expect(answer.body.error?.code).toBe(code);
+    if (code === undefined) {
+      // The session that changed it stays signed in; the new password signs in.
+      expect((await call(server, '/api/auth/account', undefined, session.idToken)).status).toBe(
+        200,
+      );
+      await signIn(server, email, 'new secret');
+    }
+  });
+});
