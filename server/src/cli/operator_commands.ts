@@ -137,8 +137,10 @@ export async function runOperatorCommand(
 }
 
 function refusalText(error: HttpsError): string {
-  if (error.code === 'already-exists')
-    return `An account with this ${error.message} exists already.`;
+  if (error.code === 'already-exists') {
+    const what = error.message === 'email' ? 'e-mail address' : 'phone number';
+    return `An account with this ${what} exists already.`;
+  }
   if (error.message === 'weak-password') return 'The password is too weak.';
   return error.message;
 }

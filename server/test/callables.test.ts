@@ -1,0 +1,478 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocumentReference, Timestamp } from '@velmora/callables/values';
+import { startTestServer, type TestServer } from './helper.ts';
+import { call, device, deviceToken, person, signIn, type Person } from './callables_support.ts';
+
+let server: TestServer;
+let admin: Person;
+let patient: Person;
+let otherPatient: Person;
+let phlebotomist: Person;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  admin = await person(server, 'admin');
+  patient = await person(server, 'patient');
+  otherPatient = await person(server, 'patient');
+  phlebotomist = await person(server, 'phlebotomist');
+});
+afterAll(() => server.close());
+
+const registration = (n: number) => ({
+  email: `new${n}@example.com`,
+  password: 'a-good-password',
+  firstName: 'Maria',
+  lastName: 'Ionescu',
+  phoneNumber: `+4075${String(n).padStart(7, '0')}`,
+  gdprAgree: true,
+  privacyAgree: true,
+  role: 'patient',
+});
+
+const booking = (patientUid: string) => ({
+  dateTime: 1_767_258_000_000,
+  address: {
+    latitude: 45.65,
+    longitude: 25.6,
+    name: 'Str. Lungă 3',
+    city: 'Brașov',
+    region: 'Brașov',
+  },
+  patient: patientUid,
+  idPhotoUrl: null,
+  insurancePhotoUrl: null,
+  prescriptionPhotoUrl: null,
+});
+
+const users = () => ({ admin, patient, otherPatient, phlebotomist, nobody: null });
+type Who = keyof ReturnType<typeof users>;
+
+describe('the callable route', () => {
+  it.each([
+    ['an unknown function', '/api/functions/users-frobnicate', '{"data":{}}', 404, 'NOT_FOUND'],
+    ['a body without data', '/api/functions/users-getAll', '{}', 400, 'INVALID_ARGUMENT'],
+    ['a body that is not JSON', '/api/functions/users-getAll', '{"data":', 400, 'INVALID_ARGUMENT'],
+  ])('answers %s in the callable error form', async (_what, path, body, status, name) => {
+    const response = await fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({
+      error: { status: name, message: expect.any(String) },
+    });
+  });
+});
+
+describe('users-create', () => {
+  it('registers a patient whatever role a stranger asks for, with a full users document', async () => {
+    const answer = await call(server, 'users-create', { ...registration(1), role: 'sysadmin' });
+    expect(answer.status).toBe(200);
+    const { uid } = answer.result as { uid: string };
+    expect((await server.app.adminPort.auth.getUser(uid))?.role).toBe('patient');
+    const doc = await server.app.adminPort.db.get('users', uid);
+    expect(doc).toEqual({
+      id: uid,
+      firstName: 'Maria',
+      lastName: 'Ionescu',
+      email: 'new1@example.com',
+      phone: '+40750000001',
+      role: 'patient',
+      gdprAgree: true,
+      privacyAgree: true,
+      created: expect.any(Timestamp),
+      deleted: false,
+      disabled: false,
+      twoFactorAuthEnabled: false,
+      fcmToken: null,
+      avatarPhotoUrl: null,
+      personalIdPhotoUrl: null,
+      insurancePhotoUrl: null,
+      prescriptionPhotoUrl: null,
+    });
+    const outbox = (await (await fetch(`${server.url}/dev/outbox.json`)).json()) as {
+      kind: string;
+      to: string;
+    }[];
+    expect(outbox).toContainEqual(
+      expect.objectContaining({ kind: 'email', to: 'new1@example.com' }),
+    );
+  });
+
+  it('lets an administrative user create a phlebotomist', async () => {
+    const answer = await call(
+      server,
+      'users-create',
+      { ...registration(2), role: 'phlebotomist' },
+      admin,
+    );
+    const { uid } = answer.result as { uid: string };
+    expect((await server.app.adminPort.auth.getUser(uid))?.role).toBe('phlebotomist');
+  });
+
+  it.each([
+    ['a malformed e-mail', { email: 'not-an-address' }, 'INVALID_ARGUMENT', /^email: /],
+    ['a local phone number', { phoneNumber: '0722123456' }, 'INVALID_ARGUMENT', /^phoneNumber: /],
+    ['no first name', { firstName: '  ' }, 'INVALID_ARGUMENT', /^firstName: /],
+    ['a short password', { password: 'abc' }, 'INVALID_ARGUMENT', /^weak-password$/],
+    ['a used e-mail', { email: 'new1@example.com' }, 'ALREADY_EXISTS', /^email$/],
+    ['a used phone', { phoneNumber: '+40750000001' }, 'ALREADY_EXISTS', /^phone$/],
+  ])('refuses %s', async (_what, change, status, message) => {
+    const answer = await call(server, 'users-create', { ...registration(3), ...change });
+    expect(answer.error?.status).toBe(status);
+    expect(answer.error?.message).toMatch(message);
+  });
+
+  it('refuses a role that does not exist even from staff', async () => {
+    const answer = await call(
+      server,
+      'users-create',
+      { ...registration(4), role: 'janitor' },
+      admin,
+    );
+    expect(answer.error?.status).toBe('INVALID_ARGUMENT');
+    expect(await server.app.adminPort.auth.getUserByEmail('new4@example.com')).toBeNull();
+  });
+});
+
+describe('callers are checked', () => {
+  it.each<[string, string, (u: ReturnType<typeof users>) => unknown, Who, string]>([
+    ['listing users', 'users-getAll', () => ({ role: 'patient' }), 'patient', 'PERMISSION_DENIED'],
+    ['listing users', 'users-getAll', () => ({ role: 'patient' }), 'nobody', 'UNAUTHENTICATED'],
+    [
+      'updating another user',
+      'users-update',
+      (u) => ({ uid: u.otherPatient.uid, firstName: 'X' }),
+      'patient',
+      'PERMISSION_DENIED',
+    ],
+    [
+      'updating without signing in',
+      'users-update',
+      () => ({ firstName: 'X' }),
+      'nobody',
+      'UNAUTHENTICATED',
+    ],
+    [
+      'deleting another user',
+      'users-delete',
+      (u) => ({ uid: u.otherPatient.uid }),
+      'phlebotomist',
+      'PERMISSION_DENIED',
+    ],
+    [
+      'booking for another patient',
+      'appointments-onCreate',
+      (u) => booking(u.otherPatient.uid),
+      'patient',
+      'PERMISSION_DENIED',
+    ],
+    [
+      'booking as a phlebotomist',
+      'appointments-onCreate',
+      (u) => booking(u.phlebotomist.uid),
+      'phlebotomist',
+      'PERMISSION_DENIED',
+    ],
+    [
+      'booking without signing in',
+      'appointments-onCreate',
+      (u) => booking(u.patient.uid),
+      'nobody',
+      'UNAUTHENTICATED',
+    ],
+    [
+      'searching places without signing in',
+      'places-getPredictions',
+      () => ({ input: 'Bra' }),
+      'nobody',
+      'UNAUTHENTICATED',
+    ],
+  ])('%s (%s) as %s gives %s', async (_what, name, data, who, status) => {
+    const answer = await call(server, name, data(users()), users()[who]);
+    expect(answer.error?.status).toBe(status);
+  });
+
+  it('keeps the target untouched after a refused update', async () => {
+    await call(server, 'users-update', { uid: otherPatient.uid, firstName: 'Mallory' }, patient);
+    expect((await server.app.adminPort.db.get('users', otherPatient.uid))?.firstName).not.toBe(
+      'Mallory',
+    );
+  });
+});
+
+describe('users-update', () => {
+  it('changes names and phone on the account and the document', async () => {
+    const answer = await call(
+      server,
+      'users-update',
+      {
+        uid: patient.uid,
+        firstName: 'Ioana',
+        lastName: 'Marin',
+        phoneNumber: '+40799000111',
+        twoFactorAuthEnabled: false,
+      },
+      patient,
+    );
+    expect(answer.status).toBe(200);
+    expect(await server.app.adminPort.auth.getUser(patient.uid)).toMatchObject({
+      displayName: 'Ioana Marin',
+      phoneNumber: '+40799000111',
+    });
+    expect(await server.app.adminPort.db.get('users', patient.uid)).toMatchObject({
+      firstName: 'Ioana',
+      lastName: 'Marin',
+      phone: '+40799000111',
+      twoFactorAuthEnabled: false,
+    });
+  });
+
+  it('lets staff change another user', async () => {
+    await call(server, 'users-update', { uid: otherPatient.uid, lastName: 'Dinu' }, admin);
+    expect((await server.app.adminPort.db.get('users', otherPatient.uid))?.lastName).toBe('Dinu');
+  });
+
+  it('refuses the second factor until a number was proven by SMS, leaving the flag off', async () => {
+    const answer = await call(server, 'users-update', { twoFactorAuthEnabled: true }, phlebotomist);
+    expect(answer.error?.status).toBe('FAILED_PRECONDITION');
+    expect(
+      (await server.app.adminPort.db.get('users', phlebotomist.uid))?.twoFactorAuthEnabled,
+    ).toBe(false);
+  });
+
+  it.each([
+    [{ phoneNumber: '12' }, 'phoneNumber'],
+    [{ twoFactorAuthEnabled: 'yes' }, 'twoFactorAuthEnabled'],
+    [{ lastName: 7 }, 'lastName'],
+  ])('refuses %j', async (data, field) => {
+    const answer = await call(server, 'users-update', data, patient);
+    expect(answer.error).toMatchObject({
+      status: 'INVALID_ARGUMENT',
+      message: expect.stringContaining(field),
+    });
+  });
+});
+
+describe('users-getAll', () => {
+  it('lists the users of a role in the AuthUser JSON form', async () => {
+    const answer = await call(server, 'users-getAll', { role: 'phlebotomist' }, admin);
+    const list = answer.result as Record<string, unknown>[];
+    expect(list.every((user) => user.role === 'phlebotomist')).toBe(true);
+    expect(list).toContainEqual({
+      uid: phlebotomist.uid,
+      displayName: expect.any(String),
+      email: phlebotomist.email,
+      firstName: expect.any(String),
+      lastName: expect.any(String),
+      emailVerified: true,
+      photoURL: null,
+      disabled: false,
+      phoneNumber: expect.stringMatching(/^\+40/),
+      role: 'phlebotomist',
+      metadata: {
+        creationTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/),
+        lastSignInTime: expect.stringMatching(/Z$/),
+      },
+      personalIdPhotoUrl: null,
+      insurancePhotoUrl: null,
+      fcmToken: null,
+      prescriptionPhotoUrl: null,
+    });
+  });
+
+  it('refuses a role name that does not exist', async () => {
+    expect((await call(server, 'users-getAll', { role: 'Patient' }, admin)).error?.status).toBe(
+      'INVALID_ARGUMENT',
+    );
+  });
+});
+
+describe('appointments-onCreate', () => {
+  it.each<[string, () => Person]>([
+    ['a patient for themselves', () => otherPatient],
+    ['an admin for a patient', () => admin],
+  ])('books as %s: NEW, coded, a reference to the patient, closed null', async (_who, by) => {
+    const answer = await call(server, 'appointments-onCreate', booking(otherPatient.uid), by());
+    expect(answer.status).toBe(200);
+    const id = answer.result as string;
+    expect(await server.app.adminPort.db.get('appointments', id)).toEqual({
+      ...booking(otherPatient.uid),
+      id,
+      patient: new DocumentReference('users', otherPatient.uid),
+      code: expect.stringMatching(/^VD-[2-9A-Z]{5}$/),
+      status: 'NEW',
+      created: expect.any(Timestamp),
+      closed: null,
+    });
+  });
+
+  it.each([
+    ['a fractional date', { dateTime: 1.5 }, 'INVALID_ARGUMENT'],
+    ['a date in text', { dateTime: '2026-01-01' }, 'INVALID_ARGUMENT'],
+    ['no address', { address: undefined }, 'INVALID_ARGUMENT'],
+    ['a latitude off the globe', { address: { latitude: 123, longitude: 1 } }, 'INVALID_ARGUMENT'],
+    ['an unknown patient', { patient: 'nobody-here' }, 'NOT_FOUND'],
+  ])('refuses %s', async (_what, change, status) => {
+    const answer = await call(
+      server,
+      'appointments-onCreate',
+      { ...booking(otherPatient.uid), ...change },
+      admin,
+    );
+    expect(answer.error?.status).toBe(status);
+  });
+});
+
+describe('notifications-send', () => {
+  const message = (elementId: string, extra: object) => ({
+    title: 'New Appointment',
+    body: 'Appointment with VD-22222 was created by a patient.',
+    element: 'APPOINTMENT',
+    elementId,
+    userUIDs: [],
+    userRoles: [],
+    ...extra,
+  });
+
+  it('reaches the registered devices of listed roles and users, waiting for one that is offline', async () => {
+    const appointmentId = (
+      await call(server, 'appointments-onCreate', booking(otherPatient.uid), otherPatient)
+    ).result as string;
+    const staffDevice = await device(server);
+    await staffDevice.request('auth', { idToken: admin.idToken });
+    const token = await deviceToken(server, admin);
+    expect((await staffDevice.request('messaging.register', { token })).result).toEqual({
+      delivered: 0,
+    });
+
+    const sent = await call(
+      server,
+      'notifications-send',
+      message(appointmentId, { userRoles: ['admin', 'sysadmin'] }),
+      otherPatient,
+    );
+    expect(sent.result).toEqual({ delivered: 1 });
+    expect(await staffDevice.nextMessage(1)).toEqual({
+      op: 'message',
+      token,
+      messageId: expect.any(String),
+      sentTime: expect.any(Number),
+      notification: {
+        title: 'New Appointment',
+        body: 'Appointment with VD-22222 was created by a patient.',
+      },
+      data: { element: 'APPOINTMENT', elementId: appointmentId },
+    });
+
+    // The patient's phone stored its token on the document and is offline when the message goes.
+    const phoneToken = await deviceToken(server, otherPatient);
+    await server.app.adminPort.db.update('users', otherPatient.uid, { fcmToken: phoneToken });
+    const toPatient = await call(
+      server,
+      'notifications-send',
+      message(appointmentId, { userUIDs: [otherPatient.uid] }),
+      admin,
+    );
+    expect(toPatient.result).toEqual({ delivered: 0 });
+    const phone = await device(server);
+    expect((await phone.request('messaging.register', { token: phoneToken })).result).toEqual({
+      delivered: 1,
+    });
+    expect((await phone.nextMessage(1)).data).toEqual({
+      element: 'APPOINTMENT',
+      elementId: appointmentId,
+    });
+    staffDevice.close();
+    phone.close();
+  });
+
+  it('is refused to someone who is no party of the appointment', async () => {
+    const appointmentId = (
+      await call(server, 'appointments-onCreate', booking(otherPatient.uid), admin)
+    ).result as string;
+    for (const who of [patient, phlebotomist]) {
+      const answer = await call(
+        server,
+        'notifications-send',
+        message(appointmentId, { userRoles: ['admin'] }),
+        who,
+      );
+      expect(answer.error?.status).toBe('PERMISSION_DENIED');
+    }
+  });
+
+  it.each([
+    ['another element', { element: 'USER' }, 'INVALID_ARGUMENT'],
+    ['an unknown role', { userRoles: ['boss'] }, 'INVALID_ARGUMENT'],
+    ['an empty title', { title: '' }, 'INVALID_ARGUMENT'],
+    ['an unknown appointment', { elementId: 'missing' }, 'NOT_FOUND'],
+  ])('refuses %s', async (_what, change, status) => {
+    const answer = await call(
+      server,
+      'notifications-send',
+      { ...message('x', {}), ...change },
+      admin,
+    );
+    expect(answer.error?.status).toBe(status);
+  });
+
+  it('refuses to bind a token it never issued', async () => {
+    const socket = await device(server);
+    expect((await socket.request('messaging.register', { token: 'made-up' })).error?.code).toBe(
+      'not-found',
+    );
+    socket.close();
+  });
+});
+
+describe('places', () => {
+  it('suggests places and details them in the web-service layouts', async () => {
+    const suggestions = JSON.parse(
+      (await call(server, 'places-getPredictions', { input: 'Bucha', apiKey: 'key' }, patient))
+        .result as string,
+    ) as {
+      status: string;
+      predictions: { place_id: string; structured_formatting: { main_text: string } }[];
+    };
+    expect(suggestions.status).toBe('OK');
+    const first = suggestions.predictions[0]!;
+    expect(first.structured_formatting.main_text).toMatch(/^Bucha/);
+    const details = JSON.parse(
+      (await call(server, 'places-getDetails', { placeId: first.place_id, apiKey: 'key' }, patient))
+        .result as string,
+    );
+    expect(details).toMatchObject({
+      status: 'OK',
+      result: {
+        place_id: first.place_id,
+        geometry: { location: { lat: expect.any(Number), lng: expect.any(Number) } },
+      },
+    });
+  });
+
+  it('answers an unknown place as NOT_FOUND with a result', async () => {
+    const details = JSON.parse(
+      (await call(server, 'places-getDetails', { placeId: 'city:0' }, patient)).result as string,
+    );
+    expect(details).toMatchObject({ status: 'NOT_FOUND', result: { place_id: 'city:0' } });
+  });
+});
+
+describe('users-delete', () => {
+  it('deletes the own account and keeps the document, marked deleted, for the appointments', async () => {
+    const doomed = await person(server, 'patient');
+    const answer = await call(server, 'users-delete', { uid: doomed.uid }, doomed);
+    expect(answer.result).toEqual(expect.any(String));
+    expect(await server.app.adminPort.auth.getUser(doomed.uid)).toBeNull();
+    expect(await server.app.adminPort.db.get('users', doomed.uid)).toMatchObject({
+      deleted: true,
+      firstName: expect.any(String),
+    });
+    await expect(signIn(server, doomed.email, 'correct-horse-battery')).rejects.toThrow();
+    expect((await call(server, 'users-delete', { uid: doomed.uid }, admin)).error?.status).toBe(
+      'NOT_FOUND',
+    );
+  });
+});
