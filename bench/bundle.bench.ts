@@ -1,3 +1,100 @@
+// Sizes of the client bundle: what the first screen loads (the entry named by index.html, its
+// static imports and their CSS) and everything the build emits. Pass --no-build (or set
+// BUNDLE_NO_BUILD=1) to measure an existing client/dist.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+const FIRST_SCREEN_GZIP_JS_BUDGET = 200 * 1024;
+const clientDir = resolve(import.meta.dirname, '../client');
+const distDir = join(clientDir, 'dist');
+
+interface Sizes {
+  raw: number;
+  gzip: number;
+}
+
+const sizeOf = (file: string): Sizes => {
+  const bytes = readFileSync(join(distDir, file));
+  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+};
+
+const sum = (files: Iterable<string>): Sizes => {
+  const total = { raw: 0, gzip: 0 };
+  for (const file of files) {
+    const { raw, gzip } = sizeOf(file);
+    total.raw += raw;
+    total.gzip += gzip;
+  }
+  return total;
+};
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The files index.html loads before the first screen: the entry, its static imports, their CSS. */
+export function firstScreenFiles(manifest: Record<string, ManifestChunk>) {
+  const entry = manifest['index.html'];
+  if (!entry?.isEntry) throw new Error('The manifest names no index.html entry.');
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const visit = (chunk: ManifestChunk) => {
+    if (js.has(chunk.file)) return;
+    js.add(chunk.file);
+    for (const file of chunk.css ?? []) css.add(file);
+    for (const key of chunk.imports ?? []) {
+      const imported = manifest[key];
+      if (imported) visit(imported);
+    }
+  };
+  visit(entry);
+  return { js, css };
+}
+
+function listAssets(): { js: string[]; css: string[] } {
+  const files = readdirSync(join(distDir, 'assets')).map((name) => `assets/${name}`);
+  return {
+    js: files.filter((file) => file.endsWith('.js')),
+    css: files.filter((file) => file.endsWith('.css')),
+  };
+}
+
 export async function run(): Promise<void> {
-  console.log('(filled in with the client build)');
+  const reuse = process.argv.includes('--no-build') || process.env.BUNDLE_NO_BUILD === '1';
+  if (!reuse || !existsSync(join(distDir, '.vite/manifest.json'))) {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: clientDir,
+      stdio: 'inherit',
+    });
+  }
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+
+  const first = firstScreenFiles(manifest);
+  const all = listAssets();
+  const rows: [string, Sizes][] = [
+    ['first screen JS', sum(first.js)],
+    ['first screen CSS', sum(first.css)],
+    ['all JS', sum(all.js)],
+    ['all CSS', sum(all.css)],
+  ];
+  for (const [label, { raw, gzip }] of rows) {
+    console.log(`${label.padEnd(18)} raw ${kb(raw).padStart(10)}   gzip ${kb(gzip).padStart(9)}`);
+  }
+  console.log('first screen chunks:');
+  for (const file of first.js) console.log(`  ${file.padEnd(40)} gzip ${kb(sizeOf(file).gzip)}`);
+  const firstGzip = rows[0]![1].gzip;
+  const within = firstGzip <= FIRST_SCREEN_GZIP_JS_BUDGET;
+  console.log(
+    `first screen gzip JS ${kb(firstGzip)} ${within ? '≤' : '>'} ${kb(FIRST_SCREEN_GZIP_JS_BUDGET)}: ${within ? 'within budget' : 'OVER BUDGET'}`,
+  );
 }

@@ -1,0 +1,83 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import type { KeyValueStorePort } from '../platform/ports/key_value_store.port';
+import type { ScreenPort } from '../platform/ports/screen.port';
+import { AppBlocObserver } from './config/app_bloc_observer';
+import { Flavor } from './config/environments/flavor';
+import { ServiceRegistry } from './config/service_registry';
+import { Bloc } from './config/state/bloc';
+import { HydratedBloc } from './config/state/hydrated_bloc';
+import { AppVersion } from './data/models/app_version';
+import { startApp, type StartDependencies } from './runner';
+
+const steps: string[] = [];
+
+const screen: ScreenPort = {
+  holdSplash: async () => void steps.push('hold splash'),
+  releaseSplash: async () => void steps.push('release splash'),
+  lockPortrait: async () => void steps.push('portrait'),
+  showOnlyNavigationBar: async () => {
+    steps.push('bars');
+    throw Object.assign(new Error('not implemented on web'), { code: 'UNIMPLEMENTED' });
+  },
+};
+
+const store: KeyValueStorePort = {
+  entries: async () => new Map([['IntroBloc', '{"seenIntro":true}']]),
+  set: async () => {},
+  clear: async () => {},
+};
+
+const dependencies = (registry: ServiceRegistry): StartDependencies => ({
+  registry,
+  container: document.body.appendChild(document.createElement('div')),
+  screen,
+  packageInfo: {
+    read: async () => {
+      steps.push('package info');
+      return {
+        appName: 'Velmora Diagnostic',
+        packageName: 'ro.velmora',
+        version: '1.0.0',
+        buildNumber: '3',
+      };
+    },
+  },
+  openStore: async () => {
+    steps.push('store');
+    return store;
+  },
+});
+
+afterEach(() => {
+  Bloc.observer = { onEvent: () => {}, onChange: () => {} };
+  HydratedBloc.storage = undefined;
+});
+
+it('starts in order once, and a second start in the same process fails', async () => {
+  const registry = new ServiceRegistry();
+  const first = dependencies(registry);
+  await startApp(first);
+  // The stored snapshot says the intro was seen, so the first location ends on the sign-in one.
+  await vi.waitFor(() => expect(window.location.pathname).toBe('/login'));
+  await vi.waitFor(() => expect(first.container.textContent).toContain('/login'));
+
+  expect(steps).toEqual([
+    'hold splash',
+    'package info',
+    'store',
+    'portrait',
+    'bars',
+    'release splash',
+  ]);
+  expect(String(registry.get(AppVersion))).toBe(
+    'AppVersion{ name: Velmora Diagnostic, package: ro.velmora, version: 1.0.0, build: 3,}',
+  );
+  expect(registry.get(Flavor).name).toBe('prod');
+  expect(registry.get(Flavor).dateTimeFormat).toBe('MM/dd/yyyy HH:mm');
+  expect(Bloc.observer).toBeInstanceOf(AppBlocObserver);
+  expect(HydratedBloc.storage?.read('IntroBloc')).toEqual({ seenIntro: true });
+
+  await expect(startApp(dependencies(new ServiceRegistry()))).rejects.toThrow(
+    'The backend application is assigned already',
+  );
+});
