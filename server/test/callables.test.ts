@@ -234,6 +234,43 @@ describe('users-update', () => {
     expect((await server.app.adminPort.db.get('users', otherPatient.uid))?.lastName).toBe('Dinu');
   });
 
+  it('turns the second factor on once the number was proven by SMS, and off again', async () => {
+    const owner = await person(server, 'patient');
+    const post = async (path: string, body: object) =>
+      (await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.idToken}` },
+        body: JSON.stringify(body),
+      }).then((response) => response.json())) as { verificationId: string };
+    const { verificationId } = await post('/api/auth/enrolment/send', {
+      phoneNumber: '+40731112233',
+    });
+    const outbox = (await (await fetch(`${server.url}/dev/outbox.json`)).json()) as {
+      to: string;
+      code: string | null;
+    }[];
+    const code = outbox.filter((m) => m.to === '+40731112233').at(-1)?.code;
+    await post('/api/auth/enrolment/confirm', { verificationId, code });
+
+    expect((await call(server, 'users-update', { twoFactorAuthEnabled: true }, owner)).status).toBe(
+      200,
+    );
+    expect((await server.app.adminPort.auth.getUser(owner.uid))?.secondFactorPhone).toBe(
+      '+40731112233',
+    );
+    expect((await server.app.adminPort.db.get('users', owner.uid))?.twoFactorAuthEnabled).toBe(
+      true,
+    );
+
+    expect(
+      (await call(server, 'users-update', { twoFactorAuthEnabled: false }, owner)).status,
+    ).toBe(200);
+    expect((await server.app.adminPort.auth.getUser(owner.uid))?.secondFactorPhone).toBeNull();
+    expect((await server.app.adminPort.db.get('users', owner.uid))?.twoFactorAuthEnabled).toBe(
+      false,
+    );
+  });
+
   it('refuses the second factor until a number was proven by SMS, leaving the flag off', async () => {
     const answer = await call(server, 'users-update', { twoFactorAuthEnabled: true }, phlebotomist);
     expect(answer.error?.status).toBe('FAILED_PRECONDITION');
@@ -416,6 +453,21 @@ describe('notifications-send', () => {
       admin,
     );
     expect(answer.error?.status).toBe(status);
+  });
+
+  it.each([
+    ['nobody signed in', false, '{}', 401, 'unauthenticated'],
+    ['a body that is not JSON', true, '{', 400, 'invalid-argument'],
+  ])('issues no device token to %s', async (_what, signedIn, body, status, code) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (signedIn) headers.authorization = `Bearer ${patient.idToken}`;
+    const response = await fetch(`${server.url}/api/messaging/token`, {
+      method: 'POST',
+      headers,
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { error: { code: string } }).error.code).toBe(code);
   });
 
   it('refuses to bind a token it never issued', async () => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { SocketOpError, type SocketHub } from '../core/socket.ts';
 import type { MessagingService } from './messaging.service.ts';
@@ -14,6 +14,16 @@ export async function messagingPlugin(
   opts: { messaging: MessagingService; hub: SocketHub },
 ) {
   const { messaging, hub } = opts;
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.statusCode !== undefined && error.statusCode < 500) {
+      return reply
+        .code(400)
+        .send({ error: { code: 'invalid-argument', message: 'The body must be a JSON object.' } });
+    }
+    request.log.error({ err: error }, 'messaging request failed');
+    return reply.code(500).send({ error: { code: 'internal', message: 'internal error' } });
+  });
 
   app.post(
     '/api/messaging/token',
