@@ -2,6 +2,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import type { KeyValueStorePort } from '../platform/ports/key_value_store.port';
 import type { ScreenPort } from '../platform/ports/screen.port';
 import { AppBlocObserver } from './config/app_bloc_observer';
+import { DocumentsClient } from './config/backend_handles';
 import { Flavor } from './config/environments/flavor';
 import { ServiceRegistry } from './config/service_registry';
 import { Bloc } from './config/state/bloc';
@@ -27,8 +28,18 @@ const store: KeyValueStorePort = {
   clear: async () => {},
 };
 
+/** Clients that are never called: the start sequence only assigns and registers them. */
+const unused = {} as never;
+
 const dependencies = (registry: ServiceRegistry): StartDependencies => ({
   registry,
+  connector: {
+    initialise: async (options) => {
+      steps.push('backend');
+      return { name: '[DEFAULT]', options };
+    },
+    clients: () => ({ documents: unused, auth: unused, files: unused, functions: unused }),
+  },
   container: document.body.appendChild(document.createElement('div')),
   screen,
   packageInfo: {
@@ -63,6 +74,7 @@ it('starts in order once, and a second start in the same process fails', async (
 
   expect(steps).toEqual([
     'hold splash',
+    'backend',
     'package info',
     'store',
     'portrait',
@@ -72,6 +84,7 @@ it('starts in order once, and a second start in the same process fails', async (
   expect(String(registry.get(AppVersion))).toBe(
     'AppVersion{ name: Velmora Diagnostic, package: ro.velmora, version: 1.0.0, build: 3,}',
   );
+  expect(registry.get(DocumentsClient)).toBe(unused);
   expect(registry.get(Flavor).name).toBe('prod');
   expect(registry.get(Flavor).dateTimeFormat).toBe('MM/dd/yyyy HH:mm');
   expect(Bloc.observer).toBeInstanceOf(AppBlocObserver);

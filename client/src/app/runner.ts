@@ -3,6 +3,11 @@ import { createRoot, type RootOptions } from 'react-dom/client';
 import { PreferencesKeyValueStore } from '../platform/device/preferences_key_value_store';
 import { CapacitorPackageInfo } from '../platform/device/capacitor_package_info';
 import { CapacitorScreen } from '../platform/device/capacitor_screen';
+import { LocalConnection } from '../platform/local/local_connection';
+import { LocalAuthAdapter } from '../platform/local/local_auth.adapter';
+import { LocalDocumentsAdapter } from '../platform/local/local_documents.adapter';
+import { LocalFilesAdapter } from '../platform/local/local_files.adapter';
+import { LocalFunctionsAdapter } from '../platform/local/local_functions.adapter';
 import type { PackageInfoPort } from '../platform/ports/package_info.port';
 import type { KeyValueStorePort } from '../platform/ports/key_value_store.port';
 import type { ScreenPort } from '../platform/ports/screen.port';
@@ -14,7 +19,6 @@ import {
   DocumentsClient,
   FilesClient,
   FunctionsClient,
-  type BackendClients,
   type BackendConnector,
 } from './config/backend_handles';
 import { DefaultFirebaseOptions, type BackendKind } from './config/environments/backend_options';
@@ -30,19 +34,28 @@ import { AppVersion } from './data/models/app_version';
 const STORE_CONTAINER = 'VelmoraStore';
 
 /**
- * The local backend: the application is its base address; its clients are the adapters of
- * `platform/local/`, listed here as each lands (an absent client is simply not registered).
+ * The local backend: the application is its base address; its clients share one connection
+ * (HTTP plus one reconnecting WebSocket) to it.
  */
-const localBackend: BackendConnector<Partial<BackendClients>> = {
+const localBackend: BackendConnector = {
   async initialise(options) {
-    // Fails on a malformed address instead of at the first request.
+    // Fails on a malformed address now rather than at the first request.
     new URL(options.baseUrl);
     return { name: '[DEFAULT]', options };
   },
-  clients: () => ({}),
+  clients(app) {
+    const connection = new LocalConnection({ baseUrl: app.options.baseUrl });
+    return {
+      documents: new LocalDocumentsAdapter(connection),
+      auth: new LocalAuthAdapter(connection),
+      files: new LocalFilesAdapter(connection),
+      functions: new LocalFunctionsAdapter(connection),
+    };
+  },
 };
 
-const connectors: Record<BackendKind, BackendConnector<Partial<BackendClients>> | undefined> = {
+/** The adapters this build carries for each kind of backend. */
+const connectors: Record<BackendKind, BackendConnector | undefined> = {
   local: localBackend,
   firebase: undefined,
 };
@@ -64,7 +77,7 @@ export interface StartDependencies {
   readonly screen: ScreenPort;
   readonly packageInfo: PackageInfoPort;
   readonly openStore: () => Promise<KeyValueStorePort>;
-  readonly connector?: BackendConnector<Partial<BackendClients>>;
+  readonly connector?: BackendConnector;
 }
 
 const defaultDependencies = (): StartDependencies => ({
@@ -90,14 +103,14 @@ export async function startApp(dependencies: StartDependencies = defaultDependen
   const app = await connector.initialise(options);
   backendHandles.app.assign(app);
   const clients = connector.clients(app);
-  if (clients.documents) backendHandles.documents.assign(clients.documents);
-  if (clients.auth) backendHandles.auth.assign(clients.auth);
-  if (clients.files) backendHandles.files.assign(clients.files);
-  if (clients.functions) backendHandles.functions.assign(clients.functions);
-  if (clients.documents) registry.register(DocumentsClient, clients.documents);
-  if (clients.auth) registry.register(AuthClient, clients.auth);
-  if (clients.files) registry.register(FilesClient, clients.files);
-  if (clients.functions) registry.register(FunctionsClient, clients.functions);
+  backendHandles.documents.assign(clients.documents);
+  backendHandles.auth.assign(clients.auth);
+  backendHandles.files.assign(clients.files);
+  backendHandles.functions.assign(clients.functions);
+  registry.register(DocumentsClient, clients.documents);
+  registry.register(AuthClient, clients.auth);
+  registry.register(FilesClient, clients.files);
+  registry.register(FunctionsClient, clients.functions);
 
   const info = await dependencies.packageInfo.read();
   registry.register(

@@ -51,9 +51,9 @@ export interface BackendClients {
  * clients. Each backend's adapters provide one of these; the runner picks it by `BackendOptions.kind`
  * and assigns and registers every client it returns.
  */
-export interface BackendConnector<C extends Partial<BackendClients> = BackendClients> {
+export interface BackendConnector {
   initialise(options: BackendOptions): Promise<BackendApp>;
-  clients(app: BackendApp): C;
+  clients(app: BackendApp): BackendClients;
 }
 
 /** The process-wide handles of the backend application and its clients. */
