@@ -10,8 +10,21 @@ export default defineConfig({
           root: './client',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*.server.test.ts'],
           setupFiles: ['./src/test/setup.ts'],
           env: { TZ: 'Europe/Bucharest' },
+        },
+      },
+      {
+        test: {
+          // Client repositories and adapters against the real backend, started in-process.
+          name: 'client-server',
+          root: './client',
+          environment: 'node',
+          include: ['src/**/*.server.test.ts'],
+          env: { TZ: 'Europe/Bucharest' },
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {
