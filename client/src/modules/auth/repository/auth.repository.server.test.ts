@@ -1,0 +1,234 @@
+import { firstValueFrom, filter } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { S } from '../../../app/config/l10n/generated/l10n';
+import { Role } from '../../../app/data/models/role.enum';
+import type { AuthUser } from '../../../app/data/models/user.model';
+import {
+  lastSmsCode,
+  newPerson,
+  openDevice,
+  outbox,
+  patchDocument,
+  startTestServer,
+  type Device,
+  type TestServer,
+} from '../../../platform/local/local_test_backend';
+import { UserInfoUpdateRequest } from '../../profile/data/models/user_info_update_request.model';
+import { RegisterRequest } from '../models/register_request.model';
+import {
+  AuthPortError,
+  AuthRepository,
+  MultiFactorRequiredError,
+  type PhoneVerificationHandlers,
+} from './auth.repository';
+
+let server: TestServer;
+const devices: Device[] = [];
+
+beforeAll(async () => {
+  S.load({ languageCode: 'en' });
+  server = await startTestServer();
+});
+afterEach(() => {
+  for (const device of devices.splice(0)) device.close();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+function repositoryOn(device = openDevice(server.url)): { device: Device; repo: AuthRepository } {
+  devices.push(device);
+  return { device, repo: new AuthRepository(device.documents, device.auth, device.functions) };
+}
+
+const PASSWORD = 'secret-123';
+
+function registration(person: { email: string; phone: string }): RegisterRequest {
+  return new RegisterRequest({
+    firstName: 'Ana',
+    lastName: 'Pop',
+    email: person.email,
+    password: PASSWORD,
+    phone: person.phone,
+    gdprPolicy: true,
+    privacyPolicy: true,
+    emailVerified: false,
+  });
+}
+
+/** A registered patient, signed in on a fresh device. */
+async function signedInPatient() {
+  const person = newPerson();
+  const { device, repo } = repositoryOn();
+  const uid = await repo.register(registration(person));
+  await repo.signInWithEmailAndPassword(person.email, PASSWORD);
+  return { person, uid, device, repo };
+}
+
+const nextUser = (repo: AuthRepository, accept: (user: AuthUser | null) => boolean = () => true) =>
+  firstValueFrom(repo.user.pipe(filter(accept)));
+
+/** Starts a verification and answers the verification id of the code sent. */
+function sendCode(
+  repo: AuthRepository,
+  options: Parameters<AuthRepository['verifyPhoneNumber']>[1],
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const handlers: PhoneVerificationHandlers = {
+      onCodeSent: (verificationId) => resolve(verificationId),
+      onCodeAutoRetrievalTimeout: () => undefined,
+      onVerificationCompleted: () => undefined,
+      onVerificationFailed: reject,
+    };
+    repo.verifyPhoneNumber(handlers, options).catch(reject);
+  });
+}
+
+describe('registration', () => {
+  it.each([
+    [
+      'e-mail',
+      (taken: { email: string; phone: string }) => ({ ...newPerson(), email: taken.email }),
+      'EAR004',
+      'already-exists-email',
+    ],
+    [
+      'phone',
+      (taken: { email: string; phone: string }) => ({ ...newPerson(), phone: taken.phone }),
+      'EAR005',
+      'already-exists-phone',
+    ],
+  ])('tells that the %s is taken', async (_, clash, id, code) => {
+    const { repo } = repositoryOn();
+    const taken = newPerson();
+    expect(await repo.register(registration(taken))).toMatch(/^\w{20,}$/);
+    await expect(repo.register(registration(clash(taken)))).rejects.toMatchObject({
+      name: 'RegistrationError',
+      id,
+      code,
+    });
+  });
+});
+
+describe('signing in', () => {
+  it('reports the signed-in user built from the account, the role claim and the users document', async () => {
+    const { person, uid, repo } = await signedInPatient();
+    const user = await nextUser(repo, (candidate) => candidate !== null);
+    expect(user).toMatchObject({
+      uid,
+      email: person.email,
+      firstName: 'Ana',
+      lastName: 'Pop',
+      emailVerified: false,
+      disabled: false,
+      role: Role.patient,
+    });
+    expect(user?.metadata.creationTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(user?.metadata.lastSignInTime).toMatch(/Z$/);
+  });
+
+  it('takes the phone from the account in the stream and from the document when asked', async () => {
+    const { person, uid, repo } = await signedInPatient();
+    await patchDocument(server, 'users', uid, { phone: '+40799999999' });
+    expect((await nextUser(repo, Boolean))?.phoneNumber).toBe(person.phone);
+    expect((await repo.getCurrentAuthenticatedUser())?.phoneNumber).toBe('+40799999999');
+  });
+
+  it('passes a refused password on as the service failure', async () => {
+    const { person, repo } = await signedInPatient();
+    const { repo: other } = repositoryOn();
+    const refusal = other.signInWithEmailAndPassword(person.email, 'not-the-password');
+    await expect(refusal).rejects.toBeInstanceOf(AuthPortError);
+    await expect(refusal).rejects.toMatchObject({ code: 'invalid-credential' });
+    expect(await repo.getCurrentAuthenticatedUser()).not.toBeNull();
+  });
+
+  it('maps an account without role claim and without users document to role none', async () => {
+    const person = newPerson();
+    await server.app.adminPort.auth.createUser({
+      email: person.email,
+      password: PASSWORD,
+      role: 'none',
+    });
+    const { repo } = repositoryOn();
+    await repo.signInWithEmailAndPassword(person.email, PASSWORD);
+    expect(await repo.validateCurrentUserRole()).toMatchObject({ email: person.email });
+    expect(await repo.getCurrentAuthenticatedUser()).toMatchObject({
+      role: Role.none,
+      twoFactorAuthEnabled: false,
+      disabled: false,
+      firstName: undefined,
+    });
+  });
+
+  it('stays signed in across a reload and reports none after sign-out', async () => {
+    const { uid, device } = await signedInPatient();
+    const { repo: reloaded } = repositoryOn(openDevice(server.url, device.storage));
+    expect((await nextUser(reloaded))?.uid).toBe(uid);
+    await reloaded.logout();
+    expect(await nextUser(reloaded)).toBeNull();
+    expect(await reloaded.getCurrentAuthenticatedUser()).toBeNull();
+    expect(device.storage.entries.size).toBe(0);
+  });
+});
+
+describe('second factor', () => {
+  it('enrols a phone, then asks for its SMS code at sign-in', async () => {
+    const { person, uid, repo } = await signedInPatient();
+    const enrolment = await sendCode(repo, { phoneNumber: person.phone });
+    await repo.confirmPhoneNumber(enrolment, await lastSmsCode(server, person.phone));
+    await repo.updateUserInfo(uid, new UserInfoUpdateRequest('Ana', 'Pop', person.phone, true));
+    await repo.logout();
+
+    const failure = await repo.signInWithEmailAndPassword(person.email, PASSWORD).catch((e) => e);
+    expect(failure).toBeInstanceOf(MultiFactorRequiredError);
+    const { resolver } = failure as MultiFactorRequiredError;
+    const verificationId = await sendCode(repo, { multiFactorResolver: resolver });
+    const code = await lastSmsCode(server, person.phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await expect(
+      repo.completeSecondFactorSignIn(resolver, verificationId, wrong),
+    ).rejects.toMatchObject({ code: 'invalid-verification-code' });
+
+    await repo.completeSecondFactorSignIn(resolver, verificationId, code);
+    expect(await nextUser(repo, Boolean)).toMatchObject({ uid, twoFactorAuthEnabled: true });
+  });
+
+  it('reports a refused verification to its callback instead of throwing', async () => {
+    const { repo } = await signedInPatient();
+    const failure = await sendCode(repo, { phoneNumber: '0712' }).catch((e) => e);
+    expect(failure).toMatchObject({ name: 'MultiFactorError', id: 'MFA00UNK' });
+  });
+});
+
+describe('account e-mails and changes', () => {
+  it('sends the password-reset e-mail and tells a malformed address apart', async () => {
+    const { person, repo } = await signedInPatient();
+    await repo.resetPassword(person.email);
+    const mail = (await outbox(server)).filter((message) => message.to === person.email);
+    expect(mail.at(-1)?.subject).toMatch(/password/i);
+    await expect(repo.resetPassword('not an address')).rejects.toMatchObject({
+      name: 'ResetPasswordError',
+      id: 'RP001',
+    });
+  });
+
+  it.each([
+    ['changePassword', (repo: AuthRepository) => repo.changePassword('another-456')],
+    ['changeEmail', (repo: AuthRepository) => repo.changeEmail('new@example.com')],
+  ])('%s without a signed-in account throws the unknown account error', async (_, change) => {
+    const { repo } = repositoryOn();
+    await expect(change(repo)).rejects.toMatchObject({
+      name: 'UpdateAuthUserError',
+      code: 'unknown',
+    });
+  });
+
+  it('changes the password of the signed-in account', async () => {
+    const { person, repo } = await signedInPatient();
+    await repo.changePassword('another-456');
+    await repo.logout();
+    await repo.signInWithEmailAndPassword(person.email, 'another-456');
+    expect((await repo.getCurrentAuthenticatedUser())?.email).toBe(person.email);
+  });
+});
