@@ -1,3 +1,4 @@
+import { decodeJwt } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   advanceClock,
@@ -246,5 +247,43 @@ describe('signing in with the second factor', () => {
       );
     }
     expect(sends).toEqual([undefined, undefined, undefined, 'too-many-requests']);
+  });
+
+  it('is needed again to re-authenticate, which keeps the session and renews its sign-in time', async () => {
+    const { server, user, email } = await started();
+    await enrol(server, user.uid, email);
+    const session = await pendingSignIn(server, email);
+    const sent = await call(server, '/api/auth/second-factor/send', { session });
+    const signedIn = await call(server, '/api/auth/second-factor/sign-in', {
+      session,
+      verificationId: sent.body.verificationId,
+      code: (await lastMessageTo(server, SECOND_PHONE)).code,
+    });
+    const idToken = signedIn.body.idToken ?? '';
+    advanceClock(server, 6 * 60_000);
+
+    const challenge = await call(
+      server,
+      '/api/auth/reauthenticate',
+      { password: PASSWORD },
+      idToken,
+    );
+    expect(challenge.body.error?.code).toBe('second-factor-required');
+    const reauthSession = challenge.body.error?.details?.session;
+    const resent = await call(server, '/api/auth/second-factor/send', { session: reauthSession });
+    const proved = await call(server, '/api/auth/second-factor/sign-in', {
+      session: reauthSession,
+      verificationId: resent.body.verificationId,
+      code: (await lastMessageTo(server, SECOND_PHONE)).code,
+    });
+
+    const before = decodeJwt(idToken);
+    const after = decodeJwt(proved.body.idToken ?? '');
+    expect(after.sid).toBe(before.sid);
+    expect(after.auth_time).toBeGreaterThanOrEqual((before.auth_time as number) + 360);
+    const refreshed = await call(server, '/api/auth/refresh', {
+      refreshToken: signedIn.body.refreshToken,
+    });
+    expect(refreshed.body.error?.code).toBe('user-token-expired');
   });
 });
