@@ -90,14 +90,34 @@ export async function lastSmsCode(server: TestServer, phone: string): Promise<st
 }
 
 /** Writes fields of a document past the access rules, as another party would. */
-export async function patchDocument(
+export function patchDocument(
   server: TestServer,
   collection: string,
   id: string,
   data: Record<string, unknown>,
 ): Promise<void> {
+  return writeDocument(server, 'PATCH', collection, id, data);
+}
+
+/** Writes a whole document past the access rules. */
+export function putDocument(
+  server: TestServer,
+  collection: string,
+  id: string,
+  data: Record<string, unknown>,
+): Promise<void> {
+  return writeDocument(server, 'PUT', collection, id, data);
+}
+
+async function writeDocument(
+  server: TestServer,
+  method: 'PATCH' | 'PUT',
+  collection: string,
+  id: string,
+  data: Record<string, unknown>,
+): Promise<void> {
   const response = await fetch(`${server.url}/dev/documents/${collection}/${id}`, {
-    method: 'PATCH',
+    method,
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ data }),
   });
