@@ -1,0 +1,81 @@
+import MarkEmailUnreadIcon from '@mui/icons-material/MarkEmailUnread';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useState } from 'react';
+import { useS } from '../../../app/config/l10n/l10n_scope';
+import { useNoticeArea } from '../../../app/config/notifications/notice_area';
+import { Notifications } from '../../../app/config/notifications/notifications';
+import { useBlocListener } from '../../../app/config/state/bloc_listener';
+import { useBlocState } from '../../../app/config/state/use_bloc_state';
+import { useBloc } from '../../../app/config/state/composition_scope';
+import { AuthStatus } from '../models/auth_status.model';
+import { AuthBloc } from '../state/auth_bloc';
+import { CheckScreen } from './widgets/check_screen';
+import { resendLabel, useResendCountdown } from './widgets/use_resend_countdown';
+
+/** Seconds between two confirmation e-mails. */
+export const CONFIRMATION_EMAIL_COOLDOWN = 10;
+
+export interface ConfirmEmailPageProps {
+  readonly onCancel: () => void;
+  readonly onContinue: () => void;
+  readonly onResend: () => void;
+}
+
+/** Waits for the user to confirm the e-mail address of the account that just signed in. */
+export function ConfirmEmailPage({ onCancel, onContinue, onResend }: ConfirmEmailPageProps) {
+  const s = useS();
+  const authBloc = useBloc(AuthBloc);
+  const email = useBlocState(authBloc).user?.email ?? '';
+  const noticeArea = useNoticeArea();
+  const [busy, setBusy] = useState(false);
+  const countdown = useResendCountdown(CONFIRMATION_EMAIL_COOLDOWN);
+
+  useBlocListener(authBloc, (state) => {
+    if (state.status === AuthStatus.emailConfirmedFailed)
+      Notifications.error(noticeArea, s.confirm_email_failed);
+    setBusy(
+      state.status === AuthStatus.sendConfirmationEmailLoading ||
+        state.status === AuthStatus.emailConfirmedLoading,
+    );
+  });
+
+  return (
+    <CheckScreen
+      title={s.confirm_email_title}
+      icon={<MarkEmailUnreadIcon />}
+      middle={
+        <>
+          <Typography>{s.confirm_email_subtitle}</Typography>
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{email}</Typography>
+          <Typography>{s.confirm_email_info}</Typography>
+          <Button
+            disabled={countdown.remaining > 0}
+            onClick={() => {
+              onResend();
+              countdown.restart();
+            }}
+          >
+            {resendLabel(s.confirm_email_resend_email, countdown.remaining)}
+          </Button>
+        </>
+      }
+      bottom={
+        <>
+          <Typography>{s.confirm_email_finish}</Typography>
+          {busy ? (
+            <CircularProgress sx={{ alignSelf: 'center' }} aria-label={s.general_text_Loading} />
+          ) : (
+            <Box sx={{ display: 'flex', gap: 2 }}>
+              <Button variant="outlined" sx={{ flex: 1 }} onClick={onCancel}>
+                {s.general_text_cancel}
+              </Button>
+              <Button variant="contained" sx={{ flex: 1 }} onClick={onContinue}>
+                {s.general_button_continue}
+              </Button>
+            </Box>
+          )}
+        </>
+      }
+    />
+  );
+}

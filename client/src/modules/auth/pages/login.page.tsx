@@ -1,0 +1,124 @@
+import { Box, Typography } from '@mui/material';
+import { lazy, Suspense, useState } from 'react';
+import authLoginImage from '../../../assets/images/auth/auth_login_image.png';
+import { useS } from '../../../app/config/l10n/l10n_scope';
+import { useNoticeArea } from '../../../app/config/notifications/notice_area';
+import { Notifications } from '../../../app/config/notifications/notifications';
+import { serviceRegistry } from '../../../app/config/service_registry';
+import { useBlocListener } from '../../../app/config/state/bloc_listener';
+import { useBloc } from '../../../app/config/state/composition_scope';
+import { AppVersion } from '../../../app/data/models/app_version';
+import { AuthStatus } from '../models/auth_status.model';
+import { LoginRequest } from '../models/login_request.model';
+import { SignInEvent } from '../state/auth_event';
+import { AuthBloc } from '../state/auth_bloc';
+import { AuthCard } from './widgets/auth_card';
+import { blurOutsideFields } from './widgets/blur_outside_fields';
+import { LoginForm, type LoginFormValues } from './widgets/login_form';
+import { Logo } from './widgets/logo';
+import { PushedPage } from './widgets/pushed_page';
+import { useScreenWidth } from './widgets/use_screen_width';
+
+// Both pushed pages are fetched only when first opened, keeping the sign-in screen's code small.
+const RegisterPage = lazy(async () => ({
+  default: (await import('./register.page')).RegisterPage,
+}));
+const ResetPasswordPage = lazy(async () => ({
+  default: (await import('./reset_password.page')).ResetPasswordPage,
+}));
+
+/** Narrower than this the form fills a card on the primary colour; from it on, a picture joins. */
+export const WIDE_LAYOUT_MIN_WIDTH = 600;
+
+type Pushed = 'register' | 'reset' | null;
+
+/** The sign-in screen at "/login". */
+export function LoginPage() {
+  const authBloc = useBloc(AuthBloc);
+  const noticeArea = useNoticeArea();
+  const wide = useScreenWidth() >= WIDE_LAYOUT_MIN_WIDTH;
+  const [busy, setBusy] = useState(false);
+  const [pushed, setPushed] = useState<Pushed>(null);
+
+  useBlocListener(authBloc, (state) => {
+    setBusy(state.status === AuthStatus.loginLoading);
+    // The wide layout repeats the failure beside the form, where the eye is.
+    if (wide && state.status === AuthStatus.loginFailed && state.error) {
+      Notifications.error(noticeArea, state.error.message);
+    }
+  });
+
+  const signIn = ({ email, password }: LoginFormValues) => {
+    authBloc.add(new SignInEvent(new LoginRequest(email.trim(), password)));
+  };
+
+  const form = (
+    <LoginForm
+      busy={busy}
+      onSubmit={signIn}
+      onForgotPassword={() => setPushed('reset')}
+      onRegister={() => setPushed('register')}
+    />
+  );
+  const close = () => setPushed(null);
+
+  return (
+    <>
+      {wide ? (
+        <Box onPointerDown={blurOutsideFields} sx={{ display: 'flex', minHeight: '100dvh' }}>
+          <Box
+            sx={{
+              width: 'clamp(500px, 40vw, 600px)',
+              flexShrink: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+            }}
+          >
+            {form}
+            <VersionLine />
+          </Box>
+          <Box
+            sx={{
+              flex: 1,
+              position: 'relative',
+              backgroundImage: `url(${authLoginImage})`,
+              backgroundSize: 'cover',
+              backgroundPosition: 'center',
+            }}
+          >
+            <Box
+              sx={{ position: 'absolute', inset: 0, backgroundColor: 'primary.main', opacity: 0.6 }}
+            />
+            <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 48 }}>
+              <Logo height={56} />
+            </Box>
+          </Box>
+        </Box>
+      ) : (
+        <AuthCard>{form}</AuthCard>
+      )}
+      <PushedPage open={pushed === 'register'} onClose={close}>
+        <Suspense fallback={null}>
+          <RegisterPage onClose={close} />
+        </Suspense>
+      </PushedPage>
+      <PushedPage open={pushed === 'reset'} onClose={close}>
+        <Suspense fallback={null}>
+          <ResetPasswordPage onClose={close} />
+        </Suspense>
+      </PushedPage>
+    </>
+  );
+}
+
+/** "Version 1.2.0 Build 7", from the installed package. */
+function VersionLine() {
+  const s = useS();
+  const version = serviceRegistry.get(AppVersion);
+  return (
+    <Typography variant="body2" sx={{ textAlign: 'center', color: 'text.disabled', pb: 2 }}>
+      {`${s.general_text_version} ${version.version} ${s.general_text_build} ${version.build}`}
+    </Typography>
+  );
+}

@@ -1,0 +1,93 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { RegisterPage } from './register.page';
+import { renderAuthScreen, ScriptedAuthRepository } from './testing/auth_screen_harness';
+
+interface Entries {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  password: string;
+  confirmation: string;
+  agree: boolean;
+}
+
+const valid: Entries = {
+  firstName: '  Al  ',
+  lastName: 'Pop',
+  email: 'al@example.com',
+  phone: '2015550123',
+  password: 'secret-1',
+  confirmation: 'secret-1',
+  agree: true,
+};
+
+async function submit(entries: Entries) {
+  const user = userEvent.setup();
+  const type = async (label: string, text: string) => {
+    if (text) await user.type(screen.getByLabelText(label), text);
+  };
+  await type('First name', entries.firstName);
+  await type('Last Name', entries.lastName);
+  await type('Email', entries.email);
+  await type('Phone number', entries.phone);
+  await type('Password', entries.password);
+  await type('Confirm Password', entries.confirmation);
+  if (entries.agree) await user.click(screen.getByRole('checkbox'));
+  await user.click(screen.getByRole('button', { name: 'Sign Up' }));
+  return user;
+}
+
+describe('RegisterPage', () => {
+  it.each<[string, Partial<Entries>, string]>([
+    ['a one-letter first name', { firstName: 'A' }, 'At least 2 characters needed'],
+    ['a blank last name', { lastName: '   ' }, 'Lastname is required'],
+    ['a malformed e-mail', { email: 'al@example' }, 'Enter a valid email'],
+    ['a number too short for the country', { phone: '20155' }, 'Invalid Mobile Number'],
+    [
+      'a different confirmation',
+      { confirmation: 'secret-2' },
+      'Password confirmation does not match',
+    ],
+    ['no agreement', { agree: false }, 'You have to agree in order to use our platform'],
+  ])('sends nothing for %s', async (_, change, message) => {
+    const auth = new ScriptedAuthRepository();
+    await renderAuthScreen(<RegisterPage />, auth);
+    await submit({ ...valid, ...change });
+
+    expect((await screen.findAllByText(message))[0]).toBeVisible();
+    expect(auth.registered).toEqual([]);
+  });
+
+  it('registers a patient with the names as typed and the complete number', async () => {
+    const auth = new ScriptedAuthRepository();
+    await renderAuthScreen(<RegisterPage />, auth);
+    await submit(valid);
+
+    await waitFor(() => expect(auth.registered).toHaveLength(1));
+    expect(auth.registered[0]).toMatchObject({
+      firstName: '  Al  ',
+      lastName: 'Pop',
+      email: 'al@example.com',
+      phone: '+12015550123',
+      password: 'secret-1',
+      gdprPolicy: true,
+      privacyPolicy: true,
+      emailVerified: false,
+    });
+    expect(auth.signIns).toEqual([{ email: 'al@example.com', password: 'secret-1' }]);
+  });
+
+  it('compares the confirmation with the password as it reads now', async () => {
+    await renderAuthScreen(<RegisterPage />);
+    const user = await submit({ ...valid, password: 'secret', confirmation: 'secret-1' });
+    expect(await screen.findByText('Password confirmation does not match')).toBeVisible();
+
+    await user.type(screen.getByLabelText('Password'), '-1');
+    await waitFor(() =>
+      expect(screen.queryByText('Password confirmation does not match')).toBeNull(),
+    );
+  });
+});

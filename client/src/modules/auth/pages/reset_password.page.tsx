@@ -1,0 +1,104 @@
+import EmailIcon from '@mui/icons-material/Email';
+import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { useForm } from 'react-hook-form';
+import { useNavigate } from 'react-router';
+import { useS } from '../../../app/config/l10n/l10n_scope';
+import { useNoticeArea } from '../../../app/config/notifications/notice_area';
+import { Notifications } from '../../../app/config/notifications/notifications';
+import { useBlocListener } from '../../../app/config/state/bloc_listener';
+import { useBloc } from '../../../app/config/state/composition_scope';
+import { AuthStatus } from '../models/auth_status.model';
+import { ResetPasswordEvent } from '../state/auth_event';
+import { AuthBloc } from '../state/auth_bloc';
+import { registerEmailRule } from './auth_validators';
+import { CheckScreen } from './widgets/check_screen';
+
+/**
+ * Sends the password-reset e-mail. Pushed over the sign-in screen, and also shown at "/reset";
+ * `onClose` returns to sign-in, which it also does after a successful request.
+ */
+export function ResetPasswordPage(props: { onClose?: () => void }) {
+  const s = useS();
+  const navigate = useNavigate();
+  const authBloc = useBloc(AuthBloc);
+  const noticeArea = useNoticeArea();
+  const [busy, setBusy] = useState(false);
+  const close = props.onClose ?? (() => void navigate('/login'));
+  // Checked while typing from the start.
+  const { register, handleSubmit, formState } = useForm<{ email: string }>({
+    mode: 'onChange',
+    defaultValues: { email: '' },
+  });
+  const error = formState.errors.email?.message;
+
+  useBlocListener(authBloc, (state) => {
+    setBusy(state.status === AuthStatus.resetPasswordLoading);
+    if (state.status === AuthStatus.resetPasswordSuccess) {
+      Notifications.info(noticeArea, s.auth_forgot_password_success);
+      close();
+    } else if (state.status === AuthStatus.resetPasswordFailed) {
+      Notifications.error(noticeArea, state.error?.message ?? s.auth_forgot_password_failed);
+    }
+  });
+
+  return (
+    <CheckScreen
+      title={s.auth_forgot_password_title}
+      icon={<MarkEmailReadIcon />}
+      middle={<Typography>{s.auth_forgot_password_info}</Typography>}
+      bottom={
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) =>
+            void handleSubmit(({ email }) => authBloc.add(new ResetPasswordEvent(email.trim())))(
+              event,
+            )
+          }
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <TextField
+            label={s.auth_register_field_email}
+            type="email"
+            autoComplete="email"
+            fullWidth
+            error={error !== undefined}
+            helperText={error}
+            {...register('email', { validate: registerEmailRule(s) })}
+            slotProps={{
+              htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off' },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <EmailIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          {busy ? (
+            <CircularProgress sx={{ alignSelf: 'center' }} aria-label={s.general_text_Loading} />
+          ) : (
+            <Box sx={{ display: 'flex', gap: 2 }}>
+              <Button variant="outlined" sx={{ flex: 1 }} onClick={close}>
+                {s.general_text_cancel}
+              </Button>
+              <Button type="submit" variant="contained" sx={{ flex: 1 }}>
+                {s.general_button_submit}
+              </Button>
+            </Box>
+          )}
+        </Box>
+      }
+    />
+  );
+}
