@@ -15,6 +15,24 @@ import { outboxPlugin } from './outbox/outbox.plugin.ts';
 import { DocumentStore } from './documents/document_store.ts';
 import { documentsPlugin } from './documents/documents.plugin.ts';
 import { documentsMigrations } from './documents/migrations.ts';
+import { Gazetteer } from './maps/gazetteer.ts';
+import { mapsPlugin } from './maps/maps.plugin.ts';
+import { GazetteerPlaces } from './maps/places.ts';
+import { FilesService } from './files/files.service.ts';
+import { filesPlugin } from './files/files.plugin.ts';
+import { filesMigrations } from './files/migrations.ts';
+import { ReportsService } from './reports/reports.service.ts';
+import { reportsPlugin } from './reports/reports.plugin.ts';
+import { reportsMigrations } from './reports/migrations.ts';
+import { writeBookingConfiguration } from './documents/booking_configuration.ts';
+import { messagingMigrations } from './messaging/messaging.migrations.ts';
+import { messagingPlugin } from './messaging/messaging.plugin.ts';
+import { MessagingService } from './messaging/messaging.service.ts';
+import { createAdminPort } from './admin_port.ts';
+import { callablesPlugin } from './callables/callables.plugin.ts';
+import { operatorPlugin } from './cli/operator.plugin.ts';
+import { operatorSecondFactor } from './cli/second_factor.ts';
+import { seedDemoAccounts } from './seed/demo_accounts.ts';
 
 /** What every service of the local backend is built from. */
 export interface ServiceContext {
@@ -28,6 +46,9 @@ const migrations: Migration[] = [
   ...accountsMigrations,
   ...outboxMigrations,
   ...documentsMigrations,
+  ...filesMigrations,
+  ...reportsMigrations,
+  ...messagingMigrations,
 ];
 
 /** Builds the local backend as one Fastify app; it never listens (see server.ts). */
@@ -64,6 +85,37 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   /** Documents, access rules and live queries; `documents.admin` is the port's document part. */
   const documents = new DocumentStore(db);
   await app.register(documentsPlugin, { store: documents, hub, dev: config.dev });
+
+  const gazetteer = new Gazetteer();
+  /** The places part of the callables' admin port. */
+  const places = new GazetteerPlaces(gazetteer);
+  await app.register(mapsPlugin, { gazetteer });
+
+  /** Photographs; `files.deleteFolder(uid)` clears a removed account's folder. */
+  const files = new FilesService(db, config.dataDir, config.maxUploadBytes);
+  await app.register(filesPlugin, { files, publicUrl: config.publicUrl });
+  await app.register(reportsPlugin, {
+    reports: new ReportsService(db),
+    perMinute: config.rateLimit ? config.reportsPerMinute : 0,
+    dev: config.dev,
+  });
+
+  /** Device tokens and delivery over the socket; the port's messaging part. */
+  const messaging = new MessagingService(db, documents.admin);
+  await app.register(messagingPlugin, { messaging, hub });
+  /** The server-side operations on the callable protocol, and the operator tool's route. */
+  const adminPort = createAdminPort({ accounts, documents, messaging, places });
+  app.decorate('adminPort', adminPort);
+  await app.register(callablesPlugin, { admin: adminPort });
+  await app.register(operatorPlugin, {
+    dataDir: config.dataDir,
+    services: {
+      admin: adminPort,
+      setSecondFactorPhone: operatorSecondFactor(db, adminPort.auth),
+      writeBookingConfiguration: (week) => writeBookingConfiguration(documents, week),
+    },
+  });
+  if (config.dev && config.seedDemo) await seedDemoAccounts(adminPort);
 
   if (config.clientDir) await app.register(clientPlugin, { clientDir: config.clientDir });
   return app;

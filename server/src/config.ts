@@ -12,6 +12,8 @@ export interface ServerConfig {
   /** Development routes (outbox, crash reports) and demo accounts. */
   readonly dev: boolean;
   readonly logLevel: string;
+  /** In development, one account per role is made on the first start (VELMORA_SEED_DEMO=0: none). */
+  readonly seedDemo: boolean;
   /** Sign-in failures do not tell an unknown address from a wrong password. */
   readonly emailEnumerationProtection: boolean;
   /** Sign-in, SMS and code-entry limits; off only for browser tests. */
@@ -22,10 +24,20 @@ export interface ServerConfig {
   readonly smtpUrl: string | undefined;
   /** Delivers SMS by POSTing `{to, body}` as JSON to this address too. */
   readonly smsWebhookUrl: string | undefined;
+  /** Largest photograph upload, in bytes. */
+  readonly maxUploadBytes: number;
+  /** Crash reports and analytics events accepted per client address and minute. */
+  readonly reportsPerMinute: number;
 }
 
 const isOff = (value: string | undefined) =>
   value !== undefined && ['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+
+/** A whole number above zero, or the default when the setting is absent or not one. */
+const positiveInt = (value: string | undefined, fallback: number) => {
+  const n = Number(value);
+  return value !== undefined && Number.isInteger(n) && n > 0 ? n : fallback;
+};
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -40,10 +52,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         : resolve(env.VELMORA_CLIENT_DIR ?? resolve(serverRoot, '../client/dist')),
     dev: env.VELMORA_DEV === '1' || env.VELMORA_DEV === 'true',
     logLevel: env.LOG_LEVEL ?? 'info',
+    seedDemo: env.VELMORA_SEED_DEMO !== '0',
     emailEnumerationProtection: !isOff(env.VELMORA_EMAIL_ENUMERATION_PROTECTION),
     rateLimit: !isOff(env.VELMORA_RATE_LIMIT),
     publicUrl: env.VELMORA_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     smtpUrl: env.VELMORA_SMTP_URL || undefined,
     smsWebhookUrl: env.VELMORA_SMS_WEBHOOK_URL || undefined,
+    maxUploadBytes: positiveInt(env.VELMORA_MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
+    reportsPerMinute: positiveInt(env.VELMORA_REPORTS_PER_MINUTE, 60),
   };
 }
