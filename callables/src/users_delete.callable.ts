@@ -21,10 +21,13 @@ export const usersDelete: Callable = async (data, { caller, admin }) => {
   if (!account && (!stored || stored.deleted === true)) {
     throw new HttpsError('not-found', 'No such user.');
   }
-  if (account)
-    await admin.auth.deleteUser(uid).catch((error: unknown) => {
+  if (account) {
+    try {
+      await admin.auth.deleteUser(uid);
+    } catch (error) {
       throw accountFailure(error);
-    });
+    }
+  }
   if (stored) await admin.db.update('users', uid, { deleted: true, fcmToken: null });
   return `User ${uid} was deleted.`;
 };
