@@ -5,6 +5,8 @@ import { join, resolve } from 'node:path';
 
 const port = Number(process.env.E2E_PORT ?? 8797);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+// Test workers load this file again; they must reach the same data folder (operator tool).
+process.env.E2E_DATA_DIR = dataDir;
 const browserHome = resolve('test-results/chromium-home');
 process.env.XDG_CONFIG_HOME = browserHome;
 process.env.XDG_CACHE_HOME = browserHome;
