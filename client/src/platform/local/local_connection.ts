@@ -66,6 +66,8 @@ type Frame = Record<string, unknown>;
 interface Pending {
   readonly resolve: (result: unknown) => void;
   readonly reject: (error: unknown) => void;
+  /** Runs at once when the reply arrives, before frames that follow it in the same read. */
+  readonly onResult?: ((result: unknown) => void) | undefined;
 }
 
 /** A socket subscription that is sent again after every reconnect. */
@@ -371,7 +373,7 @@ export class LocalConnection {
   private async resend(subscription: Subscription): Promise<void> {
     try {
       await this.ready;
-      subscription.onReply(await this.sendFrame(subscription.frame()));
+      await this.sendFrame(subscription.frame(), subscription.onReply);
     } catch (error) {
       if (error instanceof LocalServiceError && error.code === 'unavailable') return; // resent later
       subscription.onError(
@@ -382,14 +384,14 @@ export class LocalConnection {
     }
   }
 
-  private sendFrame(frame: Frame): Promise<unknown> {
+  private sendFrame(frame: Frame, onResult?: (result: unknown) => void): Promise<unknown> {
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) {
       return Promise.reject(new LocalServiceError('unavailable', 'the backend is not connected'));
     }
     const id = this.newId();
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, onResult });
       socket.send(JSON.stringify({ ...frame, id }));
     });
   }
@@ -415,6 +417,7 @@ export class LocalConnection {
           ),
         );
       } else {
+        pending.onResult?.(frame.result);
         pending.resolve(frame.result);
       }
       return;

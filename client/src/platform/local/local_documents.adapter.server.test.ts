@@ -1,0 +1,109 @@
+import { firstValueFrom, ReplaySubject, take, toArray } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { doc, or, where, type QuerySnapshot } from '../ports/documents.port';
+import {
+  cuttableProxy,
+  newPerson,
+  openDevice,
+  patchDocument,
+  startTestServer,
+  type CuttableProxy,
+  type Device,
+  type TestServer,
+} from './local_test_backend';
+
+let server: TestServer;
+let proxy: CuttableProxy;
+const devices: Device[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  proxy = await cuttableProxy(server);
+});
+afterEach(() => {
+  for (const device of devices.splice(0)) device.close();
+});
+afterAll(async () => {
+  await proxy.close();
+  await server.close();
+});
+
+const PASSWORD = 'secret-123';
+
+/** A patient signed in on a device that reaches the backend at `baseUrl`. */
+async function signedInPatient(baseUrl = server.url) {
+  const person = newPerson();
+  const device = openDevice(baseUrl);
+  devices.push(device);
+  const { uid } = (await device.functions.call('users-create', {
+    email: person.email,
+    password: PASSWORD,
+    firstName: 'Ana',
+    lastName: 'Pop',
+    phoneNumber: person.phone,
+  })) as { uid: string };
+  await device.auth.signInWithEmailAndPassword(person.email, PASSWORD);
+  return { uid, device };
+}
+
+const firstNames = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.data?.firstName);
+
+describe('live queries', () => {
+  it('are sent again, signed in, after the connection dropped', async () => {
+    const { uid, device } = await signedInPatient(proxy.url);
+    const snapshots = new ReplaySubject<QuerySnapshot>();
+    const subscription = device.documents
+      .onSnapshot('users', where('id', '==', uid))
+      .subscribe(snapshots);
+    const nth = (n: number) => firstValueFrom(snapshots.pipe(take(n), toArray()));
+
+    expect((await nth(1)).map(firstNames)).toEqual([['Ana']]);
+    proxy.cut();
+    // After the reconnect the query is listened to again and answers its whole result.
+    expect((await nth(2)).map(firstNames)).toEqual([['Ana'], ['Ana']]);
+    await patchDocument(server, 'users', uid, { firstName: 'Ioana' });
+    expect((await nth(3)).map(firstNames)).toEqual([['Ana'], ['Ana'], ['Ioana']]);
+    subscription.unsubscribe();
+  });
+
+  it('take "or" filters and typed values', async () => {
+    const { uid, device } = await signedInPatient();
+    const snapshot = await firstValueFrom(
+      device.documents.onSnapshot(
+        'users',
+        or(where('id', '==', uid), where('id', 'in', ['nobody'])),
+      ),
+    );
+    expect(snapshot.docs.map((d) => d.id)).toEqual([uid]);
+    expect(snapshot.docs[0]?.data?.created).toHaveProperty('seconds');
+  });
+
+  it('answer only what the signed-in caller may read', async () => {
+    await signedInPatient();
+    const { uid, device } = await signedInPatient();
+    const snapshot = await firstValueFrom(device.documents.onSnapshot('users'));
+    expect(snapshot.docs.map((d) => d.id)).toEqual([uid]);
+  });
+});
+
+describe('documents', () => {
+  it('read a missing document as no data', async () => {
+    const { device } = await signedInPatient();
+    const snapshot = await device.documents.get(doc('booking_configuration', 'missing'));
+    expect(snapshot).toMatchObject({ exists: false, data: undefined });
+  });
+
+  it('commit a transaction with what it read, again after a concurrent write', async () => {
+    const { uid, device } = await signedInPatient();
+    const ref = doc('users', uid);
+    let runs = 0;
+    await device.documents.runTransaction(async (tx) => {
+      runs += 1;
+      const phone = (await tx.get(ref)).data?.phone;
+      if (runs === 1) await patchDocument(server, 'users', uid, { phone: '+40700000003' });
+      tx.update(ref, { email: `${String(phone)}@example.com` });
+    });
+    expect(runs).toBe(2);
+    expect((await device.documents.get(ref)).data?.email).toBe('+40700000003@example.com');
+  });
+});
