@@ -1,35 +1,165 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useState } from 'react';
+import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Component, useState, type ReactNode } from 'react';
+import type { RootOptions } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
+import { AuthBloc } from '../modules/auth/state/auth_bloc';
+import { AuthRepository } from '../modules/auth/repository/auth.repository';
 import { IntroBloc } from '../modules/intro/state/intro_bloc';
+import { ProfileRepository } from '../modules/profile/data/repositories/profile.repository';
+import { BrowserErrorHooks } from '../platform/local/browser_error_hooks';
+import type { AnalyticsPort, CrashReporterPort } from '../platform/ports/reporting.port';
+import {
+  AnalyticsClient,
+  AuthClient,
+  CrashReporterClient,
+  DocumentsClient,
+  FilesClient,
+  FunctionsClient,
+} from './config/backend_handles';
 import { LocalizationScope } from './config/l10n/l10n_scope';
+import { logger } from './config/logging/logger';
+import { ReportingRepository } from './config/reporting/reporting.repository';
 import { MobileAppRouter } from './config/routing/mobile_routing';
 import type { ServiceRegistry } from './config/service_registry';
+import { Bloc } from './config/state/bloc';
 import { Composition } from './config/state/composition';
 import { CompositionScope } from './config/state/composition_scope';
 import { Theming } from './config/theming/theming';
+import { AppVersion } from './data/models/app_version';
 
-/**
- * The one instance of every repository and state machine, each made on first use. The registry
- * holds what the start sequence set up (backend clients, `AppVersion`, `Flavor`) for the factories
- * that need it.
- */
-export function createAppComposition(_registry: ServiceRegistry): Composition {
-  return new Composition().provide(IntroBloc, () => new IntroBloc());
+/** The screen framework's failure options of the React root, filled by the crash reporter. */
+export interface FrameworkErrorHooks {
+  onCaughtError?: RootOptions['onCaughtError'];
+  onUncaughtError?: RootOptions['onUncaughtError'];
+  onRecoverableError?: RootOptions['onRecoverableError'];
 }
 
-/** The root of the screen tree: theme, languages, shared instances and the router. */
+/** For a backend without crash reports: failures go to the developer log only. */
+const unrecordedCrashes: CrashReporterPort = {
+  recordError: async (error, _stack, options) =>
+    logger.error(`Unreported (${options.reason})`, error),
+  recordFrameworkError: async ({ error }) => logger.error('Unreported framework error', error),
+  setCrashlyticsCollectionEnabled: async () => {},
+};
+const unrecordedEvents: AnalyticsPort = {
+  setDefaultEventParameters: async () => {},
+  logEvent: async () => {},
+};
+
+/** The application's title, the same in every language. */
+export const APP_TITLE = 'Velmora Diagnostic';
+
+/**
+ * The one instance of every repository and state machine, each made on first use (making what it
+ * needs first). The registry holds what the start sequence set up: backend clients, `AppVersion`,
+ * `Flavor`. This is where adapters meet ports; nothing else below the start sequence sees them.
+ *
+ * Machines that do not exist yet (profile, appointments, push messages …) are provided here as
+ * they land, with the listeners of the main page frame that reach them.
+ */
+export function createAppComposition(
+  registry: ServiceRegistry,
+  frameworkErrorHooks: FrameworkErrorHooks = {},
+): Composition {
+  return new Composition()
+    .provide(ReportingRepository, () => {
+      const hooks = new BrowserErrorHooks(window);
+      const reporting = new ReportingRepository(
+        registry.get(AppVersion),
+        registry.isRegistered(CrashReporterClient)
+          ? registry.get(CrashReporterClient)
+          : unrecordedCrashes,
+        registry.isRegistered(AnalyticsClient) ? registry.get(AnalyticsClient) : unrecordedEvents,
+        hooks,
+      );
+      // Failures the screen framework reports, caught by a boundary or not.
+      const report = (error: unknown, info: { componentStack?: string }) =>
+        hooks.reportFrameworkError(error, info);
+      frameworkErrorHooks.onCaughtError = report;
+      frameworkErrorHooks.onUncaughtError = report;
+      frameworkErrorHooks.onRecoverableError = report;
+      // Handler failures no state machine caught are uncaught failures too.
+      const logged = Bloc.onUncaughtError;
+      Bloc.onUncaughtError = (error, bloc, event) => {
+        logged(error, bloc, event);
+        void reporting.error(error, 'Unknown');
+      };
+      return reporting;
+    })
+    .provide(
+      AuthRepository,
+      () =>
+        new AuthRepository(
+          registry.get(DocumentsClient),
+          registry.get(AuthClient),
+          registry.get(FunctionsClient),
+        ),
+    )
+    .provide(
+      ProfileRepository,
+      () =>
+        new ProfileRepository(
+          registry.get(DocumentsClient),
+          registry.get(FilesClient),
+          registry.get(AuthClient),
+        ),
+    )
+    .provide(IntroBloc, () => new IntroBloc())
+    .provide(
+      AuthBloc,
+      (composition) =>
+        new AuthBloc(
+          composition.get(AuthRepository),
+          composition.get(ReportingRepository),
+          composition.get(ProfileRepository),
+        ),
+    );
+}
+
+/** The root of the screen tree: title, theme, languages, shared instances and the router. */
 export function App(props: { composition: Composition }) {
   // The router is made once, when the application is first shown, and lives as long as it.
   const [router] = useState(() => new MobileAppRouter(props.composition).router);
   return (
     <CompositionScope composition={props.composition}>
+      <title>{APP_TITLE}</title>
       <ThemeProvider theme={Theming.lightTheme}>
         <CssBaseline />
-        <LocalizationScope>
-          <RouterProvider router={router} />
-        </LocalizationScope>
+        <RootErrorBoundary>
+          <LocalizationScope>
+            <RouterProvider router={router} />
+          </LocalizationScope>
+        </RootErrorBoundary>
       </ThemeProvider>
     </CompositionScope>
   );
+}
+
+/**
+ * The last resort for a failure of the frame itself: the crash reporter has it through the root's
+ * options, and the user gets a page that starts the application again instead of a blank screen.
+ */
+class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box
+        role="alert"
+        sx={{ p: 4, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'flex-start' }}
+      >
+        <Typography variant="h5" component="h1" color="primary">
+          {APP_TITLE}
+        </Typography>
+        <Button variant="outlined" aria-label="Reload" onClick={() => window.location.assign('/')}>
+          ↻
+        </Button>
+      </Box>
+    );
+  }
 }

@@ -1,3 +1,4 @@
+import { NEVER } from 'rxjs';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { KeyValueStorePort } from '../platform/ports/key_value_store.port';
 import type { ScreenPort } from '../platform/ports/screen.port';
@@ -30,6 +31,8 @@ const store: KeyValueStorePort = {
 
 /** Clients that are never called: the start sequence only assigns and registers them. */
 const unused = {} as never;
+/** The first redirect creates the sign-in machine, which follows an account that never signs in. */
+const signedOutAuth = { authStateChanges: () => NEVER } as never;
 
 const dependencies = (registry: ServiceRegistry): StartDependencies => ({
   registry,
@@ -38,7 +41,7 @@ const dependencies = (registry: ServiceRegistry): StartDependencies => ({
       steps.push('backend');
       return { name: '[DEFAULT]', options };
     },
-    clients: () => ({ documents: unused, auth: unused, files: unused, functions: unused }),
+    clients: () => ({ documents: unused, auth: signedOutAuth, files: unused, functions: unused }),
   },
   container: document.body.appendChild(document.createElement('div')),
   screen,

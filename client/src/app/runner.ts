@@ -8,14 +8,17 @@ import { LocalAuthAdapter } from '../platform/local/local_auth.adapter';
 import { LocalDocumentsAdapter } from '../platform/local/local_documents.adapter';
 import { LocalFilesAdapter } from '../platform/local/local_files.adapter';
 import { LocalFunctionsAdapter } from '../platform/local/local_functions.adapter';
+import { LocalAnalytics, LocalCrashReporter } from '../platform/local/local_reporting.adapter';
 import type { PackageInfoPort } from '../platform/ports/package_info.port';
 import type { KeyValueStorePort } from '../platform/ports/key_value_store.port';
 import type { ScreenPort } from '../platform/ports/screen.port';
 import { App, createAppComposition } from './app';
 import { AppBlocObserver } from './config/app_bloc_observer';
 import {
+  AnalyticsClient,
   AuthClient,
   backendHandles,
+  CrashReporterClient,
   DocumentsClient,
   FilesClient,
   FunctionsClient,
@@ -50,6 +53,8 @@ const localBackend: BackendConnector = {
       auth: new LocalAuthAdapter(connection),
       files: new LocalFilesAdapter(connection),
       functions: new LocalFunctionsAdapter(connection),
+      crashReporter: new LocalCrashReporter(connection),
+      analytics: new LocalAnalytics(connection),
     };
   },
 };
@@ -111,6 +116,8 @@ export async function startApp(dependencies: StartDependencies = defaultDependen
   registry.register(AuthClient, clients.auth);
   registry.register(FilesClient, clients.files);
   registry.register(FunctionsClient, clients.functions);
+  if (clients.crashReporter) registry.register(CrashReporterClient, clients.crashReporter);
+  if (clients.analytics) registry.register(AnalyticsClient, clients.analytics);
 
   const info = await dependencies.packageInfo.read();
   registry.register(
@@ -131,7 +138,7 @@ export async function startApp(dependencies: StartDependencies = defaultDependen
     onUncaughtError: (error, info) => (rootErrorHooks.onUncaughtError ?? logCaught)(error, info),
     onRecoverableError: (error, info) =>
       (rootErrorHooks.onRecoverableError ?? logCaught)(error, info),
-  }).render(createElement(App, { composition: createAppComposition(registry) }));
+  }).render(createElement(App, { composition: createAppComposition(registry, rootErrorHooks) }));
 
   await screen.releaseSplash();
 }

@@ -2,6 +2,7 @@ import type { AuthPort } from '../../platform/ports/auth.port';
 import type { DocumentsPort } from '../../platform/ports/documents.port';
 import type { FilesPort } from '../../platform/ports/files.port';
 import type { FunctionsPort } from '../../platform/ports/functions.port';
+import type { AnalyticsPort, CrashReporterPort } from '../../platform/ports/reporting.port';
 import type { BackendOptions } from './environments/backend_options';
 import { ServiceToken } from './service_registry';
 
@@ -44,6 +45,9 @@ export interface BackendClients {
   readonly auth: AuthPort;
   readonly files: FilesPort;
   readonly functions: FunctionsPort;
+  /** Crash reports and analytics of this backend, when it has them. */
+  readonly crashReporter?: CrashReporterPort;
+  readonly analytics?: AnalyticsPort;
 }
 
 /**
@@ -70,3 +74,5 @@ export const DocumentsClient = new ServiceToken<DocumentsPort>('The document-dat
 export const AuthClient = new ServiceToken<AuthPort>('The authentication client');
 export const FilesClient = new ServiceToken<FilesPort>('The file-store client');
 export const FunctionsClient = new ServiceToken<FunctionsPort>('The callable-functions client');
+export const CrashReporterClient = new ServiceToken<CrashReporterPort>('The crash-reporter client');
+export const AnalyticsClient = new ServiceToken<AnalyticsPort>('The analytics client');

@@ -1,12 +1,37 @@
-import { createBrowserRouter, Outlet, redirect, type LoaderFunctionArgs } from 'react-router';
+import { createBrowserRouter, redirect, type LoaderFunctionArgs } from 'react-router';
 import { IntroPage } from '../../../modules/intro/intro.page';
 import { SeenIntroEvent } from '../../../modules/intro/state/intro_event';
 import { IntroBloc } from '../../../modules/intro/state/intro_bloc';
+import {
+  CheckEmailConfirmedEvent,
+  PhoneCodeOnLoginReceivedEvent,
+  ResentTwoFactorAuthCodeOnLoginEvent,
+  SendConfirmationEmailEvent,
+  SignOutRequestedEvent,
+} from '../../../modules/auth/state/auth_event';
+import { AuthBloc } from '../../../modules/auth/state/auth_bloc';
+import { CommonAppPage } from '../../presentation/presentation/scaffolds/common_app.page';
+import { MobileAppPage } from '../../presentation/presentation/scaffolds/mobile_app.page';
+import { SheetHostKey } from '../notifications/modal_dialog_provider';
 import type { Composition } from '../state/composition';
-import { globalRedirect, signedOut, type AuthRedirectInputs } from './global_redirect';
-import { OuterShell } from './outer_shell';
+import {
+  ConfirmEmailPage,
+  LoginPage,
+  RegisterPage,
+  ResetPasswordPage,
+  TwoFactorAuthPage,
+} from './auth_pages';
+import { globalRedirect, type AuthRedirectInputs } from './global_redirect';
+import {
+  AppointmentRoutePage,
+  AppointmentsRoutePage,
+  FadePage,
+  ProfileRoutePage,
+} from './signed_in_pages';
+import { SignInSheetsHost } from './sign_in_sheets';
 
 type Router = ReturnType<typeof createBrowserRouter>;
+type RouterFactory = typeof createBrowserRouter;
 
 /** Pages other than the intro are separate chunks, fetched when first visited. */
 const notFoundPage = async () => ({ Component: (await import('./not_found.page')).default });
@@ -18,30 +43,102 @@ const notFoundPage = async () => ({ Component: (await import('./not_found.page')
  */
 export class MobileAppRouter {
   readonly router: Router;
+  /** The outer shell's sheet layer; the main page's sheet service opens sheets through it. */
+  readonly sheetHost = new SheetHostKey();
 
   constructor(
     private readonly composition: Composition,
-    /** The authentication inputs of the redirect; the sign-in machine supplies them. */
-    private readonly readAuth: () => AuthRedirectInputs = () => signedOut,
+    /** The authentication inputs of the redirect: the sign-in machine's snapshot. */
+    private readonly readAuth: () => AuthRedirectInputs = () => {
+      const { status, authenticated } = composition.get(AuthBloc).state;
+      return { authStatus: status, authenticated };
+    },
+    createRouter: RouterFactory = createBrowserRouter,
   ) {
-    this.router = createBrowserRouter([
+    this.router = createRouter([
       {
         id: 'outer',
         loader: (args) => this.redirect(args),
         shouldRevalidate: () => true,
-        element: <OuterShell />,
+        element: <CommonAppPage sheetHost={this.sheetHost} />,
         children: [
           {
             id: 'inner',
-            element: <Outlet />,
-            children: [{ index: true, loader: () => redirect('/appointments') }],
+            element: <MobileAppPage sheetHost={this.sheetHost} />,
+            children: [
+              { index: true, loader: () => redirect('/appointments') },
+              {
+                path: 'profile',
+                id: 'profile',
+                element: (
+                  <FadePage>
+                    <ProfileRoutePage />
+                  </FadePage>
+                ),
+              },
+              {
+                path: 'appointments',
+                id: 'appointments',
+                element: (
+                  <FadePage>
+                    <AppointmentsRoutePage />
+                  </FadePage>
+                ),
+              },
+              {
+                path: 'appointments/:id',
+                id: 'appointment',
+                element: (
+                  <FadePage>
+                    <AppointmentRoutePage />
+                  </FadePage>
+                ),
+              },
+            ],
           },
           {
             path: 'intro',
             id: 'intro',
             element: <IntroPage done={() => this.onIntroComplete()} />,
           },
-          { path: 'login', id: 'login', lazy: notFoundPage },
+          {
+            path: 'confirmEmail',
+            id: 'confirmEmail',
+            element: (
+              <ConfirmEmailPage
+                onCancel={() => this.onCancelEmailConfirmation()}
+                onContinue={() => this.onContinueEmailConfirmation()}
+                onResend={() => this.onResendEmailConfirmation()}
+              />
+            ),
+          },
+          {
+            path: 'confirmTwoFactorAuth',
+            id: 'confirmTwoFactorAuth',
+            element: (
+              <TwoFactorAuthPage
+                onCancel={() => this.onCancelEmailConfirmation()}
+                onContinue={(code: string) => this.onContinueTwoFactorConfirmation(code)}
+                onResend={() => this.onResendTwoFactorConfirmation()}
+              />
+            ),
+          },
+          {
+            path: 'login',
+            id: 'login',
+            element: (
+              <SignInSheetsHost
+                sheets={{
+                  register: (close) => <RegisterPage onClose={close} />,
+                  reset: (close) => <ResetPasswordPage onClose={close} />,
+                }}
+              >
+                <LoginPage />
+              </SignInSheetsHost>
+            ),
+          },
+          { path: 'register', id: 'register', element: <RegisterPage /> },
+          { path: 'reset', id: 'reset', element: <ResetPasswordPage /> },
           { path: '*', lazy: notFoundPage },
         ],
       },
@@ -50,6 +147,7 @@ export class MobileAppRouter {
 
   private redirect({ request }: LoaderFunctionArgs): Response | null {
     const location = new URL(request.url).pathname;
+    // The intro machine first, then the sign-in machine: the first redirect creates both.
     const seenIntro = this.composition.get(IntroBloc).state.seenIntro;
     const target = globalRedirect(location, { seenIntro, ...this.readAuth() });
     return target === null ? null : redirect(target);
@@ -57,5 +155,26 @@ export class MobileAppRouter {
 
   private onIntroComplete(): void {
     this.composition.get(IntroBloc).add(new SeenIntroEvent());
+  }
+
+  private onContinueEmailConfirmation(): void {
+    this.composition.get(AuthBloc).add(new CheckEmailConfirmedEvent());
+  }
+
+  private onResendEmailConfirmation(): void {
+    this.composition.get(AuthBloc).add(new SendConfirmationEmailEvent());
+  }
+
+  /** Cancelling the e-mail confirmation or the second factor signs the user out. */
+  private onCancelEmailConfirmation(): void {
+    this.composition.get(AuthBloc).add(new SignOutRequestedEvent());
+  }
+
+  private onContinueTwoFactorConfirmation(code: string): void {
+    this.composition.get(AuthBloc).add(new PhoneCodeOnLoginReceivedEvent(code));
+  }
+
+  private onResendTwoFactorConfirmation(): void {
+    this.composition.get(AuthBloc).add(new ResentTwoFactorAuthCodeOnLoginEvent());
   }
 }

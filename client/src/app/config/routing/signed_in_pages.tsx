@@ -1,0 +1,84 @@
+import { Box, Button, Fade, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useParams } from 'react-router';
+import type { AuthUser } from '../../data/models/user.model';
+import { SignOutRequestedEvent } from '../../../modules/auth/state/auth_event';
+import { AuthBloc } from '../../../modules/auth/state/auth_bloc';
+import { useS } from '../l10n/l10n_scope';
+import { useBloc } from '../state/composition_scope';
+import { useBlocState } from '../state/use_bloc_state';
+import { PageProgress } from './auth_pages';
+
+/** The signed-in pages appear with a 300 ms cross-fade. */
+export function FadePage(props: { children: ReactNode }) {
+  return (
+    <Fade in appear timeout={300}>
+      <Box>{props.children}</Box>
+    </Fade>
+  );
+}
+
+/** The name a page shows for the user: first and last name, else the account's display name. */
+export function userName(user: AuthUser): string {
+  const full = [user.firstName, user.lastName].filter(Boolean).join(' ');
+  return full || user.displayName || (user.email ?? '');
+}
+
+/**
+ * "/appointments": waits for the signed-in user, then shows the page for that user. The list
+ * itself comes with the appointments module; until then the page says whose appointments these
+ * are and nothing more.
+ */
+export function AppointmentsRoutePage() {
+  const s = useS();
+  const { user } = useBlocState(useBloc(AuthBloc));
+  if (!user) return <PageProgress />;
+  return (
+    <Box sx={{ p: 3 }}>
+      <Typography variant="h5" component="h1" color="primary">
+        {s.appointments_title}
+      </Typography>
+      <Typography sx={{ mt: 1 }}>{userName(user)}</Typography>
+    </Box>
+  );
+}
+
+/** "/appointments/:id": the appointment named by the path, for the signed-in user. */
+export function AppointmentRoutePage() {
+  const s = useS();
+  const { id } = useParams();
+  const { user } = useBlocState(useBloc(AuthBloc));
+  if (!user) return <PageProgress />;
+  return (
+    <Box sx={{ p: 3 }}>
+      <Typography variant="h5" component="h1" color="primary">
+        {s.appointments_title}
+      </Typography>
+      <Typography sx={{ mt: 1, fontFamily: 'monospace' }}>{id}</Typography>
+    </Box>
+  );
+}
+
+/** "/profile": who is signed in, and signing out. The full profile comes with the profile module. */
+export function ProfileRoutePage() {
+  const s = useS();
+  const authBloc = useBloc(AuthBloc);
+  const { user } = useBlocState(authBloc);
+  return (
+    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography variant="h5" component="h1" color="primary">
+        {s.profile_title}
+      </Typography>
+      {user && <Typography>{userName(user)}</Typography>}
+      {user?.email && <Typography color="text.secondary">{user.email}</Typography>}
+      <Button
+        variant="outlined"
+        color="error"
+        sx={{ mt: 2, alignSelf: 'flex-start' }}
+        onClick={() => authBloc.add(new SignOutRequestedEvent())}
+      >
+        {s.profile_actions_signOut}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,73 @@
+import { Outlet, useNavigate } from 'react-router';
+import { AuthStatus } from '../../../../modules/auth/models/auth_status.model';
+import { ResetAuthStateEvent } from '../../../../modules/auth/state/auth_event';
+import { AuthBloc } from '../../../../modules/auth/state/auth_bloc';
+import type { AuthState } from '../../../../modules/auth/state/auth_state';
+import { IntroBloc } from '../../../../modules/intro/state/intro_bloc';
+import type { IntroState } from '../../../../modules/intro/state/intro_state';
+import { NoticeArea, useNoticeArea } from '../../../config/notifications/notice_area';
+import { SheetHost, type SheetHostKey } from '../../../config/notifications/modal_dialog_provider';
+import { Notifications } from '../../../config/notifications/notifications';
+import { useBlocListener } from '../../../config/state/bloc_listener';
+import { useBloc } from '../../../config/state/composition_scope';
+import { HydratedBloc } from '../../../config/state/hydrated_bloc';
+
+/**
+ * The frame of every page: the application's notice area, the sheet layer of the outer shell, and
+ * the listeners that move the user between locations when sign-in and the intro change. Built once
+ * for the life of the application; the listeners react to changes only.
+ */
+export function CommonAppPage(props: { sheetHost: SheetHostKey }) {
+  return (
+    <NoticeArea>
+      <CommonAppListeners />
+      <Outlet />
+      <SheetHost host={props.sheetHost} />
+    </NoticeArea>
+  );
+}
+
+function CommonAppListeners() {
+  const navigate = useNavigate();
+  const notices = useNoticeArea();
+  const authBloc = useBloc(AuthBloc);
+  const introBloc = useBloc(IntroBloc);
+
+  useBlocListener(authBloc, (state: AuthState) => {
+    switch (state.status) {
+      case AuthStatus.loginSuccess:
+      case AuthStatus.emailConfirmedSuccess:
+        // The profile is synced first (SyncUserProfileEvent) once the profile machine exists.
+        void navigate('/appointments');
+        return;
+      case AuthStatus.loginEmailNotConfirmed:
+        void navigate('/confirmEmail');
+        return;
+      case AuthStatus.phoneVerificationCodeSent:
+        void navigate('/confirmTwoFactorAuth');
+        return;
+      case AuthStatus.loginFailed:
+      case AuthStatus.phoneVerificationFailed:
+        if (state.error) Notifications.error(notices, state.error.message);
+        return;
+      case AuthStatus.logoutSuccess:
+        // ResetProfileStateEvent and ResetAppointmentStateEvent go before the sign-in reset, and
+        // UnsubscribeFromNotificationsEvent after it, once those machines exist.
+        authBloc.add(new ResetAuthStateEvent());
+        void HydratedBloc.storage?.clear();
+        void navigate('/login');
+        return;
+      default:
+        return;
+    }
+  });
+
+  useBlocListener(introBloc, (state: IntroState) => {
+    if (state.seenIntro) void navigate('/login');
+  });
+
+  // Later machines add their listeners here: the profile machine's updateEmailSuccess and
+  // deleteProfileSuccess sign the user out; the appointment machine's subscription success
+  // subscribes to push messages.
+  return null;
+}

@@ -1,0 +1,78 @@
+import AccessTimeFilled from '@mui/icons-material/AccessTimeFilled';
+import AccessTimeOutlined from '@mui/icons-material/AccessTimeOutlined';
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { useState } from 'react';
+import { Outlet, useNavigate } from 'react-router';
+import { useS } from '../../../config/l10n/l10n_scope';
+import {
+  ModalDialogProvider,
+  type SheetHostKey,
+} from '../../../config/notifications/modal_dialog_provider';
+import { createNoticeAreaKey, NoticeArea } from '../../../config/notifications/notice_area';
+import { ToastProvider } from '../../../config/notifications/toast_provider';
+import { Composition } from '../../../config/state/composition';
+import { CompositionScope, useComposition } from '../../../config/state/composition_scope';
+
+/** 0 = appointments, 1 = profile. */
+type Tab = 0 | 1;
+
+/**
+ * The frame of the signed-in pages: the page above a bottom navigation with two tabs, the page's
+ * own notice area, and the page-level notice and sheet services. The router keeps one instance of
+ * it across its locations, so the selected tab survives moving between them; navigation from
+ * elsewhere does not change the tab.
+ */
+export function MobileAppPage(props: { sheetHost: SheetHostKey }) {
+  const s = useS();
+  const navigate = useNavigate();
+  const parent = useComposition();
+  const [tab, setTab] = useState<Tab>(0);
+  const [page] = useState(() => {
+    const areaKey = createNoticeAreaKey();
+    const composition = new Composition(parent)
+      .provide(ToastProvider, () => new ToastProvider(areaKey))
+      .provide(ModalDialogProvider, () => new ModalDialogProvider(props.sheetHost));
+    return { areaKey, composition };
+  });
+
+  const choose = (next: Tab) => {
+    if (next === 1) {
+      void navigate('/profile');
+      setTab(1);
+      // LoadCurrentProfileEvent goes to the profile machine here once it exists.
+    } else {
+      void navigate('/appointments');
+      setTab(0);
+    }
+  };
+
+  return (
+    <CompositionScope composition={page.composition}>
+      <NoticeArea areaKey={page.areaKey}>
+        <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+          <Box component="main" sx={{ flex: 1, pb: '56px' }}>
+            <Outlet />
+          </Box>
+          <Paper elevation={3} sx={{ position: 'fixed', left: 0, right: 0, bottom: 0 }}>
+            <BottomNavigation
+              showLabels
+              value={tab}
+              onChange={(_event, value: Tab) => choose(value)}
+            >
+              <BottomNavigationAction
+                label={s.appointments_title}
+                icon={tab === 0 ? <AccessTimeFilled /> : <AccessTimeOutlined />}
+              />
+              <BottomNavigationAction
+                label={s.profile_title}
+                icon={tab === 1 ? <AccountCircle /> : <AccountCircleOutlined />}
+              />
+            </BottomNavigation>
+          </Paper>
+        </Box>
+      </NoticeArea>
+    </CompositionScope>
+  );
+}
