@@ -189,9 +189,31 @@ describe('callers are checked', () => {
       'nobody',
       'UNAUTHENTICATED',
     ],
+    [
+      'place details without signing in',
+      'places-getDetails',
+      () => ({ placeId: 'x' }),
+      'nobody',
+      'UNAUTHENTICATED',
+    ],
+    ['messaging without signing in', 'notifications-send', () => ({}), 'nobody', 'UNAUTHENTICATED'],
   ])('%s (%s) as %s gives %s', async (_what, name, data, who, status) => {
     const answer = await call(server, name, data(users()), users()[who]);
     expect(answer.error?.status).toBe(status);
+  });
+
+  it.each([
+    ['users-delete', { uid: 5 }, 'uid'],
+    ['users-getAll', {}, 'role'],
+    ['places-getPredictions', { input: 7 }, 'input'],
+    ['places-getDetails', { placeId: '' }, 'placeId'],
+  ])('%s refuses %j naming the field', async (name, data, field) => {
+    const answer = await call(server, name, data, admin);
+    expect(answer.error).toMatchObject({
+      status: 'INVALID_ARGUMENT',
+      message: expect.stringContaining(field),
+      details: { fields: [expect.objectContaining({ field })] },
+    });
   });
 
   it('keeps the target untouched after a refused update', async () => {
