@@ -1,8 +1,9 @@
 import { Box, Typography } from '@mui/material';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import authLoginImage from '../../../assets/images/auth/auth_login_image.png';
 import { useS } from '../../../app/config/l10n/l10n_scope';
 import { useNoticeArea } from '../../../app/config/notifications/notice_area';
+import { useSignInSheets } from '../../../app/config/routing/sign_in_sheets';
 import { Notifications } from '../../../app/config/notifications/notifications';
 import { serviceRegistry } from '../../../app/config/service_registry';
 import { useBlocListener } from '../../../app/config/state/bloc_listener';
@@ -16,21 +17,10 @@ import { AuthCard } from './widgets/auth_card';
 import { blurOutsideFields } from './widgets/blur_outside_fields';
 import { LoginForm, type LoginFormValues } from './widgets/login_form';
 import { Logo } from './widgets/logo';
-import { PushedPage } from './widgets/pushed_page';
 import { useScreenWidth } from './widgets/use_screen_width';
-
-// Both pushed pages are fetched only when first opened, keeping the sign-in screen's code small.
-const RegisterPage = lazy(async () => ({
-  default: (await import('./register.page')).RegisterPage,
-}));
-const ResetPasswordPage = lazy(async () => ({
-  default: (await import('./reset_password.page')).ResetPasswordPage,
-}));
 
 /** Narrower than this the form fills a card on the primary colour; from it on, a picture joins. */
 export const WIDE_LAYOUT_MIN_WIDTH = 600;
-
-type Pushed = 'register' | 'reset' | null;
 
 /** The sign-in screen at "/login". */
 export function LoginPage() {
@@ -38,7 +28,8 @@ export function LoginPage() {
   const noticeArea = useNoticeArea();
   const wide = useScreenWidth() >= WIDE_LAYOUT_MIN_WIDTH;
   const [busy, setBusy] = useState(false);
-  const [pushed, setPushed] = useState<Pushed>(null);
+  // Registration and password reset slide up over this screen; they are not locations.
+  const sheets = useSignInSheets();
 
   useBlocListener(authBloc, (state) => {
     setBusy(state.status === AuthStatus.loginLoading);
@@ -56,11 +47,10 @@ export function LoginPage() {
     <LoginForm
       busy={busy}
       onSubmit={signIn}
-      onForgotPassword={() => setPushed('reset')}
-      onRegister={() => setPushed('register')}
+      onForgotPassword={() => sheets.open('reset')}
+      onRegister={() => sheets.open('register')}
     />
   );
-  const close = () => setPushed(null);
 
   return (
     <>
@@ -98,16 +88,6 @@ export function LoginPage() {
       ) : (
         <AuthCard>{form}</AuthCard>
       )}
-      <PushedPage open={pushed === 'register'} onClose={close}>
-        <Suspense fallback={null}>
-          <RegisterPage onClose={close} />
-        </Suspense>
-      </PushedPage>
-      <PushedPage open={pushed === 'reset'} onClose={close}>
-        <Suspense fallback={null}>
-          <ResetPasswordPage onClose={close} />
-        </Suspense>
-      </PushedPage>
     </>
   );
 }
