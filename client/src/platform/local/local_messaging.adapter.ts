@@ -52,7 +52,7 @@ export class LocalMessagingAdapter implements MessagingPort {
 
   async getToken(): Promise<string | null> {
     this.token ??= await this.issueToken();
-    this.register(this.token);
+    await this.register(this.token);
     return this.token;
   }
 
@@ -84,15 +84,21 @@ export class LocalMessagingAdapter implements MessagingPort {
     }
   }
 
-  /** Binds the token to the socket, now and after every reconnect. */
-  private register(token: string): void {
+  /**
+   * Binds the token to the socket, now and after every reconnect; completes when the backend has
+   * bound it the first time (or refused it).
+   */
+  private register(token: string): Promise<void> {
     this.stopRegistration?.();
+    let bound: () => void = () => undefined;
+    const first = new Promise<void>((resolve) => (bound = resolve));
     this.stopRegistration = this.connection.subscribe(
       `messaging:${token}`,
       {
         frame: () => ({ op: 'messaging.register', token }),
-        onReply: () => undefined,
+        onReply: () => bound(),
         onError: (error) => {
+          bound();
           // The backend no longer knows the token (its data was reset): take a new one.
           if (error.code !== 'not-found' || this.token !== token) return;
           this.storage?.removeItem(DEVICE_TOKEN_KEY);
@@ -105,6 +111,7 @@ export class LocalMessagingAdapter implements MessagingPort {
       },
       () => ({ op: 'messaging.unregister', token }),
     );
+    return first;
   }
 
   private receive(frame: MessageFrame): void {

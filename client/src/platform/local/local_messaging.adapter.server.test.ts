@@ -1,0 +1,82 @@
+import { firstValueFrom, ReplaySubject, take, toArray } from 'rxjs';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { RemoteMessage } from '../ports/messaging.port';
+import {
+  cuttableProxy,
+  newPerson,
+  openDevice,
+  putDocument,
+  startTestServer,
+  type CuttableProxy,
+  type Device,
+  type TestServer,
+} from './local_test_backend';
+
+let server: TestServer;
+let proxy: CuttableProxy;
+const devices: Device[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  proxy = await cuttableProxy(server);
+});
+afterAll(async () => {
+  for (const device of devices) device.close();
+  await proxy.close();
+  await server.close();
+});
+
+const PASSWORD = 'secret-123';
+
+async function signedIn(role: 'patient' | 'admin', baseUrl = server.url) {
+  const { email } = newPerson();
+  const { uid } = await server.app.adminPort.auth.createUser({ email, password: PASSWORD, role });
+  const device = openDevice(baseUrl);
+  devices.push(device);
+  await device.auth.signInWithEmailAndPassword(email, PASSWORD);
+  return { uid, device };
+}
+
+it('delivers messages to the device token, also after the connection dropped', async () => {
+  const patient = await signedIn('patient', proxy.url);
+  const admin = await signedIn('admin');
+  await putDocument(server, 'appointments', 'a1', {
+    id: 'a1',
+    status: 'NEW',
+    patient: { $ref: `users/${patient.uid}` },
+  });
+  const token = await patient.device.messaging.getToken();
+  expect(token).toMatch(/\S{16,}/);
+  expect(await patient.device.messaging.getToken()).toBe(token);
+  // As the app does: the token is kept on the user's document, so messages wait for the device.
+  await putDocument(server, 'users', patient.uid, {
+    id: patient.uid,
+    role: 'patient',
+    fcmToken: token,
+  });
+
+  const received = new ReplaySubject<RemoteMessage>();
+  patient.device.messaging.onMessage().subscribe(received);
+  const send = (title: string) =>
+    admin.device.functions.call('notifications-send', {
+      title,
+      body: 'Your visit',
+      element: 'APPOINTMENT',
+      elementId: 'a1',
+      userUIDs: [patient.uid],
+      userRoles: [],
+    });
+  const messages = (n: number) => firstValueFrom(received.pipe(take(n), toArray()));
+
+  await send('Booked');
+  expect((await messages(1))[0]).toMatchObject({
+    notification: { title: 'Booked', body: 'Your visit' },
+    data: { element: 'APPOINTMENT', elementId: 'a1' },
+  });
+  proxy.cut();
+  await send('Started');
+  expect((await messages(2)).map((message) => message.notification?.title)).toEqual([
+    'Booked',
+    'Started',
+  ]);
+});
