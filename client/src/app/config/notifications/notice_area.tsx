@@ -9,6 +9,7 @@ import {
   useMemo,
   useState,
   type ReactNode,
+  type Ref,
 } from 'react';
 
 export type NoticeKind = 'error' | 'info';
@@ -93,10 +94,11 @@ export function NoticeArea(props: { areaKey?: NoticeAreaKey; children: ReactNode
 }
 
 /** One row, centred: the icon in white at 70 %, an 8 px gap and the text, wrapping when long. */
-function NoticeBar(props: { kind: NoticeKind; text: string }) {
+function NoticeBar(props: { kind: NoticeKind; text: string; ref?: Ref<HTMLDivElement> }) {
   const Icon = props.kind === 'error' ? ErrorOutline : InfoOutlined;
   return (
     <SnackbarContent
+      ref={props.ref}
       role={props.kind === 'error' ? 'alert' : 'status'}
       sx={{
         bgcolor: props.kind === 'error' ? 'error.main' : 'primary.main',

@@ -1,0 +1,157 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { BehaviorSubject, skip } from 'rxjs';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { S } from '../../../config/l10n/generated/l10n';
+import { SheetHostKey } from '../../../config/notifications/modal_dialog_provider';
+import { Composition } from '../../../config/state/composition';
+import { CompositionScope } from '../../../config/state/composition_scope';
+import { HydratedBloc } from '../../../config/state/hydrated_bloc';
+import { HydratedStorage } from '../../../config/state/hydrated_storage';
+import { LoginError } from '../../../../modules/auth/models/auth_error.model';
+import type { AuthStatus } from '../../../../modules/auth/models/auth_status.model';
+import { AuthBloc } from '../../../../modules/auth/state/auth_bloc';
+import { AuthState } from '../../../../modules/auth/state/auth_state';
+import { IntroBloc } from '../../../../modules/intro/state/intro_bloc';
+import { IntroState } from '../../../../modules/intro/state/intro_state';
+import { ScreenFrame } from '../widgets/testing/screen_frame';
+import { CommonAppPage } from './common_app.page';
+import { MobileAppPage } from './mobile_app.page';
+
+/** A state machine reduced to what the frames use: snapshots pushed by the test, events recorded. */
+class ScriptedBloc<S> {
+  private readonly subject: BehaviorSubject<S>;
+  readonly added: string[] = [];
+  constructor(initial: S) {
+    this.subject = new BehaviorSubject(initial);
+  }
+  get state(): S {
+    return this.subject.value;
+  }
+  subscribe(listener: (state: S) => void): () => void {
+    const subscription = this.subject.pipe(skip(1)).subscribe(listener);
+    return () => subscription.unsubscribe();
+  }
+  add(event: { eventName: string }): void {
+    this.added.push(event.eventName);
+  }
+  push(state: S): void {
+    act(() => this.subject.next(state));
+  }
+}
+
+const auth = (status: AuthStatus, error?: LoginError) =>
+  AuthState.initial().copyWith({ status, error });
+
+let authBloc: ScriptedBloc<AuthState>;
+let introBloc: ScriptedBloc<IntroState>;
+let store: Map<string, string>;
+
+beforeAll(() => {
+  S.load({ languageCode: 'en' });
+});
+afterEach(() => {
+  HydratedBloc.storage = undefined;
+});
+
+async function show(at: string, initial = auth('initial')) {
+  authBloc = new ScriptedBloc(initial);
+  introBloc = new ScriptedBloc(new IntroState(true));
+  store = new Map([['IntroBloc', '{"seenIntro":true}']]);
+  HydratedBloc.storage = await HydratedStorage.open({
+    entries: async () => new Map(store),
+    set: async (key, value) => void store.set(key, value),
+    clear: async () => store.clear(),
+  });
+  const composition = new Composition()
+    .provide(AuthBloc, () => authBloc as unknown as AuthBloc)
+    .provide(IntroBloc, () => introBloc as unknown as IntroBloc);
+  const sheetHost = new SheetHostKey();
+  const router = createMemoryRouter(
+    [
+      {
+        element: <CommonAppPage sheetHost={sheetHost} />,
+        children: [
+          {
+            element: <MobileAppPage sheetHost={sheetHost} />,
+            children: [{ path: 'appointments' }, { path: 'profile' }],
+          },
+          { path: '*' },
+        ],
+      },
+    ],
+    { initialEntries: [at] },
+  );
+  render(
+    <ScreenFrame>
+      <CompositionScope composition={composition}>
+        <RouterProvider router={router} />
+      </CompositionScope>
+    </ScreenFrame>,
+  );
+  return router;
+}
+
+const location = (router: Awaited<ReturnType<typeof show>>) => router.state.location.pathname;
+
+describe('CommonAppPage', () => {
+  it.each<[AuthStatus, string]>([
+    ['loginSuccess', '/appointments'],
+    ['emailConfirmedSuccess', '/appointments'],
+    ['loginEmailNotConfirmed', '/confirmEmail'],
+    ['phoneVerificationCodeSent', '/confirmTwoFactorAuth'],
+    ['registerSuccess', '/login'],
+    ['onUserChanges', '/login'],
+  ])('after %s goes to %s', async (status, expected) => {
+    const router = await show('/login');
+    authBloc.push(auth(status));
+    expect(location(router)).toBe(expected);
+  });
+
+  it('does not act on the snapshot already current when it is first shown', async () => {
+    const router = await show('/login', auth('loginSuccess'));
+    expect(location(router)).toBe('/login');
+  });
+
+  it.each<AuthStatus>(['loginFailed', 'phoneVerificationFailed'])(
+    'shows the plain error notice after %s',
+    async (status) => {
+      await show('/login');
+      authBloc.push(auth(status, LoginError.from('invalid-credential')));
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        /^Your email or password are incorrect\. Please try again!$/,
+      );
+    },
+  );
+
+  it('after a sign-out resets the sign-in state, clears the store and goes to sign-in', async () => {
+    const router = await show('/profile');
+    authBloc.push(auth('logoutSuccess'));
+    expect(authBloc.added).toEqual(['ResetAuthStateEvent']);
+    expect(location(router)).toBe('/login');
+    await act(async () => {});
+    expect(store.size).toBe(0);
+  });
+
+  it('goes to sign-in once the intro has been seen', async () => {
+    const router = await show('/intro');
+    introBloc.push(new IntroState(true));
+    expect(location(router)).toBe('/login');
+  });
+});
+
+describe('MobileAppPage', () => {
+  const selectedTab = () =>
+    screen.getAllByRole('button').find((tab) => tab.classList.contains('Mui-selected'));
+
+  it('keeps the chosen tab when something else moves the user to the appointments', async () => {
+    const router = await show('/appointments');
+    expect(selectedTab()).toHaveTextContent('Appointments');
+    await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    expect(location(router)).toBe('/profile');
+    authBloc.push(auth('loginSuccess'));
+    expect(location(router)).toBe('/appointments');
+    expect(selectedTab()).toHaveTextContent('Profile');
+  });
+});
