@@ -204,25 +204,39 @@ export class LocalConnection {
     body?: unknown,
     { signedIn = false }: { signedIn?: boolean } = {},
   ): Promise<T> {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    if (signedIn) {
-      const token = await this.idToken();
-      if (token) headers.authorization = `Bearer ${token}`;
+    const json = body === undefined ? null : JSON.stringify(body);
+    const attempt = async (forceRefresh: boolean) => {
+      const headers: Record<string, string> = {};
+      if (json !== null) headers['content-type'] = 'application/json';
+      if (signedIn) {
+        const token = await this.idToken(forceRefresh);
+        if (token) headers.authorization = `Bearer ${token}`;
+      }
+      return this.send<T>(path, { method, headers, body: json });
+    };
+    try {
+      return await attempt(false);
+    } catch (error) {
+      // A token the backend no longer takes (its clock ran ahead): refresh once and ask again.
+      if (!signedIn || !this.session || !isStaleToken(error)) throw error;
+      return attempt(true);
     }
-    return this.send<T>(path, {
-      method,
-      headers,
-      body: body === undefined ? null : JSON.stringify(body),
-    });
   }
 
   /** A raw request (uploads), with the session's fresh ID token. */
   async upload<T>(method: string, path: string, body: Blob, contentType: string): Promise<T> {
-    const token = await this.idToken();
-    const headers: Record<string, string> = { 'content-type': contentType };
-    if (token) headers.authorization = `Bearer ${token}`;
-    return this.send<T>(path, { method, headers, body });
+    const attempt = async (forceRefresh: boolean) => {
+      const token = await this.idToken(forceRefresh);
+      const headers: Record<string, string> = { 'content-type': contentType };
+      if (token) headers.authorization = `Bearer ${token}`;
+      return this.send<T>(path, { method, headers, body });
+    };
+    try {
+      return await attempt(false);
+    } catch (error) {
+      if (!this.session || !isStaleToken(error)) throw error;
+      return attempt(true);
+    }
   }
 
   /** The absolute address of a backend path. */
@@ -447,6 +461,14 @@ export function sessionFrom(answer: TokenAnswer): LocalSession {
     refreshToken: answer.refreshToken,
     expiresAt: Date.now() + answer.expiresIn * 1000,
   };
+}
+
+function isStaleToken(error: unknown): boolean {
+  return (
+    error instanceof LocalServiceError &&
+    error.status === 401 &&
+    ['id-token-expired', 'user-token-expired', 'unauthenticated'].includes(error.code)
+  );
 }
 
 function statusCode(status: number): string {
