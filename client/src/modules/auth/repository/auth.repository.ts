@@ -1,4 +1,4 @@
-import { concatMap, from, of, type Observable } from 'rxjs';
+import { EMPTY, catchError, concatMap, from, of, type Observable } from 'rxjs';
 import { parseRole, Role } from '../../../app/data/models/role.enum';
 import { AuthUser, metadataTime } from '../../../app/data/models/user.model';
 import type { UserInfoUpdateRequest } from '../../profile/data/models/user_info_update_request.model';
@@ -58,13 +58,25 @@ export class AuthRepository {
     private readonly functions: FunctionsPort,
   ) {}
 
-  /** The signed-in user after every sign-in change, built one change at a time, in order. */
+  /**
+   * The signed-in user after every sign-in change, built one change at a time, in order. A change
+   * whose user cannot be built (the document read failed) is left out and its failure goes on to
+   * the process-wide hook for uncaught failures; the stream itself goes on, so later sign-in
+   * changes are still reported.
+   */
   get user(): Observable<AuthUser | null> {
-    return this.auth
-      .authStateChanges()
-      .pipe(
-        concatMap((account) => (account ? from(this.toAuthUser(account, 'account')) : of(null))),
-      );
+    return this.auth.authStateChanges().pipe(
+      concatMap((account) =>
+        account
+          ? from(this.toAuthUser(account, 'account')).pipe(
+              catchError((error: unknown) => {
+                void Promise.reject(error);
+                return EMPTY;
+              }),
+            )
+          : of(null),
+      ),
+    );
   }
 
   /** The current account as an `AuthUser`; its phone number is the document's "phone". */
