@@ -1,4 +1,4 @@
-import { BehaviorSubject, filter, type Observable } from 'rxjs';
+import { Subject, defer, startWith, type Observable } from 'rxjs';
 import {
   AuthPortError,
   MultiFactorRequiredError,
@@ -52,8 +52,10 @@ export const ACCOUNT_KEY = 'velmora.localAccount';
  * in) is kept by the shared connection; this adapter keeps the account it belongs to.
  */
 export class LocalAuthAdapter implements AuthPort {
-  /** undefined until the stored session has been checked at start. */
-  private readonly account = new BehaviorSubject<AuthAccount | null | undefined>(undefined);
+  /** The account as last known; undefined until the stored session has been checked at start. */
+  private current: AuthAccount | null | undefined = undefined;
+  /** Sign-ins and sign-outs only; a reload or a profile change is not a sign-in change. */
+  private readonly signInChanges = new Subject<AuthAccount | null>();
 
   constructor(
     private readonly connection: LocalConnection,
@@ -62,17 +64,21 @@ export class LocalAuthAdapter implements AuthPort {
     void this.restore();
     // A session the backend ended (refresh refused) signs the account out here too.
     connection.uidChanges.subscribe((uid) => {
-      const current = this.account.value;
-      if (uid === null && current) this.setAccount(null);
+      if (uid === null && this.current) this.setAccount(null);
     });
   }
 
   get currentUser(): AuthAccount | null {
-    return this.account.value ?? null;
+    return this.current ?? null;
   }
 
+  /** The account as it is now (once known), then every sign-in change. */
   authStateChanges(): Observable<AuthAccount | null> {
-    return this.account.pipe(filter((account) => account !== undefined));
+    return defer(() =>
+      this.current === undefined
+        ? this.signInChanges
+        : this.signInChanges.pipe(startWith(this.current)),
+    );
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
@@ -247,14 +253,15 @@ export class LocalAuthAdapter implements AuthPort {
   private refreshed(user: AccountJson): AuthAccount {
     const account = accountOf(user);
     this.storage?.setItem(ACCOUNT_KEY, JSON.stringify(user));
-    this.account.next(account);
+    this.current = account;
     return account;
   }
 
   private setAccount(account: AuthAccount | null): void {
     if (account) this.storage?.setItem(ACCOUNT_KEY, JSON.stringify(jsonOf(account)));
     else this.storage?.removeItem(ACCOUNT_KEY);
-    this.account.next(account);
+    this.current = account;
+    this.signInChanges.next(account);
   }
 
   private storedAccount(): AuthAccount | null {

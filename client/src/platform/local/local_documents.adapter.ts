@@ -46,6 +46,7 @@ export class LocalDocumentsAdapter implements DocumentsPort {
       const key = `listen:${this.connection.newId()}`;
       const where = filter ? wireFilter(filter) : undefined;
       let targetId: number | null = null;
+      let ended = false;
       const stopPush = this.connection.onPush((frame) => {
         if (frame.op !== 'snapshot' || targetId === null || frame.targetId !== targetId) return;
         try {
@@ -63,12 +64,16 @@ export class LocalDocumentsAdapter implements DocumentsPort {
           frame: () => ({ op: 'listen', query: where ? { collection, where } : { collection } }),
           onReply: (result) => {
             targetId = (result as { targetId: number }).targetId;
+            // Ended while the listen was on its way: end it on the backend too.
+            if (ended)
+              void this.connection.request({ op: 'unlisten', targetId }).catch(() => undefined);
           },
           onError: (error) => subscriber.error(documentsError(error)),
         },
         () => (targetId === null ? null : { op: 'unlisten', targetId }),
       );
       return () => {
+        ended = true;
         stopPush();
         stopListen();
       };
