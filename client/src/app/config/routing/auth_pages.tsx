@@ -1,6 +1,5 @@
 import { CircularProgress, Box } from '@mui/material';
 import { lazy, Suspense, type ComponentType } from 'react';
-import { NotFoundPage } from './not_found.page';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each page declares its own props
 type AnyPage = ComponentType<any>;
@@ -18,7 +17,9 @@ function authPage<P extends object>(file: string, name: string): ComponentType<P
   const Page = lazy(async () => {
     const load = modules[`../../../modules/auth/pages/${file}`];
     const loaded = load ? await load() : {};
-    return { default: loaded[name] ?? loaded.default ?? NotFoundPage };
+    return {
+      default: loaded[name] ?? loaded.default ?? (await import('./not_found.page')).default,
+    };
   });
   return function AuthPage(props: P) {
     return (

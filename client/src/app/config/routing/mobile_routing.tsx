@@ -22,12 +22,8 @@ import {
   TwoFactorAuthPage,
 } from './auth_pages';
 import { globalRedirect, type AuthRedirectInputs } from './global_redirect';
-import {
-  AppointmentRoutePage,
-  AppointmentsRoutePage,
-  FadePage,
-  ProfileRoutePage,
-} from './signed_in_pages';
+import { FadePage } from '../../presentation/presentation/scaffolds/page_fade';
+import { AppointmentRoutePage, AppointmentsRoutePage, ProfileRoutePage } from './signed_in_pages';
 import { SignInSheetsHost } from './sign_in_sheets';
 
 type Router = ReturnType<typeof createBrowserRouter>;

@@ -1,5 +1,4 @@
-import { Box, Button, Fade, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, Button, Typography } from '@mui/material';
 import { useParams } from 'react-router';
 import type { AuthUser } from '../../data/models/user.model';
 import { SignOutRequestedEvent } from '../../../modules/auth/state/auth_event';
@@ -8,15 +7,6 @@ import { useS } from '../l10n/l10n_scope';
 import { useBloc } from '../state/composition_scope';
 import { useBlocState } from '../state/use_bloc_state';
 import { PageProgress } from './auth_pages';
-
-/** The signed-in pages appear with a 300 ms cross-fade. */
-export function FadePage(props: { children: ReactNode }) {
-  return (
-    <Fade in appear timeout={300}>
-      <Box>{props.children}</Box>
-    </Fade>
-  );
-}
 
 /** The name a page shows for the user: first and last name, else the account's display name. */
 export function userName(user: AuthUser): string {

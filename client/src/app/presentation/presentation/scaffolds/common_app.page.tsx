@@ -11,6 +11,7 @@ import { Notifications } from '../../../config/notifications/notifications';
 import { useBlocListener } from '../../../config/state/bloc_listener';
 import { useBloc } from '../../../config/state/composition_scope';
 import { HydratedBloc } from '../../../config/state/hydrated_bloc';
+import { FADE_NAVIGATION } from './page_fade';
 
 /**
  * The frame of every page: the application's notice area, the sheet layer of the outer shell, and
@@ -38,7 +39,7 @@ function CommonAppListeners() {
       case AuthStatus.loginSuccess:
       case AuthStatus.emailConfirmedSuccess:
         // The profile is synced first (SyncUserProfileEvent) once the profile machine exists.
-        void navigate('/appointments');
+        void navigate('/appointments', FADE_NAVIGATION);
         return;
       case AuthStatus.loginEmailNotConfirmed:
         void navigate('/confirmEmail');
@@ -55,7 +56,7 @@ function CommonAppListeners() {
         // UnsubscribeFromNotificationsEvent after it, once those machines exist.
         authBloc.add(new ResetAuthStateEvent());
         void HydratedBloc.storage?.clear();
-        void navigate('/login');
+        void navigate('/login', FADE_NAVIGATION);
         return;
       default:
         return;

@@ -14,6 +14,7 @@ import { createNoticeAreaKey, NoticeArea } from '../../../config/notifications/n
 import { ToastProvider } from '../../../config/notifications/toast_provider';
 import { Composition } from '../../../config/state/composition';
 import { CompositionScope, useComposition } from '../../../config/state/composition_scope';
+import { FADE_NAVIGATION } from './page_fade';
 
 /** 0 = appointments, 1 = profile. */
 type Tab = 0 | 1;
@@ -39,11 +40,11 @@ export function MobileAppPage(props: { sheetHost: SheetHostKey }) {
 
   const choose = (next: Tab) => {
     if (next === 1) {
-      void navigate('/profile');
+      void navigate('/profile', FADE_NAVIGATION);
       setTab(1);
       // LoadCurrentProfileEvent goes to the profile machine here once it exists.
     } else {
-      void navigate('/appointments');
+      void navigate('/appointments', FADE_NAVIGATION);
       setTab(0);
     }
   };

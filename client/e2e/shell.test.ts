@@ -1,0 +1,47 @@
+import { expect, test } from '@playwright/test';
+import { expectSignedIn, signIn } from './support/app';
+import { createPatient, freshAccount } from './support/operator';
+
+test('signing out from the profile ends on sign-in, and the next start shows the intro again', async ({
+  page,
+}) => {
+  const account = freshAccount('sign-out');
+  await createPatient(account);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/intro$/);
+  // A returning user: the intro was seen on an earlier start.
+  await page.evaluate(() => localStorage.setItem('VelmoraStore.IntroBloc', '{"seenIntro":true}'));
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await signIn(page, account.email, account.password);
+  await expectSignedIn(page);
+  await expect(page.getByRole('heading', { name: 'Appointments' })).toBeVisible();
+  await expect(page.getByText('Ioana Marin')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByText(account.email)).toBeVisible();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/intro$/);
+});
+
+test('a signed-in user opens an appointment by its address, under the application title', async ({
+  page,
+}) => {
+  const account = freshAccount('frame');
+  await createPatient(account);
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('VelmoraStore.IntroBloc', '{"seenIntro":true}'));
+  await page.goto('/login');
+  await signIn(page, account.email, account.password);
+  await expectSignedIn(page);
+
+  await page.goto('/appointments/visit-42');
+  await expect(page.getByText('visit-42')).toBeVisible();
+  await expect(page).toHaveTitle('Velmora Diagnostic');
+});
