@@ -220,17 +220,18 @@ export class AuthBloc extends HydratedBloc<AuthEvent, AuthState> {
     emit(this.keeping(AuthStatus.multiFactorAuth));
   }
 
-  private async onPhoneVerificationFailed(
+  private onPhoneVerificationFailed(
     event: PhoneVerificationOnLoginFailedEvent,
     emit: (state: AuthState) => void,
-  ): Promise<void> {
+  ): void {
     const { error } = event;
-    await this.reporting.log({
+    // Reported in this order but not waited for: a slow reporter must not hold back the notice.
+    void this.reporting.log({
       message: error.message,
       stack: error.stackTrace ?? '',
       code: error.code,
     });
-    await this.reporting.error(error, PHONE_VERIFICATION_FAILED_REASON);
+    void this.reporting.error(error, PHONE_VERIFICATION_FAILED_REASON);
     emit(this.keeping(AuthStatus.phoneVerificationFailed, error));
   }
 
