@@ -224,6 +224,25 @@ describe('account e-mails and changes', () => {
     });
   });
 
+  it('updates the names through the backend and leaves an absent phone as it is', async () => {
+    const { person, uid, repo } = await signedInPatient();
+    await repo.updateUserInfo(uid, new UserInfoUpdateRequest('Ioana', 'Ionescu'));
+    expect(await repo.getCurrentAuthenticatedUser()).toMatchObject({
+      firstName: 'Ioana',
+      lastName: 'Ionescu',
+      phoneNumber: person.phone,
+    });
+  });
+
+  it('deletes the account, which then cannot sign in', async () => {
+    const { person, uid, repo } = await signedInPatient();
+    expect(typeof (await repo.delete(uid))).toBe('string');
+    const { repo: other } = repositoryOn();
+    await expect(other.signInWithEmailAndPassword(person.email, PASSWORD)).rejects.toBeInstanceOf(
+      AuthPortError,
+    );
+  });
+
   it('changes the password of the signed-in account', async () => {
     const { person, repo } = await signedInPatient();
     await repo.changePassword('another-456');

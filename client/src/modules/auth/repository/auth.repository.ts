@@ -211,12 +211,15 @@ export class AuthRepository {
   /** Updates names, phone and second-factor setting through `users-update`. */
   async updateUserInfo(uid: string, request: UserInfoUpdateRequest): Promise<void> {
     try {
+      // An absent phone or flag is left out, which leaves it as it is.
       await this.functions.call('users-update', {
         uid,
         firstName: request.firstName,
         lastName: request.lastName,
-        phoneNumber: request.phone ?? null,
-        twoFactorAuthEnabled: request.twoFactorAuthEnabled ?? null,
+        ...(request.phone !== undefined ? { phoneNumber: request.phone } : {}),
+        ...(request.twoFactorAuthEnabled !== undefined
+          ? { twoFactorAuthEnabled: request.twoFactorAuthEnabled }
+          : {}),
       });
     } catch (error) {
       if (error instanceof FunctionsError) throw UpdateAuthUserError.from(error.code, error.stack);
