@@ -224,6 +224,23 @@ describe('account e-mails and changes', () => {
     });
   });
 
+  it('sends the confirmation e-mail; once followed, a reload shows the address confirmed', async () => {
+    const { person, repo } = await signedInPatient();
+    await repo.verifyEmail();
+    const link = (await outbox(server))
+      .filter((message) => message.to === person.email)
+      .at(-1)?.link;
+    expect((await fetch(link ?? '')).ok).toBe(true);
+    expect((await repo.reloadCurrentUser())?.emailVerified).toBe(true);
+  });
+
+  it('sends the address-change link to the new address and answers it', async () => {
+    const { repo } = await signedInPatient();
+    const { email } = newPerson();
+    expect(await repo.changeEmail(email)).toBe(email);
+    expect((await outbox(server)).filter((message) => message.to === email)).toHaveLength(1);
+  });
+
   it('updates the names through the backend and leaves an absent phone as it is', async () => {
     const { person, uid, repo } = await signedInPatient();
     await repo.updateUserInfo(uid, new UserInfoUpdateRequest('Ioana', 'Ionescu'));
