@@ -103,7 +103,6 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page).toHaveURL(/\/login$/);
 
-    await pastTheIntro(page);
     await signIn(page, account.email, account.password);
     await expect(page).toHaveURL(/\/confirmTwoFactorAuth$/);
     const sms = await waitForMessage(request, account.phone, 'sms', 2);
