@@ -33,8 +33,9 @@ class RecordingConnection implements SocketConnection {
     this.current = next;
     for (const listener of this.callerListeners) listener(next);
   }
-  send(frame: object): void {
-    this.frames.push(frame as RecordingConnection['frames'][number]);
+  send(frame: object | string): void {
+    const parsed: unknown = typeof frame === 'string' ? JSON.parse(frame) : frame;
+    this.frames.push(parsed as RecordingConnection['frames'][number]);
   }
   onClose(listener: () => void): void {
     this.closeListeners.push(listener);

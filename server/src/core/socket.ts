@@ -10,7 +10,8 @@ export interface SocketConnection {
   /** Unique per connection, for the services' own bookkeeping. */
   readonly id: number;
   caller: Caller | null;
-  send(frame: object): void;
+  /** Sends a frame; a string is taken as an already serialised JSON frame (pushes built once). */
+  send(frame: object | string): void;
   /** Runs when the connection closes; services drop their subscriptions here. */
   onClose(listener: () => void): void;
   /** Runs after the caller changed (sign-in, token refresh, sign-out on this socket). */
@@ -57,7 +58,8 @@ export class SocketHub {
         for (const listener of callerListeners) listener(next);
       },
       send(frame) {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+        if (socket.readyState !== socket.OPEN) return;
+        socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
       },
       onClose(listener) {
         closeListeners.push(listener);

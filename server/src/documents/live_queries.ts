@@ -136,15 +136,29 @@ export class LiveQueries {
   }
 
   private send(listen: Listen, docs: readonly StoredDocument[]): void {
-    listen.conn.send({
-      op: 'snapshot',
-      targetId: listen.targetId,
-      docs: docs.map((doc): SnapshotDocument => ({
-        path: doc.path,
-        id: doc.id,
-        data: doc.wire,
-        version: doc.version,
-      })),
+    // Subscribers share documents, so each version is serialised once and pushes are joined text.
+    let text = `{"op":"snapshot","targetId":${listen.targetId},"docs":[`;
+    docs.forEach((doc, index) => {
+      if (index > 0) text += ',';
+      text += serialised(doc);
     });
+    listen.conn.send(`${text}]}`);
   }
+}
+
+const serialisedDocuments = new WeakMap<StoredDocument, string>();
+
+function serialised(doc: StoredDocument): string {
+  let text = serialisedDocuments.get(doc);
+  if (text === undefined) {
+    const snapshot: SnapshotDocument = {
+      path: doc.path,
+      id: doc.id,
+      data: doc.wire,
+      version: doc.version,
+    };
+    text = JSON.stringify(snapshot);
+    serialisedDocuments.set(doc, text);
+  }
+  return text;
 }
