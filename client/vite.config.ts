@@ -29,14 +29,11 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // Libraries change less often than our code, so they get chunks of their own that
-            // stay cached across releases.
+            // stay cached across releases. MUI is left to the per-route split: one chunk of every
+            // component would put the later screens' controls on the first screen.
             {
               name: 'react',
               test: /node_modules[\\/](react|react-dom|scheduler|react-router)[\\/]/,
-            },
-            {
-              name: 'mui',
-              test: /node_modules[\\/](@mui|@emotion|@popperjs|stylis|react-transition-group)[\\/]/,
             },
             { name: 'rxjs', test: /node_modules[\\/]rxjs[\\/]/ },
             { name: 'capacitor', test: /node_modules[\\/]@capacitor[\\/]/ },

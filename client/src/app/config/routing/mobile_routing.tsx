@@ -11,7 +11,6 @@ import {
 } from '../../../modules/auth/state/auth_event';
 import { AuthBloc } from '../../../modules/auth/state/auth_bloc';
 import { CommonAppPage } from '../../presentation/presentation/scaffolds/common_app.page';
-import { MobileAppPage } from '../../presentation/presentation/scaffolds/mobile_app.page';
 import { SheetHostKey } from '../notifications/modal_dialog_provider';
 import type { Composition } from '../state/composition';
 import {
@@ -25,12 +24,20 @@ import { globalRedirect, type AuthRedirectInputs } from './global_redirect';
 import { FadePage } from '../../presentation/presentation/scaffolds/page_fade';
 import { AppointmentRoutePage, AppointmentsRoutePage, ProfileRoutePage } from './signed_in_pages';
 import { SignInSheetsHost } from './sign_in_sheets';
+import { lazy, Suspense } from 'react';
+import { PageProgress } from './auth_pages';
 
 type Router = ReturnType<typeof createBrowserRouter>;
 type RouterFactory = typeof createBrowserRouter;
 
 /** Pages other than the intro are separate chunks, fetched when first visited. */
 const notFoundPage = async () => ({ Component: (await import('./not_found.page')).default });
+
+/** The signed-in frame is not part of the first screen of a user who still has to sign in. */
+const MobileAppPage = lazy(async () => ({
+  default: (await import('../../presentation/presentation/scaffolds/mobile_app.page'))
+    .MobileAppPage,
+}));
 
 /**
  * Every location of the application and the one global redirect. The redirect runs as the root
@@ -60,7 +67,11 @@ export class MobileAppRouter {
         children: [
           {
             id: 'inner',
-            element: <MobileAppPage sheetHost={this.sheetHost} />,
+            element: (
+              <Suspense fallback={<PageProgress />}>
+                <MobileAppPage sheetHost={this.sheetHost} />
+              </Suspense>
+            ),
             children: [
               { index: true, loader: () => redirect('/appointments') },
               {

@@ -1,15 +1,4 @@
-import { Dialog, Slide } from '@mui/material';
-import type { TransitionProps } from '@mui/material/transitions';
-import {
-  createContext,
-  forwardRef,
-  use,
-  useMemo,
-  useState,
-  type ReactElement,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { createContext, lazy, Suspense, use, useMemo, useState, type ReactNode } from 'react';
 
 /** The full-screen pages pushed over the sign-in screen. */
 export type SignInSheet = 'register' | 'reset';
@@ -31,12 +20,8 @@ export function useSignInSheets(): SignInSheets {
 
 const noSheets: SignInSheets = { open: () => {}, close: () => {} };
 
-const SlideUp = forwardRef(function SlideUp(
-  props: TransitionProps & { children: ReactElement },
-  ref: Ref<unknown>,
-) {
-  return <Slide direction="up" ref={ref} {...props} />;
-});
+/** The sheet's dialog is fetched the first time a sheet opens, not with the sign-in screen. */
+const SignInSheetDialog = lazy(() => import('./sign_in_sheet_dialog'));
 
 /**
  * Hosts the sign-in screen and the sheets it pushes. The sheets slide up from the bottom, cover
@@ -63,15 +48,17 @@ export function SignInSheetsHost(props: {
   return (
     <SignInSheetsContext value={control}>
       {props.children}
-      <Dialog
-        fullScreen
-        open={shown !== null}
-        onClose={control.close}
-        slots={{ transition: SlideUp }}
-        onTransitionExited={() => setLast(null)}
-      >
-        {content}
-      </Dialog>
+      {last !== null && (
+        <Suspense fallback={null}>
+          <SignInSheetDialog
+            open={shown !== null}
+            onClose={control.close}
+            onExited={() => setLast(null)}
+          >
+            {content}
+          </SignInSheetDialog>
+        </Suspense>
+      )}
     </SignInSheetsContext>
   );
 }
