@@ -9,11 +9,25 @@ export async function clientPlugin(app: FastifyInstance, opts: { clientDir: stri
     app.log.warn({ clientDir: opts.clientDir }, 'built client not found; run "npm run build"');
     return;
   }
-  await app.register(fastifyStatic, { root: opts.clientDir, wildcard: false });
+  await app.register(fastifyStatic, {
+    root: opts.clientDir,
+    wildcard: false,
+    // The build writes brotli and gzip copies beside every text asset.
+    preCompressed: true,
+    // Hashed asset names change with their content, so they may be cached for good; everything
+    // else (index.html, images with fixed names) is checked again on every load.
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.setHeader(
+        'cache-control',
+        /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
     const acceptsHtml = request.headers.accept?.includes('text/html') ?? false;
     if (request.method === 'GET' && acceptsHtml) {
-      return reply.type('text/html').sendFile('index.html');
+      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ error: { status: 'NOT_FOUND', message: 'Not found' } });
   });
