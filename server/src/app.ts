@@ -63,8 +63,16 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const db = openDatabase(join(config.dataDir, 'velmora.db'), migrations);
   const hub = new SocketHub();
   const ctx: ServiceContext = { config, db, hub };
-  void ctx;
   app.addHook('onClose', async () => db.close());
+  // Closing ends the connections idle at that moment only; one whose answer is still streaming
+  // (a photograph, a client asset) would otherwise be kept open for the keep-alive time.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onResponse', async () => {
+    if (closing) app.server.closeIdleConnections();
+  });
   app.decorateRequest('caller', null);
 
   await app.register(websocket);

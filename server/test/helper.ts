@@ -28,7 +28,8 @@ export async function startTestServer(
     LOG_LEVEL: 'warn',
     ...env,
   });
-  const app = await buildApp({ ...config, clientDir: undefined });
+  // No client is served unless a test names its folder with VELMORA_CLIENT_DIR.
+  const app = await buildApp(config);
   options.beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
