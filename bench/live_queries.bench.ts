@@ -1,18 +1,20 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import WebSocket from 'ws';
 
 /**
  * Live-query delivery on loopback: the backend as its own process, 200 signed-in sockets (20 of
  * 5 administrators, 60 of 15 phlebotomists, 120 of 60 patients: people keep several devices) each
- * listening to its role's appointment list,
- * 50 appointment updates a second for 20 seconds. Latency is measured per subscriber that should
- * see the update, from the write's acknowledgement to the snapshot that carries it (a snapshot
- * that arrives before the acknowledgement counts as 0).
+ * listening to its role's appointment list, 50 appointment updates a second for 20 seconds.
+ * The sockets live in a few child processes of their own, apart from the writer. Latency is
+ * measured per subscriber that should see the update, from the moment the write request is sent
+ * to the moment that subscriber receives the frame carrying it, on the machine's monotonic clock
+ * (the same in every process).
  */
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -26,16 +28,26 @@ const APPOINTMENTS = 60;
 const RATE = 50;
 const SECONDS = 20;
 const PASSWORD = 'bench-password-1';
+const SUBSCRIBER_PROCESSES = 4;
+/** Set in the environment of the child processes that hold the sockets. */
+const SUBSCRIBER_SWITCH = 'VELMORA_BENCH_SUBSCRIBERS';
 
 type Role = keyof typeof PEOPLE;
-const socketsOf = (role: Role) => PEOPLE[role].accounts * PEOPLE[role].sockets;
-interface Subscriber {
+interface Person {
   readonly role: Role;
   readonly uid: string;
-  readonly socket: WebSocket;
-  /** Highest update number seen per appointment. */
-  readonly seen: Map<string, number>;
+  readonly idToken: string;
 }
+type ToSubscribers = { op: 'start'; wsUrl: string; people: Person[] } | { op: 'report' };
+type FromSubscribers =
+  | { op: 'listening'; count: number }
+  | { op: 'deliveries'; seqs: number[]; at: number[] }
+  | { op: 'failed'; message: string };
+
+const socketsOf = (role: Role) => PEOPLE[role].accounts * PEOPLE[role].sockets;
+
+/** Milliseconds on the monotonic clock, comparable between processes of this machine. */
+const clock = () => Number(process.hrtime.bigint()) / 1e6;
 
 const freePort = () =>
   new Promise<number>((done, fail) => {
@@ -62,6 +74,129 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
+const figures = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return (
+    `p50 ${percentile(sorted, 50).toFixed(2)}  p95 ${percentile(sorted, 95).toFixed(2)}  ` +
+    `p99 ${percentile(sorted, 99).toFixed(2)}  max ${(sorted.at(-1) ?? NaN).toFixed(2)}`
+  );
+};
+
+/** The next message of `op` from a subscriber process; fails on its failure, exit or time-out. */
+function nextMessage(child: ChildProcess, op: FromSubscribers['op'], timeoutMs: number) {
+  return new Promise<FromSubscribers>((done, fail) => {
+    const timer = setTimeout(
+      () => finish(new Error(`no "${op}" within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    const onMessage = (message: FromSubscribers) => {
+      if (message.op === 'failed') finish(new Error(message.message));
+      else if (message.op === op) finish(null, message);
+    };
+    const onExit = () => finish(new Error('a subscriber process ended early'));
+    const finish = (error: Error | null, message?: FromSubscribers) => {
+      clearTimeout(timer);
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      if (error) fail(error);
+      else done(message!);
+    };
+    child.on('message', onMessage);
+    child.on('exit', onExit);
+  });
+}
+
+/** The appointment list each role listens to. */
+function selection(role: Role, uid: string) {
+  const me = { $ref: `users/${uid}` };
+  if (role === 'admin') return undefined;
+  if (role === 'patient') {
+    return {
+      and: [
+        { field: 'patient', op: '==', value: me },
+        { field: 'status', op: 'not-in', value: ['CANCELLED', 'DONE'] },
+      ],
+    };
+  }
+  return {
+    or: [
+      { field: 'status', op: '==', value: 'NEW' },
+      {
+        and: [
+          { field: 'phlebotomist', op: '==', value: me },
+          { field: 'closed', op: '==', value: null },
+        ],
+      },
+    ],
+  };
+}
+
+/**
+ * A subscriber process: signs each socket in, listens, and notes for every appointment update a
+ * socket learns of the update number and the moment its frame arrived.
+ */
+function serveSubscribers(): void {
+  const sockets: WebSocket[] = [];
+  const seqs: number[] = [];
+  const at: number[] = [];
+  const report = (message: FromSubscribers) => process.send!(message);
+  const SEQ = /"id":"(bench\d+)","data":\{[^]*?"seq":(\d+)/g;
+  const open = (wsUrl: string, person: Person) =>
+    new Promise<void>((done, fail) => {
+      const socket = new WebSocket(wsUrl);
+      sockets.push(socket);
+      /** Highest update number seen per appointment. */
+      const seen = new Map<string, number>();
+      let listening = false;
+      socket.on('error', fail);
+      socket.on('open', () =>
+        socket.send(JSON.stringify({ op: 'auth', id: 1, idToken: person.idToken })),
+      );
+      socket.on('message', (raw) => {
+        const now = clock();
+        const text = raw.toString();
+        if (text.startsWith('{"op":"reply"')) {
+          const frame = JSON.parse(text) as { id: number; error?: unknown };
+          if (frame.error) fail(new Error(JSON.stringify(frame.error)));
+          else if (frame.id === 1) {
+            const query = { collection: 'appointments', where: selection(person.role, person.uid) };
+            socket.send(JSON.stringify({ op: 'listen', id: 2, query }));
+          }
+          return;
+        }
+        if (!text.includes('"op":"snapshot"')) return;
+        for (const match of text.matchAll(SEQ)) {
+          const id = match[1]!;
+          const seq = Number(match[2]);
+          if (seq > (seen.get(id) ?? 0)) {
+            seen.set(id, seq);
+            seqs.push(seq);
+            at.push(now);
+          }
+        }
+        if (!listening) {
+          listening = true;
+          done();
+        }
+      });
+    });
+  process.on('message', (message: ToSubscribers) => {
+    if (message.op === 'start') {
+      Promise.all(message.people.map((person) => open(message.wsUrl, person))).then(
+        () => report({ op: 'listening', count: sockets.length }),
+        (error: unknown) => report({ op: 'failed', message: String(error) }),
+      );
+    } else {
+      for (const socket of sockets) socket.terminate();
+      process.send!({ op: 'deliveries', seqs, at } satisfies FromSubscribers, () =>
+        process.disconnect(),
+      );
+    }
+  });
+}
+
+if (process.env[SUBSCRIBER_SWITCH] === '1') serveSubscribers();
+
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const port = await freePort();
@@ -86,7 +221,7 @@ export async function run(): Promise<void> {
       stdio: 'ignore',
     },
   );
-  const sockets: WebSocket[] = [];
+  const children: ChildProcess[] = [];
   try {
     for (let waited = 0; ; waited += 100) {
       if (waited > 30_000) throw new Error('the backend did not start');
@@ -137,7 +272,7 @@ export async function run(): Promise<void> {
         wanted.push({ role, serial: wanted.length + 1 });
       }
     }
-    const people: { role: Role; uid: string; idToken: string }[] = new Array(wanted.length);
+    const people: Person[] = new Array<Person>(wanted.length);
     const makeNext = async (): Promise<void> => {
       const next = wanted.pop();
       if (!next) return;
@@ -199,148 +334,90 @@ export async function run(): Promise<void> {
       });
     }
 
-    const selection = (role: Role, uid: string) => {
-      const me = { $ref: `users/${uid}` };
-      if (role === 'admin') return undefined;
-      if (role === 'patient') {
-        return {
-          and: [
-            { field: 'patient', op: '==', value: me },
-            { field: 'status', op: 'not-in', value: ['CANCELLED', 'DONE'] },
-          ],
-        };
-      }
-      return {
-        or: [
-          { field: 'status', op: '==', value: 'NEW' },
-          {
-            and: [
-              { field: 'phlebotomist', op: '==', value: me },
-              { field: 'closed', op: '==', value: null },
-            ],
-          },
-        ],
-      };
-    };
-
-    const sentAt = new Map<number, number>();
-    const ackAt = new Map<number, number>();
-    /** Per delivery: [from the acknowledgement, from sending the write]. */
-    const latencies: [number, number][] = [];
-    let deliveries = 0;
-    const SEQ = /"id":"(bench\d+)","data":\{[^]*?"seq":(\d+)/g;
-    const subscribers: Subscriber[] = await Promise.all(
-      people
-        .flatMap((person) => Array.from({ length: PEOPLE[person.role].sockets }, () => person))
-        .map(
-          (person) =>
-            new Promise<Subscriber>((done, fail) => {
-              const socket = new WebSocket(`${base.replace('http', 'ws')}/api/ws`);
-              sockets.push(socket);
-              const subscriber: Subscriber = {
-                role: person.role,
-                uid: person.uid,
-                socket,
-                seen: new Map(),
-              };
-              let listening = false;
-              socket.on('error', fail);
-              socket.on('open', () =>
-                socket.send(JSON.stringify({ op: 'auth', id: 1, idToken: person.idToken })),
-              );
-              socket.on('message', (raw) => {
-                const text = raw.toString();
-                const now = performance.now();
-                if (text.startsWith('{"op":"reply"')) {
-                  const frame = JSON.parse(text) as { id: number; error?: unknown };
-                  if (frame.error) fail(new Error(JSON.stringify(frame.error)));
-                  else if (frame.id === 1) {
-                    socket.send(
-                      JSON.stringify({
-                        op: 'listen',
-                        id: 2,
-                        query: {
-                          collection: 'appointments',
-                          where: selection(person.role, person.uid),
-                        },
-                      }),
-                    );
-                  }
-                  return;
-                }
-                if (!text.includes('"op":"snapshot"')) return;
-                for (const match of text.matchAll(SEQ)) {
-                  const id = match[1]!;
-                  const seq = Number(match[2]);
-                  if (seq > (subscriber.seen.get(id) ?? 0)) {
-                    subscriber.seen.set(id, seq);
-                    const acked = ackAt.get(seq);
-                    latencies.push([
-                      acked === undefined ? 0 : Math.max(0, now - acked),
-                      now - (sentAt.get(seq) ?? now),
-                    ]);
-                    deliveries++;
-                  }
-                }
-                if (!listening) {
-                  listening = true;
-                  done(subscriber);
-                }
-              });
-            }),
-        ),
+    // Subscribers are spread over child processes so that no one event loop, least of all the
+    // writer's, sits between the backend and the sockets.
+    const everySocket = people.flatMap((person) =>
+      Array.from({ length: PEOPLE[person.role].sockets }, () => person),
     );
+    const groups: Person[][] = Array.from({ length: SUBSCRIBER_PROCESSES }, () => []);
+    everySocket.forEach((person, index) => groups[index % SUBSCRIBER_PROCESSES]!.push(person));
+    const wsUrl = `${base.replace('http', 'ws')}/api/ws`;
+    for (const group of groups) {
+      const child = fork(fileURLToPath(import.meta.url), [], {
+        execArgv: ['--import', 'tsx'],
+        env: { ...process.env, [SUBSCRIBER_SWITCH]: '1' },
+      });
+      children.push(child);
+      child.send({ op: 'start', wsUrl, people: group } satisfies ToSubscribers);
+    }
+    const listening = await Promise.all(
+      children.map((child) => nextMessage(child, 'listening', 60_000)),
+    );
+    const subscribers = listening.reduce(
+      (sum, message) => sum + (message.op === 'listening' ? message.count : 0),
+      0,
+    );
+    console.log(`${subscribers} subscribers listening in ${SUBSCRIBER_PROCESSES} processes`);
 
-    console.log(`${subscribers.length} subscribers listening`);
     const cpu = async () =>
       ((await json(`${base}/dev/documents/process`)) as { cpu: { user: number; system: number } })
         .cpu;
     const cpuBefore = await cpu();
-    const wallStart = performance.now();
-    const writes: Promise<void>[] = [];
     const total = RATE * SECONDS;
+    const sentAt = new Array<number>(total + 1).fill(NaN);
+    const roundTrips: number[] = [];
+    const writes: Promise<void>[] = [];
+    const wallStart = clock();
     for (let seq = 1; seq <= total; seq++) {
       const id = appointmentIds[seq % APPOINTMENTS]!;
-      sentAt.set(seq, performance.now());
+      const body = JSON.stringify({ data: { seq, dateTime: Date.now() + 86_400_000 } });
+      sentAt[seq] = clock();
       writes.push(
         json(`${base}/api/documents/appointments/${id}`, {
           method: 'PATCH',
           token: boss.idToken,
-          body: JSON.stringify({ data: { seq, dateTime: Date.now() + 86_400_000 } }),
+          body,
         }).then(() => {
-          ackAt.set(seq, performance.now());
+          roundTrips.push(clock() - sentAt[seq]!);
         }),
       );
-      const due = wallStart + (seq * 1000) / RATE;
-      const wait = due - performance.now();
+      const wait = wallStart + (seq * 1000) / RATE - clock();
       if (wait > 0) await sleep(wait);
     }
     await Promise.all(writes);
     await sleep(500);
-    const wall = (performance.now() - wallStart) / 1000;
+    const wall = (clock() - wallStart) / 1000;
     const cpuAfter = await cpu();
+
+    const reports = await Promise.all(
+      children.map((child) => {
+        const answer = nextMessage(child, 'deliveries', 30_000);
+        child.send({ op: 'report' } satisfies ToSubscribers);
+        return answer;
+      }),
+    );
+    const latencies: number[] = [];
+    for (const message of reports) {
+      if (message.op !== 'deliveries') continue;
+      message.seqs.forEach((seq, index) => latencies.push(message.at[index]! - sentAt[seq]!));
+    }
 
     // Every admin and phlebotomist lists every (new) appointment; each patient lists their own.
     const expected =
       total * (socketsOf('admin') + socketsOf('phlebotomist') + PEOPLE.patient.sockets);
-    const fromAck = latencies.map(([ack]) => ack).sort((a, b) => a - b);
-    const fromSend = latencies.map(([, send]) => send).sort((a, b) => a - b);
-    const figures = (sorted: number[]) =>
-      `p50 ${percentile(sorted, 50).toFixed(2)}  p95 ${percentile(sorted, 95).toFixed(2)}  ` +
-      `p99 ${percentile(sorted, 99).toFixed(2)}  max ${(sorted.at(-1) ?? NaN).toFixed(2)}`;
     const cpuSeconds = (cpuAfter.user - cpuBefore.user + cpuAfter.system - cpuBefore.system) / 1e6;
     console.log(
-      `subscribers ${subscribers.length} (admin ${socketsOf('admin')}, phlebotomist ${socketsOf('phlebotomist')}, patient ${socketsOf('patient')}), ` +
+      `subscribers ${subscribers} (admin ${socketsOf('admin')}, phlebotomist ${socketsOf('phlebotomist')}, patient ${socketsOf('patient')}), ` +
         `${APPOINTMENTS} appointments, ${total} updates at ${RATE}/s`,
     );
-    console.log(`deliveries ${deliveries} of ${expected} expected`);
-    console.log(`latency ms, acknowledged -> snapshot: ${figures(fromAck)}`);
-    console.log(`latency ms, write sent -> snapshot:   ${figures(fromSend)}`);
+    console.log(`deliveries ${latencies.length} of ${expected} expected`);
+    console.log(`latency ms, write sent -> frame received: ${figures(latencies)}`);
+    console.log(`write round trip ms (sent -> answered):   ${figures(roundTrips)}`);
     console.log(
       `server CPU ${cpuSeconds.toFixed(2)} s over ${wall.toFixed(1)} s wall (${((100 * cpuSeconds) / wall).toFixed(0)} % of one core)`,
     );
   } finally {
-    for (const socket of sockets) socket.terminate();
+    for (const child of children) child.kill();
     server.kill('SIGTERM');
     await new Promise((done) => server.once('exit', done));
     rmSync(dataDir, { recursive: true, force: true });
