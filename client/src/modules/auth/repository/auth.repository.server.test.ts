@@ -43,12 +43,15 @@ function repositoryOn(device = openDevice(server.url)): { device: Device; repo: 
 
 const PASSWORD = 'secret-123';
 
-function registration(person: { email: string; phone: string }): RegisterRequest {
+function registration(
+  person: { email: string; phone: string },
+  password = PASSWORD,
+): RegisterRequest {
   return new RegisterRequest({
     firstName: 'Ana',
     lastName: 'Pop',
     email: person.email,
-    password: PASSWORD,
+    password,
     phone: person.phone,
     gdprPolicy: true,
     privacyPolicy: true,
@@ -106,6 +109,16 @@ describe('registration', () => {
       name: 'RegistrationError',
       id,
       code,
+    });
+  });
+
+  it('asks for a stronger password when the backend refuses a short one', async () => {
+    const { repo } = repositoryOn();
+    await expect(repo.register(registration(newPerson(), '12345'))).rejects.toMatchObject({
+      name: 'RegistrationError',
+      id: 'EAR002',
+      code: 'weak-password',
+      message: 'Please enter a stronger password.',
     });
   });
 });

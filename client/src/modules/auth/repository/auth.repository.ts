@@ -174,10 +174,7 @@ export class AuthRepository {
       return uid;
     } catch (error) {
       if (error instanceof FunctionsError) {
-        // The backend says which value is taken: "already-exists" with the message "email"/"phone".
-        const code =
-          error.code === 'already-exists' ? `${error.code}-${error.message}` : error.code;
-        throw RegistrationError.from(code, error.stack);
+        throw RegistrationError.from(registrationCode(error), error.stack);
       }
       throw RegistrationError.from('unknown');
     }
@@ -319,4 +316,15 @@ function flag(data: DocumentData, key: string): boolean | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'boolean') throw new TypeError(`users document "${key}" must be a flag`);
   return value;
+}
+
+/**
+ * Callable codes are a fixed set, so `users-create` tells its refusals apart by message:
+ * "already-exists" with "email"/"phone" for the value taken, "invalid-argument" with
+ * "weak-password" for a password the account service refuses.
+ */
+function registrationCode(error: FunctionsError): string {
+  if (error.code === 'already-exists') return `${error.code}-${error.message}`;
+  if (error.code === 'invalid-argument' && error.message === 'weak-password') return error.message;
+  return error.code;
 }
