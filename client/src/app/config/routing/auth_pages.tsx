@@ -1,33 +1,49 @@
 import { CircularProgress, Box } from '@mui/material';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each page declares its own props
-type AnyPage = ComponentType<any>;
-
-/** The sign-in screens, each its own chunk, loaded when first shown. */
-const modules = import.meta.glob<Record<string, AnyPage | undefined>>(
-  '../../../modules/auth/pages/*.page.tsx',
-);
+/** A sign-in screen kept in a chunk of its own. */
+export interface ChunkPage<P> {
+  (props: P): ReactNode;
+  /** Starts fetching the chunk now, before the page is first shown; settles when it is there. */
+  preload(): Promise<ComponentType<P>>;
+}
 
 /**
- * The page exported as `name` by `file` of the sign-in screens (or its default export). A page
- * whose file is missing shows the not-found page rather than breaking the build.
+ * A page fetched when first shown (or preloaded earlier). A page whose chunk is already there
+ * renders at once; one still on its way shows progress and renders in one plain update when the
+ * chunk arrives. Unlike a suspending `lazy` page, no render is thrown away and the reveal is not
+ * held back. A chunk that fails to load reaches the nearest error boundary; the next showing of
+ * the page fetches it again.
  */
-function authPage<P extends object>(file: string, name: string): ComponentType<P> {
-  const Page = lazy(async () => {
-    const load = modules[`../../../modules/auth/pages/${file}`];
-    const loaded = load ? await load() : {};
-    return {
-      default: loaded[name] ?? loaded.default ?? (await import('./not_found.page')).default,
-    };
-  });
-  return function AuthPage(props: P) {
-    return (
-      <Suspense fallback={<PageProgress />}>
-        <Page {...props} />
-      </Suspense>
-    );
-  };
+function chunkPage<P extends object>(load: () => Promise<ComponentType<P>>): ChunkPage<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (Page) => (loaded = Page),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  function AuthPage(props: P) {
+    const [Page, setPage] = useState(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    useEffect(() => {
+      if (Page) return;
+      let shown = true;
+      preload().then(
+        (arrived) => shown && setPage(() => arrived),
+        (error: unknown) => shown && setFailure({ error }),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Page]);
+    if (failure) throw failure.error;
+    return Page ? <Page {...props} /> : <PageProgress />;
+  }
+  return Object.assign(AuthPage, { preload });
 }
 
 /** A centred progress indicator filling the page. */
@@ -58,17 +74,18 @@ export interface TwoFactorAuthPageProps {
   readonly onResend: () => void;
 }
 
-export const LoginPage = authPage<object>('login.page.tsx', 'LoginPage');
-export const RegisterPage = authPage<SheetPageProps>('register.page.tsx', 'RegisterPage');
-export const ResetPasswordPage = authPage<SheetPageProps>(
-  'reset_password.page.tsx',
-  'ResetPasswordPage',
-);
-export const ConfirmEmailPage = authPage<ConfirmEmailPageProps>(
-  'confirm_email.page.tsx',
-  'ConfirmEmailPage',
-);
-export const TwoFactorAuthPage = authPage<TwoFactorAuthPageProps>(
-  'two_factor_auth.page.tsx',
-  'TwoFactorAuthPage',
-);
+export const LoginPage = chunkPage<object>(async () => {
+  return (await import('../../../modules/auth/pages/login.page')).LoginPage;
+});
+export const RegisterPage = chunkPage<SheetPageProps>(async () => {
+  return (await import('../../../modules/auth/pages/register.page')).RegisterPage;
+});
+export const ResetPasswordPage = chunkPage<SheetPageProps>(async () => {
+  return (await import('../../../modules/auth/pages/reset_password.page')).ResetPasswordPage;
+});
+export const ConfirmEmailPage = chunkPage<ConfirmEmailPageProps>(async () => {
+  return (await import('../../../modules/auth/pages/confirm_email.page')).ConfirmEmailPage;
+});
+export const TwoFactorAuthPage = chunkPage<TwoFactorAuthPageProps>(async () => {
+  return (await import('../../../modules/auth/pages/two_factor_auth.page')).TwoFactorAuthPage;
+});
