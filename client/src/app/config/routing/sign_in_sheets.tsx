@@ -1,4 +1,14 @@
-import { createContext, lazy, Suspense, use, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  use,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useLocation, useNavigate } from 'react-router';
 
 /** The full-screen pages pushed over the sign-in screen. */
 export type SignInSheet = 'register' | 'reset';
@@ -23,27 +33,44 @@ const noSheets: SignInSheets = { open: () => {}, close: () => {} };
 /** The sheet's dialog is fetched the first time a sheet opens, not with the sign-in screen. */
 const SignInSheetDialog = lazy(() => import('./sign_in_sheet_dialog'));
 
+/** The sheet a history entry shows, kept in the entry's state. */
+function sheetOf(state: unknown): SignInSheet | null {
+  const sheet = (state as { signInSheet?: unknown } | null)?.signInSheet;
+  return sheet === 'register' || sheet === 'reset' ? sheet : null;
+}
+
 /**
  * Hosts the sign-in screen and the sheets it pushes. The sheets slide up from the bottom, cover
- * the whole screen and are not locations of their own, so the redirect never sees them.
+ * the whole screen and are not locations of their own, so the redirect never sees them. Each open
+ * sheet is a history entry of the same location, so the phone's back button closes it, and
+ * closing it by a button goes back that entry.
  */
 export function SignInSheetsHost(props: {
   children: ReactNode;
   sheets: Readonly<Record<SignInSheet, (close: () => void) => ReactNode>>;
 }) {
-  const [shown, setShown] = useState<SignInSheet | null>(null);
-  const [last, setLast] = useState<SignInSheet | null>(null);
+  const location = useLocation();
+  const navigate = useNavigate();
+  const shown = sheetOf(location.state);
+  // The closing sheet keeps its content while it slides away.
+  const [last, setLast] = useState<SignInSheet | null>(shown);
+  if (shown !== null && shown !== last) setLast(shown);
+  // The entry a close has already gone back from: a second tap must not leave sign-in.
+  const leaving = useRef<string | null>(null);
   const control = useMemo<SignInSheets>(
     () => ({
       open: (sheet) => {
-        setShown(sheet);
-        setLast(sheet);
+        const to = { pathname: location.pathname, search: location.search };
+        void navigate(to, { state: { signInSheet: sheet }, replace: shown !== null });
       },
-      close: () => setShown(null),
+      close: () => {
+        if (shown === null || leaving.current === location.key) return;
+        leaving.current = location.key;
+        void navigate(-1);
+      },
     }),
-    [],
+    [navigate, location.pathname, location.search, location.key, shown],
   );
-  // The closing sheet keeps its content while it slides away.
   const content = last === null ? null : props.sheets[last](control.close);
   return (
     <SignInSheetsContext value={control}>
