@@ -62,16 +62,30 @@ async function listening(who: Person, where?: object) {
   });
   const { targetId } = result as { targetId: number };
   let seen = 0;
+  /** The result as a client holds it: the first frame's documents with every change applied. */
+  const held = new Set<string>();
   return {
     socket,
-    /** The ids of the next snapshot pushed after the ones already taken. */
+    /** The ids of the result after the next snapshot pushed after the ones already taken. */
     async next(): Promise<string[]> {
       for (;;) {
         const snapshots = socket.frames.filter(
           (f) => f.op === 'snapshot' && f.targetId === targetId,
         );
-        if (snapshots.length > seen) {
-          return (snapshots[seen++]!.docs as { id: string }[]).map((doc) => doc.id);
+        const frame = snapshots[seen] as
+          | { docs?: { id: string }[]; changes?: { type: string; doc: { id: string } }[] }
+          | undefined;
+        if (frame) {
+          seen++;
+          if (frame.docs) {
+            held.clear();
+            for (const doc of frame.docs) held.add(doc.id);
+          }
+          for (const { type, doc } of frame.changes ?? []) {
+            if (type === 'removed') held.delete(doc.id);
+            else held.add(doc.id);
+          }
+          return [...held].sort();
         }
         await new Promise((resolve) => setTimeout(resolve, 10));
       }

@@ -13,12 +13,23 @@ import type { Filter } from '../src/documents/filters.ts';
 import { LiveQueries, type LiveQuery } from '../src/documents/live_queries.ts';
 import { documentsMigrations } from '../src/documents/migrations.ts';
 
+interface PushedDocument {
+  readonly id: string;
+  readonly data?: Record<string, unknown>;
+}
+interface Pushed {
+  readonly targetId: number;
+  readonly docs?: PushedDocument[];
+  readonly changes?: { type: 'added' | 'modified' | 'removed'; doc: PushedDocument }[];
+}
+
 /** A socket connection of our own interface that keeps what is pushed to it. */
 class RecordingConnection implements SocketConnection {
   private static nextId = 1;
   readonly id = RecordingConnection.nextId++;
-  readonly frames: { targetId: number; docs: { id: string; data: Record<string, unknown> }[] }[] =
-    [];
+  readonly frames: Pushed[] = [];
+  /** The result as a client holds it: the first frame's documents with every change applied. */
+  private readonly result = new Map<string, PushedDocument>();
   private readonly closeListeners: (() => void)[] = [];
   private readonly callerListeners: ((caller: Caller | null) => void)[] = [];
   private current: Caller | null;
@@ -34,8 +45,16 @@ class RecordingConnection implements SocketConnection {
     for (const listener of this.callerListeners) listener(next);
   }
   send(frame: object | string): void {
-    const parsed: unknown = typeof frame === 'string' ? JSON.parse(frame) : frame;
-    this.frames.push(parsed as RecordingConnection['frames'][number]);
+    const pushed = (typeof frame === 'string' ? JSON.parse(frame) : frame) as Pushed;
+    this.frames.push(pushed);
+    if (pushed.docs) {
+      this.result.clear();
+      for (const doc of pushed.docs) this.result.set(doc.id, doc);
+    }
+    for (const { type, doc } of pushed.changes ?? []) {
+      if (type === 'removed') this.result.delete(doc.id);
+      else this.result.set(doc.id, doc);
+    }
   }
   onClose(listener: () => void): void {
     this.closeListeners.push(listener);
@@ -46,9 +65,12 @@ class RecordingConnection implements SocketConnection {
   close(): void {
     for (const listener of this.closeListeners) listener();
   }
-  /** Ids of the latest result, or undefined when nothing was pushed yet. */
+  /** Ids of the current result, or undefined when nothing was pushed yet. */
   latest(): string[] | undefined {
-    return this.frames.at(-1)?.docs.map((doc) => doc.id);
+    return this.frames.length === 0 ? undefined : [...this.result.keys()].sort();
+  }
+  data(id: string): Record<string, unknown> | undefined {
+    return this.result.get(id)?.data;
   }
 }
 
@@ -148,9 +170,9 @@ describe('live appointment lists', () => {
       course: { from: [1, 2], to: [3, 4], current: [1, 2] },
     });
     expect(holder.latest()).toEqual(['new', 'old']);
-    expect(holder.frames.at(-1)!.docs[0]!.data.status).toBe('IN_PROGRESS');
+    expect(holder.data('new')?.status).toBe('IN_PROGRESS');
     expect(otherPhlebotomist.latest()).toEqual(['old']);
-    expect(patient.frames.at(-1)!.docs[0]!.data.course).toEqual({
+    expect(patient.data('new')?.course).toEqual({
       from: [1, 2],
       to: [3, 4],
       current: [1, 2],
@@ -168,6 +190,51 @@ describe('live appointment lists', () => {
     ]);
     // Nothing in p2's result changed, so p2 was never told anything.
     expect(otherPatient.frames.length).toBe(otherPatientPushes);
+  });
+
+  it.each([
+    {
+      write: 'a change within the result',
+      act: () => access.store.update('appointments', 'a', { code: 'X' }),
+      type: 'modified',
+      data: true,
+    },
+    {
+      write: 'a document entering the result',
+      act: () => book('c', 'p1'),
+      type: 'added',
+      data: true,
+    },
+    {
+      write: 'a document leaving the result',
+      act: () => access.store.update('appointments', 'a', { status: 'CANCELLED' }),
+      type: 'removed',
+      data: false,
+    },
+  ])('send $write alone after the first full result', async ({ act, type, data }) => {
+    book('a', 'p1');
+    book('b', 'p1');
+    const conn = await subscribe('p1', 'patient');
+    expect(conn.frames).toHaveLength(1);
+    expect(conn.frames[0]!.docs?.map((doc) => doc.id)).toEqual(['a', 'b']);
+
+    const written = act();
+    const id = written.id;
+    const frame = conn.frames[1];
+    expect(conn.frames).toHaveLength(2);
+    expect(frame).toEqual({
+      op: 'snapshot',
+      targetId: conn.frames[0]!.targetId,
+      changes: [
+        {
+          type,
+          // A document that left is only named: the caller may no longer be allowed to read it.
+          doc: data
+            ? { path: `appointments/${id}`, id, data: expect.any(Object), version: written.version }
+            : { path: `appointments/${id}`, id },
+        },
+      ],
+    });
   });
 
   it('follow the caller of the connection and stop when it closes', async () => {
@@ -192,7 +259,7 @@ describe('live appointment lists', () => {
     access.store.update('appointments', 'a', { status: 'CANCELLED' });
     const again = await subscribe('a1', 'admin');
     expect(again.latest()).toEqual(['a', 'b']);
-    expect(again.frames.at(-1)!.docs[0]!.data.status).toBe('CANCELLED');
+    expect(again.data('a')?.status).toBe('CANCELLED');
   });
 
   it('keep user lists up to date with the appointments that open them', async () => {

@@ -30,12 +30,16 @@ interface Listen {
 /** Per-connection bound on open listens, so one client cannot make every commit expensive. */
 const MAX_LISTENS_PER_CONNECTION = 100;
 
+/** How a document's place in a listen's result changed since the frame before. */
+export type ResultChangeType = 'added' | 'modified' | 'removed';
+
 /**
- * Live queries over the socket. After every commit each listen is brought up to date; the full
- * result is pushed when a document entered, left or changed within it, and nothing otherwise.
- * Appointment and configuration reads depend only on the document itself, so those listens are
- * updated from the changed documents alone; user reads depend on appointments, so user listens
- * are evaluated again whenever users or appointments change.
+ * Live queries over the socket. The first frame of a listen carries its whole result; after that
+ * each frame carries only the documents that entered, changed within or left it, so a write costs
+ * every subscriber one document, not its whole list. Appointment and configuration reads depend
+ * only on the document itself, so those listens are updated from the changed documents alone;
+ * user reads depend on appointments, so user listens are evaluated again whenever users or
+ * appointments change, and what differs from the last frame is sent.
  */
 export class LiveQueries {
   private readonly byConnection = new Map<number, Map<number, Listen>>();
@@ -70,7 +74,7 @@ export class LiveQueries {
     setImmediate(() => {
       if (!this.byConnection.get(conn.id)?.has(listen.targetId)) return;
       listen.started = true;
-      this.refresh(listen, true);
+      this.sendResult(listen);
     });
     return listen.targetId;
   }
@@ -97,7 +101,7 @@ export class LiveQueries {
   }
 
   private applyToListen(listen: Listen, changes: readonly DocumentChange[]): void {
-    let changed = false;
+    const entries: string[] = [];
     for (const { collection, id, after } of changes) {
       if (collection !== listen.query.collection) continue;
       const belongs =
@@ -105,45 +109,61 @@ export class LiveQueries {
         matches(listen.query.where, after.data) &&
         this.access.readable(listen.conn.caller, after);
       if (belongs) {
+        entries.push(changeEntry(listen.members.has(id) ? 'modified' : 'added', after));
         listen.members.set(id, after.version);
-        changed = true;
       } else if (listen.members.delete(id)) {
-        changed = true;
+        entries.push(removedEntry(listen.query.collection, id));
       }
     }
-    if (changed) this.push(listen);
+    this.sendChanges(listen, entries);
   }
 
-  /** Evaluates the whole query again; pushes when forced or when the result differs. */
-  private refresh(listen: Listen, force = false): void {
+  /** Evaluates the whole query again and sends what differs from the last frame. */
+  private refresh(listen: Listen): void {
     if (!listen.started) return;
     const docs = this.access.query(listen.conn.caller, listen.query.collection, listen.query.where);
-    const same =
-      docs.length === listen.members.size &&
-      docs.every((doc) => listen.members.get(doc.id) === doc.version);
-    listen.members = new Map(docs.map((doc) => [doc.id, doc.version]));
-    if (force || !same) this.send(listen, docs);
-  }
-
-  private push(listen: Listen): void {
-    const docs: StoredDocument[] = [];
-    const ids = [...listen.members.keys()].sort();
-    for (const id of ids) {
-      const doc = this.access.store.get(listen.query.collection, id);
-      if (doc) docs.push(doc);
+    const entries: string[] = [];
+    const next = new Map<string, number>();
+    for (const doc of docs) {
+      next.set(doc.id, doc.version);
+      const sent = listen.members.get(doc.id);
+      if (sent === undefined) entries.push(changeEntry('added', doc));
+      else if (sent !== doc.version) entries.push(changeEntry('modified', doc));
     }
-    this.send(listen, docs);
+    for (const id of listen.members.keys()) {
+      if (!next.has(id)) entries.push(removedEntry(listen.query.collection, id));
+    }
+    listen.members = next;
+    this.sendChanges(listen, entries);
   }
 
-  private send(listen: Listen, docs: readonly StoredDocument[]): void {
+  /** The whole result, in id order: the first frame of a listen. */
+  private sendResult(listen: Listen): void {
+    const docs = this.access.query(listen.conn.caller, listen.query.collection, listen.query.where);
+    listen.members = new Map(docs.map((doc) => [doc.id, doc.version]));
     // Subscribers share documents, so each version is serialised once and pushes are joined text.
-    let text = `{"op":"snapshot","targetId":${listen.targetId},"docs":[`;
-    docs.forEach((doc, index) => {
-      if (index > 0) text += ',';
-      text += serialised(doc);
-    });
-    listen.conn.send(`${text}]}`);
+    const list = docs.map(serialised).join(',');
+    listen.conn.send(`{"op":"snapshot","targetId":${listen.targetId},"docs":[${list}]}`);
   }
+
+  private sendChanges(listen: Listen, entries: readonly string[]): void {
+    if (entries.length === 0) return;
+    listen.conn.send(
+      `{"op":"snapshot","targetId":${listen.targetId},"changes":[${entries.join(',')}]}`,
+    );
+  }
+}
+
+function changeEntry(type: 'added' | 'modified', doc: StoredDocument): string {
+  return `{"type":"${type}","doc":${serialised(doc)}}`;
+}
+
+/** A document that left a result is named only: the caller may no longer be allowed its data. */
+function removedEntry(collection: string, id: string): string {
+  return JSON.stringify({
+    type: 'removed' satisfies ResultChangeType,
+    doc: { path: `${collection}/${id}`, id },
+  });
 }
 
 const serialisedDocuments = new WeakMap<StoredDocument, string>();

@@ -1,11 +1,19 @@
 import { firstValueFrom, ReplaySubject, take, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { doc, or, where, type QuerySnapshot } from '../ports/documents.port';
+import {
+  and,
+  doc,
+  DocumentReference,
+  or,
+  where,
+  type QuerySnapshot,
+} from '../ports/documents.port';
 import {
   cuttableProxy,
   newPerson,
   openDevice,
   patchDocument,
+  putDocument,
   startTestServer,
   type CuttableProxy,
   type Device,
@@ -63,6 +71,44 @@ describe('live queries', () => {
     expect((await nth(2)).map(firstNames)).toEqual([['Ana'], ['Ana']]);
     await patchDocument(server, 'users', uid, { firstName: 'Ioana' });
     expect((await nth(3)).map(firstNames)).toEqual([['Ana'], ['Ana'], ['Ioana']]);
+    subscription.unsubscribe();
+  });
+
+  it('keep the whole result in id order as documents enter, change and leave it', async () => {
+    const { uid, device } = await signedInPatient();
+    const key = (id: string) => `${uid}-${id}`;
+    const appointment = (id: string, status: string) =>
+      putDocument(server, 'appointments', key(id), {
+        id: key(id),
+        status,
+        patient: { $ref: `users/${uid}` },
+      });
+    await appointment('b', 'NEW');
+    await appointment('d', 'NEW');
+    const snapshots = new ReplaySubject<QuerySnapshot>();
+    const subscription = device.documents
+      .onSnapshot(
+        'appointments',
+        and(
+          where('patient', '==', new DocumentReference('users', uid)),
+          where('status', 'not-in', ['CANCELLED', 'DONE']),
+        ),
+      )
+      .subscribe(snapshots);
+    const nth = async (n: number) => {
+      const all = await firstValueFrom(snapshots.pipe(take(n), toArray()));
+      return all.at(-1)!.docs.map((d) => `${d.id.slice(-1)}:${String(d.data?.status)}`);
+    };
+
+    expect(await nth(1)).toEqual(['b:NEW', 'd:NEW']);
+    await appointment('a', 'NEW');
+    expect(await nth(2)).toEqual(['a:NEW', 'b:NEW', 'd:NEW']);
+    await patchDocument(server, 'appointments', key('d'), { status: 'IN_PROGRESS' });
+    expect(await nth(3)).toEqual(['a:NEW', 'b:NEW', 'd:IN_PROGRESS']);
+    await patchDocument(server, 'appointments', key('b'), { status: 'DONE' });
+    expect(await nth(4)).toEqual(['a:NEW', 'd:IN_PROGRESS']);
+    await appointment('c', 'NEW');
+    expect(await nth(5)).toEqual(['a:NEW', 'c:NEW', 'd:IN_PROGRESS']);
     subscription.unsubscribe();
   });
 

@@ -21,6 +21,18 @@ interface WireDocument {
   readonly version: number;
 }
 
+/**
+ * A pushed result: the first frame of a listen carries every document (`docs`), later ones only
+ * what entered, changed within or left the result (`changes`; a removed document is only named).
+ */
+interface SnapshotFrame {
+  readonly docs?: readonly WireDocument[];
+  readonly changes?: readonly {
+    readonly type: 'added' | 'modified' | 'removed';
+    readonly doc: WireDocument;
+  }[];
+}
+
 /** How often a transaction runs again when another write got in between. */
 const TRANSACTION_ATTEMPTS = 5;
 
@@ -47,13 +59,13 @@ export class LocalDocumentsAdapter implements DocumentsPort {
       const where = filter ? wireFilter(filter) : undefined;
       let targetId: number | null = null;
       let ended = false;
+      /** The result so far, by id; only the documents a frame names are decoded again. */
+      let held = new Map<string, DocumentSnapshot>();
       const stopPush = this.connection.onPush((frame) => {
         if (frame.op !== 'snapshot' || targetId === null || frame.targetId !== targetId) return;
         try {
-          const docs = (frame.docs as WireDocument[]).map((doc) =>
-            snapshotOf({ ...doc, exists: true }),
-          );
-          subscriber.next({ docs });
+          held = applySnapshotFrame(held, frame as SnapshotFrame);
+          subscriber.next({ docs: [...held.values()].sort(byId) });
         } catch (error) {
           subscriber.error(error);
         }
@@ -139,6 +151,26 @@ function snapshotOf(doc: WireDocument): DocumentSnapshot {
     data: exists ? decodeData(doc.data) : undefined,
     version: doc.version,
   } as DocumentSnapshot;
+}
+
+/** The result after a frame: a whole result replaces it, changes are applied to it. */
+function applySnapshotFrame(
+  held: Map<string, DocumentSnapshot>,
+  frame: SnapshotFrame,
+): Map<string, DocumentSnapshot> {
+  const next = frame.docs
+    ? new Map(frame.docs.map((doc) => [doc.id, snapshotOf({ ...doc, exists: true })]))
+    : new Map(held);
+  for (const { type, doc } of frame.changes ?? []) {
+    if (type === 'removed') next.delete(doc.id);
+    else next.set(doc.id, snapshotOf({ ...doc, exists: true }));
+  }
+  return next;
+}
+
+/** The backend's result order: by id, compared as code units. */
+function byId(a: DocumentSnapshot, b: DocumentSnapshot): number {
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
 function wireFilter(filter: QueryFilter): unknown {
