@@ -65,6 +65,13 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // Evaluated before everything else, so the sign-in screen's chunk is requested as
+            // soon as the first screen's code has arrived rather than once it has all run.
+            {
+              name: 'start',
+              test: /early_login_page_chunk|login_page_chunk|preload-helper/,
+              priority: 1,
+            },
             // Libraries change less often than our code, so they get chunks of their own that
             // stay cached across releases. MUI is left to the per-route split: one chunk of every
             // component would put the later screens' controls on the first screen.

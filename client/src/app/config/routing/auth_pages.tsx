@@ -1,5 +1,6 @@
 import { CircularProgress, Box } from '@mui/material';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { loginPageChunk } from './login_page_chunk';
 
 /** A sign-in screen kept in a chunk of its own. */
 export interface ChunkPage<P> {
@@ -74,9 +75,7 @@ export interface TwoFactorAuthPageProps {
   readonly onResend: () => void;
 }
 
-export const LoginPage = chunkPage<object>(async () => {
-  return (await import('../../../modules/auth/pages/login.page')).LoginPage;
-});
+export const LoginPage = chunkPage<object>(async () => (await loginPageChunk()).LoginPage);
 export const RegisterPage = chunkPage<SheetPageProps>(async () => {
   return (await import('../../../modules/auth/pages/register.page')).RegisterPage;
 });
