@@ -1,5 +1,5 @@
 import MarkEmailUnreadIcon from '@mui/icons-material/MarkEmailUnread';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useS } from '../../../app/config/l10n/l10n_scope';
 import { useNoticeArea } from '../../../app/config/notifications/notice_area';
@@ -9,6 +9,7 @@ import { useBlocState } from '../../../app/config/state/use_bloc_state';
 import { useBloc } from '../../../app/config/state/composition_scope';
 import { AuthStatus } from '../models/auth_status.model';
 import { AuthBloc } from '../state/auth_bloc';
+import { CancelOrGoOn } from './widgets/cancel_or_go_on';
 import { CheckScreen } from './widgets/check_screen';
 import { resendLabel, useResendCountdown } from './widgets/use_resend_countdown';
 
@@ -62,18 +63,12 @@ export function ConfirmEmailPage({ onCancel, onContinue, onResend }: ConfirmEmai
       bottom={
         <>
           <Typography>{s.confirm_email_finish}</Typography>
-          {busy ? (
-            <CircularProgress sx={{ alignSelf: 'center' }} aria-label={s.general_text_Loading} />
-          ) : (
-            <Box sx={{ display: 'flex', gap: 2 }}>
-              <Button variant="outlined" sx={{ flex: 1 }} onClick={onCancel}>
-                {s.general_text_cancel}
-              </Button>
-              <Button variant="contained" sx={{ flex: 1 }} onClick={onContinue}>
-                {s.general_button_continue}
-              </Button>
-            </Box>
-          )}
+          <CancelOrGoOn
+            busy={busy}
+            label={s.general_button_continue}
+            onCancel={onCancel}
+            onGoOn={onContinue}
+          />
         </>
       }
     />

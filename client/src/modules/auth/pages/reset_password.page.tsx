@@ -1,13 +1,6 @@
 import EmailIcon from '@mui/icons-material/Email';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, InputAdornment, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useNavigate } from 'react-router';
@@ -20,6 +13,7 @@ import { AuthStatus } from '../models/auth_status.model';
 import { ResetPasswordEvent } from '../state/auth_event';
 import { AuthBloc } from '../state/auth_bloc';
 import { registerEmailRule } from './auth_validators';
+import { CancelOrGoOn } from './widgets/cancel_or_go_on';
 import { CheckScreen } from './widgets/check_screen';
 
 /**
@@ -85,18 +79,7 @@ export function ResetPasswordPage(props: { onClose?: () => void }) {
               },
             }}
           />
-          {busy ? (
-            <CircularProgress sx={{ alignSelf: 'center' }} aria-label={s.general_text_Loading} />
-          ) : (
-            <Box sx={{ display: 'flex', gap: 2 }}>
-              <Button variant="outlined" sx={{ flex: 1 }} onClick={close}>
-                {s.general_text_cancel}
-              </Button>
-              <Button type="submit" variant="contained" sx={{ flex: 1 }}>
-                {s.general_button_submit}
-              </Button>
-            </Box>
-          )}
+          <CancelOrGoOn busy={busy} label={s.general_button_submit} onCancel={close} />
         </Box>
       }
     />

@@ -1,13 +1,6 @@
 import PinIcon from '@mui/icons-material/Pin';
 import SmsIcon from '@mui/icons-material/Sms';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useS } from '../../../app/config/l10n/l10n_scope';
@@ -16,6 +9,7 @@ import { useBloc } from '../../../app/config/state/composition_scope';
 import { AuthStatus } from '../models/auth_status.model';
 import { AuthBloc } from '../state/auth_bloc';
 import { codeRule } from './auth_validators';
+import { CancelOrGoOn } from './widgets/cancel_or_go_on';
 import { CheckScreen } from './widgets/check_screen';
 import { resendLabel, useResendCountdown } from './widgets/use_resend_countdown';
 
@@ -98,18 +92,7 @@ export function TwoFactorAuthPage({ onCancel, onContinue, onResend }: TwoFactorA
               formHelperText: { sx: { textAlign: error ? 'start' : 'end' } },
             }}
           />
-          {busy ? (
-            <CircularProgress sx={{ alignSelf: 'center' }} aria-label={s.general_text_Loading} />
-          ) : (
-            <Box sx={{ display: 'flex', gap: 2 }}>
-              <Button variant="outlined" sx={{ flex: 1 }} onClick={onCancel}>
-                {s.general_text_cancel}
-              </Button>
-              <Button type="submit" variant="contained" sx={{ flex: 1 }}>
-                {s.general_button_submit}
-              </Button>
-            </Box>
-          )}
+          <CancelOrGoOn busy={busy} label={s.general_button_submit} onCancel={onCancel} />
         </Box>
       }
     />
