@@ -212,9 +212,22 @@ export async function run(): Promise<void> {
     VELMORA_RATE_LIMIT: '0',
     LOG_LEVEL: 'warn',
   };
+  /** VELMORA_BENCH_CPU_PROF=<folder> keeps a CPU profile of the backend there. */
+  const profileDir = process.env.VELMORA_BENCH_CPU_PROF;
   const server: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/src/server.ts'],
+    profileDir
+      ? // The profile is written on a normal exit only, so the stop signal ends it normally.
+        [
+          '--cpu-prof',
+          `--cpu-prof-dir=${profileDir}`,
+          '--import',
+          'tsx',
+          '--input-type=module',
+          '--eval',
+          "process.on('SIGTERM', () => process.exit(0)); await import('./server/src/server.ts');",
+        ]
+      : ['--import', 'tsx', 'server/src/server.ts'],
     {
       cwd: ROOT,
       env,
