@@ -1,5 +1,15 @@
-import { Box, Drawer } from '@mui/material';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+/** The sheet's code is fetched when the first sheet opens, not with the first screen. */
+const BottomSheet = lazy(() => import('./bottom_sheet'));
 
 /** What the opener of a sheet gets back: the way to close it again. */
 export interface OpenSheet {
@@ -65,27 +75,11 @@ export function SheetHost(props: { host: SheetHostKey }) {
   const sheets = useSyncExternalStore(props.host.subscribe, props.host.snapshot);
   const keyboard = useKeyboardHeight();
   return sheets.map((sheet) => (
-    <Drawer
-      key={sheet.id}
-      anchor="bottom"
-      open
-      onClose={sheet.close}
-      slotProps={{
-        paper: {
-          sx: (theme) => ({
-            bgcolor: theme.palette.mode === 'dark' ? 'grey.900' : 'common.white',
-            borderTopLeftRadius: 10,
-            borderTopRightRadius: 10,
-            maxHeight: sheet.wrapContent ? undefined : '90vh',
-            // Lifted above the on-screen keyboard by its height.
-            paddingBottom: `${keyboard}px`,
-            overflowY: 'auto',
-          }),
-        },
-      }}
-    >
-      <Box>{sheet.content}</Box>
-    </Drawer>
+    <Suspense key={sheet.id} fallback={null}>
+      <BottomSheet wrapContent={sheet.wrapContent} keyboard={keyboard} onClose={sheet.close}>
+        {sheet.content}
+      </BottomSheet>
+    </Suspense>
   ));
 }
 

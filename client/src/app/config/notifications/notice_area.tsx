@@ -1,15 +1,13 @@
-import ErrorOutline from '@mui/icons-material/ErrorOutlined';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { Box, Snackbar, SnackbarContent } from '@mui/material';
 import {
   createContext,
+  lazy,
+  Suspense,
   use,
   useCallback,
   useEffect,
   useMemo,
   useState,
   type ReactNode,
-  type Ref,
 } from 'react';
 
 export type NoticeKind = 'error' | 'info';
@@ -33,8 +31,8 @@ export function useNoticeArea(): NoticeAreaHandle | null {
   return use(NoticeAreaContext);
 }
 
-/** How long a notice stays, as the platform's own short notices do. */
-const NOTICE_DURATION_MS = 4000;
+/** The bar's code is fetched with the first notice: most screens never show one. */
+const NoticeSnackbar = lazy(() => import('./notice_snackbar'));
 
 interface Notice {
   readonly id: number;
@@ -70,50 +68,20 @@ export function NoticeArea(props: { areaKey?: NoticeAreaKey; children: ReactNode
     <NoticeAreaContext value={handle}>
       {props.children}
       {notice && (
-        <Snackbar
-          key={notice.id}
-          open={open}
-          autoHideDuration={NOTICE_DURATION_MS}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway') setOpen(false);
-          }}
-          slotProps={{
-            transition: {
-              onExited: () => {
-                setQueue((current) => current.slice(1));
-                setOpen(true);
-              },
-            },
-          }}
-        >
-          <NoticeBar kind={notice.kind} text={notice.text} />
-        </Snackbar>
+        <Suspense fallback={null}>
+          <NoticeSnackbar
+            key={notice.id}
+            kind={notice.kind}
+            text={notice.text}
+            open={open}
+            onClose={() => setOpen(false)}
+            onExited={() => {
+              setQueue((current) => current.slice(1));
+              setOpen(true);
+            }}
+          />
+        </Suspense>
       )}
     </NoticeAreaContext>
-  );
-}
-
-/** One row, centred: the icon in white at 70 %, an 8 px gap and the text, wrapping when long. */
-function NoticeBar(props: { kind: NoticeKind; text: string; ref?: Ref<HTMLDivElement> }) {
-  const Icon = props.kind === 'error' ? ErrorOutline : InfoOutlined;
-  return (
-    <SnackbarContent
-      ref={props.ref}
-      role={props.kind === 'error' ? 'alert' : 'status'}
-      sx={{
-        bgcolor: props.kind === 'error' ? 'error.main' : 'primary.main',
-        color: 'common.white',
-        width: '100%',
-        '& .MuiSnackbarContent-message': { width: '100%' },
-      }}
-      message={
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}>
-          <Icon sx={{ color: 'rgba(255, 255, 255, 0.7)', flexShrink: 0 }} />
-          <Box component="span" sx={{ whiteSpace: 'normal', overflowWrap: 'anywhere' }}>
-            {props.text}
-          </Box>
-        </Box>
-      }
-    />
   );
 }

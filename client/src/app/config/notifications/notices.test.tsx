@@ -13,8 +13,11 @@ import {
 import { Notifications } from './notifications';
 import { ToastProvider } from './toast_provider';
 
-beforeAll(() => {
+beforeAll(async () => {
   S.load({ languageCode: 'en' });
+  // The bar and the sheet are fetched on first use; their first compile here is slow enough to
+  // outlast a query's wait, so it happens before the clock starts.
+  await Promise.all([import('./notice_snackbar'), import('./bottom_sheet')]);
 });
 
 /** A main page with its own notice area, and a screen inside it that hands out its nearest area. */
@@ -57,33 +60,45 @@ describe('notices', () => {
       show: 'toast',
       text: 'Unknown logout error',
     },
-  ])('shows $name', ({ error, show, text }) => {
+  ])('shows $name', async ({ error, show, text }) => {
     const page = renderMainPage();
     act(() => {
       if (show === 'toast') page.toasts.error(error());
       else Notifications.error(page.nearest(), error().message);
     });
-    expect(screen.getByRole('alert')).toHaveTextContent(new RegExp(`^${escape(text)}$`));
+    expect(await screen.findByRole('alert')).toHaveTextContent(new RegExp(`^${escape(text)}$`));
   });
 
-  it('shows information notices in the main page area', () => {
+  it('shows information notices in the main page area', async () => {
     const page = renderMainPage();
     act(() => page.toasts.info('Saved.'));
-    expect(screen.getByRole('status')).toHaveTextContent('Saved.');
+    expect(await screen.findByRole('status')).toHaveTextContent('Saved.');
   });
 
-  it('does nothing through the main page services while the main page is not shown', () => {
+  it('does nothing through the main page services while the main page is not shown', async () => {
     const areaKey = createNoticeAreaKey();
     const { unmount } = render(<NoticeArea areaKey={areaKey}>page</NoticeArea>);
     unmount();
     const toasts = new ToastProvider(areaKey);
-    render(<NoticeArea>sign-in screen</NoticeArea>);
+    let signInArea: NoticeAreaHandle | null = null;
+    function SignInScreen() {
+      signInArea = useNoticeArea();
+      return null;
+    }
+    render(
+      <NoticeArea>
+        <SignInScreen />
+      </NoticeArea>,
+    );
     act(() => {
       toasts.error(credential());
       toasts.info('Saved.');
+      // Notices show one at a time in order: had the calls above reached this area, theirs
+      // would come first.
+      Notifications.info(signInArea, 'Signed out.');
     });
+    expect(await screen.findByRole('status')).toHaveTextContent(/^Signed out\.$/);
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.queryByRole('status')).toBeNull();
   });
 });
 
@@ -95,7 +110,9 @@ describe('bottom sheets', () => {
     act(() => {
       sheet = new ModalDialogProvider(host).showBottomSheet(<p>Sheet body</p>);
     });
-    const paper = screen.getByText('Sheet body').closest('.MuiDrawer-paper') as HTMLElement;
+    const paper = (await screen.findByText('Sheet body')).closest(
+      '.MuiDrawer-paper',
+    ) as HTMLElement;
     expect(getComputedStyle(paper).maxHeight).toBe('90vh');
     expect(getComputedStyle(paper).borderTopLeftRadius).toBe('10px');
     act(() => sheet.close());
