@@ -1,5 +1,6 @@
 // Sizes of the client bundle: what the first screen loads (the entry named by index.html, its
-// static imports and their CSS) and everything the build emits. Pass --no-build (or set
+// static imports and their CSS), what the sign-in screen adds (its page's chunk, which the entry
+// requests as soon as it starts, with that chunk's static imports) and everything the build emits. Pass --no-build (or set
 // BUNDLE_NO_BUILD=1) to measure an existing client/dist.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
@@ -14,6 +15,8 @@ interface ManifestChunk {
 }
 
 const FIRST_SCREEN_GZIP_JS_BUDGET = 200 * 1024;
+/** The sign-in page's module, whose chunk the entry requests at start. */
+const SIGN_IN_PAGE = 'src/modules/auth/pages/login.page.tsx';
 const clientDir = resolve(import.meta.dirname, '../client');
 const distDir = join(clientDir, 'dist');
 
@@ -40,9 +43,10 @@ const sum = (files: Iterable<string>): Sizes => {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** The files index.html loads before the first screen: the entry, its static imports, their CSS. */
-export function firstScreenFiles(manifest: Record<string, ManifestChunk>) {
-  const entry = manifest['index.html'];
-  if (!entry?.isEntry) throw new Error('The manifest names no index.html entry.');
+export function firstScreenFiles(manifest: Record<string, ManifestChunk>, key = 'index.html') {
+  const entry = manifest[key];
+  if (!entry) throw new Error(`The manifest names no ${key}.`);
+  if (key === 'index.html' && !entry.isEntry) throw new Error('index.html is not an entry.');
   const js = new Set<string>();
   const css = new Set<string>();
   const visit = (chunk: ManifestChunk) => {
@@ -80,10 +84,14 @@ export async function run(): Promise<void> {
   >;
 
   const first = firstScreenFiles(manifest);
+  const signIn = firstScreenFiles(manifest, SIGN_IN_PAGE);
+  const signInExtra = [...signIn.js].filter((file) => !first.js.has(file));
   const all = listAssets();
   const rows: [string, Sizes][] = [
     ['first screen JS', sum(first.js)],
     ['first screen CSS', sum(first.css)],
+    ['+ sign-in page JS', sum(signInExtra)],
+    ['sign-in screen JS', sum([...first.js, ...signInExtra])],
     ['all JS', sum(all.js)],
     ['all CSS', sum(all.css)],
   ];
@@ -92,6 +100,8 @@ export async function run(): Promise<void> {
   }
   console.log('first screen chunks:');
   for (const file of first.js) console.log(`  ${file.padEnd(40)} gzip ${kb(sizeOf(file).gzip)}`);
+  console.log('sign-in page chunks, requested by the entry at start:');
+  for (const file of signInExtra) console.log(`  ${file.padEnd(40)} gzip ${kb(sizeOf(file).gzip)}`);
   const firstGzip = rows[0]![1].gzip;
   const within = firstGzip <= FIRST_SCREEN_GZIP_JS_BUDGET;
   console.log(
