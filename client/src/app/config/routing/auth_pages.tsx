@@ -16,7 +16,7 @@ export interface ChunkPage<P> {
  * held back. A chunk that fails to load reaches the nearest error boundary; the next showing of
  * the page fetches it again.
  */
-function chunkPage<P extends object>(load: () => Promise<ComponentType<P>>): ChunkPage<P> {
+export function chunkPage<P extends object>(load: () => Promise<ComponentType<P>>): ChunkPage<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () =>
