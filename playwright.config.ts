@@ -14,7 +14,12 @@ process.env.XDG_CACHE_HOME = browserHome;
 export default defineConfig({
   testDir: './client/e2e',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // E2E_WORKERS keeps several runs on one machine from starving each other.
+  workers: process.env.E2E_WORKERS
+    ? Number(process.env.E2E_WORKERS)
+    : process.env.CI
+      ? 4
+      : undefined,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 60_000,
