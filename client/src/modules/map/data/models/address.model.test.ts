@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { Address } from './address.model';
+
+describe('Address', () => {
+  it('reads a picked address and writes back all five keys', () => {
+    const address = Address.fromJson({ latitude: 44.43, longitude: 26.1, name: 'Bucharest' });
+    expect(address.city).toBeUndefined();
+    expect(address.region).toBeUndefined();
+    expect(address.toJson()).toEqual({
+      latitude: 44.43,
+      longitude: 26.1,
+      name: 'Bucharest',
+      city: null,
+      region: null,
+    });
+  });
+
+  it('reads an empty or all-null map as an empty address', () => {
+    const empty = { latitude: null, longitude: null, name: null, city: null, region: null };
+    expect(Address.fromJson({}).toJson()).toEqual(empty);
+    expect(Address.fromJson(empty).equals(new Address())).toBe(true);
+  });
+
+  it('round-trips a stored address with city and region, whole-number positions included', () => {
+    const stored = { latitude: 44, longitude: 26, name: 'Str. X 1', city: 'Cluj', region: 'CJ' };
+    const address = Address.fromJson(JSON.parse(JSON.stringify(stored)));
+    expect(address.toJson()).toEqual(stored);
+    expect(Address.fromJson(address.toJson()).equals(address)).toBe(true);
+  });
+
+  it.each([
+    ['latitude', '44.1'],
+    ['longitude', true],
+    ['name', 12],
+    ['city', ['Cluj']],
+    ['region', {}],
+  ])('refuses a %s of the wrong type', (key, value) => {
+    expect(() => Address.fromJson({ [key]: value })).toThrow(new RegExp(`"${key}"`));
+  });
+
+  it('prints every field for logs', () => {
+    expect(String(new Address({ latitude: 1.5, name: 'Home' }))).toBe(
+      'Address{ latitude: 1.5, longitude: null, name: Home, city: null, region: null,}',
+    );
+  });
+});

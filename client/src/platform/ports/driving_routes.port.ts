@@ -1,0 +1,29 @@
+import { BackendError } from './backend_error.port';
+import type { GeoPoint } from './geo.port';
+
+/** What is asked of the route service. */
+export interface DrivingRouteRequest {
+  readonly origin: GeoPoint;
+  readonly destination: GeoPoint;
+  readonly travelMode: 'driving';
+  /** Route features to keep off ("ferries"). */
+  readonly avoid: readonly 'ferries'[];
+  readonly alternatives: false;
+  readonly apiKey: string;
+}
+
+/**
+ * A route request the service refused or could not answer: the service's status ("NOT_FOUND",
+ * "REQUEST_DENIED" …) or "network-request-failed".
+ */
+export class DrivingRouteError extends BackendError {}
+
+/** Driving routes between two points. */
+export interface DrivingRoutesPort {
+  /**
+   * The points of the first route's overview line, in order. An answer that is not HTTP 200, or
+   * one without routes, gives an empty list; a service status other than OK, or no answer at
+   * all, fails with `DrivingRouteError`.
+   */
+  route(request: DrivingRouteRequest): Promise<readonly GeoPoint[]>;
+}
