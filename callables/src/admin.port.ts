@@ -1,6 +1,7 @@
 import type { Caller } from './caller.ts';
-import type { RoleName } from './roles.ts';
-import type { DocumentData } from './values.ts';
+import type { CallableName, CallableOutput } from '@velmora/protocol/callables';
+import type { RoleName } from '@velmora/protocol/roles';
+import type { DocumentData } from '@velmora/protocol/values';
 
 /**
  * What the server-side operations need from the backend they run on. The local backend
@@ -157,4 +158,8 @@ export interface CallableContext {
   readonly admin: AdminPort;
 }
 
-export type Callable = (data: unknown, context: CallableContext) => Promise<unknown>;
+/** The operation called `N`: its data is read (and refused) by the operation itself. */
+export type Callable<N extends CallableName = CallableName> = (
+  data: unknown,
+  context: CallableContext,
+) => Promise<CallableOutput<N>>;

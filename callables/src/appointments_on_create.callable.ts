@@ -5,8 +5,8 @@ import { parseInput } from './callable_input.ts';
 import { requireCaller } from './caller_rules.ts';
 import { HttpsError } from './errors.ts';
 import { documentId, photoUrl } from './field_schemas.ts';
-import { isStaff } from './roles.ts';
-import { DocumentReference, ServerTimestamp } from './values.ts';
+import { isStaff } from '@velmora/protocol/roles';
+import { DocumentReference, ServerTimestamp } from '@velmora/protocol/values';
 
 const place = z.string().max(500, 'is too long').nullable().optional();
 
@@ -33,7 +33,10 @@ const CODE_ATTEMPTS = 8;
  * The appointment starts `NEW` with a fresh id, a unique readable code, the backend's creation
  * time and "closed" null (the phlebotomists' list asks for a null "closed"). Answers the id.
  */
-export const appointmentsOnCreate: Callable = async (data, { caller, admin }) => {
+export const appointmentsOnCreate: Callable<'appointments-onCreate'> = async (
+  data,
+  { caller, admin },
+) => {
   const signedIn = requireCaller(caller);
   const request = parseInput(input, data);
   if (!isStaff(signedIn.role)) {

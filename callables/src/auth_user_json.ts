@@ -1,11 +1,12 @@
 import type { AdminUserRecord } from './admin.port.ts';
-import type { DocumentData } from './values.ts';
+import type { AuthUserJson } from '@velmora/protocol/callables';
+import type { DocumentData } from '@velmora/protocol/values';
 
 /**
  * A user in the JSON form the client reads as `AuthUser`: the account joined with its `users`
  * document, keys in the client's order. `twoFactorAuthEnabled` is not part of that form.
  */
-export function authUserJson(account: AdminUserRecord, doc: DocumentData | null) {
+export function authUserJson(account: AdminUserRecord, doc: DocumentData | null): AuthUserJson {
   return {
     uid: account.uid,
     displayName: account.displayName ?? '',

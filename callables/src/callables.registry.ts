@@ -1,3 +1,4 @@
+import type { CallableName } from '@velmora/protocol/callables';
 import type { Callable } from './admin.port.ts';
 import { appointmentsOnCreate } from './appointments_on_create.callable.ts';
 import { notificationsSend } from './notifications_send.callable.ts';
@@ -9,7 +10,7 @@ import { usersGetAll } from './users_get_all.callable.ts';
 import { usersUpdate } from './users_update.callable.ts';
 
 /** Every server-side operation, by the name the client calls it with. */
-export const CALLABLES: Readonly<Record<string, Callable>> = {
+export const CALLABLES: { readonly [N in CallableName]: Callable<N> } = {
   'users-create': usersCreate,
   'users-update': usersUpdate,
   'users-delete': usersDelete,
@@ -21,5 +22,5 @@ export const CALLABLES: Readonly<Record<string, Callable>> = {
 };
 
 export function findCallable(name: string): Callable | undefined {
-  return Object.hasOwn(CALLABLES, name) ? CALLABLES[name] : undefined;
+  return Object.hasOwn(CALLABLES, name) ? CALLABLES[name as CallableName] : undefined;
 }

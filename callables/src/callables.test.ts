@@ -7,11 +7,11 @@ import { HttpsError } from './errors.ts';
 import { notificationsSend } from './notifications_send.callable.ts';
 import { placesGetDetails } from './places_get_details.callable.ts';
 import { placesGetPredictions } from './places_get_predictions.callable.ts';
-import type { RoleName } from './roles.ts';
+import type { RoleName } from '@velmora/protocol/roles';
 import { fakeAdmin } from './test/fake_admin.ts';
 import { usersCreate } from './users_create.callable.ts';
 import { usersUpdate } from './users_update.callable.ts';
-import { DocumentReference } from './values.ts';
+import { DocumentReference } from '@velmora/protocol/values';
 
 const registration = {
   email: 'maria@example.com',

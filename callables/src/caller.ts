@@ -1,4 +1,4 @@
-import type { RoleName } from './roles.ts';
+import type { RoleName } from '@velmora/protocol/roles';
 
 /** Who makes a request, as proven by a verified ID token; null when nobody is signed in. */
 export interface Caller {

@@ -1,6 +1,6 @@
 import type { Caller } from './caller.ts';
 import { HttpsError } from './errors.ts';
-import { isStaff } from './roles.ts';
+import { isStaff } from '@velmora/protocol/roles';
 
 /** The signed-in caller, or "unauthenticated". */
 export function requireCaller(caller: Caller | null): Caller {

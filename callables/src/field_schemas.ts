@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ROLES } from './roles.ts';
+import { ROLES } from '@velmora/protocol/roles';
 
 /** Field shapes shared by several callables. */
 

@@ -4,8 +4,8 @@ import { parseInput } from './callable_input.ts';
 import { requireCaller } from './caller_rules.ts';
 import { HttpsError } from './errors.ts';
 import { documentId, roleName } from './field_schemas.ts';
-import { isStaff, type RoleName } from './roles.ts';
-import { DocumentReference, type DocumentData } from './values.ts';
+import { isStaff, type RoleName } from '@velmora/protocol/roles';
+import { DocumentReference, type DocumentData } from '@velmora/protocol/values';
 
 const input = z.object({
   title: z.string().trim().min(1, 'is required').max(200, 'is too long'),
@@ -21,7 +21,10 @@ const input = z.object({
  * the listed roles. Only the appointment's patient or phlebotomist, or an administrative user,
  * may send about it. Answers `{delivered}`, the number of devices reached.
  */
-export const notificationsSend: Callable = async (data, { caller, admin }) => {
+export const notificationsSend: Callable<'notifications-send'> = async (
+  data,
+  { caller, admin },
+) => {
   const signedIn = requireCaller(caller);
   const request = parseInput(input, data);
   const appointment = await admin.db.get('appointments', request.elementId);

@@ -14,7 +14,7 @@ const input = z.object({
  * layout ({status, result, html_attributions}); an unknown place is "NOT_FOUND" with a bare
  * result, since readers require "result" whatever the status.
  */
-export const placesGetDetails: Callable = async (data, { caller, admin }) => {
+export const placesGetDetails: Callable<'places-getDetails'> = async (data, { caller, admin }) => {
   requireCaller(caller);
   const { placeId } = parseInput(input, data);
   const place = await admin.places.details(placeId);

@@ -13,7 +13,10 @@ const input = z.object({
  * Place suggestions for typed text, answered as the text of a JSON document in the place
  * autocompletion response layout ({status, predictions}).
  */
-export const placesGetPredictions: Callable = async (data, { caller, admin }) => {
+export const placesGetPredictions: Callable<'places-getPredictions'> = async (
+  data,
+  { caller, admin },
+) => {
   requireCaller(caller);
   const request = parseInput(input, data);
   if (request.input.trim() === '') {

@@ -1,7 +1,7 @@
 import { AdminError, type AdminPort } from './admin.port.ts';
 import { HttpsError } from './errors.ts';
-import type { RoleName } from './roles.ts';
-import { ServerTimestamp } from './values.ts';
+import type { RoleName } from '@velmora/protocol/roles';
+import { ServerTimestamp } from '@velmora/protocol/values';
 
 export interface NewUserAccount {
   readonly email: string;

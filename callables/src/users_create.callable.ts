@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Callable } from './admin.port.ts';
 import { parseInput } from './callable_input.ts';
 import { emailAddress, personName, phoneNumber, roleName } from './field_schemas.ts';
-import { isStaff } from './roles.ts';
+import { isStaff } from '@velmora/protocol/roles';
 import { createUserAccount } from './user_account.ts';
 
 const input = z.object({
@@ -21,7 +21,7 @@ const input = z.object({
  * sent; administrative users may create an account of any role (booking for a new patient).
  * Answers `{uid}`.
  */
-export const usersCreate: Callable = async (data, { caller, admin }) => {
+export const usersCreate: Callable<'users-create'> = async (data, { caller, admin }) => {
   const request = parseInput(input, data);
   const role = isStaff(caller?.role)
     ? parseInput(z.object({ role: roleName.default('patient') }), { role: request.role }).role

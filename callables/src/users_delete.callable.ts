@@ -13,7 +13,7 @@ const input = z.object({ uid: documentId.optional() });
  * stays, marked deleted, so appointments that point at it still show who the patient was.
  * Running it again after a half-done delete finishes the job. Answers a confirmation text.
  */
-export const usersDelete: Callable = async (data, { caller, admin }) => {
+export const usersDelete: Callable<'users-delete'> = async (data, { caller, admin }) => {
   const request = parseInput(input, data);
   const uid = targetUid(caller, request.uid);
   const account = await admin.auth.getUser(uid);

@@ -11,7 +11,7 @@ const input = z.object({ role: roleName });
  * Lists the users of one role for administrative users (the patient picker of the booking
  * form), in `AuthUser` JSON form, sorted by last and first name so the picker reads in order.
  */
-export const usersGetAll: Callable = async (data, { caller, admin }) => {
+export const usersGetAll: Callable<'users-getAll'> = async (data, { caller, admin }) => {
   requireStaff(caller);
   const { role } = parseInput(input, data);
   const accounts = (await admin.auth.listUsers()).filter((account) => account.role === role);

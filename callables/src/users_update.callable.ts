@@ -5,7 +5,7 @@ import { targetUid } from './caller_rules.ts';
 import { HttpsError } from './errors.ts';
 import { documentId, personName, phoneNumber } from './field_schemas.ts';
 import { accountFailure } from './user_account.ts';
-import type { DocumentData } from './values.ts';
+import type { DocumentData } from '@velmora/protocol/values';
 
 const input = z.object({
   uid: documentId.optional(),
@@ -19,7 +19,7 @@ const input = z.object({
  * Changes names, phone number and the SMS second factor of the caller's own account (any account
  * for administrative users), on the account and on its `users` document alike. Answers `{uid}`.
  */
-export const usersUpdate: Callable = async (data, { caller, admin }) => {
+export const usersUpdate: Callable<'users-update'> = async (data, { caller, admin }) => {
   const request = parseInput(input, data);
   const uid = targetUid(caller, request.uid);
   const account = await admin.auth.getUser(uid);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DocumentReference, Timestamp } from '@velmora/callables/values';
+import { DocumentReference, Timestamp } from '@velmora/protocol/values';
 import { startTestServer, type TestServer } from './helper.ts';
 import { call, device, deviceToken, person, signIn, type Person } from './callables_support.ts';
 

@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import type { RoleName } from '@velmora/callables/roles';
+import type { RoleName } from '@velmora/protocol/roles';
 import { createUserAccount } from '@velmora/callables/user_account';
 import type { TestServer } from './helper.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ROLES } from '@velmora/callables/roles';
+import { ROLES } from '@velmora/protocol/roles';
 import { demoEmail, seedDemoAccounts } from '../src/seed/demo_accounts.ts';
 import { startTestServer, type TestServer } from './helper.ts';
 import { signIn } from './callables_support.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DocumentReference, ServerTimestamp } from '@velmora/callables/values';
+import { DocumentReference, ServerTimestamp } from '@velmora/protocol/values';
 import { device, person, type Person } from './callables_support.ts';
 import { startTestServer, type TestServer } from './helper.ts';
 

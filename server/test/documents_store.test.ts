@@ -8,8 +8,8 @@ import {
   ServerTimestamp,
   Timestamp,
   type DocumentData,
-} from '@velmora/callables/values';
-import { decodeData, encodeData } from '@velmora/callables/wire_values';
+} from '@velmora/protocol/values';
+import { decodeData, encodeData } from '@velmora/protocol/wire_values';
 import { openDatabase, type Db } from '../src/core/db.ts';
 import {
   defaultBookingConfiguration,

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RoleName } from '@velmora/callables/roles';
+import type { RoleName } from '@velmora/protocol/roles';
 import type { Caller } from '../src/core/caller.ts';
 import { openDatabase } from '../src/core/db.ts';
 import { FilesService, type StoredFile } from '../src/files/files.service.ts';

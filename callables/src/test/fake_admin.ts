@@ -6,8 +6,8 @@ import {
   type PushMessage,
 } from '../admin.port.ts';
 import type { Caller } from '../caller.ts';
-import type { RoleName } from '../roles.ts';
-import { ServerTimestamp, Timestamp, type DocumentData } from '../values.ts';
+import type { RoleName } from '@velmora/protocol/roles';
+import { ServerTimestamp, Timestamp, type DocumentData } from '@velmora/protocol/values';
 
 /** An in-memory admin port for the callables' own tests; the server tests use the real one. */
 export function fakeAdmin() {

@@ -1,5 +1,5 @@
 import type { AdminUserRecord } from '@velmora/callables/admin.port';
-import type { RoleName } from '@velmora/callables/roles';
+import type { RoleName } from '@velmora/protocol/roles';
 import { maskPhoneNumber } from './identifiers.ts';
 
 /** A row of the accounts table. */

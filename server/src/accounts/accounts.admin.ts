@@ -5,7 +5,7 @@ import {
   type CreateAuthUserInput,
   type UpdateAuthUserInput,
 } from '@velmora/callables/admin.port';
-import { ROLES } from '@velmora/callables/roles';
+import { ROLES } from '@velmora/protocol/roles';
 import type { Db } from '../core/db.ts';
 import { adminRecord, type AccountRow } from './account_records.ts';
 import type { AccountsService } from './accounts.service.ts';

@@ -11,7 +11,7 @@ import {
   type CryptoKey,
   type JWK,
 } from 'jose';
-import { ROLES, type RoleName } from '@velmora/callables/roles';
+import { ROLES, type RoleName } from '@velmora/protocol/roles';
 import { AccountsError } from './accounts.errors.ts';
 
 export const ID_TOKEN_LIFETIME_S = 3600;

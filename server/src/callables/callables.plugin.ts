@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { AdminError, type AdminPort } from '@velmora/callables/admin.port';
 import { findCallable } from '@velmora/callables/callables.registry';
 import { HttpsError, type FunctionsErrorCode } from '@velmora/callables/errors';
+import { callableStatusName } from '@velmora/protocol/errors';
 
 /** HTTP status of each callable error code, as the callable protocol answers them. */
 const HTTP_STATUS: Record<FunctionsErrorCode, number> = {
@@ -24,13 +25,10 @@ const HTTP_STATUS: Record<FunctionsErrorCode, number> = {
   unauthenticated: 401,
 };
 
-/** "invalid-argument" → "INVALID_ARGUMENT", the protocol's status names. */
-const statusName = (code: FunctionsErrorCode) => code.toUpperCase().replace(/-/g, '_');
-
 function answerError(reply: FastifyReply, error: HttpsError) {
   return reply.code(HTTP_STATUS[error.code]).send({
     error: {
-      status: statusName(error.code),
+      status: callableStatusName(error.code),
       message: error.message,
       ...(error.details !== undefined ? { details: error.details } : {}),
     },

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { AdminPort, AdminUserRecord } from '@velmora/callables/admin.port';
-import { ROLES } from '@velmora/callables/roles';
+import { ROLES } from '@velmora/protocol/roles';
 import { accountFailure, createUserAccount } from '@velmora/callables/user_account';
 import { HttpsError } from '@velmora/callables/errors';
 import { emailAddress, personName, phoneNumber } from '@velmora/callables/field_schemas';

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { Caller } from '@velmora/callables/caller';
+import type { OpResult, SocketOp } from '@velmora/protocol/socket';
 
 /**
  * The one WebSocket per client (`GET /api/ws`). Frames are JSON objects with an `op`; a frame with
@@ -18,10 +19,11 @@ export interface SocketConnection {
   onCallerChange(listener: (caller: Caller | null) => void): void;
 }
 
-export type SocketOpHandler = (
+/** Serves one op; the frame is as the client sent it, to be checked by the handler. */
+export type SocketOpHandler<Op extends SocketOp = SocketOp> = (
   conn: SocketConnection,
   frame: Record<string, unknown>,
-) => unknown | Promise<unknown>;
+) => OpResult<Op> | Promise<OpResult<Op>>;
 
 /** Failure answered to a socket op, in the hosted services' code form ("permission-denied"). */
 export class SocketOpError extends Error {
@@ -38,7 +40,7 @@ export class SocketHub {
   private nextId = 1;
 
   /** Serves an op; a second registration of the same op is a programming error. */
-  on(op: string, handler: SocketOpHandler): void {
+  on<Op extends SocketOp>(op: Op, handler: SocketOpHandler<Op>): void {
     if (this.handlers.has(op)) throw new Error(`socket op "${op}" registered twice`);
     this.handlers.set(op, handler);
   }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { DocumentData } from '@velmora/callables/values';
+import type { DocumentData } from '@velmora/protocol/values';
 import type { DocumentStore } from './document_store.ts';
 
 /** "HH:mm" with a two-digit hour 00-23 and minute 00-59, the form the client parses. */

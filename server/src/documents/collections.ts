@@ -1,8 +1,7 @@
 import { AdminError } from '@velmora/callables/admin.port';
+import { COLLECTIONS, type CollectionName } from '@velmora/protocol/documents';
 
-/** The collections the store keeps; any other name is refused. */
-export const COLLECTIONS = ['users', 'appointments', 'booking_configuration'] as const;
-export type CollectionName = (typeof COLLECTIONS)[number];
+export { COLLECTIONS, type CollectionName };
 
 /** Document ids: what a path segment may hold, no "/" and no control characters. */
 const isDocumentId = (id: string) =>

@@ -1,5 +1,5 @@
 import type { Caller } from '@velmora/callables/caller';
-import type { DocumentData, DocumentReference } from '@velmora/callables/values';
+import type { DocumentData, DocumentReference } from '@velmora/protocol/values';
 import { checkPath } from './collections.ts';
 import type { DocumentStore, Precondition, StoredDocument, Write } from './document_store.ts';
 import type { Filter } from './filters.ts';

@@ -6,8 +6,8 @@ import {
   Timestamp,
   type DocumentData,
   type DocumentValue,
-} from '@velmora/callables/values';
-import { decodeData, encodeData, type WireData } from '@velmora/callables/wire_values';
+} from '@velmora/protocol/values';
+import { decodeData, encodeData, type WireData } from '@velmora/protocol/wire_values';
 import type { Db } from '../core/db.ts';
 import { checkPath, type CollectionName } from './collections.ts';
 import { matches, type Filter } from './filters.ts';

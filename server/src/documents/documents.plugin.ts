@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z, ZodError } from 'zod';
 import { AdminError } from '@velmora/callables/admin.port';
-import type { DocumentData } from '@velmora/callables/values';
-import { decodeData, WireValueError } from '@velmora/callables/wire_values';
+import type { DocumentData } from '@velmora/protocol/values';
+import { decodeData, WireValueError } from '@velmora/protocol/wire_values';
 import { SocketOpError, type SocketHub } from '../core/socket.ts';
 import { COLLECTIONS, parsePath } from './collections.ts';
 import { bookingConfigurationSchema, BOOKING_CONFIGURATION } from './booking_configuration.ts';

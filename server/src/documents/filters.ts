@@ -1,6 +1,7 @@
 import { z } from 'zod';
-import { decodeValue, WireValueError } from '@velmora/callables/wire_values';
-import type { DocumentData, DocumentValue } from '@velmora/callables/values';
+import { MAX_FILTER_DEPTH, MAX_FILTER_LIST } from '@velmora/protocol/documents';
+import { decodeValue, WireValueError } from '@velmora/protocol/wire_values';
+import type { DocumentData, DocumentValue } from '@velmora/protocol/values';
 import { valuesEqual } from './value_equality.ts';
 
 /**
@@ -17,9 +18,6 @@ export type Filter =
     }
   | { readonly and: readonly Filter[] }
   | { readonly or: readonly Filter[] };
-
-const MAX_LIST = 30;
-const MAX_DEPTH = 8;
 
 const wireValue = z.unknown().transform((wire, ctx) => {
   try {
@@ -41,10 +39,10 @@ export const filterSchema: z.ZodType<Filter, unknown> = z.lazy(() =>
     z.strictObject({
       field: fieldName,
       op: z.enum(['in', 'not-in']),
-      value: z.array(wireValue).min(1).max(MAX_LIST),
+      value: z.array(wireValue).min(1).max(MAX_FILTER_LIST),
     }),
-    z.strictObject({ and: z.array(filterSchema).min(1).max(MAX_LIST) }),
-    z.strictObject({ or: z.array(filterSchema).min(1).max(MAX_LIST) }),
+    z.strictObject({ and: z.array(filterSchema).min(1).max(MAX_FILTER_LIST) }),
+    z.strictObject({ or: z.array(filterSchema).min(1).max(MAX_FILTER_LIST) }),
   ]),
 ) as z.ZodType<Filter, unknown>;
 
@@ -56,9 +54,9 @@ export function filterDepth(filter: Filter): number {
 }
 
 export const boundedFilterSchema = filterSchema.refine(
-  (filter) => filterDepth(filter) <= MAX_DEPTH,
+  (filter) => filterDepth(filter) <= MAX_FILTER_DEPTH,
   {
-    message: `filters nest at most ${MAX_DEPTH} deep`,
+    message: `filters nest at most ${MAX_FILTER_DEPTH} deep`,
   },
 );
 

@@ -1,3 +1,5 @@
+import type { ResultChange, WireDocument } from '@velmora/protocol/documents';
+import { MAX_LISTENS_PER_SOCKET } from '@velmora/protocol/socket';
 import type { SocketConnection } from '../core/socket.ts';
 import type { CollectionName } from './collections.ts';
 import type { DocumentAccess } from './document_access.ts';
@@ -9,14 +11,6 @@ export interface LiveQuery {
   readonly where?: Filter;
 }
 
-/** One document of a pushed result, in the wire form. */
-export interface SnapshotDocument {
-  readonly path: string;
-  readonly id: string;
-  readonly data: StoredDocument['wire'];
-  readonly version: number;
-}
-
 interface Listen {
   readonly conn: SocketConnection;
   readonly targetId: number;
@@ -26,12 +20,6 @@ interface Listen {
   /** False until the first result went out; changes before that are in the first result. */
   started: boolean;
 }
-
-/** Per-connection bound on open listens, so one client cannot make every commit expensive. */
-const MAX_LISTENS_PER_CONNECTION = 100;
-
-/** How a document's place in a listen's result changed since the frame before. */
-export type ResultChangeType = 'added' | 'modified' | 'removed';
 
 /**
  * Live queries over the socket. The first frame of a listen carries its whole result; after that
@@ -60,8 +48,8 @@ export class LiveQueries {
         for (const listen of this.byConnection.get(conn.id)?.values() ?? []) this.refresh(listen);
       });
     }
-    if (listens.size >= MAX_LISTENS_PER_CONNECTION) {
-      throw new RangeError(`at most ${MAX_LISTENS_PER_CONNECTION} listens per connection`);
+    if (listens.size >= MAX_LISTENS_PER_SOCKET) {
+      throw new RangeError(`at most ${MAX_LISTENS_PER_SOCKET} listens per connection`);
     }
     const listen: Listen = {
       conn,
@@ -161,9 +149,9 @@ function changeEntry(type: 'added' | 'modified', doc: StoredDocument): string {
 /** A document that left a result is named only: the caller may no longer be allowed its data. */
 function removedEntry(collection: string, id: string): string {
   return JSON.stringify({
-    type: 'removed' satisfies ResultChangeType,
+    type: 'removed',
     doc: { path: `${collection}/${id}`, id },
-  });
+  } satisfies ResultChange);
 }
 
 const serialisedDocuments = new WeakMap<StoredDocument, string>();
@@ -171,7 +159,7 @@ const serialisedDocuments = new WeakMap<StoredDocument, string>();
 function serialised(doc: StoredDocument): string {
   let text = serialisedDocuments.get(doc);
   if (text === undefined) {
-    const snapshot: SnapshotDocument = {
+    const snapshot: WireDocument = {
       path: doc.path,
       id: doc.id,
       data: doc.wire,

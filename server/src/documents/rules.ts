@@ -1,12 +1,12 @@
 import { AdminError } from '@velmora/callables/admin.port';
 import type { Caller } from '@velmora/callables/caller';
-import { isStaff } from '@velmora/callables/roles';
+import { isStaff } from '@velmora/protocol/roles';
 import {
   DocumentReference,
   Timestamp,
   type DocumentData,
   type DocumentValue,
-} from '@velmora/callables/values';
+} from '@velmora/protocol/values';
 import type { CollectionName } from './collections.ts';
 import { valuesEqual } from './value_equality.ts';
 

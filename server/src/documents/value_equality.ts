@@ -3,7 +3,7 @@ import {
   ServerTimestamp,
   Timestamp,
   type DocumentValue,
-} from '@velmora/callables/values';
+} from '@velmora/protocol/values';
 
 /** Deep equality of stored values: references by path, time stamps by instant, maps by entries. */
 export function valuesEqual(a: DocumentValue | undefined, b: DocumentValue | undefined): boolean {

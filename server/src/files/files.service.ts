@@ -10,7 +10,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { isStaff } from '@velmora/callables/roles';
+import { isStaff } from '@velmora/protocol/roles';
 import type { Caller } from '../core/caller.ts';
 import type { Db } from '../core/db.ts';
 import { ApiError } from './api_error.ts';

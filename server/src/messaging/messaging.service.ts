@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { DocumentAdmin, MessagingAdmin, PushMessage } from '@velmora/callables/admin.port';
+import type { MessageFrame } from '@velmora/protocol/messaging';
 import type { Db } from '../core/db.ts';
 import type { SocketConnection } from '../core/socket.ts';
 
@@ -9,16 +10,6 @@ export const PENDING_TTL_MS = 5 * 60_000;
 const PENDING_PER_TOKEN = 20;
 /** Most offline devices messages are kept for; the longest-waiting give way. */
 const PENDING_TOKENS = 1000;
-
-/** The frame a device receives for each message. */
-export interface MessageFrame {
-  readonly op: 'message';
-  readonly token: string;
-  readonly messageId: string;
-  readonly sentTime: number;
-  readonly notification: { readonly title: string; readonly body: string };
-  readonly data: Readonly<Record<string, string>>;
-}
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 

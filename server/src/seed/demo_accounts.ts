@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { AdminPort } from '@velmora/callables/admin.port';
-import type { RoleName } from '@velmora/callables/roles';
+import type { RoleName } from '@velmora/protocol/roles';
 import { createUserAccount } from '@velmora/callables/user_account';
 
 interface DemoAccount {

@@ -1,4 +1,13 @@
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
+import { callableCodeOfStatus, type ErrorBody } from '@velmora/protocol/errors';
+import type { MessageFrame } from '@velmora/protocol/messaging';
+import type {
+  OpFrame,
+  OpResult,
+  ServerFrame,
+  SnapshotFrame,
+  SocketOp,
+} from '@velmora/protocol/socket';
 
 /** The part of the browser's `Storage` the session needs. */
 export interface SessionStorage {
@@ -61,7 +70,8 @@ export const SESSION_KEY = 'velmora.localSession';
 const REFRESH_MARGIN_MS = 5 * 60_000;
 const OPEN = 1;
 
-type Frame = Record<string, unknown>;
+/** A frame the backend pushes unasked. */
+export type PushFrame = SnapshotFrame | MessageFrame;
 
 interface Pending {
   readonly resolve: (result: unknown) => void;
@@ -71,10 +81,17 @@ interface Pending {
 }
 
 /** A socket subscription that is sent again after every reconnect. */
-export interface Subscription {
+export interface Subscription<Op extends SocketOp = SocketOp> {
   /** The frame that starts it, built anew for every (re)send. */
-  readonly frame: () => Frame;
+  readonly frame: () => OpFrame<Op>;
   /** The reply's result of each (re)send. */
+  readonly onReply: (result: OpResult<Op>) => void;
+  readonly onError: (error: LocalServiceError) => void;
+}
+
+/** A subscription as the connection keeps it, whatever its op. */
+interface HeldSubscription {
+  readonly frame: () => { readonly op: SocketOp };
   readonly onReply: (result: unknown) => void;
   readonly onError: (error: LocalServiceError) => void;
 }
@@ -102,8 +119,8 @@ export class LocalConnection {
   private live = false;
   private nextFrameId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly subscriptions = new Map<string, Subscription>();
-  private readonly pushListeners = new Set<(frame: Frame) => void>();
+  private readonly subscriptions = new Map<string, HeldSubscription>();
+  private readonly pushListeners = new Set<(frame: PushFrame) => void>();
   private closed = false;
 
   constructor(options: LocalBackendOptions) {
@@ -273,7 +290,7 @@ export class LocalConnection {
       typeof error?.code === 'string'
         ? error.code
         : typeof error?.status === 'string'
-          ? error.status.toLowerCase().replace(/_/g, '-')
+          ? callableCodeOfStatus(error.status)
           : statusCode(response.status);
     throw new LocalServiceError(
       code,
@@ -286,10 +303,10 @@ export class LocalConnection {
   // ---- socket --------------------------------------------------------------------------------
 
   /** Sends one op over the socket and answers its reply's result. */
-  async request(frame: Frame): Promise<unknown> {
+  async request<Op extends SocketOp>(frame: OpFrame<Op>): Promise<OpResult<Op>> {
     this.connect();
     await this.ready;
-    return this.sendFrame(frame);
+    return (await this.sendFrame(frame)) as OpResult<Op>;
   }
 
   /**
@@ -297,12 +314,21 @@ export class LocalConnection {
    * reach the adapter through `onPush`). Answers the function that ends it, which sends
    * `closeFrame()` when the socket is open.
    */
-  subscribe(key: string, subscription: Subscription, closeFrame: () => Frame | null): () => void {
-    this.subscriptions.set(key, subscription);
+  subscribe<Op extends SocketOp>(
+    key: string,
+    subscription: Subscription<Op>,
+    closeFrame: () => OpFrame | null,
+  ): () => void {
+    const held: HeldSubscription = {
+      frame: subscription.frame,
+      onReply: (result) => subscription.onReply(result as OpResult<Op>),
+      onError: subscription.onError,
+    };
+    this.subscriptions.set(key, held);
     this.connect();
-    if (this.live) void this.resend(subscription);
+    if (this.live) void this.resend(held);
     return () => {
-      if (this.subscriptions.get(key) !== subscription) return;
+      if (this.subscriptions.get(key) !== held) return;
       this.subscriptions.delete(key);
       const frame = closeFrame();
       if (frame && this.socket?.readyState === OPEN) {
@@ -312,7 +338,7 @@ export class LocalConnection {
   }
 
   /** Every frame the backend pushes that is not a reply. */
-  onPush(listener: (frame: Frame) => void): () => void {
+  onPush(listener: (frame: PushFrame) => void): () => void {
     this.pushListeners.add(listener);
     return () => this.pushListeners.delete(listener);
   }
@@ -378,13 +404,14 @@ export class LocalConnection {
   private async sendAuth(): Promise<void> {
     try {
       const idToken = await this.idToken();
-      await this.sendFrame({ op: 'auth', idToken });
+      const frame: OpFrame<'auth'> = { op: 'auth', idToken };
+      await this.sendFrame(frame);
     } catch {
       // An anonymous socket still serves what needs no account; refusals show up per op.
     }
   }
 
-  private async resend(subscription: Subscription): Promise<void> {
+  private async resend(subscription: HeldSubscription): Promise<void> {
     try {
       await this.ready;
       await this.sendFrame(subscription.frame(), subscription.onReply);
@@ -398,7 +425,10 @@ export class LocalConnection {
     }
   }
 
-  private sendFrame(frame: Frame, onResult?: (result: unknown) => void): Promise<unknown> {
+  private sendFrame(
+    frame: { readonly op: SocketOp },
+    onResult?: (result: unknown) => void,
+  ): Promise<unknown> {
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) {
       return Promise.reject(new LocalServiceError('unavailable', 'the backend is not connected'));
@@ -411,37 +441,41 @@ export class LocalConnection {
   }
 
   private receive(data: unknown): void {
-    let frame: Frame;
+    let frame: ServerFrame;
     try {
-      frame = JSON.parse(String(data)) as Frame;
+      frame = JSON.parse(String(data)) as ServerFrame;
     } catch {
       return;
     }
-    if (frame.op === 'reply' && typeof frame.id === 'number') {
-      const pending = this.pending.get(frame.id);
-      if (!pending) return;
-      this.pending.delete(frame.id);
-      const error = frame.error as { code?: unknown; message?: unknown; details?: unknown } | null;
-      if (error) {
-        pending.reject(
-          new LocalServiceError(
-            String(error.code ?? 'internal'),
-            String(error.message ?? ''),
-            error.details,
-          ),
-        );
-      } else {
-        pending.onResult?.(frame.result);
-        pending.resolve(frame.result);
+    switch (frame.op) {
+      case 'reply': {
+        const pending = typeof frame.id === 'number' ? this.pending.get(frame.id) : undefined;
+        if (!pending) return;
+        this.pending.delete(frame.id as number);
+        if ('error' in frame && frame.error) {
+          const error: Partial<ErrorBody> = frame.error;
+          pending.reject(
+            new LocalServiceError(
+              String(error.code ?? 'internal'),
+              String(error.message ?? ''),
+              error.details,
+            ),
+          );
+        } else if ('result' in frame) {
+          pending.onResult?.(frame.result);
+          pending.resolve(frame.result);
+        }
+        return;
       }
-      return;
+      case 'authExpired':
+        // The socket's token ran out before a fresh one was sent; send one now.
+        this.ready = this.sendAuth();
+        return;
+      case 'error':
+        return;
+      default:
+        for (const listener of this.pushListeners) listener(frame);
     }
-    if (frame.op === 'authExpired') {
-      // The socket's token ran out before a fresh one was sent; send one now.
-      this.ready = this.sendAuth();
-      return;
-    }
-    for (const listener of this.pushListeners) listener(frame);
   }
 }
 

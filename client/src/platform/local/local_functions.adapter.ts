@@ -1,3 +1,4 @@
+import type { CallableInput, CallableName, CallableOutput } from '@velmora/protocol/callables';
 import { FunctionsError, type FunctionsPort } from '../ports/functions.port';
 import { LocalServiceError, type LocalConnection } from './local_connection';
 
@@ -5,15 +6,15 @@ import { LocalServiceError, type LocalConnection } from './local_connection';
 export class LocalFunctionsAdapter implements FunctionsPort {
   constructor(private readonly connection: LocalConnection) {}
 
-  async call(name: string, data: unknown): Promise<unknown> {
+  async call<N extends CallableName>(name: N, data: CallableInput<N>): Promise<CallableOutput<N>> {
     try {
-      const answer = await this.connection.http<{ result?: unknown }>(
+      const answer = await this.connection.http<{ result: CallableOutput<N> }>(
         'POST',
         `/api/functions/${encodeURIComponent(name)}`,
-        { data: data ?? null },
+        { data },
         { signedIn: true },
       );
-      return answer?.result ?? null;
+      return answer.result;
     } catch (error) {
       if (!(error instanceof LocalServiceError)) throw error;
       // An unreachable backend is the protocol's "unavailable".

@@ -68,8 +68,11 @@ it('delivers messages to the device token, also after the connection dropped', a
     });
   const messages = (n: number) => firstValueFrom(received.pipe(take(n), toArray()));
 
+  const before = Date.now();
   await send('Booked');
-  expect((await messages(1))[0]).toMatchObject({
+  const [booked] = await messages(1);
+  expect(booked?.sentTime).toBeGreaterThanOrEqual(before);
+  expect(booked).toMatchObject({
     notification: { title: 'Booked', body: 'Your visit' },
     data: { element: 'APPOINTMENT', elementId: 'a1' },
   });

@@ -1,4 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
+import type { MessageFrame, TokenAnswer } from '@velmora/protocol/messaging';
 import {
   MessagingError,
   type MessagingPort,
@@ -11,14 +12,6 @@ import { LocalServiceError, type LocalConnection, type SessionStorage } from './
 export const DEVICE_TOKEN_KEY = 'velmora.deviceToken';
 /** Message ids remembered so a message delivered again after a reconnect is shown once. */
 const SEEN_LIMIT = 200;
-
-interface MessageFrame {
-  readonly op: 'message';
-  readonly token: string;
-  readonly messageId: string;
-  readonly notification?: { readonly title?: string; readonly body?: string };
-  readonly data?: Readonly<Record<string, string>>;
-}
 
 /**
  * Push messages of the local backend: a device token issued by the backend and bound to this
@@ -40,8 +33,7 @@ export class LocalMessagingAdapter implements MessagingPort {
   ) {
     this.token = storage?.getItem(DEVICE_TOKEN_KEY) ?? null;
     connection.onPush((frame) => {
-      if (frame.op === 'message' && frame.token === this.token)
-        this.receive(frame as unknown as MessageFrame);
+      if (frame.op === 'message' && frame.token === this.token) this.receive(frame);
     });
   }
 
@@ -70,7 +62,7 @@ export class LocalMessagingAdapter implements MessagingPort {
 
   private async issueToken(): Promise<string> {
     try {
-      const { token } = await this.connection.http<{ token: string }>(
+      const { token } = await this.connection.http<TokenAnswer>(
         'POST',
         '/api/messaging/token',
         {},
@@ -120,8 +112,9 @@ export class LocalMessagingAdapter implements MessagingPort {
     if (this.seen.size > SEEN_LIMIT) this.seen.delete(this.seen.values().next().value as string);
     const message: RemoteMessage = {
       messageId: frame.messageId,
+      sentTime: frame.sentTime,
       notification: frame.notification,
-      data: frame.data ?? {},
+      data: frame.data,
     };
     const hidden = globalThis.document?.visibilityState === 'hidden';
     if (!hidden) {

@@ -5,7 +5,7 @@ import {
   Timestamp,
   type DocumentData,
   type DocumentValue,
-} from '@velmora/callables/values';
+} from '@velmora/protocol/values';
 import { BackendError } from './backend_error.port';
 
 export { DocumentReference, ServerTimestamp, Timestamp, type DocumentData, type DocumentValue };

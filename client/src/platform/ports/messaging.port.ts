@@ -4,6 +4,8 @@ import { BackendError } from './backend_error.port';
 /** A push message as the client reads it. */
 export interface RemoteMessage {
   readonly messageId: string;
+  /** Milliseconds since the epoch at which the backend sent it. */
+  readonly sentTime: number;
   readonly notification: { readonly title?: string; readonly body?: string } | undefined;
   readonly data: Readonly<Record<string, string>>;
 }

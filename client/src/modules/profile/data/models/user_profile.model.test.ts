@@ -1,4 +1,4 @@
-import { ServerTimestamp, Timestamp } from '@velmora/callables/values';
+import { ServerTimestamp, Timestamp } from '@velmora/protocol/values';
 import { describe, expect, it } from 'vitest';
 import { PhotoUploadRequest } from './photo_upload_request.model';
 import { UserProfile } from './user_profile.model';

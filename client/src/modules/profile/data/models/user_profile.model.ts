@@ -1,4 +1,4 @@
-import { ServerTimestamp, Timestamp } from '@velmora/callables/values';
+import { ServerTimestamp, Timestamp } from '@velmora/protocol/values';
 import {
   addressText,
   debugText,

@@ -1,0 +1,119 @@
+/**
+ * The server-side operations the client calls by name, with the data each takes and the result
+ * it answers. On the wire: `POST /api/functions/<name>` with `{data}`, answered `{result}` or
+ * `{error: CallableErrorBody}`.
+ */
+import type { RoleName } from './roles.ts';
+
+/** A user in the JSON form the client reads as `AuthUser`: the account joined with its document. */
+export interface AuthUserJson {
+  readonly uid: string;
+  readonly displayName: string;
+  readonly email: string | null;
+  readonly firstName: string | null;
+  readonly lastName: string | null;
+  readonly emailVerified: boolean;
+  readonly photoURL: string | null;
+  readonly disabled: boolean;
+  readonly phoneNumber: string | null;
+  readonly role: RoleName;
+  readonly metadata: {
+    /** "2024-03-05 14:07:09.123Z", UTC. */
+    readonly creationTime: string | null;
+    readonly lastSignInTime: string | null;
+  };
+  readonly personalIdPhotoUrl: string | null;
+  readonly insurancePhotoUrl: string | null;
+  /** Only the user's own; null for anyone else. */
+  readonly fcmToken: string | null;
+  readonly prescriptionPhotoUrl: string | null;
+}
+
+/** Each callable's input (`data`) and output (`result`). */
+export interface CallableMap {
+  /** Self-registration always makes a patient; administrative users may name any role. */
+  'users-create': {
+    input: {
+      readonly email: string;
+      readonly password: string;
+      readonly firstName: string;
+      readonly lastName: string;
+      readonly phoneNumber: string;
+      readonly gdprAgree?: boolean;
+      readonly privacyAgree?: boolean;
+      readonly role?: RoleName;
+    };
+    output: { readonly uid: string };
+  };
+  /** The caller's own account unless the caller is administrative. */
+  'users-update': {
+    input: {
+      readonly uid?: string;
+      readonly firstName?: string;
+      readonly lastName?: string;
+      readonly phoneNumber?: string | null;
+      readonly twoFactorAuthEnabled?: boolean;
+    };
+    output: { readonly uid: string };
+  };
+  /** Answers a confirmation text. */
+  'users-delete': { input: { readonly uid?: string }; output: string };
+  'users-getAll': { input: { readonly role: RoleName }; output: readonly AuthUserJson[] };
+  /** Answers the new appointment's id. */
+  'appointments-onCreate': {
+    input: {
+      /** Milliseconds since the epoch, on a whole minute. */
+      readonly dateTime: number;
+      readonly address: {
+        readonly latitude: number;
+        readonly longitude: number;
+        readonly name?: string | null;
+        readonly city?: string | null;
+        readonly region?: string | null;
+      };
+      /** The patient's uid. */
+      readonly patient: string;
+      readonly idPhotoUrl?: string | null;
+      readonly insurancePhotoUrl?: string | null;
+      readonly prescriptionPhotoUrl?: string | null;
+    };
+    output: string;
+  };
+  /** Answers the number of devices reached now. */
+  'notifications-send': {
+    input: {
+      readonly title: string;
+      readonly body: string;
+      readonly element: 'APPOINTMENT';
+      readonly elementId: string;
+      readonly userUIDs?: readonly string[];
+      readonly userRoles?: readonly RoleName[];
+    };
+    output: { readonly delivered: number };
+  };
+  /** Answers the text of a JSON document in the place-autocompletion layout. */
+  'places-getPredictions': {
+    input: { readonly input: string; readonly apiKey?: string };
+    output: string;
+  };
+  /** Answers the text of a JSON document in the place-details layout. */
+  'places-getDetails': {
+    input: { readonly placeId: string; readonly apiKey?: string };
+    output: string;
+  };
+}
+
+export type CallableName = keyof CallableMap;
+export type CallableInput<N extends CallableName> = CallableMap[N]['input'];
+export type CallableOutput<N extends CallableName> = CallableMap[N]['output'];
+
+export const CALLABLE_NAMES = [
+  'users-create',
+  'users-update',
+  'users-delete',
+  'users-getAll',
+  'appointments-onCreate',
+  'notifications-send',
+  'places-getPredictions',
+  'places-getDetails',
+] as const satisfies readonly CallableName[];
