@@ -125,6 +125,8 @@ export function IntroPage(props: { done: () => void }) {
                 flexDirection: 'column',
                 alignItems: 'center',
                 textAlign: 'center',
+                // Sits on the white card; its own white keeps the text readable to any checker.
+                bgcolor: 'common.white',
               }}
             >
               <Typography
@@ -174,7 +176,13 @@ export function IntroPage(props: { done: () => void }) {
           <Button
             variant="text"
             onClick={props.done}
-            sx={{ position: 'absolute', right: 8, pointerEvents: 'auto', fontSize: 16 }}
+            sx={{
+              position: 'absolute',
+              right: 8,
+              minHeight: 44,
+              pointerEvents: 'auto',
+              fontSize: 16,
+            }}
           >
             DONE
           </Button>

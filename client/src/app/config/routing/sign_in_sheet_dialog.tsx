@@ -11,6 +11,8 @@ const SlideUp = forwardRef(function SlideUp(
 
 /** A full-screen page sliding up from the bottom over the sign-in screen. */
 export default function SignInSheetDialog(props: {
+  /** The sheet's title, which names the dialog for assistive technology. */
+  label: string;
   open: boolean;
   onClose: () => void;
   onExited: () => void;
@@ -20,6 +22,7 @@ export default function SignInSheetDialog(props: {
     <Dialog
       fullScreen
       open={props.open}
+      slotProps={{ paper: { 'aria-label': props.label } }}
       onClose={props.onClose}
       slots={{ transition: SlideUp }}
       onTransitionExited={props.onExited}

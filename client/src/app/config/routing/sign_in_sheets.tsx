@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { useS } from '../l10n/l10n_scope';
 
 /** The full-screen pages pushed over the sign-in screen. */
 export type SignInSheet = 'register' | 'reset';
@@ -49,6 +50,7 @@ export function SignInSheetsHost(props: {
   children: ReactNode;
   sheets: Readonly<Record<SignInSheet, (close: () => void) => ReactNode>>;
 }) {
+  const s = useS();
   const location = useLocation();
   const navigate = useNavigate();
   const shown = sheetOf(location.state);
@@ -78,6 +80,9 @@ export function SignInSheetsHost(props: {
       {last !== null && (
         <Suspense fallback={null}>
           <SignInSheetDialog
+            label={
+              last === 'register' ? s.auth_register_button_signUp : s.auth_forgot_password_title
+            }
             open={shown !== null}
             onClose={control.close}
             onExited={() => setLast(null)}

@@ -36,7 +36,7 @@ describe('the light theme on controls', () => {
     expect(screen.getByLabelText('Email').closest('.MuiFilledInput-root')).not.toBeNull();
   });
 
-  it('colours a label black at rest, primary while focused and in the error colour in error', () => {
+  it('colours a label black at rest, primary while focused and in the error text colour in error', () => {
     renderLight(
       <>
         <TextField label="Name" />
@@ -45,7 +45,9 @@ describe('the light theme on controls', () => {
     );
     const label = (text: string) => getComputedStyle(screen.getByText(text, { selector: 'label' }));
     expect(label('Name').color).toBe('rgba(0, 0, 0, 0.87)');
-    expect(label('Phone').color).toBe('rgb(231, 46, 80)');
+    // A darker shade of the error colour: 4.5:1 on the filled field's grey.
+    expect(label('Phone').color).toBe('rgb(206, 24, 57)');
+    expect(getComputedStyle(screen.getByText('Required')).color).toBe('rgb(206, 24, 57)');
     act(() => screen.getByLabelText('Name').focus());
     expect(label('Name').color).toBe('rgb(5, 81, 125)');
   });

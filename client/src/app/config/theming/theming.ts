@@ -3,6 +3,7 @@ import {
   bottomNavigationActionClasses,
   buttonClasses,
   filledInputClasses,
+  formHelperTextClasses,
   inputAdornmentClasses,
   inputLabelClasses,
   listItemButtonClasses,
@@ -17,9 +18,16 @@ import { createTheme, type Components, type Theme } from '@mui/material/styles';
 const primaryColor = '#05517D';
 const accent = '#BB2C2A';
 const errorColor = '#E72E50';
+// The error colour is too light for text on a field's grey; error texts use a darker shade of it
+// (4.8:1 on the filled field, 5.5:1 on white).
+const errorTextColor = '#CE1839';
+// Labels and icons of fields at rest: the darker grey keeps 4.5:1 on the filled field's grey.
+const fieldGrey = grey[700];
 const white = '#FFFFFF';
 const textColor = 'rgba(0, 0, 0, 0.87)';
 const fontFamily = '"Noto Sans", sans-serif';
+/** The smallest touch target of buttons and links, in CSS pixels. */
+const MIN_TARGET = 44;
 
 /** Settings that differ between the two themes. */
 interface Base {
@@ -36,7 +44,7 @@ function components({ switches, listRows }: Base): Components<Theme> {
     MuiFilledInput: {
       styleOverrides: {
         root: {
-          [`& .${inputAdornmentClasses.root}, & .${svgIconClasses.root}`]: { color: grey[600] },
+          [`& .${inputAdornmentClasses.root}, & .${svgIconClasses.root}`]: { color: fieldGrey },
           [`${focused} .${inputAdornmentClasses.root}, ${focused} .${svgIconClasses.root}`]: {
             color: primary,
           },
@@ -54,9 +62,9 @@ function components({ switches, listRows }: Base): Components<Theme> {
       styleOverrides: {
         root: {
           color: textColor,
-          [`&.${inputLabelClasses.shrink}`]: { color: grey[600] },
+          [`&.${inputLabelClasses.shrink}`]: { color: fieldGrey },
           [`&.${inputLabelClasses.focused}`]: { color: primary },
-          [`&.${inputLabelClasses.error}`]: { color: errorColor },
+          [`&.${inputLabelClasses.error}`]: { color: errorTextColor },
         },
       },
     },
@@ -68,12 +76,15 @@ function components({ switches, listRows }: Base): Components<Theme> {
           WebkitBoxOrient: 'vertical',
           WebkitLineClamp: 3,
           overflow: 'hidden',
+          [`&.${formHelperTextClasses.error}`]: { color: errorTextColor },
         },
       },
     },
     MuiButton: {
       defaultProps: { color: 'primary' },
       styleOverrides: {
+        // A touch target a thumb hits reliably, one-handed.
+        root: { minHeight: MIN_TARGET },
         // Flat at rest, lifted only while pressed.
         contained: ({ theme }) => ({
           backgroundColor: primary,
@@ -87,6 +98,8 @@ function components({ switches, listRows }: Base): Components<Theme> {
         outlined: { color: primary, borderColor: primary },
       },
     },
+    // Text links that act as buttons stand alone; a link inside a sentence keeps the line's height.
+    MuiLink: { styleOverrides: { button: { minHeight: MIN_TARGET } } },
     MuiCheckbox: { defaultProps: { color: 'primary' } },
     ...(switches
       ? {
@@ -104,7 +117,11 @@ function components({ switches, listRows }: Base): Components<Theme> {
       : {}),
     MuiIconButton: {
       styleOverrides: {
-        root: { variants: [{ props: { color: 'default' }, style: { color: primary } }] },
+        root: {
+          minWidth: MIN_TARGET,
+          minHeight: MIN_TARGET,
+          variants: [{ props: { color: 'default' }, style: { color: primary } }],
+        },
       },
     },
     MuiListItemIcon: { styleOverrides: { root: { color: primary } } },
@@ -208,6 +225,8 @@ export const Theming = {
   accent,
   /** Borders of fields in error. */
   error: errorColor,
+  /** Error texts: field labels and messages in error. */
+  errorText: errorTextColor,
   lightTheme,
   darkTheme,
 } as const;

@@ -55,7 +55,11 @@ export function LoginPage() {
   return (
     <>
       {wide ? (
-        <Box onPointerDown={blurOutsideFields} sx={{ display: 'flex', minHeight: '100dvh' }}>
+        <Box
+          component="main"
+          onPointerDown={blurOutsideFields}
+          sx={{ display: 'flex', minHeight: '100dvh' }}
+        >
           <Box
             sx={{
               width: 'clamp(500px, 40vw, 600px)',
@@ -97,7 +101,7 @@ function VersionLine() {
   const s = useS();
   const version = serviceRegistry.get(AppVersion);
   return (
-    <Typography variant="body2" sx={{ textAlign: 'center', color: 'text.disabled', pb: 2 }}>
+    <Typography variant="body2" sx={{ textAlign: 'center', color: 'text.secondary', pb: 2 }}>
       {`${s.general_text_version} ${version.version} ${s.general_text_build} ${version.build}`}
     </Typography>
   );

@@ -132,7 +132,7 @@ export function RegisterPage(props: { onClose?: () => void }) {
         }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-          <Logo height={40} />
+          <Logo height={40} heading />
           <TextField
             label={s.auth_register_field_firstName}
             autoComplete="given-name"

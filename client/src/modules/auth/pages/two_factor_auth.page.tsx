@@ -77,6 +77,7 @@ export function TwoFactorAuthPage({ onCancel, onContinue, onResend }: TwoFactorA
             slotProps={{
               htmlInput: {
                 maxLength: CODE_LENGTH,
+                inputMode: 'numeric',
                 autoCapitalize: 'characters',
                 autoCorrect: 'off',
                 spellCheck: false,

@@ -7,6 +7,7 @@ import {
   DialogTitle,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   TextField,
@@ -149,7 +150,7 @@ export function PhoneNumberField<T extends FieldValues>(props: PhoneNumberFieldP
                 <Button
                   onClick={() => setChoosing(true)}
                   aria-label={`${countryName(country, languageCode)} +${getCountryCallingCode(country)}`}
-                  sx={{ minWidth: 0, px: 0.5, color: 'text.primary', textTransform: 'none' }}
+                  sx={{ minWidth: 44, px: 0.5, color: 'text.primary', textTransform: 'none' }}
                 >
                   <span aria-hidden>{flagOf(country)}</span>
                   <Box component="span" sx={{ ml: 0.5 }}>
@@ -205,17 +206,19 @@ function CountryDialog(props: {
         />
       </DialogTitle>
       <DialogContent dividers sx={{ p: 0 }}>
-        <List dense>
+        <List>
           {shown.map((country) => (
-            <ListItemButton key={country.code} onClick={() => props.onChoose(country.code)}>
-              <Box component="span" aria-hidden sx={{ mr: 1.5, fontSize: 22 }}>
-                {flagOf(country.code)}
-              </Box>
-              <ListItemText primary={country.name} />
-              <Box component="span" sx={{ ml: 1, fontWeight: 600 }}>
-                +{country.callingCode}
-              </Box>
-            </ListItemButton>
+            <ListItem key={country.code} disablePadding>
+              <ListItemButton onClick={() => props.onChoose(country.code)}>
+                <Box component="span" aria-hidden sx={{ mr: 1.5, fontSize: 22 }}>
+                  {flagOf(country.code)}
+                </Box>
+                <ListItemText primary={country.name} />
+                <Box component="span" sx={{ ml: 1, fontWeight: 600 }}>
+                  +{country.callingCode}
+                </Box>
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </DialogContent>

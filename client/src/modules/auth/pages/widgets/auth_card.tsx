@@ -6,6 +6,7 @@ import { blurOutsideFields } from './blur_outside_fields';
 export function AuthCard(props: { children: ReactNode }) {
   return (
     <Box
+      component="main"
       onPointerDown={blurOutsideFields}
       sx={{
         minHeight: '100dvh',

@@ -14,6 +14,7 @@ export function CheckScreen(props: {
 }) {
   return (
     <Box
+      component="main"
       onPointerDown={blurOutsideFields}
       sx={{
         minHeight: '100dvh',

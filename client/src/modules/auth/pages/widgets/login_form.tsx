@@ -36,7 +36,7 @@ export function LoginForm({ busy, onSubmit, onForgotPassword, onRegister }: Logi
       onSubmit={(event) => void handleSubmit(onSubmit)(event)}
       sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, p: 3, overflowY: 'auto' }}
     >
-      <Logo height={40} />
+      <Logo height={40} heading />
       <TextField
         label={s.auth_login_field_email}
         type="email"
@@ -108,5 +108,6 @@ export function LoginForm({ busy, onSubmit, onForgotPassword, onRegister }: Logi
 const linkSx = {
   alignSelf: 'center',
   fontSize: 15,
+  px: 1,
   '&:disabled': { color: 'text.disabled', cursor: 'default' },
 } as const;
