@@ -1,0 +1,68 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/** The rule sets a screen must pass: WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+/** Impacts that fail a screen. */
+const BLOCKING = new Set(['serious', 'critical']);
+
+/**
+ * Rules of lesser impact that still fail a screen: each screen has a main landmark and one
+ * first-level heading, and no content outside landmarks, so a screen reader can find its way.
+ */
+const STRUCTURE = new Set(['landmark-one-main', 'page-has-heading-one', 'region']);
+
+/**
+ * Scans the page as it is now and fails on any serious or critical finding, listing each rule,
+ * the elements it found and the rule's help text. Every screen's browser test ends with it.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Entrance animations leave text half-transparent for a moment; scan the settled screen.
+  // Endless ones (spinners) are left running; a cancelled one counts as settled.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const findings = violations
+    .filter((v) => BLOCKING.has(v.impact ?? '') || STRUCTURE.has(v.id))
+    .map(
+      (v) =>
+        `${v.id} (${v.impact ?? 'unknown'}): ${v.help}\n  ${v.helpUrl}\n` +
+        v.nodes.map((n) => `  - ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n'),
+    );
+  expect(findings, `accessibility findings on ${screen}`).toEqual([]);
+  expect(await smallTargets(page), `touch targets under 44 px on ${screen}`).toEqual([]);
+}
+
+/** The smallest touch target a phone user can hit reliably, one-handed. */
+const MIN_TARGET = 44;
+
+/**
+ * Buttons, links and tabs in view that are smaller than the minimum touch target, with their
+ * size. Links inside a sentence are exempt: the sentence around them is the target.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      'a[href], button, [role="button"], [role="tab"], [role="link"]',
+    );
+    for (const control of controls) {
+      if (control.closest('[aria-hidden="true"], [inert]')) continue;
+      if (getComputedStyle(control).display === 'inline') continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < min || box.height < min) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+        found.push(`${control.tagName.toLowerCase()} "${name}": ${box.width}×${box.height}`);
+      }
+    }
+    return found;
+  }, MIN_TARGET);
+}
