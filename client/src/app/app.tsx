@@ -4,6 +4,8 @@ import type { RootOptions } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { AuthBloc } from '../modules/auth/state/auth_bloc';
 import { AuthRepository } from '../modules/auth/repository/auth.repository';
+import { BookingConfigurationRepository } from '../modules/booking/data/repository/booking_configuration.repository';
+import { BookingsBloc } from '../modules/booking/state/bookings_bloc';
 import { IntroBloc } from '../modules/intro/state/intro_bloc';
 import { ProfileRepository } from '../modules/profile/data/repositories/profile.repository';
 import { BrowserErrorHooks } from '../platform/local/browser_error_hooks';
@@ -104,6 +106,10 @@ export function createAppComposition(
           registry.get(AuthClient),
         ),
     )
+    .provide(
+      BookingConfigurationRepository,
+      () => new BookingConfigurationRepository(registry.get(DocumentsClient)),
+    )
     .provide(IntroBloc, () => new IntroBloc())
     .provide(
       AuthBloc,
@@ -113,6 +119,10 @@ export function createAppComposition(
           composition.get(ReportingRepository),
           composition.get(ProfileRepository),
         ),
+    )
+    .provide(
+      BookingsBloc,
+      (composition) => new BookingsBloc(composition.get(BookingConfigurationRepository)),
     );
 }
 
