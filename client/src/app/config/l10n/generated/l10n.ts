@@ -677,6 +677,26 @@ export class S {
     return text('auth_validation_phone_code_required') ?? 'The code is required';
   }
 
+  get bookings_calendar_month(): string {
+    return text('bookings_calendar_month') ?? 'Month';
+  }
+
+  get bookings_calendar_next(): string {
+    return text('bookings_calendar_next') ?? 'Later dates';
+  }
+
+  get bookings_calendar_previous(): string {
+    return text('bookings_calendar_previous') ?? 'Earlier dates';
+  }
+
+  get bookings_calendar_twoWeeks(): string {
+    return text('bookings_calendar_twoWeeks') ?? '2 weeks';
+  }
+
+  get bookings_calendar_week(): string {
+    return text('bookings_calendar_week') ?? 'Week';
+  }
+
   get bookings_error_loadFailedError(): string {
     return text('bookings_error_loadFailedError') ?? 'Configurations loading failed';
   }
@@ -691,6 +711,10 @@ export class S {
 
   get bookings_list_noSlots(): string {
     return text('bookings_list_noSlots') ?? 'No slots available';
+  }
+
+  get bookings_list_slotPast(): string {
+    return text('bookings_list_slotPast') ?? 'This slot has already begun';
   }
 
   get confirm_email_failed(): string {
