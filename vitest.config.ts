@@ -39,6 +39,16 @@ export default defineConfig({
       },
       {
         test: {
+          // The shared rules, in the time zone the client tests use.
+          name: 'protocol',
+          root: './protocol',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+          env: { TZ: 'Europe/Bucharest' },
+        },
+      },
+      {
+        test: {
           name: 'callables',
           root: './callables',
           environment: 'node',

@@ -1,4 +1,4 @@
-import { timeOfDayText, type IntervalData, type TimeOfDay } from '@velmora/callables/booking_slots';
+import { timeOfDayText, type IntervalData, type TimeOfDay } from '@velmora/protocol/booking_slots';
 
 export type { TimeOfDay };
 

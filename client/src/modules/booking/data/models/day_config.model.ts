@@ -1,4 +1,4 @@
-import { readDayConfig, type DayConfigData } from '@velmora/callables/booking_slots';
+import { readDayConfig, type DayConfigData } from '@velmora/protocol/booking_slots';
 import { debugText, recordText } from '../../../../app/data/models/debug_text';
 import { BookingInterval, type BookingIntervalJson } from './booking_interval.model';
 

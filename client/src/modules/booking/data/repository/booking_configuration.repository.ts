@@ -1,4 +1,4 @@
-import { readWeek, slotsOfWeekday, wallClock } from '@velmora/callables/booking_slots';
+import { readWeek, slotsOfWeekday, wallClock } from '@velmora/protocol/booking_slots';
 import { logger } from '../../../../app/config/logging/logger';
 import { debugText } from '../../../../app/data/models/debug_text';
 import { BackendError } from '../../../../platform/ports/backend_error.port';
