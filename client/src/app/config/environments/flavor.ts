@@ -13,6 +13,10 @@ export class Flavor {
     readonly dateFormat = 'MM/dd/yyyy',
     readonly timeFormat = 'HH:mm',
     readonly dateTimeFormat = 'MM/dd/yyyy HH:mm',
+    /** Web address of the map application that trips are handed to for directions. */
+    readonly googleMapsUrl = 'https://www.google.com',
+    /** Web address of the other map application a trip's destination can be opened in. */
+    readonly appleMapsUrl = 'https://maps.apple.com',
   ) {}
 
   /** The key is a setting; it is never printed. */
@@ -24,6 +28,8 @@ export class Flavor {
       ['dateFormat', this.dateFormat],
       ['timeFormat', this.timeFormat],
       ['dateTimeFormat', this.dateTimeFormat],
+      ['googleMapsUrl', this.googleMapsUrl],
+      ['appleMapsUrl', this.appleMapsUrl],
     ]);
   }
 }
@@ -45,5 +51,10 @@ export function prodFlavorOf(env: BuildSettings, origin: string): Flavor {
     setting(env, 'VITE_GOOGLE_API_KEY', 'local-maps-key'),
     setting(env, 'VITE_PRIVACY_POLICY_URL', `${origin}/legal/privacy`),
     setting(env, 'VITE_TERMS_AND_CONDITIONS_URL', `${origin}/legal/terms`),
+    undefined,
+    undefined,
+    undefined,
+    setting(env, 'VITE_GOOGLE_MAPS_URL', 'https://www.google.com'),
+    setting(env, 'VITE_APPLE_MAPS_URL', 'https://maps.apple.com'),
   );
 }

@@ -182,6 +182,8 @@ describe('messages with an argument', () => {
       '03/14/2025 10:00',
       'Appointment CANCELED at \n 03/14/2025 10:00',
     ],
+    ['en', 'appointment_details_eta_minutes', 12, 'About 12 min away'],
+    ['ro', 'appointment_details_eta_minutes', 12, 'La aproximativ 12 min distanță'],
     [
       'ro',
       'appointment_details_done_information',

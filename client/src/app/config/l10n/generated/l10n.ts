@@ -142,6 +142,17 @@ export class S {
     return text('appointment_create_title') ?? 'Create Appointment';
   }
 
+  get appointment_details_already_taken(): string {
+    return (
+      text('appointment_details_already_taken') ??
+      'This appointment was already taken by another phlebotomist.'
+    );
+  }
+
+  get appointment_details_arriving(): string {
+    return text('appointment_details_arriving') ?? 'Your phlebotomist is arriving';
+  }
+
   get appointment_details_assign_phlebotomist_failed(): string {
     return (
       text('appointment_details_assign_phlebotomist_failed') ??
@@ -186,12 +197,28 @@ export class S {
     return text1('appointment_details_done_information', date) ?? `Appointment DONE at \n ${date}`;
   }
 
+  appointment_details_eta_kilometers(distance: unknown): string {
+    return text1('appointment_details_eta_kilometers', distance) ?? `${distance} km`;
+  }
+
+  appointment_details_eta_meters(distance: unknown): string {
+    return text1('appointment_details_eta_meters', distance) ?? `${distance} m`;
+  }
+
+  appointment_details_eta_minutes(minutes: unknown): string {
+    return text1('appointment_details_eta_minutes', minutes) ?? `About ${minutes} min away`;
+  }
+
   get appointment_details_finished(): string {
     return text('appointment_details_finished') ?? 'Appointment is finished.';
   }
 
   get appointment_details_looking_for_phlebotomist(): string {
     return text('appointment_details_looking_for_phlebotomist') ?? 'Looking for a phlebotomist';
+  }
+
+  get appointment_details_not_supported(): string {
+    return text('appointment_details_not_supported') ?? 'Not supported!';
   }
 
   get appointment_details_one_in_progress(): string {
@@ -847,6 +874,37 @@ export class S {
 
   get intro_3_title(): string {
     return text('intro_3_title') ?? 'Safety and Professionalism';
+  }
+
+  get map_launcher_apple(): string {
+    return text('map_launcher_apple') ?? 'Apple Maps';
+  }
+
+  get map_launcher_google(): string {
+    return text('map_launcher_google') ?? 'Google Maps';
+  }
+
+  get map_marker_destination(): string {
+    return text('map_marker_destination') ?? 'Destination';
+  }
+
+  get map_marker_phlebotomist(): string {
+    return text('map_marker_phlebotomist') ?? 'Phlebotomist';
+  }
+
+  get map_marker_start(): string {
+    return text('map_marker_start') ?? 'My Location';
+  }
+
+  notifications_appointment_arriving_body(code: unknown): string {
+    return (
+      text1('notifications_appointment_arriving_body', code) ??
+      `The phlebotomist of your appointment ${code} is less than 150 m away.`
+    );
+  }
+
+  get notifications_appointment_arriving_title(): string {
+    return text('notifications_appointment_arriving_title') ?? 'Your phlebotomist is arriving';
   }
 
   notifications_appointment_assigned_body_patient(code: unknown): string {

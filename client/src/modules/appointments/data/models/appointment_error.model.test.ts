@@ -66,6 +66,12 @@ it.each([
     'appointment-complete-failed',
     'Appointment could not be completed.Try again.',
   ],
+  [
+    'appointment-already-taken',
+    'EA014',
+    'appointment-already-taken',
+    'This appointment was already taken by another phlebotomist.',
+  ],
   ['permission-denied', 'EA00UNK', 'unknown', 'Unknown appointment error'],
   ['Unknown', 'EA00UNK', 'unknown', 'Unknown appointment error'],
 ])('%s gives %s with code %s', (code, id, keptCode, message) => {

@@ -71,6 +71,12 @@ const appointmentTable: AppErrorTable = {
       id: 'EA013',
       message: () => S.current.appointment_details_complete_failed,
     },
+    // A start refused because another phlebotomist holds the appointment by now.
+    {
+      codes: ['appointment-already-taken'],
+      id: 'EA014',
+      message: () => S.current.appointment_details_already_taken,
+    },
   ],
   fallback: {
     id: unknownErrorId('EA'),

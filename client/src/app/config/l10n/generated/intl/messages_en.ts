@@ -15,6 +15,8 @@ export const messages = {
   appointment_create_patient_pick_error: 'No patient selected',
   appointment_create_prescription_pick: 'Scan Prescription',
   appointment_create_title: 'Create Appointment',
+  appointment_details_already_taken: 'This appointment was already taken by another phlebotomist.',
+  appointment_details_arriving: 'Your phlebotomist is arriving',
   appointment_details_assign_phlebotomist_failed:
     'The selected phlebotomist could not be assigned.Please try again.',
   appointment_details_cancel_information: (date) => `Appointment CANCELED at \n ${date}`,
@@ -24,8 +26,12 @@ export const messages = {
   appointment_details_complete_question: 'Are you sure you want to complete the appointment?',
   appointment_details_complete_success: 'The appointment was successfully completed.',
   appointment_details_done_information: (date) => `Appointment DONE at \n ${date}`,
+  appointment_details_eta_kilometers: (distance) => `${distance} km`,
+  appointment_details_eta_meters: (distance) => `${distance} m`,
+  appointment_details_eta_minutes: (minutes) => `About ${minutes} min away`,
   appointment_details_finished: 'Appointment is finished.',
   appointment_details_looking_for_phlebotomist: 'Looking for a phlebotomist',
+  appointment_details_not_supported: 'Not supported!',
   appointment_details_one_in_progress: 'Only one appointment can be in progress at a given time.',
   appointment_details_plotting_route: 'Plotting route ...',
   appointment_details_status_inProgress: 'Appointment is underway',
@@ -181,6 +187,14 @@ export const messages = {
   intro_3_description:
     'A professional phlebotomist will arrive at your place and collect the blood sample in a safe way',
   intro_3_title: 'Safety and Professionalism',
+  map_launcher_apple: 'Apple Maps',
+  map_launcher_google: 'Google Maps',
+  map_marker_destination: 'Destination',
+  map_marker_phlebotomist: 'Phlebotomist',
+  map_marker_start: 'My Location',
+  notifications_appointment_arriving_body: (code) =>
+    `The phlebotomist of your appointment ${code} is less than 150 m away.`,
+  notifications_appointment_arriving_title: 'Your phlebotomist is arriving',
   notifications_appointment_assigned_body_patient: (code) =>
     `Your appointment ${code} was assigned to a phlebotomist. Check the details.`,
   notifications_appointment_assigned_body_phlebotomist: (code) =>

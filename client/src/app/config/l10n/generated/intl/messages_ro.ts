@@ -18,6 +18,8 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   appointment_create_patient_pick_error: 'Niciun pacient selectat',
   appointment_create_prescription_pick: 'Scanați rețeta',
   appointment_create_title: 'Creare programare',
+  appointment_details_already_taken: 'Această programare a fost deja preluată de alt flebotomist.',
+  appointment_details_arriving: 'Flebotomistul dvs. este pe cale să sosească',
   appointment_details_cancel_information: (date) => `Programarea ANULATĂ la \n ${date}`,
   appointment_details_code: 'Cod',
   appointment_details_complete: 'Finalizează programarea',
@@ -25,8 +27,12 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   appointment_details_complete_question: 'Sigur doriți să finalizați programarea?',
   appointment_details_complete_success: 'Programarea a fost finalizată cu succes.',
   appointment_details_done_information: (date) => `Programarea FINALIZATĂ la \n ${date}`,
+  appointment_details_eta_kilometers: (distance) => `${distance} km`,
+  appointment_details_eta_meters: (distance) => `${distance} m`,
+  appointment_details_eta_minutes: (minutes) => `La aproximativ ${minutes} min distanță`,
   appointment_details_finished: 'Programarea este finalizată.',
   appointment_details_looking_for_phlebotomist: 'Căutăm un flebotomist',
+  appointment_details_not_supported: 'Nu este disponibil!',
   appointment_details_one_in_progress:
     'Doar o singură programare poate fi în desfășurare la un moment dat.',
   appointment_details_plotting_route: 'Se calculează traseul ...',
@@ -190,6 +196,14 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   intro_3_description:
     'Un flebotomist profesionist va veni la dvs. și va recolta proba de sânge în siguranță',
   intro_3_title: 'Siguranță și profesionalism',
+  map_launcher_apple: 'Apple Maps',
+  map_launcher_google: 'Google Maps',
+  map_marker_destination: 'Destinație',
+  map_marker_phlebotomist: 'Flebotomist',
+  map_marker_start: 'Locația mea',
+  notifications_appointment_arriving_body: (code) =>
+    `Flebotomistul programării dvs. ${code} se află la mai puțin de 150 m.`,
+  notifications_appointment_arriving_title: 'Flebotomistul dvs. sosește',
   notifications_appointment_assigned_body_patient: (code) =>
     `Programarea dvs. ${code} a fost alocată unui flebotomist. Verificați detaliile.`,
   notifications_appointment_assigned_body_phlebotomist: (code) =>

@@ -1,0 +1,137 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import { Avatar, Box, LinearProgress, Typography } from '@mui/material';
+import { format } from 'date-fns';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { Flavor } from '../../../../app/config/environments/flavor';
+import { serviceRegistry } from '../../../../app/config/service_registry';
+
+/** Share of the screen the sheet opens at; it cannot be dragged lower. */
+export const SHEET_MIN_SHARE = 0.4;
+/** Share of the screen the sheet can be dragged up to. */
+const SHEET_MAX_SHARE = 0.9;
+
+export interface AppointmentDetailsFlowDrawerProps {
+  readonly dateTime: Date;
+  /** A web address, or a packaged image. */
+  readonly avatarUrl: string;
+  /** Shown when `avatarUrl` cannot be loaded. */
+  readonly fallbackAvatarUrl?: string;
+  readonly loading: boolean;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly content?: ReactNode;
+  readonly actions?: ReactNode;
+  readonly cardColor?: string;
+  readonly loadingMessage?: string;
+}
+
+const flavorFormats = () =>
+  serviceRegistry.isRegistered(Flavor) ? serviceRegistry.get(Flavor) : new Flavor('', '', '', '');
+
+/**
+ * The details sheet over the lower part of the visit screen: opens at 40 % of the height and can be
+ * pulled up, never below 40 %.
+ */
+export function AppointmentDetailsFlowDrawer(props: AppointmentDetailsFlowDrawerProps) {
+  const flavor = flavorFormats();
+  const sheet = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ pointerId: number; startY: number; startShare: number } | null>(null);
+  const [share, setShare] = useState(SHEET_MIN_SHARE);
+  const [failedAvatar, setFailedAvatar] = useState<string | null>(null);
+
+  const frameHeight = () => sheet.current?.parentElement?.clientHeight || window.innerHeight;
+  const clamp = (value: number) => Math.min(SHEET_MAX_SHARE, Math.max(SHEET_MIN_SHARE, value));
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    event.currentTarget.setPointerCapture(event.pointerId);
+    drag.current = { pointerId: event.pointerId, startY: event.clientY, startShare: share };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    setShare(clamp(current.startShare + (current.startY - event.clientY) / frameHeight()));
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointerId === event.pointerId) drag.current = null;
+  };
+
+  const avatar =
+    failedAvatar === props.avatarUrl && props.fallbackAvatarUrl
+      ? props.fallbackAvatarUrl
+      : props.avatarUrl;
+
+  return (
+    <Box
+      ref={sheet}
+      data-testid="appointment-details-sheet"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: `${share * 100}%`,
+        zIndex: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: props.cardColor ?? 'common.white',
+        borderTopLeftRadius: 12,
+        borderTopRightRadius: 12,
+        boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.18)',
+      }}
+    >
+      <Box
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        sx={{
+          py: 1,
+          display: 'flex',
+          justifyContent: 'center',
+          touchAction: 'none',
+          cursor: 'grab',
+        }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'grey.400' }} />
+      </Box>
+      <Box sx={{ px: 2, pb: 2, overflowY: 'auto', flex: 1 }}>
+        <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+          <Avatar
+            src={avatar}
+            alt=""
+            sx={{ width: 64, height: 64 }}
+            slotProps={{ img: { onError: () => setFailedAvatar(props.avatarUrl) } }}
+          />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
+              {props.title}
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 18 }}>
+              <CalendarTodayIcon fontSize="small" aria-hidden />
+              <Typography component="span" sx={{ fontSize: 18, mr: 1.5 }}>
+                {format(props.dateTime, flavor.dateFormat)}
+              </Typography>
+              <AccessTimeIcon fontSize="small" aria-hidden />
+              <Typography component="span" sx={{ fontSize: 18 }}>
+                {format(props.dateTime, flavor.timeFormat)}
+              </Typography>
+            </Box>
+            <Typography sx={{ fontSize: 16 }}>{props.subtitle}</Typography>
+          </Box>
+        </Box>
+        {props.loading ? (
+          <Box sx={{ mt: 2 }}>
+            <LinearProgress />
+            <Typography sx={{ mt: 1, textAlign: 'center' }}>
+              {props.loadingMessage ?? ''}
+            </Typography>
+          </Box>
+        ) : (
+          props.content
+        )}
+        {props.actions}
+      </Box>
+    </Box>
+  );
+}
