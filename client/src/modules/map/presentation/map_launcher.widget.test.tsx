@@ -3,12 +3,14 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
 import { renderInFrame } from '../../../app/presentation/presentation/widgets/testing/screen_frame';
+import { Course } from '../data/models/course.model';
 import { MapLauncherWidget } from './map_launcher.widget';
 
-const course = {
-  from: { latitude: 44.43, longitude: 26.05 },
-  to: { latitude: 44.4268, longitude: 26.1025 },
-};
+const course = new Course(
+  { latitude: 44.43, longitude: 26.05 },
+  { latitude: 44.4268, longitude: 26.1025 },
+  { latitude: 44.43, longitude: 26.05 },
+);
 
 function launcher(onGoogleMaps: (link: string) => unknown, onAppleMaps: (link: string) => unknown) {
   renderInFrame(

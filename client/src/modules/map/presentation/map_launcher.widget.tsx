@@ -1,20 +1,16 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { useS } from '../../../app/config/l10n/l10n_scope';
-import { MapsUtils, type LinkPosition } from '../data/map.utils';
-
-/** The ends of the trip that is handed over. */
-export interface LauncherTrip {
-  readonly from: LinkPosition;
-  readonly to: LinkPosition;
-}
+import { MapsUtils } from '../data/map.utils';
+import type { Course } from '../data/models/course.model';
 
 export interface MapLauncherWidgetProps {
   readonly title: string;
   readonly description: string;
   /** Shown 80 high. */
   readonly icon: ReactElement;
-  readonly course: LauncherTrip;
+  /** The trip handed over: from its start to its destination. */
+  readonly course: Pick<Course, 'from' | 'to'>;
   /** Gets the directions link of the first application. */
   readonly onGoogleMaps: (link: string) => unknown;
   /** Gets the destination link of the second application. */
