@@ -8,6 +8,7 @@ import { BookingConfigurationRepository } from '../modules/booking/data/reposito
 import { BookingsBloc } from '../modules/booking/state/bookings_bloc';
 import { IntroBloc } from '../modules/intro/state/intro_bloc';
 import { ProfileRepository } from '../modules/profile/data/repositories/profile.repository';
+import { ProfileBloc } from '../modules/profile/state/profile_bloc';
 import { BrowserErrorHooks } from '../platform/local/browser_error_hooks';
 import type { AnalyticsPort, CrashReporterPort } from '../platform/ports/reporting.port';
 import {
@@ -56,7 +57,7 @@ export const APP_TITLE = 'Velmora Diagnostic';
  * needs first). The registry holds what the start sequence set up: backend clients, `AppVersion`,
  * `Flavor`. This is where adapters meet ports; nothing else below the start sequence sees them.
  *
- * Machines that do not exist yet (profile, appointments, push messages …) are provided here as
+ * Machines that do not exist yet (appointments, push messages …) are provided here as
  * they land, with the listeners of the main page frame that reach them.
  */
 export function createAppComposition(
@@ -123,6 +124,15 @@ export function createAppComposition(
     .provide(
       BookingsBloc,
       (composition) => new BookingsBloc(composition.get(BookingConfigurationRepository)),
+    )
+    .provide(
+      ProfileBloc,
+      (composition) =>
+        new ProfileBloc(
+          composition.get(AuthRepository),
+          composition.get(ProfileRepository),
+          composition.get(ReportingRepository),
+        ),
     );
 }
 

@@ -11,6 +11,8 @@ import { AuthBloc } from '../../../modules/auth/state/auth_bloc';
 import { AuthState } from '../../../modules/auth/state/auth_state';
 import { IntroBloc } from '../../../modules/intro/state/intro_bloc';
 import { IntroState } from '../../../modules/intro/state/intro_state';
+import { ProfileBloc } from '../../../modules/profile/state/profile_bloc';
+import { ProfileState } from '../../../modules/profile/state/profile_state';
 import { ScreenFrame } from '../../presentation/presentation/widgets/testing/screen_frame';
 import { S } from '../l10n/generated/l10n';
 import { serviceRegistry } from '../service_registry';
@@ -64,7 +66,8 @@ function start(at: string, seenIntro: boolean, status: AuthStatus, user?: AuthUs
   );
   const composition = new Composition()
     .provide(IntroBloc, () => new ScriptedBloc(new IntroState(seenIntro)) as unknown as IntroBloc)
-    .provide(AuthBloc, () => authBloc as unknown as AuthBloc);
+    .provide(AuthBloc, () => authBloc as unknown as AuthBloc)
+    .provide(ProfileBloc, () => new ScriptedBloc(ProfileState.initial()) as unknown as ProfileBloc);
   const { router } = new MobileAppRouter(composition, undefined, (routes) =>
     createMemoryRouter(routes, { initialEntries: [at] }),
   );

@@ -207,6 +207,23 @@ describe('second factor', () => {
     expect(await nextUser(repo, Boolean)).toMatchObject({ uid, twoFactorAuthEnabled: true });
   });
 
+  it('proves the password again: refused when wrong, answered by the challenge with a factor', async () => {
+    const { person, uid, repo } = await signedInPatient();
+    await expect(repo.reauthenticateWithPassword('not-the-one')).rejects.toMatchObject({
+      code: expect.stringMatching(/^(wrong-password|invalid-credential)$/),
+    });
+    await repo.reauthenticateWithPassword(PASSWORD);
+
+    const enrolment = await sendCode(repo, { phoneNumber: person.phone });
+    await repo.confirmPhoneNumber(enrolment, await lastSmsCode(server, person.phone));
+    await repo.updateUserInfo(uid, new UserInfoUpdateRequest('Ana', 'Pop', person.phone, true));
+    await expect(repo.reauthenticateWithPassword(PASSWORD)).rejects.toBeInstanceOf(
+      MultiFactorRequiredError,
+    );
+    // Still signed in as before: proving the password is no sign-in change.
+    expect((await repo.getCurrentAuthenticatedUser())?.uid).toBe(uid);
+  });
+
   it('reports a refused verification to its callback instead of throwing', async () => {
     const { repo } = await signedInPatient();
     const failure = await sendCode(repo, { phoneNumber: '0712' }).catch((e) => e);

@@ -103,6 +103,15 @@ export class AuthRepository {
   }
 
   /**
+   * Proves the signed-in account's password again, which makes its sign-in recent. Service
+   * failures pass untranslated ("wrong-password", "invalid-credential"); an account with a second
+   * factor answers `MultiFactorRequiredError` once the password is proved.
+   */
+  async reauthenticateWithPassword(password: string): Promise<void> {
+    await this.auth.reauthenticateWithPassword(password);
+  }
+
+  /**
    * Sends an SMS code: to the resolver's first enrolled phone during a sign-in, or to
    * `phoneNumber` for an enrolment. Completes when the request is accepted; a failed
    * verification is reported to `onVerificationFailed`, never thrown.

@@ -1078,7 +1078,7 @@ export class S {
   get profile_actions_deleteProfile_info(): string {
     return (
       text('profile_actions_deleteProfile_info') ??
-      'Deleting your account will permanently remove all your data and cannot be undone. This includes your profile info, appointments, and any associated data.'
+      "Deleting your account cannot be undone. Your sign-in is removed, so this email and password will no longer work, and your profile is marked as deleted. Your appointments and the documents attached to them stay in the clinic's records."
     );
   }
 
@@ -1100,7 +1100,7 @@ export class S {
   get profile_actions_security_options_info(): string {
     return (
       text('profile_actions_security_options_info') ??
-      "To access your security options, please enter your password first. This is just to make sure it's really you."
+      "To access your security options, please enter your password first. This is just to make sure it's really you.\nAfter your identity is validated, you'll have full access to security settings for the next 5 minutes."
     );
   }
 

@@ -1,9 +1,18 @@
 import { Outlet, useNavigate } from 'react-router';
 import { AuthStatus } from '../../../../modules/auth/models/auth_status.model';
-import { ResetAuthStateEvent } from '../../../../modules/auth/state/auth_event';
+import {
+  ResetAuthStateEvent,
+  SignOutRequestedEvent,
+} from '../../../../modules/auth/state/auth_event';
 import { AuthBloc } from '../../../../modules/auth/state/auth_bloc';
 import type { AuthState } from '../../../../modules/auth/state/auth_state';
 import { IntroBloc } from '../../../../modules/intro/state/intro_bloc';
+import { ProfileBloc } from '../../../../modules/profile/state/profile_bloc';
+import {
+  ResetProfileStateEvent,
+  SyncUserProfileEvent,
+} from '../../../../modules/profile/state/profile_event';
+import { ProfileStatus, type ProfileState } from '../../../../modules/profile/state/profile_state';
 import type { IntroState } from '../../../../modules/intro/state/intro_state';
 import { NoticeArea, useNoticeArea } from '../../../config/notifications/notice_area';
 import { SheetHost, type SheetHostKey } from '../../../config/notifications/modal_dialog_provider';
@@ -33,12 +42,13 @@ function CommonAppListeners() {
   const notices = useNoticeArea();
   const authBloc = useBloc(AuthBloc);
   const introBloc = useBloc(IntroBloc);
+  const profileBloc = useBloc(ProfileBloc);
 
   useBlocListener(authBloc, (state: AuthState) => {
     switch (state.status) {
       case AuthStatus.loginSuccess:
       case AuthStatus.emailConfirmedSuccess:
-        // The profile is synced first (SyncUserProfileEvent) once the profile machine exists.
+        profileBloc.add(new SyncUserProfileEvent());
         void navigate('/appointments', FADE_NAVIGATION);
         return;
       case AuthStatus.loginEmailNotConfirmed:
@@ -52,8 +62,9 @@ function CommonAppListeners() {
         if (state.error) Notifications.error(notices, state.error.message);
         return;
       case AuthStatus.logoutSuccess:
-        // ResetProfileStateEvent and ResetAppointmentStateEvent go before the sign-in reset, and
+        // ResetAppointmentStateEvent goes before the sign-in reset, and
         // UnsubscribeFromNotificationsEvent after it, once those machines exist.
+        profileBloc.add(new ResetProfileStateEvent());
         authBloc.add(new ResetAuthStateEvent());
         void HydratedBloc.storage?.clear();
         void navigate('/login', FADE_NAVIGATION);
@@ -67,8 +78,18 @@ function CommonAppListeners() {
     if (state.seenIntro) void navigate('/login');
   });
 
-  // Later machines add their listeners here: the profile machine's updateEmailSuccess and
-  // deleteProfileSuccess sign the user out; the appointment machine's subscription success
+  // After an e-mail change the user signs in again with the new address; a deleted account is
+  // signed out.
+  useBlocListener(profileBloc, (state: ProfileState) => {
+    if (
+      state.status === ProfileStatus.updateEmailSuccess ||
+      state.status === ProfileStatus.deleteProfileSuccess
+    ) {
+      authBloc.add(new SignOutRequestedEvent());
+    }
+  });
+
+  // Later machines add their listeners here: the appointment machine's subscription success
   // subscribes to push messages.
   return null;
 }

@@ -13,7 +13,9 @@ import {
 import { createNoticeAreaKey, NoticeArea } from '../../../config/notifications/notice_area';
 import { ToastProvider } from '../../../config/notifications/toast_provider';
 import { Composition } from '../../../config/state/composition';
-import { CompositionScope, useComposition } from '../../../config/state/composition_scope';
+import { CompositionScope, useBloc, useComposition } from '../../../config/state/composition_scope';
+import { ProfileBloc } from '../../../../modules/profile/state/profile_bloc';
+import { LoadCurrentProfileEvent } from '../../../../modules/profile/state/profile_event';
 import { FADE_NAVIGATION } from './page_fade';
 
 /** 0 = appointments, 1 = profile. */
@@ -29,6 +31,7 @@ export function MobileAppPage(props: { sheetHost: SheetHostKey }) {
   const s = useS();
   const navigate = useNavigate();
   const parent = useComposition();
+  const profileBloc = useBloc(ProfileBloc);
   const [tab, setTab] = useState<Tab>(0);
   const [page] = useState(() => {
     const areaKey = createNoticeAreaKey();
@@ -42,7 +45,7 @@ export function MobileAppPage(props: { sheetHost: SheetHostKey }) {
     if (next === 1) {
       void navigate('/profile', FADE_NAVIGATION);
       setTab(1);
-      // LoadCurrentProfileEvent goes to the profile machine here once it exists.
+      profileBloc.add(new LoadCurrentProfileEvent());
     } else {
       void navigate('/appointments', FADE_NAVIGATION);
       setTab(0);

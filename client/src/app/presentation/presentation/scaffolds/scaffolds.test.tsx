@@ -15,15 +15,23 @@ import { AuthBloc } from '../../../../modules/auth/state/auth_bloc';
 import { AuthState } from '../../../../modules/auth/state/auth_state';
 import { IntroBloc } from '../../../../modules/intro/state/intro_bloc';
 import { IntroState } from '../../../../modules/intro/state/intro_state';
+import { ProfileBloc } from '../../../../modules/profile/state/profile_bloc';
+import { ProfileState, type ProfileStatus } from '../../../../modules/profile/state/profile_state';
 import { ScreenFrame } from '../widgets/testing/screen_frame';
 import { CommonAppPage } from './common_app.page';
 import { MobileAppPage } from './mobile_app.page';
+
+/** Events added to any machine, in order, as "Machine.Event". */
+let added: string[];
 
 /** A state machine reduced to what the frames use: snapshots pushed by the test, events recorded. */
 class ScriptedBloc<S> {
   private readonly subject: BehaviorSubject<S>;
   readonly added: string[] = [];
-  constructor(initial: S) {
+  constructor(
+    initial: S,
+    private readonly name = '',
+  ) {
     this.subject = new BehaviorSubject(initial);
   }
   get state(): S {
@@ -35,6 +43,7 @@ class ScriptedBloc<S> {
   }
   add(event: { eventName: string }): void {
     this.added.push(event.eventName);
+    added.push(`${this.name}.${event.eventName}`);
   }
   push(state: S): void {
     act(() => this.subject.next(state));
@@ -46,6 +55,7 @@ const auth = (status: AuthStatus, error?: LoginError) =>
 
 let authBloc: ScriptedBloc<AuthState>;
 let introBloc: ScriptedBloc<IntroState>;
+let profileBloc: ScriptedBloc<ProfileState>;
 let store: Map<string, string>;
 
 beforeAll(() => {
@@ -56,8 +66,10 @@ afterEach(() => {
 });
 
 async function show(at: string, initial = auth('initial')) {
-  authBloc = new ScriptedBloc(initial);
-  introBloc = new ScriptedBloc(new IntroState(true));
+  added = [];
+  authBloc = new ScriptedBloc(initial, 'AuthBloc');
+  introBloc = new ScriptedBloc(new IntroState(true), 'IntroBloc');
+  profileBloc = new ScriptedBloc(ProfileState.initial(), 'ProfileBloc');
   store = new Map([['IntroBloc', '{"seenIntro":true}']]);
   HydratedBloc.storage = await HydratedStorage.open({
     entries: async () => new Map(store),
@@ -66,7 +78,8 @@ async function show(at: string, initial = auth('initial')) {
   });
   const composition = new Composition()
     .provide(AuthBloc, () => authBloc as unknown as AuthBloc)
-    .provide(IntroBloc, () => introBloc as unknown as IntroBloc);
+    .provide(IntroBloc, () => introBloc as unknown as IntroBloc)
+    .provide(ProfileBloc, () => profileBloc as unknown as ProfileBloc);
   const sheetHost = new SheetHostKey();
   const router = createMemoryRouter(
     [
@@ -107,6 +120,8 @@ describe('CommonAppPage', () => {
     const router = await show('/login');
     authBloc.push(auth(status));
     expect(location(router)).toBe(expected);
+    // A new sign-in brings the account's e-mail and phone into the user's document first.
+    expect(profileBloc.added).toEqual(expected === '/appointments' ? ['SyncUserProfileEvent'] : []);
   });
 
   it('does not act on the snapshot already current when it is first shown', async () => {
@@ -128,10 +143,20 @@ describe('CommonAppPage', () => {
   it('after a sign-out resets the sign-in state, clears the store and goes to sign-in', async () => {
     const router = await show('/profile');
     authBloc.push(auth('logoutSuccess'));
-    expect(authBloc.added).toEqual(['ResetAuthStateEvent']);
+    expect(added).toEqual(['ProfileBloc.ResetProfileStateEvent', 'AuthBloc.ResetAuthStateEvent']);
     expect(location(router)).toBe('/login');
     await act(async () => {});
     expect(store.size).toBe(0);
+  });
+
+  it.each<[ProfileStatus, string[]]>([
+    ['updateEmailSuccess', ['SignOutRequestedEvent']],
+    ['deleteProfileSuccess', ['SignOutRequestedEvent']],
+    ['updatePasswordSuccess', []],
+  ])('after the profile status %s signs out: %j', async (status, expected) => {
+    await show('/profile');
+    profileBloc.push(ProfileState.initial().copyWith({ status }));
+    expect(authBloc.added).toEqual(expected);
   });
 
   it('goes to sign-in once the intro has been seen', async () => {
@@ -150,6 +175,7 @@ describe('MobileAppPage', () => {
     expect(selectedTab()).toHaveTextContent('Appointments');
     await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
     expect(location(router)).toBe('/profile');
+    expect(profileBloc.added).toEqual(['LoadCurrentProfileEvent']);
     authBloc.push(auth('loginSuccess'));
     expect(location(router)).toBe('/appointments');
     expect(selectedTab()).toHaveTextContent('Profile');

@@ -123,7 +123,8 @@ describe('photographs', () => {
     expect(download.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await download.arrayBuffer())).toEqual(PNG);
     expect(new URL(second!).pathname).toBe(`/api/files/${uid}/identification`);
-    await eventually(async () => expect((await stored()).personalIdPhotoUrl).toBe(second));
+    // Recorded by the time the upload answers: a profile read right after shows it.
+    expect((await stored()).personalIdPhotoUrl).toBe(second);
   });
 
   it('writes nothing when no photo is given', async () => {
@@ -136,7 +137,7 @@ describe('photographs', () => {
   it('records the avatar on the document and as the account photo', async () => {
     const { uid, device, repo, stored } = await signedInPatient();
     const url = await repo.updateAvatarPhoto(uid, new Blob([JPEG]));
-    await eventually(async () => expect((await stored()).avatarPhotoUrl).toBe(url));
+    expect((await stored()).avatarPhotoUrl).toBe(url);
     await eventually(async () => expect((await device.auth.reload()).photoURL).toBe(url));
   });
 

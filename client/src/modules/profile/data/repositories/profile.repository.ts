@@ -17,8 +17,10 @@ const PHOTO_FIELD = {
  * Keeps a user's `users` document in step with the account, stores photographs in the user's
  * folder of the file store and records their addresses, and stores the device's push token.
  *
- * Document updates marked "not waited for" are started and left running: their failures are not
- * failures of the operation and reach the process-wide hook for uncaught failures.
+ * The e-mail, phone and push-token updates are started and left running: their failures are not
+ * failures of the operation and reach the process-wide hook for uncaught failures. A photograph's
+ * address is waited for: a profile read right after must show the new photograph, and a photograph
+ * whose address was refused must not look saved.
  */
 export class ProfileRepository {
   constructor(
@@ -51,7 +53,7 @@ export class ProfileRepository {
       const url = await this.uploadPhoto(
         new PhotoUploadRequest(uid, PhotoObjectName.avatar, photo),
       );
-      void this.db.update(doc('users', uid), { [PHOTO_FIELD.avatar]: url });
+      await this.db.update(doc('users', uid), { [PHOTO_FIELD.avatar]: url });
       if (!this.auth.currentUser) throw new Error('no account is signed in');
       void this.auth.updatePhotoURL(url);
       return url;
@@ -112,7 +114,7 @@ export class ProfileRepository {
       const ref = doc('users', uid);
       if (!photo) return undefined;
       const url = await this.uploadPhoto(new PhotoUploadRequest(uid, name, photo));
-      void this.db.update(ref, { [PHOTO_FIELD[name]]: url });
+      await this.db.update(ref, { [PHOTO_FIELD[name]]: url });
       return url;
     });
   }

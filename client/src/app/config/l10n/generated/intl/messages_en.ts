@@ -239,13 +239,13 @@ export const messages = {
   profile_actions_changePassword_success: 'Your password has been updated successfully.',
   profile_actions_deleteProfile: 'Delete Profile',
   profile_actions_deleteProfile_info:
-    'Deleting your account will permanently remove all your data and cannot be undone. This includes your profile info, appointments, and any associated data.',
+    "Deleting your account cannot be undone. Your sign-in is removed, so this email and password will no longer work, and your profile is marked as deleted. Your appointments and the documents attached to them stay in the clinic's records.",
   profile_actions_deleteProfile_question: 'Are you sure you want to proceed?',
   profile_actions_security_options: 'Security Options',
   profile_actions_security_options_error:
     'An error occurred.Could not update your enable security options.',
   profile_actions_security_options_info:
-    "To access your security options, please enter your password first. This is just to make sure it's really you.",
+    "To access your security options, please enter your password first. This is just to make sure it's really you.\nAfter your identity is validated, you'll have full access to security settings for the next 5 minutes.",
   profile_actions_signOut: 'Sign out',
   profile_actions_two_factor_auth: 'Two-factor Auth',
   profile_actions_updateInfo: 'Update Profile Info',

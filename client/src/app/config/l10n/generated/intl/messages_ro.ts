@@ -249,13 +249,13 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   profile_actions_changePassword_success: 'Parola dvs. a fost actualizată cu succes.',
   profile_actions_deleteProfile: 'Șterge profilul',
   profile_actions_deleteProfile_info:
-    'Ștergerea contului va elimina definitiv toate datele dvs. și nu poate fi anulată. Aceasta include informațiile de profil, programările și orice alte date asociate.',
+    'Ștergerea contului nu poate fi anulată. Datele de autentificare sunt eliminate, astfel încât acest e-mail și această parolă nu vor mai funcționa, iar profilul dvs. este marcat ca șters. Programările dvs. și documentele atașate acestora rămân în evidențele clinicii.',
   profile_actions_deleteProfile_question: 'Sigur doriți să continuați?',
   profile_actions_security_options: 'Opțiuni de securitate',
   profile_actions_security_options_error:
     'A apărut o eroare. Opțiunile de securitate nu au putut fi activate.',
   profile_actions_security_options_info:
-    'Pentru a accesa opțiunile de securitate, vă rugăm să introduceți mai întâi parola. Astfel ne asigurăm că sunteți chiar dvs.',
+    'Pentru a accesa opțiunile de securitate, vă rugăm să introduceți mai întâi parola. Astfel ne asigurăm că sunteți chiar dvs.\nDupă validarea identității, veți avea acces complet la setările de securitate în următoarele 5 minute.',
   profile_actions_signOut: 'Deconectare',
   profile_actions_two_factor_auth: 'Two-factor Auth',
   profile_actions_updateInfo: 'Actualizează datele profilului',
