@@ -13,6 +13,8 @@ export default defineConfig({
           exclude: ['src/**/*.server.test.ts'],
           setupFiles: ['./src/test/setup.ts'],
           env: { TZ: 'Europe/Bucharest' },
+          // Screen tests type into whole forms; on a loaded machine 5 s is not enough for them.
+          testTimeout: 15_000,
         },
       },
       {
