@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import type { ServerConfig } from './config.ts';
 import './core/caller.ts';
 import { openDatabase, type Db, type Migration } from './core/db.ts';
+import { useServiceErrors } from './core/service_error.ts';
 import { SocketHub } from './core/socket.ts';
 import { clientPlugin } from './plugins/client.plugin.ts';
 import { accountsMigrations } from './accounts/accounts.migrations.ts';
@@ -74,6 +75,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     if (closing) app.server.closeIdleConnections();
   });
   app.decorateRequest('caller', null);
+  // Before any service registers: every route, in every plugin, answers failures through it.
+  useServiceErrors(app);
 
   await app.register(websocket);
   app.get('/api/ws', { websocket: true }, (socket, request) => {

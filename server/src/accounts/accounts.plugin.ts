@@ -3,8 +3,8 @@ import fp from 'fastify-plugin';
 import { decodeJwt } from 'jose';
 import { z } from 'zod';
 import type { ServerConfig } from '../config.ts';
-import { SocketOpError, type SocketConnection, type SocketHub } from '../core/socket.ts';
-import { AccountsError } from './accounts.errors.ts';
+import { parseWith, ServiceError } from '../core/service_error.ts';
+import type { SocketConnection, SocketHub } from '../core/socket.ts';
 import type { AccountsService, RequestOrigin } from './accounts.service.ts';
 import { actionRoutes } from './action.routes.ts';
 
@@ -46,35 +46,12 @@ function bearerOf(request: FastifyRequest): string | undefined {
 function requireBearer(request: FastifyRequest): string {
   const token = bearerOf(request);
   if (!token)
-    throw new AccountsError('invalid-user-token', 'The request needs a signed-in account.');
+    throw new ServiceError('invalid-user-token', 'The request needs a signed-in account.');
   return token;
 }
 
 function parse<T>(schema: z.ZodType<T>, value: unknown): T {
-  const parsed = schema.safeParse(value ?? {});
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    const where = issue?.path.join('.') || 'body';
-    throw new AccountsError('invalid-argument', `${where}: ${issue?.message ?? 'not valid'}`);
-  }
-  return parsed.data;
-}
-
-/** Answers a failure in the `{error: {code, message, details?}}` form; hides internal errors. */
-export function sendAccountsError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof AccountsError) {
-    return reply.code(error.status).send({
-      error: { code: error.code, message: error.message, details: error.details },
-    });
-  }
-  const status = (error as { statusCode?: number }).statusCode;
-  if (typeof status === 'number' && status >= 400 && status < 500) {
-    return reply
-      .code(400)
-      .send({ error: { code: 'invalid-argument', message: 'The request is not valid.' } });
-  }
-  request.log.error({ err: error }, 'accounts request failed');
-  return reply.code(500).send({ error: { code: 'internal', message: 'internal error' } });
+  return parseWith(schema, value ?? {});
 }
 
 const text = (max: number) => z.string().max(max);
@@ -122,20 +99,17 @@ export const accountsPlugin = fp(
       const token = bearerOf(request);
       try {
         if (!token)
-          throw new AccountsError('unauthenticated', 'The authorization is not a bearer token.');
+          throw new ServiceError('unauthenticated', 'The authorization is not a bearer token.');
         request.caller = await accounts.verifyIdToken(token);
       } catch (error) {
         if (!strict) return;
-        const failure =
-          error instanceof AccountsError ? error : new AccountsError('unauthenticated');
-        return reply.code(401).send({ error: { code: failure.code, message: failure.message } });
+        throw error instanceof ServiceError ? error : new ServiceError('unauthenticated');
       }
     });
 
     registerSocketAuth(hub, accounts);
 
     await app.register(async (routes) => {
-      routes.setErrorHandler(sendAccountsError);
       const origin = (request: FastifyRequest): RequestOrigin => ({
         clientAddress: request.ip,
         baseUrl: baseUrlOf(app, config, request),
@@ -259,7 +233,7 @@ function registerSocketAuth(hub: SocketHub, accounts: AccountsService): void {
       return { uid: null };
     }
     if (typeof idToken !== 'string') {
-      throw new SocketOpError('invalid-argument', 'idToken must be a string or null');
+      throw new ServiceError('invalid-argument', 'idToken must be a string or null');
     }
     try {
       const caller = await accounts.verifyIdToken(idToken);
@@ -280,7 +254,6 @@ function registerSocketAuth(hub: SocketHub, accounts: AccountsService): void {
       return { uid: caller.uid };
     } catch (error) {
       conn.caller = null;
-      if (error instanceof AccountsError) throw new SocketOpError(error.code, error.message);
       throw error;
     }
   });

@@ -3,7 +3,7 @@ import type { Caller } from '@velmora/callables/caller';
 import type { ServiceContext } from '../app.ts';
 import type { Db } from '../core/db.ts';
 import type { Outbox } from '../outbox/outbox.ts';
-import { AccountsError } from './accounts.errors.ts';
+import { ServiceError } from '../core/service_error.ts';
 import {
   accountJson,
   secondFactorHints,
@@ -111,7 +111,7 @@ export class AccountsService {
       invalid: 'invalid-user-token',
       disabled: 'user-disabled',
     } as const;
-    throw new AccountsError(codes[checked.refusal]);
+    throw new ServiceError(codes[checked.refusal]);
   }
 
   /**
@@ -121,8 +121,8 @@ export class AccountsService {
   async verifyIdToken(idToken: string): Promise<Caller> {
     const checked = await this.inspect(idToken);
     if ('refusal' in checked) {
-      if (checked.refusal === 'expired') throw new AccountsError('id-token-expired');
-      throw new AccountsError('unauthenticated', 'The ID token is not valid or has been revoked.');
+      if (checked.refusal === 'expired') throw new ServiceError('id-token-expired');
+      throw new ServiceError('unauthenticated', 'The ID token is not valid or has been revoked.');
     }
     const { uid, role, email, emailVerified } = checked.claims;
     return { uid, role, email, emailVerified };
@@ -137,7 +137,7 @@ export class AccountsService {
     try {
       claims = await this.signer.verify(idToken, this.now());
     } catch (error) {
-      const expired = error instanceof AccountsError && error.code === 'id-token-expired';
+      const expired = error instanceof ServiceError && error.code === 'id-token-expired';
       return { refusal: expired ? 'expired' : 'invalid' };
     }
     const row = this.db
@@ -158,9 +158,9 @@ export class AccountsService {
         'SELECT id, uid, auth_time, revoked_at FROM sessions WHERE refresh_token_hash = ?',
       )
       .get(sha256(refreshToken));
-    if (!session || session.revoked_at !== null) throw new AccountsError('user-token-expired');
+    if (!session || session.revoked_at !== null) throw new ServiceError('user-token-expired');
     const account = this.requireRow(session.uid);
-    if (account.disabled === 1) throw new AccountsError('user-disabled');
+    if (account.disabled === 1) throw new ServiceError('user-disabled');
     return {
       idToken: await this.signIdToken(account, session.id, session.auth_time),
       refreshToken,
@@ -195,7 +195,7 @@ export class AccountsService {
    */
   async signIn(email: string, password: string, origin: RequestOrigin): Promise<SignInResult> {
     const address = normalizeEmail(email);
-    if (!isValidEmail(address)) throw new AccountsError('invalid-email');
+    if (!isValidEmail(address)) throw new ServiceError('invalid-email');
     this.limiter.hit([
       [`sign-in:account:${address.toLowerCase()}`, LIMITS.signInPerAccount],
       [`sign-in:address:${origin.clientAddress}`, LIMITS.signInPerAddress],
@@ -203,7 +203,7 @@ export class AccountsService {
     const account = this.rowByEmail(address);
     if (!account) {
       await spendPasswordCheck(password);
-      throw new AccountsError(this.protection ? 'invalid-credential' : 'user-not-found');
+      throw new ServiceError(this.protection ? 'invalid-credential' : 'user-not-found');
     }
     return this.proveAndSignIn(account, password, null);
   }
@@ -232,9 +232,9 @@ export class AccountsService {
     sessionId: string | null,
   ): Promise<SignInResult> {
     if (!(await verifyPassword(password, account.password_hash))) {
-      throw new AccountsError(this.protection ? 'invalid-credential' : 'wrong-password');
+      throw new ServiceError(this.protection ? 'invalid-credential' : 'wrong-password');
     }
-    if (account.disabled === 1) throw new AccountsError('user-disabled');
+    if (account.disabled === 1) throw new ServiceError('user-disabled');
     const hints = secondFactorHints(account);
     if (hints.length > 0) {
       const session = randomToken(32);
@@ -243,7 +243,7 @@ export class AccountsService {
           'INSERT INTO second_factor_sessions (token_hash, uid, session_id, expires_at) VALUES (?, ?, ?, ?)',
         )
         .run(sha256(session), account.uid, sessionId, this.now() + SECOND_FACTOR_SESSION_MS);
-      throw new AccountsError('second-factor-required', undefined, { session, hints });
+      throw new ServiceError('second-factor-required', undefined, { session, hints });
     }
     return this.openSession(account.uid, sessionId);
   }
@@ -256,7 +256,7 @@ export class AccountsService {
   ): SentVerification {
     const pending = this.pendingSecondFactor(session);
     const account = this.requireRow(pending.uid);
-    if (!account.second_factor_phone) throw new AccountsError('session-expired');
+    if (!account.second_factor_phone) throw new ServiceError('session-expired');
     return this.sms.send(
       { purpose: 'sign-in', uid: account.uid, secondFactorSession: pending.token_hash },
       account.second_factor_phone,
@@ -280,13 +280,13 @@ export class AccountsService {
       origin.clientAddress,
     );
     const account = this.requireRow(pending.uid);
-    if (account.disabled === 1) throw new AccountsError('user-disabled');
+    if (account.disabled === 1) throw new ServiceError('user-disabled');
     const used = this.db
       .prepare(
         'UPDATE second_factor_sessions SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
       )
       .run(this.now(), pending.token_hash);
-    if (used.changes !== 1) throw new AccountsError('session-expired');
+    if (used.changes !== 1) throw new ServiceError('session-expired');
     return this.openSession(account.uid, pending.session_id);
   }
 
@@ -297,7 +297,7 @@ export class AccountsService {
       )
       .get(sha256(session));
     if (!row || row.used_at !== null || row.expires_at <= this.now()) {
-      throw new AccountsError('session-expired');
+      throw new ServiceError('session-expired');
     }
     return row;
   }
@@ -389,12 +389,12 @@ export class AccountsService {
     const account = this.requireRow(claims.uid);
     if (currentPassword !== undefined) {
       if (!(await verifyPassword(currentPassword, account.password_hash))) {
-        throw new AccountsError(this.protection ? 'invalid-credential' : 'wrong-password');
+        throw new ServiceError(this.protection ? 'invalid-credential' : 'wrong-password');
       }
     } else {
       this.requireRecentSignIn(claims);
     }
-    if (!isStrongEnough(newPassword)) throw new AccountsError('weak-password');
+    if (!isStrongEnough(newPassword)) throw new ServiceError('weak-password');
     const hash = await hashPassword(newPassword);
     this.db.transaction(() => {
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, account.uid);
@@ -411,7 +411,7 @@ export class AccountsService {
 
   private requireRecentSignIn(claims: IdTokenClaims): void {
     if (this.now() - claims.authTime * 1000 > RECENT_SIGN_IN_MS) {
-      throw new AccountsError('requires-recent-login');
+      throw new ServiceError('requires-recent-login');
     }
   }
 
@@ -426,7 +426,7 @@ export class AccountsService {
   ): Promise<SentVerification> {
     const claims = await this.authenticate(idToken);
     this.requireRecentSignIn(claims);
-    if (!isValidPhoneNumber(phoneNumber)) throw new AccountsError('invalid-phone-number');
+    if (!isValidPhoneNumber(phoneNumber)) throw new ServiceError('invalid-phone-number');
     return this.sms.send(
       { purpose: 'enroll', uid: claims.uid, secondFactorSession: null },
       phoneNumber,
@@ -483,11 +483,11 @@ export class AccountsService {
   /** With enumeration protection on, an unknown address answers as if the e-mail went out. */
   sendPasswordResetEmail(email: string, origin: RequestOrigin): void {
     const address = normalizeEmail(email);
-    if (!isValidEmail(address)) throw new AccountsError('invalid-email');
+    if (!isValidEmail(address)) throw new ServiceError('invalid-email');
     const account = this.rowByEmail(address);
     if (!account) {
       if (this.protection) return;
-      throw new AccountsError('user-not-found');
+      throw new ServiceError('user-not-found');
     }
     const code = this.actions.create('resetPassword', account.uid, account.email);
     const link = this.actionLink(origin.baseUrl, 'resetPassword', code);
@@ -508,9 +508,9 @@ export class AccountsService {
     const claims = await this.authenticate(idToken);
     this.requireRecentSignIn(claims);
     const address = normalizeEmail(newEmail);
-    if (!isValidEmail(address)) throw new AccountsError('invalid-email');
+    if (!isValidEmail(address)) throw new ServiceError('invalid-email');
     const holder = this.rowByEmail(address);
-    if (holder && holder.uid !== claims.uid) throw new AccountsError('email-already-in-use');
+    if (holder && holder.uid !== claims.uid) throw new ServiceError('email-already-in-use');
     const code = this.actions.create('verifyAndChangeEmail', claims.uid, address);
     const link = this.actionLink(origin.baseUrl, 'verifyAndChangeEmail', code);
     this.outbox.sendEmail({
@@ -528,12 +528,12 @@ export class AccountsService {
       const account = this.requireRow(action.uid);
       if (mode === 'verifyEmail') {
         if (account.email.toLowerCase() !== action.email.toLowerCase()) {
-          throw new AccountsError('invalid-action-code');
+          throw new ServiceError('invalid-action-code');
         }
         this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(account.uid);
       } else {
         const holder = this.rowByEmail(action.email);
-        if (holder && holder.uid !== account.uid) throw new AccountsError('email-already-in-use');
+        if (holder && holder.uid !== account.uid) throw new ServiceError('email-already-in-use');
         this.db
           .prepare('UPDATE accounts SET email = ?, email_verified = 1 WHERE uid = ?')
           .run(action.email, account.uid);
@@ -553,7 +553,7 @@ export class AccountsService {
   /** Sets the new password of a reset link; every session of the account ends. */
   async resetPassword(code: string, newPassword: string): Promise<void> {
     this.actions.find('resetPassword', code);
-    if (!isStrongEnough(newPassword)) throw new AccountsError('weak-password');
+    if (!isStrongEnough(newPassword)) throw new ServiceError('weak-password');
     const hash = await hashPassword(newPassword);
     this.db.transaction(() => {
       const action = this.actions.find('resetPassword', code);
@@ -582,7 +582,7 @@ export class AccountsService {
 
   private requireRow(uid: string): AccountRow {
     const row = this.row(uid);
-    if (!row) throw new AccountsError('user-not-found');
+    if (!row) throw new ServiceError('user-not-found');
     return row;
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { AccountsError } from './accounts.errors.ts';
+import { ServiceError } from '../core/service_error.ts';
 import type { AccountsService } from './accounts.service.ts';
 import { MIN_PASSWORD_LENGTH } from './password.ts';
 
@@ -35,7 +35,7 @@ const failureText: Record<string, string> = {
 };
 
 function failurePage(reply: FastifyReply, error: unknown) {
-  if (!(error instanceof AccountsError)) throw error;
+  if (!(error instanceof ServiceError)) throw error;
   const message = failureText[error.code] ?? error.message;
   return page(reply, 400, 'Link not applied', `<p class="error">${escapeHtml(message)}</p>`);
 }
@@ -80,7 +80,7 @@ export async function actionRoutes(app: FastifyInstance, opts: { accounts: Accou
 
   app.get('/auth/action', { logLevel: 'warn' }, async (request, reply) => {
     const parsed = query.safeParse(request.query);
-    if (!parsed.success) return failurePage(reply, new AccountsError('invalid-action-code'));
+    if (!parsed.success) return failurePage(reply, new ServiceError('invalid-action-code'));
     const { mode, oobCode } = parsed.data;
     try {
       if (mode === 'resetPassword') {
@@ -105,7 +105,7 @@ export async function actionRoutes(app: FastifyInstance, opts: { accounts: Accou
 
   app.post('/auth/action', { logLevel: 'warn' }, async (request, reply) => {
     const parsed = resetBody.safeParse(request.body);
-    if (!parsed.success) return failurePage(reply, new AccountsError('invalid-action-code'));
+    if (!parsed.success) return failurePage(reply, new ServiceError('invalid-action-code'));
     const { oobCode, newPassword, confirmPassword } = parsed.data;
     try {
       const email = accounts.checkPasswordResetCode(oobCode);
@@ -120,7 +120,7 @@ export async function actionRoutes(app: FastifyInstance, opts: { accounts: Accou
       try {
         await accounts.resetPassword(oobCode, newPassword);
       } catch (error) {
-        if (error instanceof AccountsError && error.code === 'weak-password') {
+        if (error instanceof ServiceError && error.code === 'weak-password') {
           const problem = `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
           return page(reply, 400, 'Reset your password', resetForm(oobCode, email, problem));
         }

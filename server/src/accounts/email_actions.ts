@@ -1,5 +1,5 @@
 import type { Db } from '../core/db.ts';
-import { AccountsError } from './accounts.errors.ts';
+import { ServiceError } from '../core/service_error.ts';
 import { randomToken, sha256 } from './tokens.ts';
 
 export const ACTION_CODE_LIFETIME_MS = 10 * 60_000;
@@ -49,9 +49,9 @@ export class EmailActions {
       .prepare<[string], ActionRow>('SELECT * FROM email_actions WHERE code_hash = ?')
       .get(sha256(code));
     if (!row || row.mode !== mode || row.used_at !== null) {
-      throw new AccountsError('invalid-action-code');
+      throw new ServiceError('invalid-action-code');
     }
-    if (row.expires_at <= this.now()) throw new AccountsError('expired-action-code');
+    if (row.expires_at <= this.now()) throw new ServiceError('expired-action-code');
     return { codeHash: row.code_hash, mode: row.mode, uid: row.uid, email: row.email };
   }
 
@@ -60,6 +60,6 @@ export class EmailActions {
     const result = this.db
       .prepare('UPDATE email_actions SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
       .run(this.now(), action.codeHash);
-    if (result.changes !== 1) throw new AccountsError('invalid-action-code');
+    if (result.changes !== 1) throw new ServiceError('invalid-action-code');
   }
 }

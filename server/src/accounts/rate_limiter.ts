@@ -1,4 +1,4 @@
-import { AccountsError } from './accounts.errors.ts';
+import { ServiceError } from '../core/service_error.ts';
 
 export interface WindowRule {
   readonly limit: number;
@@ -27,7 +27,7 @@ export class RateLimiter {
       return { key, rule, kept };
     });
     if (recent.some(({ rule, kept }) => kept.length >= rule.limit)) {
-      throw new AccountsError('too-many-requests');
+      throw new ServiceError('too-many-requests');
     }
     for (const { key, kept } of recent) this.hits.set(key, [...kept, now]);
     if (++this.sweeps % 1000 === 0) this.sweep(now);

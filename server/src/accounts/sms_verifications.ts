@@ -1,7 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../core/db.ts';
 import type { Outbox } from '../outbox/outbox.ts';
-import { AccountsError } from './accounts.errors.ts';
+import { ServiceError } from '../core/service_error.ts';
 import { LIMITS, type RateLimiter } from './rate_limiter.ts';
 import { newSmsCode, randomToken, sha256 } from './tokens.ts';
 
@@ -105,7 +105,7 @@ export class SmsVerifications {
     code: string,
     clientAddress: string,
   ): string {
-    if (code.trim() === '') throw new AccountsError('missing-verification-code');
+    if (code.trim() === '') throw new ServiceError('missing-verification-code');
     this.limiter.hit([
       [`code:account:${scope.uid}`, LIMITS.codeEntriesPerAccount],
       [`code:address:${clientAddress}`, LIMITS.codeEntriesPerAddress],
@@ -119,14 +119,14 @@ export class SmsVerifications {
       row.uid !== scope.uid ||
       row.second_factor_session !== scope.secondFactorSession
     ) {
-      throw new AccountsError('invalid-verification-id');
+      throw new ServiceError('invalid-verification-id');
     }
     const now = this.now();
     if (row.used_at !== null) {
       const burnt = this.rateLimited && row.wrong_attempts >= LIMITS.wrongCodesPerVerification;
-      throw new AccountsError(burnt ? 'too-many-requests' : 'code-expired');
+      throw new ServiceError(burnt ? 'too-many-requests' : 'code-expired');
     }
-    if (row.expires_at <= now) throw new AccountsError('code-expired');
+    if (row.expires_at <= now) throw new ServiceError('code-expired');
     const given = Buffer.from(codeHash(verificationId, code.trim()));
     if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
       const wrong = row.wrong_attempts + 1;
@@ -134,12 +134,12 @@ export class SmsVerifications {
       this.db
         .prepare('UPDATE sms_verifications SET wrong_attempts = ?, used_at = ? WHERE id = ?')
         .run(wrong, burn ? now : null, row.id);
-      throw new AccountsError('invalid-verification-code');
+      throw new ServiceError('invalid-verification-code');
     }
     const used = this.db
       .prepare('UPDATE sms_verifications SET used_at = ? WHERE id = ? AND used_at IS NULL')
       .run(now, row.id);
-    if (used.changes !== 1) throw new AccountsError('code-expired');
+    if (used.changes !== 1) throw new ServiceError('code-expired');
     return row.phone_number;
   }
 }

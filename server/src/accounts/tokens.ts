@@ -12,7 +12,7 @@ import {
   type JWK,
 } from 'jose';
 import { ROLES, type RoleName } from '@velmora/protocol/roles';
-import { AccountsError } from './accounts.errors.ts';
+import { ServiceError } from '../core/service_error.ts';
 
 export const ID_TOKEN_LIFETIME_S = 3600;
 const ALG = 'ES256';
@@ -99,8 +99,8 @@ export class TokenSigner {
         currentDate: new Date(nowMs),
       }));
     } catch (error) {
-      if (error instanceof joseErrors.JWTExpired) throw new AccountsError('id-token-expired');
-      throw new AccountsError('unauthenticated', 'The ID token is not valid.');
+      if (error instanceof joseErrors.JWTExpired) throw new ServiceError('id-token-expired');
+      throw new ServiceError('unauthenticated', 'The ID token is not valid.');
     }
     const { sub, email, email_verified, role, auth_time, sid } = payload;
     if (
@@ -111,7 +111,7 @@ export class TokenSigner {
       typeof sid !== 'string' ||
       !ROLES.includes(role as RoleName)
     ) {
-      throw new AccountsError('unauthenticated', 'The ID token is not valid.');
+      throw new ServiceError('unauthenticated', 'The ID token is not valid.');
     }
     return {
       uid: sub,

@@ -1,39 +1,8 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { AdminError, type AdminPort } from '@velmora/callables/admin.port';
 import { findCallable } from '@velmora/callables/callables.registry';
-import { HttpsError, type FunctionsErrorCode } from '@velmora/callables/errors';
-import { callableStatusName } from '@velmora/protocol/errors';
-
-/** HTTP status of each callable error code, as the callable protocol answers them. */
-const HTTP_STATUS: Record<FunctionsErrorCode, number> = {
-  ok: 200,
-  cancelled: 499,
-  unknown: 500,
-  'invalid-argument': 400,
-  'deadline-exceeded': 504,
-  'not-found': 404,
-  'already-exists': 409,
-  'permission-denied': 403,
-  'resource-exhausted': 429,
-  'failed-precondition': 400,
-  aborted: 409,
-  'out-of-range': 400,
-  unimplemented: 501,
-  internal: 500,
-  unavailable: 503,
-  'data-loss': 500,
-  unauthenticated: 401,
-};
-
-function answerError(reply: FastifyReply, error: HttpsError) {
-  return reply.code(HTTP_STATUS[error.code]).send({
-    error: {
-      status: callableStatusName(error.code),
-      message: error.message,
-      ...(error.details !== undefined ? { details: error.details } : {}),
-    },
-  });
-}
+import { HttpsError } from '@velmora/callables/errors';
+import { sendCallableError } from '../core/service_error.ts';
 
 const bodySchema = {
   type: 'object',
@@ -47,17 +16,6 @@ const bodySchema = {
  * request's verified bearer token; nothing the body says about who calls is believed.
  */
 export async function callablesPlugin(app: FastifyInstance, opts: { admin: AdminPort }) {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation || (error.statusCode !== undefined && error.statusCode < 500)) {
-      return answerError(
-        reply,
-        new HttpsError('invalid-argument', 'The request body must be a JSON object {data}.'),
-      );
-    }
-    request.log.error({ err: error }, 'callable request failed');
-    return answerError(reply, new HttpsError('internal', 'internal'));
-  });
-
   app.post<{ Params: { name: string }; Body: { data: unknown } }>(
     '/api/functions/:name',
     {
@@ -73,7 +31,7 @@ export async function callablesPlugin(app: FastifyInstance, opts: { admin: Admin
     async (request, reply) => {
       const callable = findCallable(request.params.name);
       if (!callable) {
-        return answerError(
+        return sendCallableError(
           reply,
           new HttpsError('not-found', `No function ${request.params.name}.`),
         );
@@ -85,7 +43,7 @@ export async function callablesPlugin(app: FastifyInstance, opts: { admin: Admin
         });
         return reply.send({ result: result ?? null });
       } catch (error) {
-        if (error instanceof HttpsError) return answerError(reply, error);
+        if (error instanceof HttpsError) return sendCallableError(reply, error);
         request.log.error(
           {
             err: error,
@@ -94,7 +52,7 @@ export async function callablesPlugin(app: FastifyInstance, opts: { admin: Admin
           },
           'callable failed',
         );
-        return answerError(reply, new HttpsError('internal', 'internal'));
+        return sendCallableError(reply, new HttpsError('internal', 'internal'));
       }
     },
   );

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { ServiceError } from '../core/service_error.ts';
 import {
   isOperatorCommand,
   OperatorError,
@@ -62,32 +63,24 @@ export async function operatorPlugin(
   app.post(
     '/api/operator',
     { schema: { body: { type: 'object', required: ['command', 'options'] } } },
-    async (request, reply) => {
+    async (request) => {
       const loopback = ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip);
       const given = request.headers['x-operator-key'];
       if (!loopback || typeof given !== 'string' || !sameKey(given, key)) {
-        return reply
-          .code(403)
-          .send({ error: { code: 'permission-denied', message: 'Not the operator.' } });
+        throw new ServiceError('permission-denied', 'Not the operator.');
       }
       const parsed = body.safeParse(request.body);
       if (!parsed.success || !isOperatorCommand(parsed.data.command)) {
-        return reply
-          .code(400)
-          .send({ error: { code: 'invalid-argument', message: 'Unknown command.' } });
+        throw new ServiceError('invalid-argument', 'Unknown command.');
       }
       try {
         return {
           output: await runOperatorCommand(opts.services, parsed.data.command, parsed.data.options),
         };
       } catch (error) {
-        if (error instanceof OperatorError) {
-          return reply
-            .code(400)
-            .send({ error: { code: 'failed-precondition', message: error.message } });
-        }
-        request.log.error({ err: error, command: parsed.data.command }, 'operator command failed');
-        return reply.code(500).send({ error: { code: 'internal', message: 'internal error' } });
+        if (error instanceof OperatorError)
+          throw new ServiceError('failed-precondition', error.message);
+        throw error;
       }
     },
   );

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { Caller } from '@velmora/callables/caller';
 import type { OpResult, SocketOp } from '@velmora/protocol/socket';
+import { ServiceError, toServiceError } from './service_error.ts';
 
 /**
  * The one WebSocket per client (`GET /api/ws`). Frames are JSON objects with an `op`; a frame with
@@ -24,16 +25,6 @@ export type SocketOpHandler<Op extends SocketOp = SocketOp> = (
   conn: SocketConnection,
   frame: Record<string, unknown>,
 ) => OpResult<Op> | Promise<OpResult<Op>>;
-
-/** Failure answered to a socket op, in the hosted services' code form ("permission-denied"). */
-export class SocketOpError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export class SocketHub {
   private readonly handlers = new Map<string, SocketOpHandler>();
@@ -110,12 +101,9 @@ export class SocketHub {
       const result = await handler(conn, frame);
       reply({ result: result ?? null });
     } catch (error) {
-      if (error instanceof SocketOpError) {
-        reply({ error: { code: error.code, message: error.message } });
-      } else {
-        log.error({ err: error, op: frame.op }, 'socket op failed');
-        reply({ error: { code: 'internal', message: 'internal error' } });
-      }
+      const known = toServiceError(error);
+      if (!known) log.error({ err: error, op: frame.op }, 'socket op failed');
+      reply({ error: (known ?? new ServiceError('internal')).toBody() });
     }
   }
 }

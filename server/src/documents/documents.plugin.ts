@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z, ZodError } from 'zod';
-import { AdminError } from '@velmora/callables/admin.port';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { DocumentData } from '@velmora/protocol/values';
 import { decodeData, WireValueError } from '@velmora/protocol/wire_values';
-import { SocketOpError, type SocketHub } from '../core/socket.ts';
+import { ServiceError } from '../core/service_error.ts';
+import type { SocketHub } from '../core/socket.ts';
 import { COLLECTIONS, parsePath } from './collections.ts';
 import { bookingConfigurationSchema, BOOKING_CONFIGURATION } from './booking_configuration.ts';
 import { DocumentAccess } from './document_access.ts';
@@ -56,22 +56,9 @@ const commitBody = z.strictObject({
 const listenFrame = z.object({ query: queryBody });
 const unlistenFrame = z.object({ targetId: z.number().int() });
 
-const STATUS_OF_CODE: Record<string, number> = {
-  'invalid-argument': 400,
-  'failed-precondition': 400,
-  unauthenticated: 401,
-  'permission-denied': 403,
-  'not-found': 404,
-  aborted: 409,
-};
-
 /** A document in the answers of the HTTP routes: data in the wire form, version 0 when missing. */
 function documentAnswer(path: string, id: string, doc: StoredDocument | null) {
   return { path, id, exists: doc !== null, data: doc?.wire ?? null, version: doc?.version ?? 0 };
-}
-
-function isLoopback(request: FastifyRequest): boolean {
-  return ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.socket.remoteAddress ?? '');
 }
 
 /** The document routes under /api/documents and the socket ops "listen" and "unlisten". */
@@ -81,29 +68,6 @@ export async function documentsPlugin(
 ): Promise<void> {
   const access = new DocumentAccess(options.store);
   const live = new LiveQueries(access);
-
-  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ZodError) {
-      const issue = error.issues[0];
-      const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
-      return reply.status(400).send({
-        error: { code: 'invalid-argument', message: `${where}${issue?.message ?? 'invalid'}` },
-      });
-    }
-    if (error instanceof AdminError) {
-      return reply
-        .status(STATUS_OF_CODE[error.code] ?? 500)
-        .send({ error: { code: error.code, message: error.message } });
-    }
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
-      return reply
-        .status(status)
-        .send({ error: { code: 'invalid-argument', message: (error as Error).message } });
-    }
-    request.log.error({ err: error }, 'document route failed');
-    return reply.status(500).send({ error: { code: 'internal', message: 'internal error' } });
-  });
 
   app.get('/api/documents/:collection/:id', async (request) => {
     const { collection, id } = pathParams.parse(request.params);
@@ -169,31 +133,24 @@ export async function documentsPlugin(
   options.hub.on('listen', (conn, frame) => {
     const parsed = listenFrame.safeParse(frame);
     if (!parsed.success)
-      throw new SocketOpError('invalid-argument', 'listen needs {query: {collection, where?}}');
+      throw new ServiceError('invalid-argument', 'listen needs {query: {collection, where?}}');
     try {
       return { targetId: live.listen(conn, parsed.data.query) };
     } catch (error) {
-      if (error instanceof RangeError) throw new SocketOpError('resource-exhausted', error.message);
+      if (error instanceof RangeError) throw new ServiceError('resource-exhausted', error.message);
       throw error;
     }
   });
 
   options.hub.on('unlisten', (conn, frame) => {
     const parsed = unlistenFrame.safeParse(frame);
-    if (!parsed.success) throw new SocketOpError('invalid-argument', 'unlisten needs {targetId}');
+    if (!parsed.success) throw new ServiceError('invalid-argument', 'unlisten needs {targetId}');
     return { removed: live.unlisten(conn, parsed.data.targetId) };
   });
 
   if (options.dev) {
-    // Development only, and only from this machine: writes without access rules (durability
-    // checks, benchmarks) and the process's CPU time.
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.url.startsWith('/dev/documents') && !isLoopback(request)) {
-        return reply
-          .status(403)
-          .send({ error: { code: 'permission-denied', message: 'loopback only' } });
-      }
-    });
+    // Development only (app.ts keeps /dev to this machine): writes without access rules
+    // (durability checks, benchmarks) and the process's CPU time.
     app.get('/dev/documents/:collection/:id', async (request) => {
       const { collection, id } = pathParams.parse(request.params);
       return documentAnswer(`${collection}/${id}`, id, options.store.get(collection, id));

@@ -1,7 +1,7 @@
 import { open } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { ApiError, useApiErrors } from './api_error.ts';
+import { ServiceError } from '../core/service_error.ts';
 import { PHOTO_CONTENT_TYPE, type FilesService, type StoredFile } from './files.service.ts';
 
 const downloadQuery = z.looseObject({
@@ -23,7 +23,6 @@ export interface FilesPluginOptions {
  */
 export async function filesPlugin(app: FastifyInstance, opts: FilesPluginOptions) {
   const { files } = opts;
-  useApiErrors(app);
 
   app.addContentTypeParser(
     PHOTO_CONTENT_TYPE,
@@ -31,19 +30,16 @@ export async function filesPlugin(app: FastifyInstance, opts: FilesPluginOptions
     (_request, body, done) => done(null, body),
   );
   app.addContentTypeParser('*', (request, _payload, done) => {
-    done(
-      new ApiError(
-        415,
-        'invalid-argument',
-        `Photographs are uploaded as ${PHOTO_CONTENT_TYPE}, not ${request.headers['content-type'] ?? 'nothing'}.`,
-      ),
+    // A refusal of the framework's kind, so it keeps its status (415) in the one error handler.
+    const refusal = new Error(
+      `Photographs are uploaded as ${PHOTO_CONTENT_TYPE}, not ${request.headers['content-type'] ?? 'nothing'}.`,
     );
+    done(Object.assign(refusal, { statusCode: 415 }));
   });
 
   const pathOf = (request: FastifyRequest) => {
     const params = objectParams.safeParse(request.params);
-    if (!params.success)
-      throw new ApiError(400, 'invalid-argument', 'The object path is too long.');
+    if (!params.success) throw new ServiceError('invalid-argument', 'The object path is too long.');
     return params.data['*'];
   };
 
@@ -67,8 +63,7 @@ export async function filesPlugin(app: FastifyInstance, opts: FilesPluginOptions
   const upload = async (request: FastifyRequest) => {
     const path = pathOf(request);
     if (!Buffer.isBuffer(request.body)) {
-      throw new ApiError(
-        400,
+      throw new ServiceError(
         'invalid-argument',
         `The body must be an ${PHOTO_CONTENT_TYPE} picture.`,
       );
@@ -82,14 +77,14 @@ export async function filesPlugin(app: FastifyInstance, opts: FilesPluginOptions
   app.get('/api/files/*', async (request, reply) => {
     const path = pathOf(request);
     const query = downloadQuery.safeParse(request.query);
-    if (!query.success) throw new ApiError(400, 'invalid-argument', 'Invalid query parameters.');
+    if (!query.success) throw new ServiceError('invalid-argument', 'Invalid query parameters.');
     if (query.data.token === undefined)
       return metadata(request, files.describe(request.caller, path));
 
     const { file, diskPath } = files.download(path, query.data.token);
     // Sizes come from the opened file: a replacement renamed in meanwhile does not affect it.
     const handle = await open(diskPath).catch(() => {
-      throw new ApiError(404, 'not-found', 'No such object.');
+      throw new ServiceError('not-found', 'No such object.');
     });
     const etag = `"${file.sha256}"`;
     reply

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { isStaff } from '@velmora/protocol/roles';
 import type { Caller } from '../core/caller.ts';
 import type { Db } from '../core/db.ts';
-import { ApiError } from './api_error.ts';
+import { ServiceError } from '../core/service_error.ts';
 import { isPicture } from './image_bytes.ts';
 import { parseObjectPath, type ObjectPath } from './object_path.ts';
 
@@ -81,8 +81,7 @@ export class FilesService {
   objectPath(text: string): ObjectPath {
     const path = parseObjectPath(text);
     if (!path) {
-      throw new ApiError(
-        400,
+      throw new ServiceError(
         'invalid-argument',
         'The object path is not "<user id>/<photo kind>".',
       );
@@ -92,9 +91,9 @@ export class FilesService {
 
   /** Users write their own folder; administrative users write anyone's (booking for a patient). */
   private checkWriter(caller: Caller | null, path: ObjectPath): void {
-    if (!caller) throw new ApiError(401, 'unauthenticated', 'Sign in to upload photographs.');
+    if (!caller) throw new ServiceError('unauthenticated', 'Sign in to upload photographs.');
     if (caller.uid !== path.folder && !isStaff(caller.role)) {
-      throw new ApiError(403, 'permission-denied', 'You may not write this folder.');
+      throw new ServiceError('permission-denied', 'You may not write this folder.');
     }
   }
 
@@ -105,16 +104,15 @@ export class FilesService {
   put(caller: Caller | null, pathText: string, bytes: Buffer): StoredFile {
     const path = this.objectPath(pathText);
     this.checkWriter(caller, path);
-    if (bytes.length === 0) throw new ApiError(400, 'invalid-argument', 'The photograph is empty.');
+    if (bytes.length === 0) throw new ServiceError('invalid-argument', 'The photograph is empty.');
     if (bytes.length > this.maxBytes) {
-      throw new ApiError(
-        413,
+      throw new ServiceError(
         'resource-exhausted',
         `Photographs are limited to ${this.maxBytes} bytes.`,
       );
     }
     if (!isPicture(bytes)) {
-      throw new ApiError(400, 'invalid-argument', 'The upload is not a JPEG, PNG or WebP picture.');
+      throw new ServiceError('invalid-argument', 'The upload is not a JPEG, PNG or WebP picture.');
     }
     this.writeAtomically(path, bytes);
     const now = Date.now();
@@ -144,9 +142,9 @@ export class FilesService {
   download(pathText: string, token: string): { file: StoredFile; diskPath: string } {
     const path = this.objectPath(pathText);
     const file = this.find(path);
-    if (!file) throw new ApiError(404, 'not-found', 'No such object.');
+    if (!file) throw new ServiceError('not-found', 'No such object.');
     if (!sameSecret(file.token, token)) {
-      throw new ApiError(403, 'permission-denied', 'The download token is not valid.');
+      throw new ServiceError('permission-denied', 'The download token is not valid.');
     }
     return { file, diskPath: this.diskPath(path) };
   }
@@ -156,7 +154,7 @@ export class FilesService {
     const path = this.objectPath(pathText);
     this.checkWriter(caller, path);
     const file = this.find(path);
-    if (!file) throw new ApiError(404, 'not-found', 'No such object.');
+    if (!file) throw new ServiceError('not-found', 'No such object.');
     return file;
   }
 
@@ -164,7 +162,7 @@ export class FilesService {
     const path = this.objectPath(pathText);
     this.checkWriter(caller, path);
     const { changes } = this.db.prepare('DELETE FROM files WHERE path = ?').run(path.path);
-    if (changes === 0) throw new ApiError(404, 'not-found', 'No such object.');
+    if (changes === 0) throw new ServiceError('not-found', 'No such object.');
     rmSync(this.diskPath(path), { force: true });
   }
 

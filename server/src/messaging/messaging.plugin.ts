@@ -1,6 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { SocketOpError, type SocketHub } from '../core/socket.ts';
+import { ServiceError } from '../core/service_error.ts';
+import type { SocketHub } from '../core/socket.ts';
 import type { MessagingService } from './messaging.service.ts';
 
 const tokenFrame = z.object({ token: z.string().min(1).max(200) });
@@ -14,16 +15,6 @@ export async function messagingPlugin(
   opts: { messaging: MessagingService; hub: SocketHub },
 ) {
   const { messaging, hub } = opts;
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.statusCode !== undefined && error.statusCode < 500) {
-      return reply
-        .code(400)
-        .send({ error: { code: 'invalid-argument', message: 'The body must be a JSON object.' } });
-    }
-    request.log.error({ err: error }, 'messaging request failed');
-    return reply.code(500).send({ error: { code: 'internal', message: 'internal error' } });
-  });
 
   app.post(
     '/api/messaging/token',
@@ -48,12 +39,8 @@ export async function messagingPlugin(
         },
       },
     },
-    async (request, reply) => {
-      if (!request.caller) {
-        return reply
-          .code(401)
-          .send({ error: { code: 'unauthenticated', message: 'Sign in first.' } });
-      }
+    async (request) => {
+      if (!request.caller) throw new ServiceError('unauthenticated', 'Sign in first.');
       return { token: messaging.issueToken() };
     },
   );
@@ -61,7 +48,7 @@ export async function messagingPlugin(
   hub.on('messaging.register', (conn, frame) => {
     const { token } = parseFrame(frame);
     if (!messaging.isIssued(token)) {
-      throw new SocketOpError('not-found', 'Unknown device token; ask for a new one.');
+      throw new ServiceError('not-found', 'Unknown device token; ask for a new one.');
     }
     return { delivered: messaging.register(conn, token) };
   });
@@ -75,6 +62,6 @@ export async function messagingPlugin(
 function parseFrame(frame: Record<string, unknown>) {
   const parsed = tokenFrame.safeParse(frame);
   if (!parsed.success)
-    throw new SocketOpError('invalid-argument', 'token: a device token is required');
+    throw new ServiceError('invalid-argument', 'token: a device token is required');
   return parsed.data;
 }

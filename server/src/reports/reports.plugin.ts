@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { ApiError, useApiErrors } from '../files/api_error.ts';
+import { parseWith, ServiceError } from '../core/service_error.ts';
 import { WindowRateLimit } from './rate_limit.ts';
 import { reportsPage } from './reports.page.ts';
 import { analyticsEventSchema, crashReportSchema } from './reports.schemas.ts';
@@ -23,28 +23,19 @@ const BODY_LIMIT = 256 * 1024;
  */
 export async function reportsPlugin(app: FastifyInstance, opts: ReportsPluginOptions) {
   const { reports } = opts;
-  useApiErrors(app);
   const limit = opts.perMinute > 0 ? new WindowRateLimit(opts.perMinute, 60_000) : null;
 
   const accept = <T>(request: FastifyRequest, schema: z.ZodType<T>) => {
     if (limit && !limit.take(request.ip)) {
-      throw new ApiError(429, 'too-many-requests', 'Too many reports; try again in a minute.');
+      throw new ServiceError('too-many-requests', 'Too many reports; try again in a minute.');
     }
-    const body = schema.safeParse(request.body);
-    if (!body.success) {
-      const issue = body.error.issues[0];
-      throw new ApiError(
-        400,
-        'invalid-argument',
-        `Invalid report: ${issue ? `${issue.path.join('.') || 'body'}: ${issue.message}` : 'bad body'}`,
-      );
-    }
+    const body = parseWith(schema, request.body);
     const sender: ReportSender = {
       uid: request.caller?.uid ?? null,
       address: request.ip,
       userAgent: request.headers['user-agent']?.slice(0, 500) ?? null,
     };
-    return { sender, body: body.data };
+    return { sender, body };
   };
 
   app.post('/api/reports/crash', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
