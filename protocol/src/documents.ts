@@ -9,6 +9,8 @@ import type { WireData, WireValue } from './wire_values.ts';
 export const COLLECTIONS = ['users', 'appointments', 'booking_configuration'] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
 
+/** Largest document, in bytes of its wire form. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Most values one `in` / `not-in` filter, or one `and` / `or`, may list. */
 export const MAX_FILTER_LIST = 30;
 /** Deepest nesting of `and` / `or` a filter may have. */

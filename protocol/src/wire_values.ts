@@ -22,6 +22,9 @@ export type WireValue =
 
 export type WireData = { [key: string]: WireValue };
 
+/** Deepest nesting of lists and maps inside a document (its top-level fields are depth 1). */
+export const MAX_VALUE_DEPTH = 20;
+
 const TAGS = new Set(['$timestamp', '$ref', '$serverTimestamp', '$map']);
 
 /** A "collection/id" path with no empty part and nothing more. */
@@ -59,14 +62,19 @@ export function encodeData(data: DocumentData): WireData {
   return out;
 }
 
-export function decodeValue(wire: unknown, at = 'value'): DocumentValue {
+export function decodeValue(wire: unknown, at = 'value', depth = 1): DocumentValue {
   if (wire === null || typeof wire === 'boolean' || typeof wire === 'string') return wire;
   if (typeof wire === 'number') {
     if (!Number.isFinite(wire)) throw new WireValueError(`${at}: numbers must be finite`);
     return wire;
   }
-  if (Array.isArray(wire)) return wire.map((item, index) => decodeValue(item, `${at}[${index}]`));
   if (typeof wire !== 'object') throw new WireValueError(`${at}: not a JSON value`);
+  if (depth > MAX_VALUE_DEPTH) {
+    throw new WireValueError(`${at}: lists and maps nest at most ${MAX_VALUE_DEPTH} deep`);
+  }
+  if (Array.isArray(wire)) {
+    return wire.map((item, index) => decodeValue(item, `${at}[${index}]`, depth + 1));
+  }
   const record = wire as Record<string, unknown>;
   const keys = Object.keys(record);
   if (keys.length === 1 && TAGS.has(keys[0]!)) {
@@ -84,18 +92,31 @@ export function decodeValue(wire: unknown, at = 'value'): DocumentValue {
         if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) {
           throw new WireValueError(`${at}: $map must hold a map`);
         }
-        return decodeData(inner, at);
+        return decodeFields(inner, at, depth);
     }
   }
-  return decodeData(record, at);
+  return decodeFields(record, at, depth);
 }
 
 export function decodeData(wire: unknown, at = 'data'): DocumentData {
   if (typeof wire !== 'object' || wire === null || Array.isArray(wire)) {
     throw new WireValueError(`${at}: must be a map`);
   }
+  return decodeFields(wire, at, 0);
+}
+
+/** The fields of a map at `depth` (0: the document itself). */
+function decodeFields(wire: object, at: string, depth: number): DocumentData {
   const out: Record<string, DocumentValue> = {};
-  for (const [key, value] of Object.entries(wire)) out[key] = decodeValue(value, `${at}.${key}`);
+  for (const [key, value] of Object.entries(wire)) {
+    const decoded = decodeValue(value, `${at}.${key}`, depth + 1);
+    // Defined, not assigned: a "__proto__" field stays a field.
+    if (key === '__proto__') {
+      Object.defineProperty(out, key, { value: decoded, enumerable: true, writable: true });
+    } else {
+      out[key] = decoded;
+    }
+  }
   return out;
 }
 

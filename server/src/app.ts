@@ -1,9 +1,13 @@
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
+import { MAX_CLIENT_FRAME_BYTES } from '@velmora/protocol/socket';
 import type { ServerConfig } from './config.ts';
 import './core/caller.ts';
 import { openDatabase, type Db, type Migration } from './core/db.ts';
+import { MAX_JSON_BODY_BYTES, parseBoundedJson } from './core/bounded_json.ts';
+import { useRequestGuard } from './core/request_guard.ts';
 import { useServiceErrors } from './core/service_error.ts';
 import { SocketHub } from './core/socket.ts';
 import { clientPlugin } from './plugins/client.plugin.ts';
@@ -61,6 +65,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     },
     bodyLimit: 12 * 1024 * 1024,
   });
+  // The data folder holds accounts, keys and photographs: its owner alone may enter it.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
   const db = openDatabase(join(config.dataDir, 'velmora.db'), migrations);
   const hub = new SocketHub();
   const ctx: ServiceContext = { config, db, hub };
@@ -77,8 +84,22 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorateRequest('caller', null);
   // Before any service registers: every route, in every plugin, answers failures through it.
   useServiceErrors(app);
+  useRequestGuard(app, { publicUrl: config.publicUrl });
+  // Every JSON body is bounded in size and depth before it is parsed.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: MAX_JSON_BODY_BYTES },
+    (_request, body, done) => {
+      try {
+        done(null, body === '' ? undefined : parseBoundedJson(body as string));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
 
-  await app.register(websocket);
+  await app.register(websocket, { options: { maxPayload: MAX_CLIENT_FRAME_BYTES } });
   app.get('/api/ws', { websocket: true }, (socket, request) => {
     hub.accept(socket, request.log);
   });
@@ -94,7 +115,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(accountsPlugin, { accounts, config, hub });
 
   /** Documents, access rules and live queries; `documents.admin` is the port's document part. */
-  const documents = new DocumentStore(db);
+  const documents = new DocumentStore(db, app.log);
   await app.register(documentsPlugin, { store: documents, hub, dev: config.dev });
 
   const gazetteer = new Gazetteer();

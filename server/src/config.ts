@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 /** Settings of the local backend, read once from the environment with safe defaults. */
 export interface ServerConfig {
   readonly port: number;
+  /** Where to listen: this machine only by default; "0.0.0.0" also answers the local network. */
   readonly host: string;
   /** Folder holding the database, uploaded files and the generated signing key. */
   readonly dataDir: string;
@@ -28,6 +29,8 @@ export interface ServerConfig {
   readonly maxUploadBytes: number;
   /** Crash reports and analytics events accepted per client address and minute. */
   readonly reportsPerMinute: number;
+  /** Days the outbox keeps a record of each e-mail and SMS. */
+  readonly outboxKeepDays: number;
 }
 
 const isOff = (value: string | undefined) =>
@@ -44,7 +47,7 @@ const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: Number(env.PORT ?? 8787),
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST ?? 'localhost',
     dataDir: resolve(env.VELMORA_DATA_DIR ?? resolve(serverRoot, '.data')),
     clientDir:
       env.VELMORA_CLIENT_DIR === ''
@@ -60,5 +63,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsWebhookUrl: env.VELMORA_SMS_WEBHOOK_URL || undefined,
     maxUploadBytes: positiveInt(env.VELMORA_MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
     reportsPerMinute: positiveInt(env.VELMORA_REPORTS_PER_MINUTE, 60),
+    outboxKeepDays: positiveInt(env.VELMORA_OUTBOX_KEEP_DAYS, 7),
   };
 }

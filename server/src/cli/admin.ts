@@ -71,7 +71,7 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 
   const config = readConfig({ ...process.env, VELMORA_SEED_DEMO: '0', LOG_LEVEL: 'warn' });
-  mkdirSync(config.dataDir, { recursive: true });
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const key = operatorKey(config.dataDir);
   const headers = { 'content-type': 'application/json', 'x-operator-key': key };
   const url = await running(operatorFiles(config.dataDir).address);

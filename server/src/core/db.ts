@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -13,6 +14,9 @@ export interface Migration {
  * and applies every migration not yet recorded.
  */
 export function openDatabase(file: string, migrations: readonly Migration[]): Db {
+  // Readable by the owner only; SQLite gives its journal files the database file's mode.
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { Caller } from '@velmora/callables/caller';
-import type { OpResult, SocketOp } from '@velmora/protocol/socket';
+import type { FrameErrorFrame, OpResult, SocketOp } from '@velmora/protocol/socket';
+import { parseBoundedJson } from './bounded_json.ts';
 import { ServiceError, toServiceError } from './service_error.ts';
 
 /**
@@ -64,15 +65,14 @@ export class SocketHub {
     socket.on('message', (raw) => {
       let frame: Record<string, unknown>;
       try {
-        const parsed: unknown = JSON.parse(raw.toString());
-        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-          throw new Error();
+        const parsed = parseBoundedJson(raw.toString(), 'frame');
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+          throw new ServiceError('invalid-argument', 'frame: not a JSON object');
+        }
         frame = parsed as Record<string, unknown>;
-      } catch {
-        conn.send({
-          op: 'error',
-          error: { code: 'invalid-argument', message: 'frame is not a JSON object' },
-        });
+      } catch (error) {
+        const refusal = toServiceError(error) ?? new ServiceError('invalid-argument');
+        conn.send({ op: 'error', error: refusal.toBody() } satisfies FrameErrorFrame);
         return;
       }
       void this.dispatch(conn, frame, log);

@@ -8,6 +8,7 @@ import {
   type DocumentValue,
 } from '@velmora/protocol/values';
 import { decodeData, encodeData, type WireData } from '@velmora/protocol/wire_values';
+import { MAX_DOCUMENT_BYTES } from '@velmora/protocol/documents';
 import type { Db } from '../core/db.ts';
 import { checkPath, type CollectionName } from './collections.ts';
 import { matches, type Filter } from './filters.ts';
@@ -76,6 +77,11 @@ interface Row {
   update_time: number;
 }
 
+/** Where the store reports what it could not load. */
+export interface StoreLog {
+  error(details: object, message: string): void;
+}
+
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const TRANSACTION_ATTEMPTS = 5;
 
@@ -94,19 +100,33 @@ export class DocumentStore {
   private readonly remove;
   private readonly tick;
 
-  constructor(private readonly db: Db) {
+  /**
+   * Loads every stored document. A row that cannot be read (damaged, or written before today's
+   * limits) is reported and left out, so one bad document never stops the backend from starting.
+   */
+  constructor(
+    private readonly db: Db,
+    log: StoreLog = { error: (details, message) => console.error(message, details) },
+  ) {
     for (const row of db.prepare<[], Row>('SELECT * FROM documents').all()) {
-      const collection = checkPath(row.collection, row.id);
-      const wire = JSON.parse(row.data) as WireData;
-      this.collectionMap(collection).set(row.id, {
-        collection,
-        id: row.id,
-        path: `${collection}/${row.id}`,
-        data: decodeData(wire),
-        wire,
-        version: row.version,
-        updateTime: row.update_time,
-      });
+      try {
+        const collection = checkPath(row.collection, row.id);
+        const wire = JSON.parse(row.data) as WireData;
+        this.collectionMap(collection).set(row.id, {
+          collection,
+          id: row.id,
+          path: `${collection}/${row.id}`,
+          data: decodeData(wire),
+          wire,
+          version: row.version,
+          updateTime: row.update_time,
+        });
+      } catch (error) {
+        log.error(
+          { collection: row.collection, id: row.id, reason: String(error) },
+          'stored document skipped: it cannot be read',
+        );
+      }
     }
     this.clock = db
       .prepare<[], { version: number }>('SELECT version FROM document_clock')
@@ -164,6 +184,7 @@ export class DocumentStore {
     const now = Date.now();
     const serverTime = Timestamp.fromMillis(now);
     const changes: DocumentChange[] = [];
+    const texts = new Map<StoredDocument, string>();
     const staged = new Map<string, StoredDocument | null>();
     const current = (collection: CollectionName, id: string) => {
       const key = `${collection}/${id}`;
@@ -190,23 +211,35 @@ export class DocumentStore {
         data = resolveServerTime(write.data, serverTime);
       }
       check?.(collection, write.id, before, data);
-      const after: StoredDocument | null = data && {
-        collection,
-        id: write.id,
-        path: `${collection}/${write.id}`,
-        data,
-        wire: encodeData(data),
-        version: ++version,
-        updateTime: now,
-      };
+      let after: StoredDocument | null = null;
+      if (data) {
+        const wire = encodeData(data);
+        const text = JSON.stringify(wire);
+        if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) {
+          throw new AdminError(
+            'invalid-argument',
+            `${collection}/${write.id}: a document holds at most ${MAX_DOCUMENT_BYTES} bytes`,
+          );
+        }
+        after = {
+          collection,
+          id: write.id,
+          path: `${collection}/${write.id}`,
+          data,
+          wire,
+          version: ++version,
+          updateTime: now,
+        };
+        texts.set(after, text);
+      }
       staged.set(`${collection}/${write.id}`, after);
       changes.push({ collection, id: write.id, before, after });
     }
     this.db.transaction(() => {
       for (const change of changes) {
         if (change.after) {
-          const { collection, id, wire, version: v } = change.after;
-          this.upsert.run(collection, id, JSON.stringify(wire), v, now);
+          const { collection, id, version: v } = change.after;
+          this.upsert.run(collection, id, texts.get(change.after)!, v, now);
         } else {
           this.remove.run(change.collection, change.id);
         }

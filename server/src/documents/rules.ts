@@ -126,6 +126,12 @@ function checkAppointmentWrite(
 ): void {
   if (before === null) throw denied('Appointments are booked through appointments-onCreate.');
   const changed = changedFields(before, after);
+  if (changed.includes('course') && !isCourse(after.course)) {
+    throw new AdminError(
+      'invalid-argument',
+      'course: must be {from, to, current}, each a [latitude, longitude] pair of numbers',
+    );
+  }
   if (isStaff(caller.role)) {
     const fixed = changed.find((field) => APPOINTMENT_FIXED_FIELDS.has(field));
     if (fixed) throw denied(`"${fixed}" cannot change.`);
@@ -187,6 +193,28 @@ export function changedFields(before: DocumentData, after: DocumentData): string
     (key) =>
       Object.hasOwn(before, key) !== Object.hasOwn(after, key) ||
       !valuesEqual(before[key], after[key] as DocumentValue),
+  );
+}
+
+const COURSE_POINTS = ['from', 'to', 'current'];
+
+/** A trip: exactly the three points, each a pair of finite numbers; or none (null). */
+function isCourse(value: DocumentValue | undefined): boolean {
+  if (value === null) return true;
+  if (typeof value !== 'object' || value === undefined || Array.isArray(value)) return false;
+  if (value instanceof Timestamp || value instanceof DocumentReference) return false;
+  const course = value as DocumentData;
+  const keys = Object.keys(course);
+  return (
+    keys.length === COURSE_POINTS.length &&
+    COURSE_POINTS.every((point) => {
+      const pair = course[point];
+      return (
+        Array.isArray(pair) &&
+        pair.length === 2 &&
+        pair.every((n: DocumentValue) => typeof n === 'number' && Number.isFinite(n))
+      );
+    })
   );
 }
 

@@ -187,7 +187,7 @@ export class FilesService {
   /** Temporary file, flushed to disk, then renamed over the old one: readers never see half. */
   private writeAtomically(path: ObjectPath, bytes: Buffer): void {
     const folder = join(this.root, path.folder);
-    mkdirSync(folder, { recursive: true });
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
     const temp = join(folder, `.${path.name}.${randomUUID()}.tmp`);
     const fd = openSync(temp, 'wx', 0o600);
     try {

@@ -93,6 +93,10 @@ export class Outbox {
 
   private record(message: Omit<OutboxMessage, 'sentAt'>): void {
     const keep = this.config.dev;
+    const now = this.now();
+    this.db
+      .prepare('DELETE FROM outbox WHERE sent_at < ?')
+      .run(now - this.config.outboxKeepDays * 24 * 60 * 60_000);
     this.db
       .prepare(
         'INSERT INTO outbox (kind, recipient, subject, body, link, code, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -104,7 +108,7 @@ export class Outbox {
         keep ? message.body : '(sent)',
         keep ? message.link : null,
         keep ? message.code : null,
-        this.now(),
+        now,
       );
   }
 

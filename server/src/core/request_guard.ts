@@ -1,0 +1,79 @@
+import { isIP } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ServiceError } from './service_error.ts';
+
+/** Addresses of this machine, as the socket reports the peer. */
+const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export const isLoopbackPeer = (request: FastifyRequest): boolean =>
+  LOOPBACK_ADDRESSES.has(request.socket.remoteAddress ?? '');
+
+/** The host name of a Host header, without port and brackets, lower case; null when malformed. */
+export function hostNameOf(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]/\s]+)(?::\d{1,5})?$/i.exec(header.trim());
+  return match ? match[1]!.replace(/^\[|\]$/g, '').toLowerCase() : null;
+}
+
+const isLoopbackName = (host: string) =>
+  host === 'localhost' ||
+  host.endsWith('.localhost') ||
+  host === '::1' ||
+  (isIP(host) === 4 && host.startsWith('127.'));
+
+/**
+ * The request's path as the router sees it: percent-decoded, slashes collapsed, dot segments
+ * resolved, lower case. Null when it cannot be decoded.
+ */
+export function normalisedPath(url: string): string | null {
+  const raw = url.split('?')[0] ?? '';
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  const parts: string[] = [];
+  for (const part of decoded.split(/[/\\]+/)) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') parts.pop();
+    else parts.push(part);
+  }
+  return `/${parts.join('/')}`.toLowerCase();
+}
+
+export const isDevelopmentPath = (path: string): boolean =>
+  path === '/dev' || path.startsWith('/dev/') || path.startsWith('/dev.');
+
+export interface RequestGuardOptions {
+  /** The configured public address, whose host is accepted besides loopback names and IPs. */
+  readonly publicUrl: string | undefined;
+}
+
+/**
+ * Two checks before any route runs. A request must name this server in its Host header: a
+ * loopback name, an IP address, or the configured public address — so a page whose domain was
+ * pointed at this machine (DNS rebinding) reaches nothing. And the development routes (/dev/…:
+ * outbox, crash reports, documents without access rules) answer only peers on this machine,
+ * decided from the decoded, normalised path, so no spelling of the path gets around it.
+ */
+export function useRequestGuard(app: FastifyInstance, options: RequestGuardOptions): void {
+  const publicHost = options.publicUrl ? new URL(options.publicUrl).hostname.toLowerCase() : null;
+  const acceptedHost = (host: string) =>
+    isLoopbackName(host) || isIP(host) !== 0 || host === publicHost?.replace(/^\[|\]$/g, '');
+
+  app.addHook('onRequest', async (request) => {
+    const host = hostNameOf(request.headers.host);
+    if (host === null || !acceptedHost(host)) {
+      throw new ServiceError(
+        'permission-denied',
+        'This server does not answer for that host name.',
+      );
+    }
+    const path = normalisedPath(request.url);
+    if (path === null) throw new ServiceError('invalid-argument', 'The address is not valid.');
+    if (isDevelopmentPath(path) && !(isLoopbackPeer(request) && isLoopbackName(host))) {
+      throw new ServiceError('permission-denied', 'Development pages answer this machine only.');
+    }
+  });
+}
