@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { decodeJwt } from 'jose';
 import { z } from 'zod';
@@ -93,7 +93,7 @@ export const accountsPlugin = fp(
 
     // A bearer token on the other APIs must be valid: a stale one answers 401 so the client
     // refreshes instead of silently acting as nobody. Auth routes check their own tokens.
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', async (request) => {
       if (request.headers.authorization === undefined) return;
       const strict = request.url.startsWith('/api/') && !request.url.startsWith('/api/auth/');
       const token = bearerOf(request);

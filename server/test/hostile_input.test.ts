@@ -1,0 +1,227 @@
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocumentReference } from '@velmora/protocol/values';
+import { device, person, type Person } from './callables_support.ts';
+import { freePort, startChildServer } from './child_server.ts';
+import { startTestServer, type TestServer } from './helper.ts';
+
+let server: TestServer;
+let phlebotomist: Person;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  phlebotomist = await person(server, 'phlebotomist');
+  await server.app.adminPort.db.set('appointments', 'held', {
+    id: 'held',
+    status: 'IN_PROGRESS',
+    phlebotomist: new DocumentReference('users', phlebotomist.uid),
+  });
+});
+afterAll(() => server.close());
+
+const nested = (depth: number, inner: unknown = 1): unknown => {
+  let value = inner;
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+};
+/** Deeper than any value: built as text, since building it as a value would need the stack. */
+const deepText = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+async function send(method: string, path: string, body: string | undefined) {
+  const answer = await fetch(`${server.url}${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${phlebotomist.idToken}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body,
+  });
+  return { status: answer.status, error: ((await answer.json()) as { error?: ErrorAnswer }).error };
+}
+interface ErrorAnswer {
+  readonly code: string;
+  readonly message: string;
+}
+
+const course = (data: unknown) => JSON.stringify({ data: { course: data } });
+
+describe('hostile HTTP input', () => {
+  it.each([
+    [
+      'a course nested thousands deep',
+      'PATCH',
+      '/api/documents/appointments/held',
+      `{"data":{"course":${deepText(5000)}}}`,
+      'nests deeper',
+    ],
+    [
+      'a course nested deeper than documents go',
+      'PATCH',
+      '/api/documents/appointments/held',
+      course(nested(30)),
+      'data.course',
+    ],
+    [
+      'a course of the wrong shape',
+      'PATCH',
+      '/api/documents/appointments/held',
+      course({ from: [1, 2], to: [3, 4], current: ['a', 2] }),
+      'course:',
+    ],
+    [
+      'a course without its current point',
+      'PATCH',
+      '/api/documents/appointments/held',
+      course({ from: [1, 2], to: [3, 4] }),
+      'course:',
+    ],
+    [
+      'a filter nested thousands deep',
+      'POST',
+      '/api/documents/query',
+      `{"collection":"appointments","where":${'{"and":['.repeat(3000)}{"field":"a","op":"==","value":1}${']}'.repeat(3000)}}`,
+      'nests deeper',
+    ],
+    [
+      'a filter nested past its limit',
+      'POST',
+      '/api/documents/query',
+      JSON.stringify({
+        collection: 'appointments',
+        where: Array.from({ length: 12 }).reduce<object>((inner) => ({ and: [inner] }), {
+          field: 'a',
+          op: '==',
+          value: 1,
+        }),
+      }),
+      'where',
+    ],
+    ['a control character in an id', 'GET', '/api/documents/users/a%01b', undefined, 'ids'],
+    [
+      'a prototype key',
+      'PATCH',
+      '/api/documents/appointments/held',
+      '{"data":{"__proto__":{"admin":true}}}',
+      '__proto__',
+    ],
+    ['a body that is not JSON', 'POST', '/api/documents/query', '{"collection":', 'body'],
+    ['a callable body nested deep', 'POST', '/api/functions/users-update', deepText(500), 'body'],
+  ])('refuses %s with invalid-argument naming it', async (_, method, path, body, named) => {
+    const answer = await send(method, path, body);
+    expect(answer.status).toBe(400);
+    expect(answer.error?.message ?? JSON.stringify(answer)).toContain(named);
+    expect((await fetch(`${server.url}/healthz`)).ok).toBe(true);
+  });
+
+  it('refuses a JSON body above its size limit', async () => {
+    const answer = await send('POST', '/api/documents/query', `"${'x'.repeat(3 * 1024 * 1024)}"`);
+    expect(answer).toMatchObject({ status: 413, error: { code: 'resource-exhausted' } });
+  });
+
+  it('still stores a well-formed course', async () => {
+    const answer = await send(
+      'PATCH',
+      '/api/documents/appointments/held',
+      course({ from: [44.4, 26.1], to: [44.5, 26.2], current: [44.41, 26.1] }),
+    );
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('hostile socket frames', () => {
+  it('closes a socket that sends a frame above the size limit, and serves the next', async () => {
+    const socket = new WebSocket(server.wsUrl);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    socket.send(JSON.stringify({ op: 'auth', id: 1, idToken: 'x'.repeat(400 * 1024) }));
+    expect(await closed).toBe(1009);
+    const next = await device(server);
+    expect((await next.request('auth', { idToken: phlebotomist.idToken })).error).toBeUndefined();
+    next.close();
+  });
+
+  it.each([
+    ['nested thousands deep', deepText(5000), 'nests deeper'],
+    ['not JSON', '{"op":', 'frame'],
+    ['not an object', '[1,2]', 'not a JSON object'],
+  ])('answers a frame %s with an error frame and keeps the socket', async (_, text, named) => {
+    const socket = await device(server);
+    const raw = new WebSocket(server.wsUrl);
+    await new Promise((resolve) => raw.once('open', resolve));
+    const frame = new Promise<{ op: string; error: ErrorAnswer }>((resolve) =>
+      raw.once('message', (data) => resolve(JSON.parse(data.toString()))),
+    );
+    raw.send(text);
+    expect(await frame).toMatchObject({ op: 'error', error: { code: 'invalid-argument' } });
+    expect((await frame).error.message).toContain(named);
+    raw.close();
+    expect((await socket.request('auth', { idToken: null })).error).toBeUndefined();
+    socket.close();
+  });
+
+  it('refuses a listen filter nested past its limit', async () => {
+    const socket = await device(server);
+    await socket.request('auth', { idToken: phlebotomist.idToken });
+    const where = Array.from({ length: 12 }).reduce<object>((inner) => ({ or: [inner] }), {
+      field: 'status',
+      op: '==',
+      value: 'NEW',
+    });
+    const reply = await socket.request('listen', { query: { collection: 'appointments', where } });
+    expect(reply.error?.code).toBe('invalid-argument');
+    socket.close();
+  });
+});
+
+describe('a stored document that cannot be read', () => {
+  const dirs: string[] = [];
+  const children: ChildProcess[] = [];
+  afterAll(() => {
+    for (const child of children) child.kill('SIGKILL');
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is reported and skipped, and the backend starts and serves the rest', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bad-row-'));
+    dirs.push(dataDir);
+    const port = await freePort();
+    const first = await startChildServer(dataDir, port);
+    children.push(first.child);
+    const put = (id: string, data: object) =>
+      fetch(`http://127.0.0.1:${port}/dev/documents/appointments/${id}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ data }),
+      });
+    expect((await put('good', { status: 'NEW' })).ok).toBe(true);
+    first.child.kill('SIGKILL');
+    await new Promise((resolve) => first.child.once('exit', resolve));
+
+    // What an older backend or a damaged disk could have left behind.
+    const db = new Database(join(dataDir, 'velmora.db'));
+    const insert = db.prepare(
+      'INSERT INTO documents (collection, id, data, version, update_time) VALUES (?, ?, ?, 99, 0)',
+    );
+    insert.run('appointments', 'deep', `{"course":${deepText(20_000)}}`);
+    insert.run('appointments', 'torn', '{"status":"NEW"');
+    insert.run('nowhere', 'x', '{}');
+    db.close();
+
+    const second = await startChildServer(dataDir, port);
+    children.push(second.child);
+    const read = async (id: string) =>
+      (await (await fetch(`http://127.0.0.1:${port}/dev/documents/appointments/${id}`)).json()) as {
+        exists: boolean;
+      };
+    expect((await read('good')).exists).toBe(true);
+    expect((await read('deep')).exists).toBe(false);
+    expect((await read('torn')).exists).toBe(false);
+    expect(second.stderr()).toContain('stored document skipped');
+    expect((await put('after', { status: 'NEW' })).ok).toBe(true);
+  });
+});
