@@ -876,6 +876,43 @@ export class S {
     return text('intro_3_title') ?? 'Safety and Professionalism';
   }
 
+  get map_error_location_disabled(): string {
+    return (
+      text('map_error_location_disabled') ??
+      'Location is switched off. Switch it on to share your position.'
+    );
+  }
+
+  get map_error_location_denied(): string {
+    return (
+      text('map_error_location_denied') ?? 'Allow access to your location to share your position.'
+    );
+  }
+
+  get map_error_location_denied_forever(): string {
+    return (
+      text('map_error_location_denied_forever') ??
+      "Access to your location was refused. Allow it in the phone's settings to share your position."
+    );
+  }
+
+  get map_error_location_failed(): string {
+    return (
+      text('map_error_location_failed') ?? 'Your position could not be read. Please try again.'
+    );
+  }
+
+  get map_error_route_failed(): string {
+    return (
+      text('map_error_route_failed') ??
+      'The route could not be plotted. Your position is still shared.'
+    );
+  }
+
+  get map_error_unknown(): string {
+    return text('map_error_unknown') ?? 'Unknown map error.';
+  }
+
   get map_launcher_apple(): string {
     return text('map_launcher_apple') ?? 'Apple Maps';
   }

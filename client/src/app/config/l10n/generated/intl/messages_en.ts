@@ -187,6 +187,13 @@ export const messages = {
   intro_3_description:
     'A professional phlebotomist will arrive at your place and collect the blood sample in a safe way',
   intro_3_title: 'Safety and Professionalism',
+  map_error_location_disabled: 'Location is switched off. Switch it on to share your position.',
+  map_error_location_denied: 'Allow access to your location to share your position.',
+  map_error_location_denied_forever:
+    "Access to your location was refused. Allow it in the phone's settings to share your position.",
+  map_error_location_failed: 'Your position could not be read. Please try again.',
+  map_error_route_failed: 'The route could not be plotted. Your position is still shared.',
+  map_error_unknown: 'Unknown map error.',
   map_launcher_apple: 'Apple Maps',
   map_launcher_google: 'Google Maps',
   map_marker_destination: 'Destination',

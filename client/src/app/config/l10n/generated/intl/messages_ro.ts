@@ -196,6 +196,14 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   intro_3_description:
     'Un flebotomist profesionist va veni la dvs. și va recolta proba de sânge în siguranță',
   intro_3_title: 'Siguranță și profesionalism',
+  map_error_location_disabled: 'Localizarea este oprită. Porniți-o pentru a vă partaja poziția.',
+  map_error_location_denied: 'Permiteți accesul la locația dvs. pentru a vă partaja poziția.',
+  map_error_location_denied_forever:
+    'Accesul la locația dvs. a fost refuzat. Permiteți-l din setările telefonului pentru a vă partaja poziția.',
+  map_error_location_failed: 'Poziția dvs. nu a putut fi citită. Încercați din nou.',
+  map_error_route_failed:
+    'Traseul nu a putut fi trasat. Poziția dvs. este în continuare partajată.',
+  map_error_unknown: 'Eroare necunoscută a hărții.',
   map_launcher_apple: 'Apple Maps',
   map_launcher_google: 'Google Maps',
   map_marker_destination: 'Destinație',

@@ -1,0 +1,28 @@
+import type { Course } from '../data/models/course.model';
+import type { LatLng } from '../data/models/lat_lng.model';
+
+/** Events of the trip state machine. */
+export type MapEvent = StartTrip | StopTrip | ResetTrip | OnCourseChange;
+
+/** Start following the device on the way to an appointment; only `from` and `to` are used. */
+export class StartTrip {
+  readonly eventName = 'StartTrip';
+  constructor(readonly course: Course) {}
+}
+
+/** The trip is over: stop following the device. */
+export class StopTrip {
+  readonly eventName = 'StopTrip';
+}
+
+/** Forget any trip shown and look at `position` (an appointment's address). */
+export class ResetTrip {
+  readonly eventName = 'ResetTrip';
+  constructor(readonly position: LatLng) {}
+}
+
+/** The trip's course changed: the device moved, or a stored course was read. */
+export class OnCourseChange {
+  readonly eventName = 'OnCourseChange';
+  constructor(readonly course: Course) {}
+}
