@@ -88,7 +88,12 @@ export default tseslint.config(
       'client/src/modules/*/presentation/**',
       'client/src/modules/*/*.page.tsx',
     ],
-    [ports, repositories],
+    [
+      ports,
+      // The address picker asks the place and geocoding services as the user types and taps;
+      // they hold no state a machine would keep.
+      { ...repositories, group: [...repositories.group, '!**/repository/places.service'] },
+    ],
   ),
   layer(['client/src/platform/**'], [modules]),
 );

@@ -7,6 +7,9 @@ import { AuthRepository } from '../modules/auth/repository/auth.repository';
 import { BookingConfigurationRepository } from '../modules/booking/data/repository/booking_configuration.repository';
 import { BookingsBloc } from '../modules/booking/state/bookings_bloc';
 import { IntroBloc } from '../modules/intro/state/intro_bloc';
+import { LocationRepository } from '../modules/map/data/repository/location.service';
+import { PlacesService } from '../modules/map/data/repository/places.service';
+import { MapBloc } from '../modules/map/state/map_bloc';
 import { ProfileRepository } from '../modules/profile/data/repositories/profile.repository';
 import { ProfileBloc } from '../modules/profile/state/profile_bloc';
 import { BrowserErrorHooks } from '../platform/local/browser_error_hooks';
@@ -19,7 +22,9 @@ import {
   FilesClient,
   FunctionsClient,
 } from './config/backend_handles';
+import { Flavor } from './config/environments/flavor';
 import { LocalizationScope } from './config/l10n/l10n_scope';
+import { localDeviceAdapters, type DeviceAdapters } from './config/maps/local_device_adapters';
 import { logger } from './config/logging/logger';
 import { ReportingRepository } from './config/reporting/reporting.repository';
 import { MobileAppRouter } from './config/routing/mobile_routing';
@@ -63,7 +68,10 @@ export const APP_TITLE = 'Velmora Diagnostic';
 export function createAppComposition(
   registry: ServiceRegistry,
   frameworkErrorHooks: FrameworkErrorHooks = {},
+  deviceAdapters: () => DeviceAdapters = localDeviceAdapters,
 ): Composition {
+  let devices: DeviceAdapters | undefined;
+  const device = () => (devices ??= deviceAdapters());
   return new Composition()
     .provide(ReportingRepository, () => {
       const hooks = new BrowserErrorHooks(window);
@@ -110,6 +118,21 @@ export function createAppComposition(
     .provide(
       BookingConfigurationRepository,
       () => new BookingConfigurationRepository(registry.get(DocumentsClient)),
+    )
+    .provide(
+      LocationRepository,
+      () => new LocationRepository(device().location, device().drivingRoutes, registry.get(Flavor)),
+    )
+    .provide(MapBloc, (composition) => new MapBloc(composition.get(LocationRepository)))
+    .provide(
+      PlacesService,
+      () =>
+        new PlacesService(
+          registry.get(FunctionsClient),
+          device().http,
+          registry.get(Flavor),
+          device().maps.webServiceRoot,
+        ),
     )
     .provide(IntroBloc, () => new IntroBloc())
     .provide(

@@ -16,3 +16,18 @@ export interface HttpPort {
   /** One GET of `url` without extra headers; any status is an answer. Fails with `HttpError`. */
   get(url: string): Promise<HttpResponse>;
 }
+
+/**
+ * The body as text in the character set the answer declares (UTF-8 when it declares none, or one
+ * this platform cannot decode).
+ */
+export function bodyText(response: HttpResponse): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)"?/i.exec(response.contentType ?? '')?.[1];
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset ?? 'utf-8');
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(response.body);
+}
