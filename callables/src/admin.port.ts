@@ -13,6 +13,11 @@ export interface AdminPort {
   readonly db: DocumentAdmin;
   readonly messaging: MessagingAdmin;
   readonly places: PlacesAdmin;
+  /**
+   * The IANA time zone the opening hours are kept in ("Europe/Bucharest"); the process's own
+   * when absent.
+   */
+  readonly timeZone?: string;
 }
 
 /** A failure of the admin port, with the service's text code ("email-already-exists"). */

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { Callable, DocumentAdmin } from './admin.port.ts';
 import { newAppointmentCode } from './appointment_code.ts';
 import { parseInput } from './callable_input.ts';
+import { requireOfferedSlot } from './offered_slot.ts';
 import { requireCaller } from './caller_rules.ts';
 import { HttpsError } from './errors.ts';
 import { documentId, photoUrl } from './field_schemas.ts';
@@ -44,6 +45,7 @@ export const appointmentsOnCreate: Callable<'appointments-onCreate'> = async (
       throw new HttpsError('permission-denied', 'Patients may book only for themselves.');
     }
   }
+  await requireOfferedSlot(admin.db, request.dateTime, Date.now(), admin.timeZone);
   const patient = await admin.db.get('users', request.patient);
   if (!patient || patient.deleted === true) {
     throw new HttpsError('not-found', 'patient: no such user.');

@@ -7,6 +7,7 @@ import { HttpsError } from './errors.ts';
 import { notificationsSend } from './notifications_send.callable.ts';
 import { placesGetDetails } from './places_get_details.callable.ts';
 import { placesGetPredictions } from './places_get_predictions.callable.ts';
+import { nextOfferedSlot, readWeek } from '@velmora/protocol/booking_slots';
 import type { RoleName } from '@velmora/protocol/roles';
 import { fakeAdmin } from './test/fake_admin.ts';
 import { usersCreate } from './users_create.callable.ts';
@@ -98,8 +99,25 @@ describe('users-update', () => {
 });
 
 describe('appointments-onCreate', () => {
+  // Open every day from 08:00 to 17:00.
+  const week = Object.fromEntries(
+    [1, 2, 3, 4, 5, 6, 7].map((ordinal) => [
+      `day${ordinal}`,
+      {
+        ordinal,
+        name: `day ${ordinal}`,
+        enabled: true,
+        intervals: [{ startTime: '08:00', endTime: '17:00', booked: false }],
+      },
+    ]),
+  );
+  const openAdmin = async () => {
+    const fake = fakeAdmin();
+    await fake.admin.db.set('booking_configuration', 'configuration', week);
+    return fake;
+  };
   const booking = (patient: string) => ({
-    dateTime: 1_717_225_200_000,
+    dateTime: nextOfferedSlot(readWeek(week), Date.now())!,
     address: {
       latitude: 45.65,
       longitude: 25.6,
@@ -111,7 +129,7 @@ describe('appointments-onCreate', () => {
   });
 
   it('draws another code when the first one is taken', async () => {
-    const fake = fakeAdmin();
+    const fake = await openAdmin();
     const caller = await fake.addUser('patient');
     const codes: string[] = [];
     for (let i = 0; i < 40; i++) {
@@ -126,7 +144,7 @@ describe('appointments-onCreate', () => {
   });
 
   it('gives up with "unavailable" when every code drawn is taken', async () => {
-    const fake = fakeAdmin();
+    const fake = await openAdmin();
     const caller = await fake.addUser('patient');
     const db: DocumentAdmin = {
       ...fake.admin.db,

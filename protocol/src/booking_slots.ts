@@ -206,6 +206,30 @@ export function isTimeZone(timeZone: string): boolean {
   }
 }
 
+/**
+ * The start of the first slot after `after` (milliseconds) that the week offers, on the local
+ * clock, within the coming week; undefined when none is offered.
+ */
+export function nextOfferedSlot(week: readonly DayConfigData[], after: number): number | undefined {
+  const from = new Date(after);
+  for (let offset = 0; offset <= 7; offset++) {
+    const day = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offset);
+    const starts = slotsOfWeekday(week, wallClock(day.getTime()).weekday)
+      .map(({ startTime }) =>
+        new Date(
+          day.getFullYear(),
+          day.getMonth(),
+          day.getDate(),
+          startTime.hour,
+          startTime.minute,
+        ).getTime(),
+      )
+      .filter((start) => slotRefusal(week, start, after) === undefined);
+    if (starts.length > 0) return Math.min(...starts);
+  }
+  return undefined;
+}
+
 /** Why a moment cannot be booked: it has begun already, or no slot of its day starts then. */
 export type SlotRefusal = 'past' | 'not-offered';
 

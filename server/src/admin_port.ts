@@ -12,6 +12,8 @@ export interface AdminPortParts {
   readonly documents: { readonly admin: DocumentAdmin };
   readonly messaging: { readonly admin: MessagingAdmin };
   readonly places: PlacesAdmin;
+  /** The zone of the opening hours; the process's own when absent. */
+  readonly timeZone?: string | undefined;
 }
 
 export function createAdminPort(parts: AdminPortParts): AdminPort {
@@ -20,5 +22,6 @@ export function createAdminPort(parts: AdminPortParts): AdminPort {
     db: parts.documents.admin,
     messaging: parts.messaging.admin,
     places: parts.places,
+    ...(parts.timeZone !== undefined ? { timeZone: parts.timeZone } : {}),
   };
 }

@@ -136,7 +136,13 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const messaging = new MessagingService(db, documents.admin);
   await app.register(messagingPlugin, { messaging, hub });
   /** The server-side operations on the callable protocol, and the operator tool's route. */
-  const adminPort = createAdminPort({ accounts, documents, messaging, places });
+  const adminPort = createAdminPort({
+    accounts,
+    documents,
+    messaging,
+    places,
+    timeZone: config.timeZone,
+  });
   app.decorate('adminPort', adminPort);
   await app.register(callablesPlugin, { admin: adminPort });
   await app.register(operatorPlugin, {

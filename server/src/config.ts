@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone } from '@velmora/protocol/booking_slots';
 
 /** Settings of the local backend, read once from the environment with safe defaults. */
 export interface ServerConfig {
@@ -31,6 +32,8 @@ export interface ServerConfig {
   readonly reportsPerMinute: number;
   /** Days the outbox keeps a record of each e-mail and SMS. */
   readonly outboxKeepDays: number;
+  /** IANA time zone of the opening hours (VELMORA_TIME_ZONE); unset: the machine's own. */
+  readonly timeZone: string | undefined;
 }
 
 const isOff = (value: string | undefined) =>
@@ -41,6 +44,17 @@ const positiveInt = (value: string | undefined, fallback: number) => {
   const n = Number(value);
   return value !== undefined && Number.isInteger(n) && n > 0 ? n : fallback;
 };
+
+/** A wrong zone would silently move every slot, so an unknown name stops the start. */
+function timeZoneSetting(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!isTimeZone(value.trim())) {
+    throw new Error(
+      `VELMORA_TIME_ZONE: "${value}" is not a time zone name such as Europe/Bucharest.`,
+    );
+  }
+  return value.trim();
+}
 
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -64,5 +78,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxUploadBytes: positiveInt(env.VELMORA_MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
     reportsPerMinute: positiveInt(env.VELMORA_REPORTS_PER_MINUTE, 60),
     outboxKeepDays: positiveInt(env.VELMORA_OUTBOX_KEEP_DAYS, 7),
+    timeZone: timeZoneSetting(env.VELMORA_TIME_ZONE),
   };
 }

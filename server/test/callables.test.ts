@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nextOfferedSlot, readWeek } from '@velmora/protocol/booking_slots';
 import { DocumentReference, Timestamp } from '@velmora/protocol/values';
+import { defaultBookingConfiguration } from '../src/documents/booking_configuration.ts';
 import { startTestServer, type TestServer } from './helper.ts';
 import { call, device, deviceToken, person, signIn, type Person } from './callables_support.ts';
 
@@ -29,8 +31,13 @@ const registration = (n: number) => ({
   role: 'patient',
 });
 
+// The opening hours a first start stores (weekdays 08:00-17:00, the machine's clock).
+const week = readWeek(defaultBookingConfiguration);
+const DAY = 24 * 3600_000;
+const nextSlot = nextOfferedSlot(week, Date.now())!;
+
 const booking = (patientUid: string) => ({
-  dateTime: 1_767_258_000_000,
+  dateTime: nextSlot,
   address: {
     latitude: 45.65,
     longitude: 25.6,
@@ -381,6 +388,65 @@ describe('appointments-onCreate', () => {
       admin,
     );
     expect(answer.error?.status).toBe(status);
+  });
+
+  const sundayAt = (hour: number, minute: number) => {
+    const day = new Date(nextSlot + 7 * DAY);
+    day.setDate(day.getDate() + ((7 - day.getDay()) % 7));
+    return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute).getTime();
+  };
+  it.each([
+    [
+      'a slot that has already begun',
+      () => nextOfferedSlot(week, Date.now() - 8 * DAY)!,
+      'already begun',
+    ],
+    ['03:17 on a Sunday', () => sundayAt(3, 17), 'no slot of the opening hours starts then'],
+    ['a closed Sunday at 09:00', () => sundayAt(9, 0), 'no slot of the opening hours starts then'],
+    [
+      'half past an offered hour',
+      () => nextSlot + 30 * 60_000,
+      'no slot of the opening hours starts then',
+    ],
+    [
+      'an offered start plus a second',
+      () => nextSlot + 1000,
+      'no slot of the opening hours starts then',
+    ],
+  ])('refuses %s, from staff too, naming dateTime', async (_what, dateTime, reason) => {
+    for (const who of [otherPatient, admin]) {
+      const answer = await call(
+        server,
+        'appointments-onCreate',
+        { ...booking(otherPatient.uid), dateTime: dateTime() },
+        who,
+      );
+      expect(answer.error?.status).toBe('INVALID_ARGUMENT');
+      expect(answer.error?.message).toMatch(new RegExp(`^dateTime: .*${reason}`));
+    }
+  });
+
+  it('books only what the stored opening hours offer now', async () => {
+    const stored = await server.app.adminPort.db.get('booking_configuration', 'configuration');
+    const day = Object.keys(stored!).find((name) => {
+      const config = stored![name] as { ordinal: number };
+      return config.ordinal === ((new Date(nextSlot).getDay() + 6) % 7) + 1;
+    })!;
+    try {
+      await server.app.adminPort.db.update('booking_configuration', 'configuration', {
+        [day]: { ...(stored![day] as object), enabled: false },
+      });
+      const closed = await call(server, 'appointments-onCreate', booking(otherPatient.uid), admin);
+      expect(closed.error?.status).toBe('INVALID_ARGUMENT');
+      await server.app.adminPort.db.delete('booking_configuration', 'configuration');
+      const none = await call(server, 'appointments-onCreate', booking(otherPatient.uid), admin);
+      expect(none.error?.status).toBe('INVALID_ARGUMENT');
+    } finally {
+      await server.app.adminPort.db.set('booking_configuration', 'configuration', stored!);
+    }
+    expect(
+      (await call(server, 'appointments-onCreate', booking(otherPatient.uid), admin)).status,
+    ).toBe(200);
   });
 });
 
