@@ -110,6 +110,10 @@ export class S {
     return text('appointment_canceled_success') ?? 'The appointment was successfully canceled.';
   }
 
+  get appointment_create_access_details(): string {
+    return text('appointment_create_access_details') ?? 'Apartment, floor, entry code';
+  }
+
   get appointment_create_address_pick(): string {
     return text('appointment_create_address_pick') ?? 'Select a location';
   }
@@ -118,12 +122,24 @@ export class S {
     return text('appointment_create_failed') ?? 'Appointment could not be created.Please try again';
   }
 
+  get appointment_create_hint_address(): string {
+    return text('appointment_create_hint_address') ?? 'Choose the address of the visit to go on.';
+  }
+
+  get appointment_create_hint_slot(): string {
+    return text('appointment_create_hint_slot') ?? 'Choose a day and a free time slot to go on.';
+  }
+
   get appointment_create_id_pick(): string {
     return text('appointment_create_id_pick') ?? 'Scan an ID';
   }
 
   get appointment_create_insurance_pick(): string {
     return text('appointment_create_insurance_pick') ?? 'Scan Insurance';
+  }
+
+  get appointment_create_no_user(): string {
+    return text('appointment_create_no_user') ?? 'No user selected';
   }
 
   get appointment_create_patient_pick(): string {
@@ -136,6 +152,13 @@ export class S {
 
   get appointment_create_prescription_pick(): string {
     return text('appointment_create_prescription_pick') ?? 'Scan Prescription';
+  }
+
+  get appointment_create_slot_unavailable(): string {
+    return (
+      text('appointment_create_slot_unavailable') ??
+      'That time can no longer be booked. Please choose another slot.'
+    );
   }
 
   get appointment_create_title(): string {
@@ -931,6 +954,72 @@ export class S {
 
   get map_marker_start(): string {
     return text('map_marker_start') ?? 'My Location';
+  }
+
+  get map_picker_addressNotFound(): string {
+    return text('map_picker_addressNotFound') ?? 'Address not found, something went wrong!';
+  }
+
+  get map_picker_alternativesTitle(): string {
+    return text('map_picker_alternativesTitle') ?? 'You can also use the following options';
+  }
+
+  get map_picker_close(): string {
+    return text('map_picker_close') ?? 'Close the map';
+  }
+
+  get map_picker_mapType(): string {
+    return text('map_picker_mapType') ?? 'Map Type';
+  }
+
+  map_picker_moreResults(count: unknown): string {
+    return text1('map_picker_moreResults', count) ?? `Tap to show ${count} more result options`;
+  }
+
+  get map_picker_myLocation(): string {
+    return text('map_picker_myLocation') ?? 'My Location';
+  }
+
+  get map_picker_noTitle(): string {
+    return text('map_picker_noTitle') ?? 'No title';
+  }
+
+  get map_picker_search(): string {
+    return text('map_picker_search') ?? 'Search a place';
+  }
+
+  get map_picker_tapToGetAddress(): string {
+    return text('map_picker_tapToGetAddress') ?? 'Tap on map to get address';
+  }
+
+  get map_picker_townsOnly(): string {
+    return (
+      text('map_picker_townsOnly') ?? 'Search finds towns only; tap the map to mark the exact spot.'
+    );
+  }
+
+  get map_picker_type_hybrid(): string {
+    return text('map_picker_type_hybrid') ?? 'Hybrid';
+  }
+
+  get map_picker_type_normal(): string {
+    return text('map_picker_type_normal') ?? 'Normal';
+  }
+
+  get map_picker_type_satellite(): string {
+    return text('map_picker_type_satellite') ?? 'Satellite';
+  }
+
+  get map_picker_type_terrain(): string {
+    return text('map_picker_type_terrain') ?? 'Terrain';
+  }
+
+  get map_picker_useAddress(): string {
+    return text('map_picker_useAddress') ?? 'Use this address';
+  }
+
+  get map_preview_label(): string {
+    return text('map_preview_label') ?? 'Map of the chosen address';
   }
 
   notifications_appointment_arriving_body(code: unknown): string {
