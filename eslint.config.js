@@ -37,6 +37,7 @@ export default tseslint.config(
       'server/.data/**',
       'test-results/**',
       'playwright-report/**',
+      'cloud/functions/lib/**',
     ],
   },
   js.configs.recommended,

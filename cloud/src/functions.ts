@@ -1,0 +1,93 @@
+import { initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { logger } from 'firebase-functions';
+import { defineSecret, defineString } from 'firebase-functions/params';
+import {
+  HttpsError as FunctionsHttpsError,
+  onCall,
+  type CallableFunction,
+  type CallableRequest,
+} from 'firebase-functions/v2/https';
+import type { AdminPort, Callable } from '@velmora/callables/admin.port';
+import { CALLABLES } from '@velmora/callables/callables.registry';
+import type { Caller } from '@velmora/callables/caller';
+import { HttpsError } from '@velmora/callables/errors';
+import { ROLES, type RoleName } from '@velmora/callables/roles';
+import { firebaseAdminPort } from './firebase_admin_port.ts';
+
+/** Where the functions run; the client's build setting names the same region. */
+export const FUNCTIONS_REGION = 'europe-west1';
+
+const webApiKey = defineString('WEB_API_KEY', {
+  description: "The project's web API key (the client's VITE_FIREBASE_API_KEY).",
+});
+const placesApiKey = defineSecret('PLACES_API_KEY');
+
+let app: App | undefined;
+let port: AdminPort | undefined;
+const adminApp = (): App => (app ??= initializeApp());
+const adminPort = (): AdminPort =>
+  (port ??= firebaseAdminPort(adminApp(), {
+    webApiKey: () => webApiKey.value(),
+    placesApiKey: () => placesApiKey.value(),
+  }));
+
+/**
+ * The caller as the account service knows it now: the ID token is checked again for revocation,
+ * so a disabled or signed-out-everywhere account stops at once rather than when its token expires.
+ */
+async function callerOf(request: CallableRequest): Promise<Caller | null> {
+  if (!request.auth) return null;
+  try {
+    await getAuth(adminApp()).verifyIdToken(request.auth.rawToken, true);
+  } catch (error) {
+    logger.warn('ID token refused', { uid: request.auth.uid, reason: String(error) });
+    throw new FunctionsHttpsError('unauthenticated', 'Sign in again.');
+  }
+  const { token } = request.auth;
+  const role = ROLES.includes(token.role as RoleName) ? (token.role as RoleName) : 'none';
+  return {
+    uid: request.auth.uid,
+    role,
+    email: token.email ?? null,
+    emailVerified: token.email_verified === true,
+  };
+}
+
+function hosted(name: string, callable: Callable): CallableFunction<unknown, Promise<unknown>> {
+  const needsPlaces = name.startsWith('places-');
+  return onCall(
+    { region: FUNCTIONS_REGION, ...(needsPlaces ? { secrets: [placesApiKey] } : {}) },
+    async (request) => {
+      const caller = await callerOf(request);
+      try {
+        return (await callable(request.data, { caller, admin: adminPort() })) ?? null;
+      } catch (error) {
+        if (error instanceof HttpsError) {
+          throw new FunctionsHttpsError(error.code, error.message, error.details);
+        }
+        logger.error('callable failed', { callable: name, error: String(error) });
+        throw new FunctionsHttpsError('internal', 'internal');
+      }
+    },
+  );
+}
+
+/**
+ * Every callable grouped by the part of its name before the dash, so "users-create" deploys as
+ * the function `create` of the group `users`, which the client calls as "users-create".
+ */
+function groups(): Record<string, Record<string, CallableFunction<unknown, Promise<unknown>>>> {
+  const out: Record<string, Record<string, CallableFunction<unknown, Promise<unknown>>>> = {};
+  for (const [name, callable] of Object.entries(CALLABLES)) {
+    const [group, operation] = name.split('-') as [string, string];
+    (out[group] ??= {})[operation] = hosted(name, callable);
+  }
+  return out;
+}
+
+const all = groups();
+export const users = all.users;
+export const appointments = all.appointments;
+export const notifications = all.notifications;
+export const places = all.places;
