@@ -1,7 +1,8 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -51,46 +52,77 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), precompress()],
-  define: {
-    __VELMORA_PACKAGE__: JSON.stringify(packageInfo),
-  },
-  build: {
-    outDir: 'dist',
-    sourcemap: true,
-    manifest: true,
-    chunkSizeWarningLimit: 700,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: [
-            // Evaluated before everything else, so the sign-in screen's chunk is requested as
-            // soon as the first screen's code has arrived rather than once it has all run.
-            {
-              name: 'start',
-              test: /early_login_page_chunk|login_page_chunk|preload-helper/,
-              priority: 1,
-            },
-            // Libraries change less often than our code, so they get chunks of their own that
-            // stay cached across releases. MUI is left to the per-route split: one chunk of every
-            // component would put the later screens' controls on the first screen.
-            {
-              name: 'react',
-              test: /node_modules[\\/](react|react-dom|scheduler|react-router)[\\/]/,
-            },
-            { name: 'rxjs', test: /node_modules[\\/]rxjs[\\/]/ },
-            { name: 'capacitor', test: /node_modules[\\/]@capacitor[\\/]/ },
-          ],
+const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/**
+ * The backend a build talks to, fixed at build time: `#backend` resolves to that backend's
+ * connector, so the bundle carries its adapters and none of the other's.
+ */
+function backendOf(mode: string): 'local' | 'firebase' {
+  const kind = loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND ?? process.env.VITE_BACKEND;
+  if (kind === undefined || kind === '' || kind === 'local') return 'local';
+  if (kind === 'firebase') return 'firebase';
+  throw new Error(`VITE_BACKEND must be "local" or "firebase", not "${kind}".`);
+}
+
+export default defineConfig(({ mode }) => {
+  const backend = backendOf(mode);
+  return {
+    plugins: [react(), precompress()],
+    resolve: {
+      alias: { '#backend': source(`./src/app/backends/${backend}_backend.ts`) },
+    },
+    define: {
+      __VELMORA_PACKAGE__: JSON.stringify(packageInfo),
+    },
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      manifest: true,
+      chunkSizeWarningLimit: 700,
+      rolldownOptions: {
+        // The hosted build has a push service worker of its own, at the root of the site.
+        ...(backend === 'firebase'
+          ? {
+              input: {
+                index: source('./index.html'),
+                'firebase-messaging-sw': source('./src/platform/firebase/messaging_sw.ts'),
+              },
+            }
+          : {}),
+        output: {
+          entryFileNames: (chunk: { name: string }) =>
+            chunk.name === 'firebase-messaging-sw' ? '[name].js' : 'assets/[name]-[hash].js',
+          codeSplitting: {
+            groups: [
+              // Evaluated before everything else, so the sign-in screen's chunk is requested as
+              // soon as the first screen's code has arrived rather than once it has all run.
+              {
+                name: 'start',
+                test: /early_login_page_chunk|login_page_chunk|preload-helper/,
+                priority: 1,
+              },
+              // Libraries change less often than our code, so they get chunks of their own that
+              // stay cached across releases. MUI is left to the per-route split: one chunk of every
+              // component would put the later screens' controls on the first screen.
+              {
+                name: 'react',
+                test: /node_modules[\\/](react|react-dom|scheduler|react-router)[\\/]/,
+              },
+              { name: 'rxjs', test: /node_modules[\\/]rxjs[\\/]/ },
+              { name: 'capacitor', test: /node_modules[\\/]@capacitor[\\/]/ },
+              { name: 'firebase', test: /node_modules[\\/](@firebase|firebase)[\\/]/ },
+            ],
+          },
         },
       },
     },
-  },
-  server: {
-    proxy: {
-      '/api': { target: 'http://localhost:8787', ws: true },
-      '/maps': 'http://localhost:8787',
-      '/dev': 'http://localhost:8787',
+    server: {
+      proxy: {
+        '/api': { target: 'http://localhost:8787', ws: true },
+        '/maps': 'http://localhost:8787',
+        '/dev': 'http://localhost:8787',
+      },
     },
-  },
+  };
 });

@@ -3,15 +3,11 @@ import { createRoot, type RootOptions } from 'react-dom/client';
 import { PreferencesKeyValueStore } from '../platform/device/preferences_key_value_store';
 import { CapacitorPackageInfo } from '../platform/device/capacitor_package_info';
 import { CapacitorScreen } from '../platform/device/capacitor_screen';
-import { LocalConnection } from '../platform/local/local_connection';
-import { LocalAuthAdapter } from '../platform/local/local_auth.adapter';
-import { LocalDocumentsAdapter } from '../platform/local/local_documents.adapter';
-import { LocalFilesAdapter } from '../platform/local/local_files.adapter';
-import { LocalFunctionsAdapter } from '../platform/local/local_functions.adapter';
-import { LocalAnalytics, LocalCrashReporter } from '../platform/local/local_reporting.adapter';
 import type { PackageInfoPort } from '../platform/ports/package_info.port';
 import type { KeyValueStorePort } from '../platform/ports/key_value_store.port';
 import type { ScreenPort } from '../platform/ports/screen.port';
+// The backend's adapters, chosen when the client is built (`VITE_BACKEND`): a build carries one.
+import { builtBackend } from '#backend';
 import { App, createAppComposition } from './app';
 import { AppBlocObserver } from './config/app_bloc_observer';
 import {
@@ -22,6 +18,7 @@ import {
   DocumentsClient,
   FilesClient,
   FunctionsClient,
+  MessagingClient,
   type BackendConnector,
 } from './config/backend_handles';
 import { DefaultFirebaseOptions, type BackendKind } from './config/environments/backend_options';
@@ -36,33 +33,9 @@ import { AppVersion } from './data/models/app_version';
 /** The container of the local key-value store (its group of preferences). */
 const STORE_CONTAINER = 'VelmoraStore';
 
-/**
- * The local backend: the application is its base address; its clients share one connection
- * (HTTP plus one reconnecting WebSocket) to it.
- */
-const localBackend: BackendConnector = {
-  async initialise(options) {
-    // Fails on a malformed address now rather than at the first request.
-    new URL(options.baseUrl);
-    return { name: '[DEFAULT]', options };
-  },
-  clients(app) {
-    const connection = new LocalConnection({ baseUrl: app.options.baseUrl });
-    return {
-      documents: new LocalDocumentsAdapter(connection),
-      auth: new LocalAuthAdapter(connection),
-      files: new LocalFilesAdapter(connection),
-      functions: new LocalFunctionsAdapter(connection),
-      crashReporter: new LocalCrashReporter(connection),
-      analytics: new LocalAnalytics(connection),
-    };
-  },
-};
-
 /** The adapters this build carries for each kind of backend. */
-const connectors: Record<BackendKind, BackendConnector | undefined> = {
-  local: localBackend,
-  firebase: undefined,
+const connectors: Partial<Record<BackendKind, BackendConnector>> = {
+  [builtBackend.kind]: builtBackend.connector,
 };
 
 /**
@@ -118,6 +91,7 @@ export async function startApp(dependencies: StartDependencies = defaultDependen
   registry.register(FunctionsClient, clients.functions);
   if (clients.crashReporter) registry.register(CrashReporterClient, clients.crashReporter);
   if (clients.analytics) registry.register(AnalyticsClient, clients.analytics);
+  if (clients.messaging) registry.register(MessagingClient, clients.messaging);
 
   const info = await dependencies.packageInfo.read();
   registry.register(

@@ -2,6 +2,7 @@ import type { AuthPort } from '../../platform/ports/auth.port';
 import type { DocumentsPort } from '../../platform/ports/documents.port';
 import type { FilesPort } from '../../platform/ports/files.port';
 import type { FunctionsPort } from '../../platform/ports/functions.port';
+import type { MessagingPort } from '../../platform/ports/messaging.port';
 import type { AnalyticsPort, CrashReporterPort } from '../../platform/ports/reporting.port';
 import type { BackendOptions } from './environments/backend_options';
 import { ServiceToken } from './service_registry';
@@ -48,6 +49,8 @@ export interface BackendClients {
   /** Crash reports and analytics of this backend, when it has them. */
   readonly crashReporter?: CrashReporterPort;
   readonly analytics?: AnalyticsPort;
+  /** Push messages for this device, when the backend delivers them. */
+  readonly messaging?: MessagingPort;
 }
 
 /**
@@ -76,3 +79,4 @@ export const FilesClient = new ServiceToken<FilesPort>('The file-store client');
 export const FunctionsClient = new ServiceToken<FunctionsPort>('The callable-functions client');
 export const CrashReporterClient = new ServiceToken<CrashReporterPort>('The crash-reporter client');
 export const AnalyticsClient = new ServiceToken<AnalyticsPort>('The analytics client');
+export const MessagingClient = new ServiceToken<MessagingPort>('The messaging client');
