@@ -1,4 +1,33 @@
-import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+
+/**
+ * The hosted backend's adapters and rules on its local emulators. Only inside
+ * `npm run test:emulators`, which starts the emulators and names them in the environment.
+ */
+const emulators: TestProjectInlineConfiguration = {
+  resolve: {
+    // The SDK's Node build of the account service cannot verify phones: use the browser build.
+    alias: [
+      {
+        find: /^(firebase|@firebase)\/auth$/,
+        replacement: fileURLToPath(
+          new URL('./node_modules/@firebase/auth/dist/esm/index.js', import.meta.url),
+        ),
+      },
+    ],
+  },
+  test: {
+    name: 'emulators',
+    root: '.',
+    environment: 'jsdom',
+    include: ['client/src/**/*.emulator.test.ts', 'cloud/test/**/*.emulator.test.ts'],
+    env: { TZ: 'Europe/Bucharest' },
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    server: { deps: { inline: [/@firebase[\\/]auth/] } },
+  },
+};
 
 export default defineConfig({
   test: {
@@ -10,7 +39,7 @@ export default defineConfig({
           root: './client',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
-          exclude: ['src/**/*.server.test.ts'],
+          exclude: ['src/**/*.server.test.ts', 'src/**/*.emulator.test.ts'],
           setupFiles: ['./src/test/setup.ts'],
           env: { TZ: 'Europe/Bucharest' },
           // Screen tests type into whole forms; on a loaded machine 5 s is not enough for them.
@@ -57,6 +86,16 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
         },
       },
+      {
+        test: {
+          name: 'cloud',
+          root: './cloud',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: ['**/*.emulator.test.ts'],
+        },
+      },
+      ...(process.env.VELMORA_EMULATOR_PROJECT ? [emulators] : []),
     ],
   },
 });

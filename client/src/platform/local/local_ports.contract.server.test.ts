@@ -1,0 +1,43 @@
+import { afterAll, beforeAll } from 'vitest';
+import { createUserAccount } from '@velmora/callables/user_account';
+import { describePortContract, type ContractHarness } from '../contract/ports.contract';
+import {
+  lastSmsCode,
+  newPerson,
+  openDevice,
+  startTestServer,
+  type TestServer,
+} from './local_test_backend';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const harness = (): ContractHarness => ({
+  newClient() {
+    const device = openDevice(server.url);
+    return { ...device, close: async () => device.close() };
+  },
+  async newAccount(role) {
+    const person = newPerson();
+    const password = 'secret-123';
+    const { uid } = await createUserAccount(server.app.adminPort, {
+      email: person.email,
+      password,
+      firstName: 'Ana',
+      lastName: 'Pop',
+      phoneNumber: person.phone,
+      role,
+      gdprAgree: true,
+      privacyAgree: true,
+      emailVerified: true,
+    });
+    return { uid, email: person.email, password, phone: person.phone };
+  },
+  seed: (collection, id, data) => server.app.adminPort.db.set(collection, id, data),
+  lastSmsCode: (phone) => lastSmsCode(server, phone),
+});
+
+describePortContract('local backend', harness);
