@@ -160,6 +160,8 @@ async function main(command: string[]): Promise<number> {
         // The CLI would look for updates and ask about usage statistics.
         FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
         NO_UPDATE_NOTIFIER: '1',
+        // No cloud machine to ask for credentials: the emulators need none.
+        METADATA_SERVER_DETECTION: 'none',
         CI: process.env.CI ?? 'true',
         VELMORA_EMULATOR_PROJECT: EMULATOR_PROJECT,
         VELMORA_FIRESTORE_EMULATOR: missing ? 'missing' : 'running',

@@ -10,7 +10,7 @@ import {
   Timestamp,
   type DocumentData,
   type DocumentValue,
-} from '@velmora/callables/values';
+} from '@velmora/protocol/values';
 
 /**
  * Our document values in the admin SDK's own types and back: time stamps, references and the

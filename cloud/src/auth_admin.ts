@@ -6,7 +6,7 @@ import {
   type CreateAuthUserInput,
   type UpdateAuthUserInput,
 } from '@velmora/callables/admin.port';
-import { ROLES, type RoleName } from '@velmora/callables/roles';
+import { ROLES, type RoleName } from '@velmora/protocol/roles';
 
 /** How the account service's confirmation e-mail is requested for an account. */
 export interface EmailVerificationSender {

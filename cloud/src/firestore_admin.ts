@@ -1,6 +1,6 @@
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
 import { AdminError, type DocumentAdmin } from '@velmora/callables/admin.port';
-import type { DocumentData } from '@velmora/callables/values';
+import type { DocumentData } from '@velmora/protocol/values';
 import { fromAdminData, toAdminData } from './admin_values.ts';
 
 /** gRPC status of a missing document, as the admin SDK reports it. */

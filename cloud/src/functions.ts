@@ -12,7 +12,7 @@ import type { AdminPort, Callable } from '@velmora/callables/admin.port';
 import { CALLABLES } from '@velmora/callables/callables.registry';
 import type { Caller } from '@velmora/callables/caller';
 import { HttpsError } from '@velmora/callables/errors';
-import { ROLES, type RoleName } from '@velmora/callables/roles';
+import { ROLES, type RoleName } from '@velmora/protocol/roles';
 import { firebaseAdminPort } from './firebase_admin_port.ts';
 
 /** Where the functions run; the client's build setting names the same region. */

@@ -24,7 +24,8 @@ export class FirebaseMessagingAdmin implements MessagingAdmin {
       const answer = await this.messaging.sendEachForMulticast({
         tokens: unique.slice(start, start + MULTICAST_LIMIT),
         notification: { title: message.title, body: message.body },
-        data: { ...message.data },
+        // The web payload has no sending time of its own; the client reads it from here.
+        data: { ...message.data, sentTime: String(Date.now()) },
       });
       delivered += answer.successCount;
     }

@@ -6,7 +6,7 @@
  */
 import { firstValueFrom, ReplaySubject, take, toArray } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RoleName } from '@velmora/callables/roles';
+import type { RoleName } from '@velmora/protocol/roles';
 import {
   MultiFactorRequiredError,
   type AuthPort,
@@ -26,7 +26,7 @@ import {
   type QueryFilter,
   type QuerySnapshot,
 } from '../ports/documents.port';
-import { FunctionsError, type FunctionsPort } from '../ports/functions.port';
+import { FunctionsError, type CallableName, type FunctionsPort } from '../ports/functions.port';
 
 /** One client of the backend: what a device holds. */
 export interface ContractClient {
@@ -302,7 +302,7 @@ export function describePortContract(
             phoneNumber: `+4073${`${Date.now()}`.slice(-8)}`,
           };
         }
-        const failure = await device.functions.call(name, sent).then(
+        const failure = await device.functions.call(name as CallableName, sent as never).then(
           () => null,
           (error: unknown) => error,
         );

@@ -1,14 +1,23 @@
 import { httpsCallable, type Functions } from 'firebase/functions';
-import { FunctionsError, type FunctionsPort } from '../ports/functions.port';
+import {
+  FunctionsError,
+  type CallableInput,
+  type CallableName,
+  type CallableOutput,
+  type FunctionsPort,
+} from '../ports/functions.port';
 
 /** The hosted callable functions, by their deployed names ("users-create"). */
 export class FirebaseFunctionsAdapter implements FunctionsPort {
   constructor(private readonly functions: Functions) {}
 
-  async call(name: string, data: unknown): Promise<unknown> {
+  async call<N extends CallableName>(name: N, data: CallableInput<N>): Promise<CallableOutput<N>> {
     try {
-      const answer = await httpsCallable(this.functions, name)(data ?? null);
-      return answer.data ?? null;
+      const answer = await httpsCallable<CallableInput<N>, CallableOutput<N>>(
+        this.functions,
+        name,
+      )(data);
+      return answer.data;
     } catch (error) {
       const failure = error as { code?: unknown; message?: string; details?: unknown };
       if (typeof failure?.code !== 'string') throw error;

@@ -7,12 +7,19 @@ export interface OpenedNoticeMessage {
   readonly message: RemoteMessage;
 }
 
-export function remoteMessageOf(payload: MessagePayload): RemoteMessage {
+/**
+ * The message as the client reads it. The web payload has no sending time, so the functions
+ * put it among the data ("sentTime"), from where it moves to its own field.
+ */
+export function remoteMessageOf(payload: MessagePayload, now = Date.now()): RemoteMessage {
+  const { sentTime, ...data } = payload.data ?? {};
+  const sent = Number(sentTime);
   return {
     messageId: payload.messageId,
+    sentTime: Number.isSafeInteger(sent) && sent > 0 ? sent : now,
     notification: payload.notification
       ? { title: payload.notification.title, body: payload.notification.body }
       : undefined,
-    data: { ...(payload.data ?? {}) },
+    data,
   };
 }
