@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { basename } from 'node:path';
 
 /** Imports a layer may not make, by glob of the importing files. */
 const layer = (files, patterns) => ({
@@ -28,6 +29,43 @@ const screens = {
   message: 'Screens are leaves.',
 };
 const modules = { group: ['**/modules/**'], message: 'Adapters import ports only.' };
+
+/**
+ * File names: lower-case words joined by underscores, then the kind of the file after a dot
+ * (`login.page.tsx`, `status.widget.tsx`, `appointment.repository.ts`, `auth_bloc.ts`). A control
+ * under a `widgets/` folder is a `.widget.tsx`; a screen directly under `pages/` is a `.page.tsx`.
+ */
+const fileNames = {
+  rules: {
+    'file-name': {
+      meta: {
+        type: 'suggestion',
+        schema: [],
+        messages: {
+          words:
+            'File names are lower-case words joined by underscores, with a dotted kind suffix.',
+          widget: 'A control under widgets/ is named `<name>.widget.tsx`.',
+          page: 'A screen under pages/ is named `<name>.page.tsx`.',
+        },
+      },
+      create(context) {
+        const path = context.filename.replaceAll('\\', '/');
+        const name = basename(path);
+        const test = /\.(server\.)?test\.tsx?$/.test(name);
+        const report = (messageId) => ({
+          Program: (node) => context.report({ node, messageId }),
+        });
+        if (!/^[a-z][a-z0-9]*(_[a-z0-9]+)*(\.[a-z][a-z0-9_]*)*\.tsx?$/.test(name)) {
+          return report('words');
+        }
+        if (test || !name.endsWith('.tsx')) return {};
+        if (/\/widgets\//.test(path) && !name.endsWith('.widget.tsx')) return report('widget');
+        if (/\/pages\/[^/]+$/.test(path) && !name.endsWith('.page.tsx')) return report('page');
+        return {};
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   {
@@ -56,6 +94,11 @@ export default tseslint.config(
     settings: {
       'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
     },
+  },
+  {
+    files: ['client/src/**/*.{ts,tsx}'],
+    plugins: { velmora: fileNames },
+    rules: { 'velmora/file-name': 'error' },
   },
   {
     files: ['client/src/**/*.tsx'],
@@ -88,6 +131,10 @@ export default tseslint.config(
       'client/src/modules/*/pages/**',
       'client/src/modules/*/presentation/**',
       'client/src/modules/*/*.page.tsx',
+      // The application shell's screens, frames, routes and notices follow the screen rules.
+      'client/src/app/presentation/**',
+      'client/src/app/config/routing/**',
+      'client/src/app/config/notifications/**',
     ],
     [
       ports,

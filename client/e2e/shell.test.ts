@@ -19,7 +19,7 @@ test('signing out from the profile ends on sign-in, and the next start shows the
   await expect(page.getByRole('heading', { name: 'Appointments' })).toBeVisible();
   await expect(page.getByText('Ioana Marin')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page).toHaveURL(/\/profile$/);
   await expect(page.getByText(account.email)).toBeVisible();
   await page.getByRole('button', { name: 'Sign out' }).click();

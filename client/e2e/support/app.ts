@@ -29,6 +29,6 @@ export async function signIn(page: Page, email: string, password: string): Promi
 /** The signed-in frame: the appointments location with both tabs. */
 export async function expectSignedIn(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/appointments$/);
-  await expect(page.getByRole('button', { name: 'Appointments' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Appointments' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
 }

@@ -22,6 +22,7 @@ import {
   FilesClient,
   FunctionsClient,
 } from './config/backend_handles';
+import { APP_TITLE } from './config/environments/app_title';
 import { Flavor } from './config/environments/flavor';
 import { LocalizationScope } from './config/l10n/l10n_scope';
 import { localDeviceAdapters, type DeviceAdapters } from './config/maps/local_device_adapters';
@@ -53,9 +54,6 @@ const unrecordedEvents: AnalyticsPort = {
   setDefaultEventParameters: async () => {},
   logEvent: async () => {},
 };
-
-/** The application's title, the same in every language. */
-export const APP_TITLE = 'Velmora Diagnostic';
 
 /**
  * The one instance of every repository and state machine, each made on first use (making what it

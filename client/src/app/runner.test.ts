@@ -5,7 +5,7 @@ import type { ScreenPort } from '../platform/ports/screen.port';
 import { AppBlocObserver } from './config/app_bloc_observer';
 import { DocumentsClient } from './config/backend_handles';
 import { Flavor } from './config/environments/flavor';
-import { ServiceRegistry } from './config/service_registry';
+import { ServiceRegistry, serviceRegistry } from './config/service_registry';
 import { Bloc } from './config/state/bloc';
 import { HydratedBloc } from './config/state/hydrated_bloc';
 import { AppVersion } from './data/models/app_version';
@@ -70,10 +70,17 @@ afterEach(() => {
 it('starts in order once, and a second start in the same process fails', async () => {
   const registry = new ServiceRegistry();
   const first = dependencies(registry);
+  // The sign-in screen shows the version from the process-wide registry.
+  if (!serviceRegistry.isRegistered(AppVersion)) {
+    serviceRegistry.register(
+      AppVersion,
+      new AppVersion('Velmora Diagnostic', 'ro.velmora', '1.0.0', '3'),
+    );
+  }
   await startApp(first);
   // The stored snapshot says the intro was seen, so the first location ends on the sign-in one.
   await vi.waitFor(() => expect(window.location.pathname).toBe('/login'));
-  await vi.waitFor(() => expect(first.container.textContent).toContain('/login'));
+  await vi.waitFor(() => expect(first.container.textContent).toContain('Sign In'));
 
   expect(steps).toEqual([
     'hold splash',

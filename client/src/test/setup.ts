@@ -1,8 +1,16 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { Bloc } from '../app/config/state/bloc';
+import { HydratedBloc } from '../app/config/state/hydrated_bloc';
 
-// Globals are off, so Testing Library cannot register its own cleanup.
+// What the state-machine base holds for the whole process, as a fresh process has it.
+const { observer, onUncaughtError } = Bloc;
+
 afterEach(() => {
+  // Globals are off, so Testing Library cannot register its own cleanup.
   cleanup();
+  Bloc.observer = observer;
+  Bloc.onUncaughtError = onUncaughtError;
+  HydratedBloc.storage = undefined;
 });

@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AuthAccount } from '../ports/auth.port';
-import { newPerson, openDevice, startTestServer, type TestServer } from './local_test_backend';
+import { newPerson, openDevice, startTestServer, type TestServer } from '../../test/local_backend';
 
 let server: TestServer;
 

@@ -8,7 +8,7 @@ import {
   startTestServer,
   type Device,
   type TestServer,
-} from './local_test_backend';
+} from '../../test/local_backend';
 
 let server: TestServer;
 const devices: Device[] = [];

@@ -18,7 +18,7 @@ import {
   type CuttableProxy,
   type Device,
   type TestServer,
-} from './local_test_backend';
+} from '../../test/local_backend';
 
 let server: TestServer;
 let proxy: CuttableProxy;

@@ -5,7 +5,7 @@ import {
   startTestServer,
   type Device,
   type TestServer,
-} from '../../../platform/local/local_test_backend';
+} from '../../../test/local_backend';
 import type { ErrorHooksPort, FrameworkErrorDetails } from '../../../platform/ports/reporting.port';
 import { ReportingRepository } from './reporting.repository';
 

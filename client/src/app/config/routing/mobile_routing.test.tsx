@@ -13,7 +13,7 @@ import { IntroBloc } from '../../../modules/intro/state/intro_bloc';
 import { IntroState } from '../../../modules/intro/state/intro_state';
 import { ProfileBloc } from '../../../modules/profile/state/profile_bloc';
 import { ProfileState } from '../../../modules/profile/state/profile_state';
-import { ScreenFrame } from '../../presentation/presentation/widgets/testing/screen_frame';
+import { ScreenFrame } from '../../../test/render_app';
 import { S } from '../l10n/generated/l10n';
 import { serviceRegistry } from '../service_registry';
 import { Composition } from '../state/composition';
@@ -45,9 +45,12 @@ const ana = new AuthUser({
   firstName: 'Ana',
   lastName: 'Pop',
   email: 'ana@example.com',
+  emailVerified: true,
   role: Role.patient,
   metadata: { creationTime: null, lastSignInTime: null },
 });
+
+const unconfirmed = new AuthUser({ ...ana, emailVerified: false });
 
 beforeAll(() => {
   S.load({ languageCode: 'en' });
@@ -60,10 +63,14 @@ beforeAll(() => {
   }
 });
 
-function start(at: string, seenIntro: boolean, status: AuthStatus, user?: AuthUser) {
-  const authBloc = new ScriptedBloc(
-    AuthState.initial().copyWith({ status, user, authenticated: user !== undefined }),
-  );
+function start(
+  at: string,
+  seenIntro: boolean,
+  status: AuthStatus,
+  user?: AuthUser,
+  authenticated = user !== undefined,
+) {
+  const authBloc = new ScriptedBloc(AuthState.initial().copyWith({ status, user, authenticated }));
   const composition = new Composition()
     .provide(IntroBloc, () => new ScriptedBloc(new IntroState(seenIntro)) as unknown as IntroBloc)
     .provide(AuthBloc, () => authBloc as unknown as AuthBloc)
@@ -89,6 +96,9 @@ describe('MobileAppRouter', () => {
     ['/register', true, 'initial', undefined, '/login'],
     ['/reset', true, 'logoutSuccess', undefined, '/login'],
     ['/profile', false, 'onUserChanges', ana, '/intro'],
+    ['/', true, 'onUserChanges', unconfirmed, '/confirmEmail'],
+    ['/profile', true, 'phoneVerificationCodeSent', undefined, '/confirmTwoFactorAuth'],
+    ['/login', true, 'onUserChanges', ana, '/appointments'],
   ])(
     'resolves %s (intro seen %s, %s) to the right location',
     async (at, seen, status, user, end) => {
@@ -103,7 +113,7 @@ describe('MobileAppRouter', () => {
   });
 
   it('shows progress on the appointments page until the signed-in user is known', async () => {
-    const { authBloc } = start('/appointments', true, 'phoneVerificationCodeSent');
+    const { authBloc } = start('/appointments', true, 'onUserChanges', undefined, true);
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     act(() =>
       authBloc.subject.next(authBloc.state.copyWith({ status: 'onUserChanges', user: ana })),
@@ -113,10 +123,10 @@ describe('MobileAppRouter', () => {
   });
 
   it.each([
-    ['/confirmTwoFactorAuth', 'phoneVerificationCodeSent'],
-    ['/confirmEmail', 'loginEmailNotConfirmed'],
-  ] as const)('signs out when %s is cancelled', async (at, status) => {
-    const { authBloc } = start(at, true, status, ana);
+    ['/confirmTwoFactorAuth', 'phoneVerificationCodeSent', undefined],
+    ['/confirmEmail', 'loginEmailNotConfirmed', unconfirmed],
+  ] as const)('signs out when %s is cancelled', async (at, status, user) => {
+    const { authBloc } = start(at, true, status, user);
     await userEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     expect(authBloc.added).toEqual(['SignOutRequestedEvent']);
   });

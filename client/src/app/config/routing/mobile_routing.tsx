@@ -11,6 +11,7 @@ import {
 } from '../../../modules/auth/state/auth_event';
 import { AuthBloc } from '../../../modules/auth/state/auth_bloc';
 import { CommonAppPage } from '../../presentation/presentation/scaffolds/common_app.page';
+import type { MobileAppPageProps } from '../../presentation/presentation/scaffolds/mobile_app.page';
 import { SheetHostKey } from '../notifications/modal_dialog_provider';
 import type { Composition } from '../state/composition';
 import {
@@ -24,20 +25,20 @@ import { globalRedirect, type AuthRedirectInputs } from './global_redirect';
 import { FadePage } from '../../presentation/presentation/scaffolds/page_fade';
 import { AppointmentRoutePage, AppointmentsRoutePage, ProfileRoutePage } from './signed_in_pages';
 import { SignInSheetsHost } from './sign_in_sheets';
-import { lazy, Suspense } from 'react';
-import { PageProgress } from './auth_pages';
+import { lazyPage } from './lazy_page';
+import { RouteErrorPage } from './route_error.page';
 
 type Router = ReturnType<typeof createBrowserRouter>;
 type RouterFactory = typeof createBrowserRouter;
 
 /** Pages other than the intro are separate chunks, fetched when first visited. */
-const notFoundPage = async () => ({ Component: (await import('./not_found.page')).default });
+const NotFoundPage = lazyPage<object>(async () => (await import('./not_found.page')).NotFoundPage);
 
 /** The signed-in frame is not part of the first screen of a user who still has to sign in. */
-const MobileAppPage = lazy(async () => ({
-  default: (await import('../../presentation/presentation/scaffolds/mobile_app.page'))
-    .MobileAppPage,
-}));
+const MobileAppPage = lazyPage<MobileAppPageProps>(
+  async () =>
+    (await import('../../presentation/presentation/scaffolds/mobile_app.page')).MobileAppPage,
+);
 
 /**
  * Every location of the application and the one global redirect. The redirect runs as the root
@@ -53,8 +54,9 @@ export class MobileAppRouter {
     private readonly composition: Composition,
     /** The authentication inputs of the redirect: the sign-in machine's snapshot. */
     private readonly readAuth: () => AuthRedirectInputs = () => {
-      const { status, authenticated } = composition.get(AuthBloc).state;
-      return { authStatus: status, authenticated };
+      const { status, authenticated, user } = composition.get(AuthBloc).state;
+      // A signed-in state without its user yet has nothing to confirm; the page waits for it.
+      return { authStatus: status, authenticated, emailVerified: user?.emailVerified ?? true };
     },
     createRouter: RouterFactory = createBrowserRouter,
   ) {
@@ -64,14 +66,12 @@ export class MobileAppRouter {
         loader: (args) => this.redirect(args),
         shouldRevalidate: () => true,
         element: <CommonAppPage sheetHost={this.sheetHost} />,
+        // The application's own page, in its language, for whatever a page fails with.
+        errorElement: <RouteErrorPage />,
         children: [
           {
             id: 'inner',
-            element: (
-              <Suspense fallback={<PageProgress />}>
-                <MobileAppPage sheetHost={this.sheetHost} />
-              </Suspense>
-            ),
+            element: <MobileAppPage sheetHost={this.sheetHost} />,
             children: [
               { index: true, loader: () => redirect('/appointments') },
               {
@@ -146,7 +146,7 @@ export class MobileAppRouter {
           },
           { path: 'register', id: 'register', element: <RegisterPage /> },
           { path: 'reset', id: 'reset', element: <ResetPasswordPage /> },
-          { path: '*', lazy: notFoundPage },
+          { path: '*', element: <NotFoundPage /> },
         ],
       },
     ]);

@@ -1,12 +1,13 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
 import { useS } from '../l10n/l10n_scope';
+import { useGo } from './use_go';
 
 /** Shown for a location no page serves yet. */
 export function NotFoundPage() {
   const s = useS();
   const location = useLocation();
-  const navigate = useNavigate();
+  const go = useGo();
   return (
     <Box
       component="main"
@@ -24,11 +25,9 @@ export function NotFoundPage() {
         404
       </Typography>
       <Typography sx={{ fontFamily: 'monospace' }}>{location.pathname}</Typography>
-      <Button variant="outlined" onClick={() => void navigate('/', { replace: true })}>
+      <Button variant="outlined" onClick={() => go('/')}>
         {s.general_button_back}
       </Button>
     </Box>
   );
 }
-
-export default NotFoundPage;

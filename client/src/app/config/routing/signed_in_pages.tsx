@@ -6,7 +6,7 @@ import { AuthBloc } from '../../../modules/auth/state/auth_bloc';
 import { useS } from '../l10n/l10n_scope';
 import { useBloc } from '../state/composition_scope';
 import { useBlocState } from '../state/use_bloc_state';
-import { PageProgress } from './auth_pages';
+import { PageProgress } from './lazy_page';
 
 /** The name a page shows for the user: first and last name, else the account's display name. */
 export function userName(user: AuthUser): string {

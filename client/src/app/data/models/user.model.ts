@@ -29,7 +29,13 @@ export interface AuthUserFields {
 export type AuthUserChanges = Partial<
   Pick<
     AuthUserFields,
-    'disabled' | 'firstName' | 'lastName' | 'phoneNumber' | 'photoURL' | 'twoFactorAuthEnabled'
+    | 'disabled'
+    | 'emailVerified'
+    | 'firstName'
+    | 'lastName'
+    | 'phoneNumber'
+    | 'photoURL'
+    | 'twoFactorAuthEnabled'
   >
 >;
 
@@ -126,6 +132,7 @@ export class AuthUser {
     return new AuthUser({
       ...this.fields(),
       disabled: changes.disabled ?? this.disabled,
+      emailVerified: changes.emailVerified ?? this.emailVerified,
       firstName: changes.firstName ?? this.firstName,
       lastName: changes.lastName ?? this.lastName,
       phoneNumber: changes.phoneNumber ?? this.phoneNumber,

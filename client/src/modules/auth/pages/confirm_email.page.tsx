@@ -1,21 +1,27 @@
 import MarkEmailUnreadIcon from '@mui/icons-material/MarkEmailUnread';
 import { Button, Typography } from '@mui/material';
-import { useState } from 'react';
 import { useS } from '../../../app/config/l10n/l10n_scope';
 import { useNoticeArea } from '../../../app/config/notifications/notice_area';
 import { Notifications } from '../../../app/config/notifications/notifications';
 import { useBlocListener } from '../../../app/config/state/bloc_listener';
 import { useBlocState } from '../../../app/config/state/use_bloc_state';
 import { useBloc } from '../../../app/config/state/composition_scope';
+import { useBusyWhile } from '../../../app/config/state/use_busy_while';
 import { AuthStatus } from '../models/auth_status.model';
 import { AuthBloc } from '../state/auth_bloc';
-import { CancelOrGoOn } from './widgets/cancel_or_go_on';
-import { CheckScreen } from './widgets/check_screen';
+import { CancelOrGoOn } from './widgets/cancel_or_go_on.widget';
+import { CheckScreen } from './widgets/check_screen.widget';
 import { resendLabel, useResendCountdown } from './widgets/use_resend_countdown';
 
 /** Seconds between two confirmation e-mails. */
 export const CONFIRMATION_EMAIL_COOLDOWN = 10;
 
+const CHECKING: ReadonlySet<AuthStatus> = new Set([
+  AuthStatus.sendConfirmationEmailLoading,
+  AuthStatus.emailConfirmedLoading,
+]);
+
+/** What the router hands the page; the page only reports what the user did. */
 export interface ConfirmEmailPageProps {
   readonly onCancel: () => void;
   readonly onContinue: () => void;
@@ -28,16 +34,12 @@ export function ConfirmEmailPage({ onCancel, onContinue, onResend }: ConfirmEmai
   const authBloc = useBloc(AuthBloc);
   const email = useBlocState(authBloc).user?.email ?? '';
   const noticeArea = useNoticeArea();
-  const [busy, setBusy] = useState(false);
+  const busy = useBusyWhile(authBloc, CHECKING);
   const countdown = useResendCountdown(CONFIRMATION_EMAIL_COOLDOWN);
 
   useBlocListener(authBloc, (state) => {
     if (state.status === AuthStatus.emailConfirmedFailed)
       Notifications.error(noticeArea, s.confirm_email_failed);
-    setBusy(
-      state.status === AuthStatus.sendConfirmationEmailLoading ||
-        state.status === AuthStatus.emailConfirmedLoading,
-    );
   });
 
   return (

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthPortError } from '../../../platform/ports/auth.port';
 import { LoginPage } from './login.page';
-import { renderAuthScreen, ScriptedAuthRepository } from './testing/auth_screen_harness';
+import { renderApp } from '../../../test/render_app';
+import { ScriptedAuthRepository } from '../../../test/scripted_auth_repository';
 
 const setWidth = (width: number) => {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -28,7 +29,7 @@ describe('LoginPage', () => {
     ['ana@example.com', '  12345  ', 'Password must be at least 6 characters long'],
   ])('rejects e-mail "%s" with password "%s": %s', async (email, password, message) => {
     const auth = new ScriptedAuthRepository();
-    await renderAuthScreen(<LoginPage />, auth);
+    await renderApp(<LoginPage />, { auth });
     const user = await fill(email, password);
 
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
@@ -38,7 +39,7 @@ describe('LoginPage', () => {
   });
 
   it('says nothing before the first submit, then checks every change', async () => {
-    await renderAuthScreen(<LoginPage />);
+    await renderApp(<LoginPage />);
     const user = await fill('ana@', 'secret-1');
     expect(screen.queryByText('Enter a valid email')).toBeNull();
 
@@ -50,7 +51,7 @@ describe('LoginPage', () => {
 
   it('locks the form while signing in and brings "Sign In" back after a failure', async () => {
     const auth = new ScriptedAuthRepository();
-    await renderAuthScreen(<LoginPage />, auth);
+    await renderApp(<LoginPage />, { auth });
     const user = await fill(' ana@example.com ', 'secret-1');
 
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
@@ -70,7 +71,7 @@ describe('LoginPage', () => {
     [600, true],
   ])('at a width of %i px shows the wide layout: %s', async (width, wide) => {
     setWidth(width);
-    await renderAuthScreen(<LoginPage />);
+    await renderApp(<LoginPage />);
     const version = screen.queryByText('Version 1.4.0 Build 17');
     if (wide) expect(version).toBeVisible();
     else expect(version).toBeNull();

@@ -1,5 +1,4 @@
 import { Box, Typography } from '@mui/material';
-import { useState } from 'react';
 import authLoginImage from '../../../assets/images/auth/auth_login_image.png';
 import { useS } from '../../../app/config/l10n/l10n_scope';
 import { useNoticeArea } from '../../../app/config/notifications/notice_area';
@@ -8,31 +7,33 @@ import { Notifications } from '../../../app/config/notifications/notifications';
 import { serviceRegistry } from '../../../app/config/service_registry';
 import { useBlocListener } from '../../../app/config/state/bloc_listener';
 import { useBloc } from '../../../app/config/state/composition_scope';
+import { useBusyWhile } from '../../../app/config/state/use_busy_while';
 import { AppVersion } from '../../../app/data/models/app_version';
 import { AuthStatus } from '../models/auth_status.model';
 import { LoginRequest } from '../models/login_request.model';
 import { SignInEvent } from '../state/auth_event';
 import { AuthBloc } from '../state/auth_bloc';
-import { AuthCard } from './widgets/auth_card';
+import { AuthCard } from './widgets/auth_card.widget';
 import { blurOutsideFields } from './widgets/blur_outside_fields';
-import { LoginForm, type LoginFormValues } from './widgets/login_form';
-import { Logo } from './widgets/logo';
+import { LoginForm, type LoginFormValues } from './widgets/login_form.widget';
+import { Logo } from './widgets/logo.widget';
 import { useScreenWidth } from './widgets/use_screen_width';
 
 /** Narrower than this the form fills a card on the primary colour; from it on, a picture joins. */
 export const WIDE_LAYOUT_MIN_WIDTH = 600;
+
+const SIGNING_IN: ReadonlySet<AuthStatus> = new Set([AuthStatus.loginLoading]);
 
 /** The sign-in screen at "/login". */
 export function LoginPage() {
   const authBloc = useBloc(AuthBloc);
   const noticeArea = useNoticeArea();
   const wide = useScreenWidth() >= WIDE_LAYOUT_MIN_WIDTH;
-  const [busy, setBusy] = useState(false);
+  const busy = useBusyWhile(authBloc, SIGNING_IN);
   // Registration and password reset slide up over this screen; they are not locations.
   const sheets = useSignInSheets();
 
   useBlocListener(authBloc, (state) => {
-    setBusy(state.status === AuthStatus.loginLoading);
     // The wide layout repeats the failure beside the form, where the eye is.
     if (wide && state.status === AuthStatus.loginFailed && state.error) {
       Notifications.error(noticeArea, state.error.message);

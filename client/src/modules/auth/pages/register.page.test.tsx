@@ -2,7 +2,8 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { RegisterPage } from './register.page';
-import { renderAuthScreen, ScriptedAuthRepository } from './testing/auth_screen_harness';
+import { renderApp } from '../../../test/render_app';
+import { ScriptedAuthRepository } from '../../../test/scripted_auth_repository';
 
 interface Entries {
   firstName: string;
@@ -54,7 +55,7 @@ describe('RegisterPage', () => {
     ['no agreement', { agree: false }, 'You have to agree in order to use our platform'],
   ])('sends nothing for %s', async (_, change, message) => {
     const auth = new ScriptedAuthRepository();
-    await renderAuthScreen(<RegisterPage />, auth);
+    await renderApp(<RegisterPage />, { auth });
     await submit({ ...valid, ...change });
 
     expect((await screen.findAllByText(message))[0]).toBeVisible();
@@ -63,7 +64,7 @@ describe('RegisterPage', () => {
 
   it('registers a patient with the names as typed and the complete number', async () => {
     const auth = new ScriptedAuthRepository();
-    await renderAuthScreen(<RegisterPage />, auth);
+    await renderApp(<RegisterPage />, { auth });
     await submit(valid);
 
     await waitFor(() => expect(auth.registered).toHaveLength(1));
@@ -81,7 +82,7 @@ describe('RegisterPage', () => {
   });
 
   it('compares the confirmation with the password as it reads now', async () => {
-    await renderAuthScreen(<RegisterPage />);
+    await renderApp(<RegisterPage />);
     const user = await submit({ ...valid, password: 'secret', confirmation: 'secret-1' });
     expect(await screen.findByText('Password confirmation does not match')).toBeVisible();
 

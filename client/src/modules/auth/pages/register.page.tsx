@@ -1,35 +1,29 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  InputAdornment,
-  Link,
-  TextField,
-  type TextFieldProps,
-} from '@mui/material';
-import { useState, type MouseEvent, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Link } from '@mui/material';
+import type { MouseEvent } from 'react';
 import { useForm } from 'react-hook-form';
-import { useNavigate } from 'react-router';
 import { Flavor } from '../../../app/config/environments/flavor';
 import { useS } from '../../../app/config/l10n/l10n_scope';
+import { useGo } from '../../../app/config/routing/use_go';
 import { useNoticeArea } from '../../../app/config/notifications/notice_area';
 import { Notifications } from '../../../app/config/notifications/notifications';
 import { serviceRegistry } from '../../../app/config/service_registry';
 import { useBlocListener } from '../../../app/config/state/bloc_listener';
 import { useBloc } from '../../../app/config/state/composition_scope';
-import { CheckboxFormField } from '../../../app/presentation/presentation/widgets/checkbox_form_field';
-import { PhoneNumberField } from '../../../app/presentation/presentation/widgets/phone_number_field';
+import { useBusyWhile } from '../../../app/config/state/use_busy_while';
+import { IconTextField } from '../../../app/presentation/presentation/widgets/icon_text_field.widget';
+import { CheckboxFormField } from '../../../app/presentation/presentation/widgets/checkbox_form_field.widget';
+import { PhoneNumberField } from '../../../app/presentation/presentation/widgets/phone_number_field.widget';
 import { AuthStatus } from '../models/auth_status.model';
 import { RegisterRequest } from '../models/register_request.model';
 import { SignUpEvent } from '../state/auth_event';
 import { AuthBloc } from '../state/auth_bloc';
 import { confirmationRule, nameRule, passwordRule, registerEmailRule } from './auth_validators';
-import { AuthCard } from './widgets/auth_card';
+import { AuthCard } from './widgets/auth_card.widget';
 import { launchUrl } from './widgets/launch_url';
-import { Logo } from './widgets/logo';
+import { Logo } from './widgets/logo.widget';
 
 export interface RegisterFormValues {
   firstName: string;
@@ -48,17 +42,23 @@ const BUSY_STATUSES: ReadonlySet<AuthStatus> = new Set([
   AuthStatus.loginLoading,
 ]);
 
+/** A page pushed over the sign-in screen, which it also exists as a location of its own. */
+export interface SheetPageProps {
+  /** Closes the page when it was pushed over the sign-in screen; absent when shown by location. */
+  readonly onClose?: () => void;
+}
+
 /**
  * Creating a patient account. Pushed over the sign-in screen, and also shown at "/register";
  * `onClose` returns to sign-in.
  */
-export function RegisterPage(props: { onClose?: () => void }) {
+export function RegisterPage(props: SheetPageProps) {
   const s = useS();
-  const navigate = useNavigate();
+  const go = useGo();
   const authBloc = useBloc(AuthBloc);
   const noticeArea = useNoticeArea();
-  const [busy, setBusy] = useState(false);
-  const close = props.onClose ?? (() => void navigate('/login'));
+  const busy = useBusyWhile(authBloc, BUSY_STATUSES);
+  const close = props.onClose ?? (() => go('/login'));
 
   const { register, handleSubmit, formState, control, getValues } = useForm<RegisterFormValues>({
     mode: 'onSubmit',
@@ -76,7 +76,6 @@ export function RegisterPage(props: { onClose?: () => void }) {
   const { errors } = formState;
 
   useBlocListener(authBloc, (state) => {
-    setBusy(BUSY_STATUSES.has(state.status));
     if (state.status === AuthStatus.registerFailed && state.error) {
       Notifications.error(noticeArea, state.error.message);
     }
@@ -133,59 +132,59 @@ export function RegisterPage(props: { onClose?: () => void }) {
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
           <Logo height={40} heading />
-          <TextField
+          <IconTextField
             label={s.auth_register_field_firstName}
             autoComplete="given-name"
-            {...fieldErrors(errors.firstName?.message)}
+            errorText={errors.firstName?.message}
             {...register('firstName', {
               validate: nameRule(
                 s.auth_register_error_firstNameRequired,
                 s.auth_register_error_firstNameNotValid,
               ),
             })}
-            slotProps={endIcon(<AccountCircleIcon />)}
+            icon={<AccountCircleIcon />}
           />
-          <TextField
+          <IconTextField
             label={s.auth_register_field_lastName}
             autoComplete="family-name"
-            {...fieldErrors(errors.lastName?.message)}
+            errorText={errors.lastName?.message}
             {...register('lastName', {
               validate: nameRule(
                 s.auth_register_error_lastNameRequired,
                 s.auth_register_error_lastNameNotValid,
               ),
             })}
-            slotProps={endIcon(<AccountCircleIcon />)}
+            icon={<AccountCircleIcon />}
           />
-          <TextField
+          <IconTextField
             label={s.auth_register_field_email}
             type="email"
             autoComplete="email"
-            {...fieldErrors(errors.email?.message)}
+            errorText={errors.email?.message}
             {...register('email', { validate: registerEmailRule(s) })}
+            icon={<EmailIcon />}
             slotProps={{
-              ...endIcon(<EmailIcon />),
               htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off' },
             }}
           />
           <PhoneNumberField control={control} name="phone" label={s.auth_register_field_phone} />
-          <TextField
+          <IconTextField
             label={s.auth_login_field_password}
             type="password"
             autoComplete="new-password"
-            {...fieldErrors(errors.password?.message)}
+            errorText={errors.password?.message}
             {...register('password', {
               validate: passwordRule(s),
               // The confirmation is compared with the password as it reads now.
               deps: formState.isSubmitted ? ['passwordConfirmation'] : [],
             })}
-            slotProps={endIcon(<LockIcon />)}
+            icon={<LockIcon />}
           />
-          <TextField
+          <IconTextField
             label={s.auth_register_field_passwordConfirmation}
             type="password"
             autoComplete="new-password"
-            {...fieldErrors(errors.passwordConfirmation?.message)}
+            errorText={errors.passwordConfirmation?.message}
             {...register('passwordConfirmation', {
               validate: confirmationRule(s, () => getValues('password')),
             })}
@@ -225,14 +224,4 @@ export function RegisterPage(props: { onClose?: () => void }) {
       </Box>
     </AuthCard>
   );
-}
-
-function fieldErrors(message: string | undefined): Partial<TextFieldProps> {
-  return { fullWidth: true, error: message !== undefined, helperText: message };
-}
-
-function endIcon(icon: ReactNode) {
-  return {
-    input: { endAdornment: <InputAdornment position="end">{icon}</InputAdornment> },
-  };
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmEmailPage } from './confirm_email.page';
-import { renderAuthScreen } from './testing/auth_screen_harness';
+import { renderApp } from '../../../test/render_app';
 import { TwoFactorAuthPage } from './two_factor_auth.page';
 
 const tick = (seconds: number) => act(() => vi.advanceTimersByTime(seconds * 1000));
@@ -24,7 +24,7 @@ describe.each<[string, number, (onResend: () => void) => ReactElement]>([
 
   it(`counts down from ${seconds} s, then resends once and starts again`, async () => {
     const onResend = vi.fn();
-    await renderAuthScreen(page(onResend));
+    await renderApp(page(onResend));
     const button = () => screen.getByRole('button', { name: /^Resend/ });
 
     expect(button()).toHaveTextContent(`${label} (${seconds}s)`);

@@ -1,32 +1,36 @@
 import EmailIcon from '@mui/icons-material/Email';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
-import { Box, InputAdornment, TextField, Typography } from '@mui/material';
-import { useState } from 'react';
+import { Box, Typography } from '@mui/material';
 import { useForm } from 'react-hook-form';
-import { useNavigate } from 'react-router';
 import { useS } from '../../../app/config/l10n/l10n_scope';
+import { useGo } from '../../../app/config/routing/use_go';
 import { useNoticeArea } from '../../../app/config/notifications/notice_area';
 import { Notifications } from '../../../app/config/notifications/notifications';
 import { useBlocListener } from '../../../app/config/state/bloc_listener';
 import { useBloc } from '../../../app/config/state/composition_scope';
+import { useBusyWhile } from '../../../app/config/state/use_busy_while';
+import { IconTextField } from '../../../app/presentation/presentation/widgets/icon_text_field.widget';
 import { AuthStatus } from '../models/auth_status.model';
 import { ResetPasswordEvent } from '../state/auth_event';
 import { AuthBloc } from '../state/auth_bloc';
 import { registerEmailRule } from './auth_validators';
-import { CancelOrGoOn } from './widgets/cancel_or_go_on';
-import { CheckScreen } from './widgets/check_screen';
+import { CancelOrGoOn } from './widgets/cancel_or_go_on.widget';
+import { CheckScreen } from './widgets/check_screen.widget';
+import type { SheetPageProps } from './register.page';
+
+const RESETTING: ReadonlySet<AuthStatus> = new Set([AuthStatus.resetPasswordLoading]);
 
 /**
  * Sends the password-reset e-mail. Pushed over the sign-in screen, and also shown at "/reset";
  * `onClose` returns to sign-in, which it also does after a successful request.
  */
-export function ResetPasswordPage(props: { onClose?: () => void }) {
+export function ResetPasswordPage(props: SheetPageProps) {
   const s = useS();
-  const navigate = useNavigate();
+  const go = useGo();
   const authBloc = useBloc(AuthBloc);
   const noticeArea = useNoticeArea();
-  const [busy, setBusy] = useState(false);
-  const close = props.onClose ?? (() => void navigate('/login'));
+  const busy = useBusyWhile(authBloc, RESETTING);
+  const close = props.onClose ?? (() => go('/login'));
   // Checked while typing from the start.
   const { register, handleSubmit, formState } = useForm<{ email: string }>({
     mode: 'onChange',
@@ -35,7 +39,6 @@ export function ResetPasswordPage(props: { onClose?: () => void }) {
   const error = formState.errors.email?.message;
 
   useBlocListener(authBloc, (state) => {
-    setBusy(state.status === AuthStatus.resetPasswordLoading);
     if (state.status === AuthStatus.resetPasswordSuccess) {
       Notifications.info(noticeArea, s.auth_forgot_password_success);
       close();
@@ -60,23 +63,15 @@ export function ResetPasswordPage(props: { onClose?: () => void }) {
           }
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <TextField
+          <IconTextField
             label={s.auth_register_field_email}
             type="email"
             autoComplete="email"
-            fullWidth
-            error={error !== undefined}
-            helperText={error}
+            icon={<EmailIcon />}
+            errorText={error}
             {...register('email', { validate: registerEmailRule(s) })}
             slotProps={{
               htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <EmailIcon />
-                  </InputAdornment>
-                ),
-              },
             }}
           />
           <CancelOrGoOn busy={busy} label={s.general_button_submit} onCancel={close} />

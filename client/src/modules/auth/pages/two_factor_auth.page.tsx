@@ -1,22 +1,24 @@
 import PinIcon from '@mui/icons-material/Pin';
 import SmsIcon from '@mui/icons-material/Sms';
-import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
-import { useState } from 'react';
+import { Box, Button, Typography } from '@mui/material';
 import { useForm } from 'react-hook-form';
 import { useS } from '../../../app/config/l10n/l10n_scope';
-import { useBlocListener } from '../../../app/config/state/bloc_listener';
 import { useBloc } from '../../../app/config/state/composition_scope';
+import { useBusyWhile } from '../../../app/config/state/use_busy_while';
+import { IconTextField } from '../../../app/presentation/presentation/widgets/icon_text_field.widget';
 import { AuthStatus } from '../models/auth_status.model';
 import { AuthBloc } from '../state/auth_bloc';
 import { codeRule } from './auth_validators';
-import { CancelOrGoOn } from './widgets/cancel_or_go_on';
-import { CheckScreen } from './widgets/check_screen';
+import { CancelOrGoOn } from './widgets/cancel_or_go_on.widget';
+import { CheckScreen } from './widgets/check_screen.widget';
 import { resendLabel, useResendCountdown } from './widgets/use_resend_countdown';
 
 /** Seconds between two SMS codes. */
 export const SMS_CODE_COOLDOWN = 30;
 const CODE_LENGTH = 6;
+const CODE_CHECK: ReadonlySet<AuthStatus> = new Set([AuthStatus.phoneVerificationLoading]);
 
+/** What the router hands the page; the page only reports what the user did. */
 export interface TwoFactorAuthPageProps {
   readonly onCancel: () => void;
   readonly onContinue: (code: string) => void;
@@ -27,7 +29,7 @@ export interface TwoFactorAuthPageProps {
 export function TwoFactorAuthPage({ onCancel, onContinue, onResend }: TwoFactorAuthPageProps) {
   const s = useS();
   const authBloc = useBloc(AuthBloc);
-  const [busy, setBusy] = useState(false);
+  const busy = useBusyWhile(authBloc, CODE_CHECK);
   const countdown = useResendCountdown(SMS_CODE_COOLDOWN);
   // Checked while typing from the start.
   const { register, handleSubmit, formState, watch } = useForm<{ code: string }>({
@@ -36,10 +38,6 @@ export function TwoFactorAuthPage({ onCancel, onContinue, onResend }: TwoFactorA
   });
   const typed = watch('code').length;
   const error = formState.errors.code?.message;
-
-  useBlocListener(authBloc, (state) => {
-    setBusy(state.status === AuthStatus.phoneVerificationLoading);
-  });
 
   return (
     <CheckScreen
@@ -67,29 +65,22 @@ export function TwoFactorAuthPage({ onCancel, onContinue, onResend }: TwoFactorA
           onSubmit={(event) => void handleSubmit(({ code }) => onContinue(code))(event)}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <TextField
+          <IconTextField
             label={s.auth_2factor_auth_code_field}
-            fullWidth
             autoComplete="one-time-code"
-            error={error !== undefined}
-            helperText={error ?? `${typed}/${CODE_LENGTH}`}
+            icon={<PinIcon />}
+            maxLength={CODE_LENGTH}
+            errorText={error}
+            helperText={`${typed}/${CODE_LENGTH}`}
             {...register('code', { validate: codeRule(s) })}
             slotProps={{
               htmlInput: {
-                maxLength: CODE_LENGTH,
                 inputMode: 'numeric',
                 autoCapitalize: 'characters',
                 autoCorrect: 'off',
                 spellCheck: false,
               },
-              input: {
-                disableUnderline: true,
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <PinIcon />
-                  </InputAdornment>
-                ),
-              },
+              input: { disableUnderline: true },
               formHelperText: { sx: { textAlign: error ? 'start' : 'end' } },
             }}
           />

@@ -12,7 +12,7 @@ import {
   startTestServer,
   type Device,
   type TestServer,
-} from '../../../platform/local/local_test_backend';
+} from '../../../test/local_backend';
 import { UserInfoUpdateRequest } from '../../profile/data/models/user_info_update_request.model';
 import { RegisterRequest } from '../models/register_request.model';
 import {

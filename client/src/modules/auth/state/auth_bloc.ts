@@ -118,11 +118,18 @@ export class AuthBloc extends HydratedBloc<AuthEvent, AuthState> {
     this.on(CheckEmailConfirmedEvent, async (_event, emit) => {
       emit(this.state.copyWith({ status: AuthStatus.emailConfirmedLoading }));
       const reloaded = await this.auth.reloadCurrentUser();
-      // The reloaded user only answers the question; the state keeps the user it had.
-      const status = reloaded?.emailVerified
-        ? AuthStatus.emailConfirmedSuccess
-        : AuthStatus.emailConfirmedFailed;
-      emit(this.state.copyWith({ status }));
+      // The reloaded user only answers the question; the state keeps the user it had, now with
+      // its address confirmed, which opens the signed-in locations to it.
+      if (!reloaded?.emailVerified) {
+        emit(this.state.copyWith({ status: AuthStatus.emailConfirmedFailed }));
+        return;
+      }
+      emit(
+        this.state.copyWith({
+          status: AuthStatus.emailConfirmedSuccess,
+          user: this.state.user?.copyWith({ emailVerified: true }),
+        }),
+      );
     });
     this.on(ResetPasswordEvent, (event, emit) => this.onResetPassword(event, emit));
     this.on(ResetAuthStateEvent, (_event, emit) => emit(AuthState.initial()));

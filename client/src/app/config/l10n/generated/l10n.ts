@@ -807,6 +807,10 @@ export class S {
     return text('general_button_next') ?? 'Next';
   }
 
+  get general_button_restart(): string {
+    return text('general_button_restart') ?? 'Start again';
+  }
+
   get general_button_select(): string {
     return text('general_button_select') ?? 'Select';
   }
@@ -815,10 +819,27 @@ export class S {
     return text('general_button_submit') ?? 'Submit';
   }
 
+  get general_button_tryAgain(): string {
+    return text('general_button_tryAgain') ?? 'Try again';
+  }
+
   general_error_contact_admin(code: unknown): string {
     return (
       text1('general_error_contact_admin', code) ??
       `If you can't fix the error, contact the administrator with the code: ${code}.`
+    );
+  }
+
+  get general_error_pageNotLoaded(): string {
+    return (
+      text('general_error_pageNotLoaded') ??
+      'This part of the app could not be downloaded. Check your connection and try again.'
+    );
+  }
+
+  get general_error_unexpected(): string {
+    return (
+      text('general_error_unexpected') ?? 'Something went wrong. Start the app again to go on.'
     );
   }
 

@@ -1,4 +1,4 @@
-import { Outlet, useNavigate } from 'react-router';
+import { Outlet } from 'react-router';
 import { AuthStatus } from '../../../../modules/auth/models/auth_status.model';
 import {
   ResetAuthStateEvent,
@@ -20,7 +20,7 @@ import { Notifications } from '../../../config/notifications/notifications';
 import { useBlocListener } from '../../../config/state/bloc_listener';
 import { useBloc } from '../../../config/state/composition_scope';
 import { HydratedBloc } from '../../../config/state/hydrated_bloc';
-import { FADE_NAVIGATION } from './page_fade';
+import { useGo } from '../../../config/routing/use_go';
 
 /**
  * The frame of every page: the application's notice area, the sheet layer of the outer shell, and
@@ -38,7 +38,7 @@ export function CommonAppPage(props: { sheetHost: SheetHostKey }) {
 }
 
 function CommonAppListeners() {
-  const navigate = useNavigate();
+  const go = useGo();
   const notices = useNoticeArea();
   const authBloc = useBloc(AuthBloc);
   const introBloc = useBloc(IntroBloc);
@@ -49,13 +49,13 @@ function CommonAppListeners() {
       case AuthStatus.loginSuccess:
       case AuthStatus.emailConfirmedSuccess:
         profileBloc.add(new SyncUserProfileEvent());
-        void navigate('/appointments', FADE_NAVIGATION);
+        go('/appointments', { fade: true });
         return;
       case AuthStatus.loginEmailNotConfirmed:
-        void navigate('/confirmEmail');
+        go('/confirmEmail');
         return;
       case AuthStatus.phoneVerificationCodeSent:
-        void navigate('/confirmTwoFactorAuth');
+        go('/confirmTwoFactorAuth');
         return;
       case AuthStatus.loginFailed:
       case AuthStatus.phoneVerificationFailed:
@@ -67,7 +67,7 @@ function CommonAppListeners() {
         profileBloc.add(new ResetProfileStateEvent());
         authBloc.add(new ResetAuthStateEvent());
         void HydratedBloc.storage?.clear();
-        void navigate('/login', FADE_NAVIGATION);
+        go('/login', { fade: true });
         return;
       default:
         return;
@@ -75,7 +75,7 @@ function CommonAppListeners() {
   });
 
   useBlocListener(introBloc, (state: IntroState) => {
-    if (state.seenIntro) void navigate('/login');
+    if (state.seenIntro) go('/login');
   });
 
   // After an e-mail change the user signs in again with the new address; a deleted account is

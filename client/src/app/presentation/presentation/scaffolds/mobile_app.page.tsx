@@ -4,8 +4,9 @@ import AccountCircle from '@mui/icons-material/AccountCircle';
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { useState } from 'react';
-import { Outlet, useNavigate } from 'react-router';
+import { Outlet, useLocation } from 'react-router';
 import { useS } from '../../../config/l10n/l10n_scope';
+import { useGo } from '../../../config/routing/use_go';
 import {
   ModalDialogProvider,
   type SheetHostKey,
@@ -16,10 +17,14 @@ import { Composition } from '../../../config/state/composition';
 import { CompositionScope, useBloc, useComposition } from '../../../config/state/composition_scope';
 import { ProfileBloc } from '../../../../modules/profile/state/profile_bloc';
 import { LoadCurrentProfileEvent } from '../../../../modules/profile/state/profile_event';
-import { FADE_NAVIGATION } from './page_fade';
 
 /** 0 = appointments, 1 = profile. */
 type Tab = 0 | 1;
+
+export interface MobileAppPageProps {
+  /** The outer shell's sheet layer, through which the page's sheet service opens sheets. */
+  readonly sheetHost: SheetHostKey;
+}
 
 /**
  * The frame of the signed-in pages: the page above a bottom navigation with two tabs, the page's
@@ -27,12 +32,14 @@ type Tab = 0 | 1;
  * it across its locations, so the selected tab survives moving between them; navigation from
  * elsewhere does not change the tab.
  */
-export function MobileAppPage(props: { sheetHost: SheetHostKey }) {
+export function MobileAppPage(props: MobileAppPageProps) {
   const s = useS();
-  const navigate = useNavigate();
+  const go = useGo();
   const parent = useComposition();
   const profileBloc = useBloc(ProfileBloc);
-  const [tab, setTab] = useState<Tab>(0);
+  // Opened at "/profile" (a link, a reload), the frame starts on the profile tab.
+  const { pathname } = useLocation();
+  const [tab, setTab] = useState<Tab>(() => (pathname.startsWith('/profile') ? 1 : 0));
   const [page] = useState(() => {
     const areaKey = createNoticeAreaKey();
     const composition = new Composition(parent)
@@ -43,11 +50,11 @@ export function MobileAppPage(props: { sheetHost: SheetHostKey }) {
 
   const choose = (next: Tab) => {
     if (next === 1) {
-      void navigate('/profile', FADE_NAVIGATION);
+      go('/profile', { fade: true });
       setTab(1);
       profileBloc.add(new LoadCurrentProfileEvent());
     } else {
-      void navigate('/appointments', FADE_NAVIGATION);
+      go('/appointments', { fade: true });
       setTab(0);
     }
   };
@@ -62,14 +69,19 @@ export function MobileAppPage(props: { sheetHost: SheetHostKey }) {
           <Paper elevation={3} sx={{ position: 'fixed', left: 0, right: 0, bottom: 0 }}>
             <BottomNavigation
               showLabels
+              role="tablist"
               value={tab}
               onChange={(_event, value: Tab) => choose(value)}
             >
               <BottomNavigationAction
+                role="tab"
+                aria-selected={tab === 0}
                 label={s.appointments_title}
                 icon={tab === 0 ? <AccessTimeFilled /> : <AccessTimeOutlined />}
               />
               <BottomNavigationAction
+                role="tab"
+                aria-selected={tab === 1}
                 label={s.profile_title}
                 icon={tab === 1 ? <AccountCircle /> : <AccountCircleOutlined />}
               />

@@ -4,12 +4,6 @@ import type { ReactNode } from 'react';
 /** How long the signed-in pages take to fade in and out. */
 export const PAGE_FADE_MS = 300;
 
-/**
- * Navigation options for moves to or from the signed-in pages: the browser cross-fades the old
- * page into the new one where it can.
- */
-export const FADE_NAVIGATION = { viewTransition: true } as const;
-
 const crossFadesByItself =
   typeof document !== 'undefined' && typeof document.startViewTransition === 'function';
 

@@ -17,7 +17,7 @@ import { IntroBloc } from '../../../../modules/intro/state/intro_bloc';
 import { IntroState } from '../../../../modules/intro/state/intro_state';
 import { ProfileBloc } from '../../../../modules/profile/state/profile_bloc';
 import { ProfileState, type ProfileStatus } from '../../../../modules/profile/state/profile_state';
-import { ScreenFrame } from '../widgets/testing/screen_frame';
+import { ScreenFrame } from '../../../../test/render_app';
 import { CommonAppPage } from './common_app.page';
 import { MobileAppPage } from './mobile_app.page';
 
@@ -122,6 +122,8 @@ describe('CommonAppPage', () => {
     expect(location(router)).toBe(expected);
     // A new sign-in brings the account's e-mail and phone into the user's document first.
     expect(profileBloc.added).toEqual(expected === '/appointments' ? ['SyncUserProfileEvent'] : []);
+    // Going to a location replaces the page stack: Back cannot return to the sign-in form.
+    if (expected !== '/login') expect(router.state.historyAction).toBe('REPLACE');
   });
 
   it('does not act on the snapshot already current when it is first shown', async () => {
@@ -167,17 +169,31 @@ describe('CommonAppPage', () => {
 });
 
 describe('MobileAppPage', () => {
-  const selectedTab = () =>
-    screen.getAllByRole('button').find((tab) => tab.classList.contains('Mui-selected'));
+  const selectedTab = () => screen.getByRole('tab', { selected: true });
 
   it('keeps the chosen tab when something else moves the user to the appointments', async () => {
     const router = await show('/appointments');
     expect(selectedTab()).toHaveTextContent('Appointments');
-    await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Profile' }));
     expect(location(router)).toBe('/profile');
     expect(profileBloc.added).toEqual(['LoadCurrentProfileEvent']);
     authBloc.push(auth('loginSuccess'));
     expect(location(router)).toBe('/appointments');
     expect(selectedTab()).toHaveTextContent('Profile');
+  });
+
+  it.each([
+    ['/profile', 'Profile'],
+    ['/appointments', 'Appointments'],
+  ])('opened at %s shows the %s tab selected', async (at, tab) => {
+    await show(at);
+    expect(selectedTab()).toHaveTextContent(tab);
+    expect(screen.getAllByRole('tab', { selected: false })).toHaveLength(1);
+  });
+
+  it('replaces the page instead of adding one when a tab is chosen', async () => {
+    const router = await show('/appointments');
+    await userEvent.click(screen.getByRole('tab', { name: 'Profile' }));
+    expect(router.state.historyAction).toBe('REPLACE');
   });
 });

@@ -7,7 +7,7 @@ import {
   startTestServer,
   type Device,
   type TestServer,
-} from '../../../../platform/local/local_test_backend';
+} from '../../../../test/local_backend';
 import { BookingConfigurationError } from '../models/booking_error.model';
 import { BookingConfigurationRepository } from './booking_configuration.repository';
 

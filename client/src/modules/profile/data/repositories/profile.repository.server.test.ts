@@ -9,7 +9,7 @@ import {
   startTestServer,
   type Device,
   type TestServer,
-} from '../../../../platform/local/local_test_backend';
+} from '../../../../test/local_backend';
 import { doc } from '../../../../platform/ports/documents.port';
 import { ProfileRepository } from './profile.repository';
 

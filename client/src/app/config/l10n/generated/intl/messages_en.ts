@@ -169,10 +169,15 @@ export const messages = {
   general_button_continue: 'Continue',
   general_button_create: 'Create',
   general_button_next: 'Next',
+  general_button_restart: 'Start again',
   general_button_select: 'Select',
   general_button_submit: 'Submit',
+  general_button_tryAgain: 'Try again',
   general_error_contact_admin: (code) =>
     `If you can't fix the error, contact the administrator with the code: ${code}.`,
+  general_error_pageNotLoaded:
+    'This part of the app could not be downloaded. Check your connection and try again.',
+  general_error_unexpected: 'Something went wrong. Start the app again to go on.',
   general_text_Loading: 'Loading',
   general_text_build: 'Build',
   general_text_camera: 'Camera',

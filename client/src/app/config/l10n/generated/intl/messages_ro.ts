@@ -178,10 +178,15 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   general_button_continue: 'Continuă',
   general_button_create: 'Creează',
   general_button_next: 'Următorul',
+  general_button_restart: 'Porniți din nou',
   general_button_select: 'Selectează',
   general_button_submit: 'Trimite',
+  general_button_tryAgain: 'Încercați din nou',
   general_error_contact_admin: (code) =>
     `Dacă nu poți rezolva eroarea, contactează administratorul cu codul: ${code}.`,
+  general_error_pageNotLoaded:
+    'Această parte a aplicației nu a putut fi descărcată. Verificați conexiunea și încercați din nou.',
+  general_error_unexpected: 'A apărut o eroare. Porniți din nou aplicația pentru a continua.',
   general_text_Loading: 'Se încarcă',
   general_text_build: 'Build',
   general_text_camera: 'Cameră',

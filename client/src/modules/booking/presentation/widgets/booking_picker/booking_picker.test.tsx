@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { renderInFrame } from '../../../../../app/presentation/presentation/widgets/testing/screen_frame';
+import { renderInFrame } from '../../../../../test/render_app';
 import { BookingInterval } from '../../../data/models/booking_interval.model';
 import { CalendarBookingPicker } from './booking_picker';
 import { CalendarType } from './calendar_type';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { previewAddress } from './photo_preview';
+import { previewAddress } from './photo_preview.widget';
 
 describe('previewAddress', () => {
   it.each([

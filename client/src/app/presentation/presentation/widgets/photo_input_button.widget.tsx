@@ -4,10 +4,10 @@ import { Box, Button } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useS } from '../../../config/l10n/l10n_scope';
-import { PhotoPreview } from './photo_preview';
+import { PhotoPreview } from './photo_preview.widget';
 
 // The cropper is only needed once a picture is picked; it stays out of the first screens' code.
-const PhotoCropDialog = lazy(() => import('./photo_crop_dialog'));
+const PhotoCropDialog = lazy(() => import('./photo_crop_dialog.widget'));
 
 const PHOTO_ASPECT = 16 / 9;
 

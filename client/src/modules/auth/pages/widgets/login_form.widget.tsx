@@ -1,10 +1,11 @@
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
-import { Box, Button, CircularProgress, InputAdornment, Link, TextField } from '@mui/material';
+import { Box, Button, CircularProgress, Link } from '@mui/material';
 import { useForm } from 'react-hook-form';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
+import { IconTextField } from '../../../../app/presentation/presentation/widgets/icon_text_field.widget';
 import { loginEmailRule, passwordRule } from '../auth_validators';
-import { Logo } from './logo';
+import { Logo } from './logo.widget';
 
 export interface LoginFormValues {
   email: string;
@@ -37,42 +38,24 @@ export function LoginForm({ busy, onSubmit, onForgotPassword, onRegister }: Logi
       sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, p: 3, overflowY: 'auto' }}
     >
       <Logo height={40} heading />
-      <TextField
+      <IconTextField
         label={s.auth_login_field_email}
         type="email"
         autoComplete="username"
-        fullWidth
-        error={errors.email !== undefined}
-        helperText={errors.email?.message}
+        icon={<EmailIcon />}
+        errorText={errors.email?.message}
         {...register('email', { validate: loginEmailRule(s) })}
         slotProps={{
           htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off' },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <EmailIcon />
-              </InputAdornment>
-            ),
-          },
         }}
       />
-      <TextField
+      <IconTextField
         label={s.auth_login_field_password}
         type="password"
         autoComplete="current-password"
-        fullWidth
-        error={errors.password !== undefined}
-        helperText={errors.password?.message}
+        icon={<LockIcon />}
+        errorText={errors.password?.message}
         {...register('password', { validate: passwordRule(s) })}
-        slotProps={{
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <LockIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
       />
       {busy ? (
         <CircularProgress sx={{ alignSelf: 'center' }} aria-label={s.general_text_Loading} />

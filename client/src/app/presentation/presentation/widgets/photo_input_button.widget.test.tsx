@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { PhotoInputButton } from './photo_input_button';
-import { renderInFrame } from './testing/screen_frame';
+import { PhotoInputButton } from './photo_input_button.widget';
+import { renderInFrame } from '../../../../test/render_app';
 
 describe('PhotoInputButton', () => {
   it('shows the button, not a preview, for an empty stored address', () => {

@@ -5,14 +5,18 @@
  */
 import { createServer, Socket } from 'node:net';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../../../../server/test/helper';
-import { LocalAuthAdapter } from './local_auth.adapter';
-import { LocalConnection, type SessionStorage, type WebSocketLike } from './local_connection';
-import { LocalDocumentsAdapter } from './local_documents.adapter';
-import { LocalFilesAdapter } from './local_files.adapter';
-import { LocalFunctionsAdapter } from './local_functions.adapter';
-import { LocalMessagingAdapter } from './local_messaging.adapter';
-import { LocalAnalytics, LocalCrashReporter } from './local_reporting.adapter';
+import { startTestServer, type TestServer } from '../../../server/test/helper';
+import { LocalAuthAdapter } from '../platform/local/local_auth.adapter';
+import {
+  LocalConnection,
+  type SessionStorage,
+  type WebSocketLike,
+} from '../platform/local/local_connection';
+import { LocalDocumentsAdapter } from '../platform/local/local_documents.adapter';
+import { LocalFilesAdapter } from '../platform/local/local_files.adapter';
+import { LocalFunctionsAdapter } from '../platform/local/local_functions.adapter';
+import { LocalMessagingAdapter } from '../platform/local/local_messaging.adapter';
+import { LocalAnalytics, LocalCrashReporter } from '../platform/local/local_reporting.adapter';
 
 export type { TestServer };
 export { startTestServer };
