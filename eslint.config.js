@@ -9,7 +9,7 @@ import { basename } from 'node:path';
 /** Imports a layer may not make, by glob of the importing files. */
 const layer = (files, patterns) => ({
   files,
-  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
   rules: { 'no-restricted-imports': ['error', { patterns }] },
 });
 
@@ -18,6 +18,16 @@ const adapters = {
   message: 'Only the composition root wires adapters.',
 };
 const ports = { group: ['**/platform/**'], message: 'Only repositories talk to ports.' };
+/** Screens draw maps through the map view's component contract and its coordinate types. */
+const portsButMapView = {
+  group: [
+    '**/platform/*/**',
+    '**/platform/ports/*',
+    '!**/platform/ports/map_view.port',
+    '!**/platform/ports/geo.port',
+  ],
+  message: 'Only repositories talk to ports; screens may use the map view contract.',
+};
 const react = { group: ['react', 'react-dom', 'react/*', '@mui/*'], message: 'No React here.' };
 const repositories = {
   group: ['**/repository/**', '**/repositories/**', '**/*.repository', '**/*.repository.ts'],
@@ -58,7 +68,8 @@ const fileNames = {
         if (!/^[a-z][a-z0-9]*(_[a-z0-9]+)*(\.[a-z][a-z0-9_]*)*\.tsx?$/.test(name)) {
           return report('words');
         }
-        if (test || !name.endsWith('.tsx')) return {};
+        // Test helpers kept beside what they serve (`testing/`) are neither controls nor screens.
+        if (test || !name.endsWith('.tsx') || path.includes('/testing/')) return {};
         if (/\/widgets\//.test(path) && !name.endsWith('.widget.tsx')) return report('widget');
         if (/\/pages\/[^/]+$/.test(path) && !name.endsWith('.page.tsx')) return report('page');
         return {};
@@ -137,7 +148,7 @@ export default tseslint.config(
       'client/src/app/config/notifications/**',
     ],
     [
-      ports,
+      portsButMapView,
       // The address picker asks the place and geocoding services as the user types and taps;
       // they hold no state a machine would keep.
       { ...repositories, group: [...repositories.group, '!**/repository/places.service'] },
