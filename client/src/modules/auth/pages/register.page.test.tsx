@@ -27,8 +27,11 @@ const valid: Entries = {
 
 async function submit(entries: Entries) {
   const user = userEvent.setup();
+  // Pasted in one go: the form is judged on submit, not keystroke by keystroke.
   const type = async (label: string, text: string) => {
-    if (text) await user.type(screen.getByLabelText(label), text);
+    if (!text) return;
+    await user.click(screen.getByLabelText(label));
+    await user.paste(text);
   };
   await type('First name', entries.firstName);
   await type('Last Name', entries.lastName);
