@@ -66,7 +66,11 @@ export function MobileAppPage(props: MobileAppPageProps) {
           <Box component="main" sx={{ flex: 1, pb: '56px' }}>
             <Outlet />
           </Box>
-          <Paper elevation={3} sx={{ position: 'fixed', left: 0, right: 0, bottom: 0 }}>
+          <Paper
+            component="nav"
+            elevation={3}
+            sx={{ position: 'fixed', left: 0, right: 0, bottom: 0 }}
+          >
             <BottomNavigation
               showLabels
               role="tablist"
