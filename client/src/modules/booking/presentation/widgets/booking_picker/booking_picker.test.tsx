@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { renderInFrame } from '../../../../../test/render_app';
 import { BookingInterval } from '../../../data/models/booking_interval.model';
-import { CalendarBookingPicker } from './booking_picker';
+import { CalendarBookingPicker } from './booking_picker.widget';
 import { CalendarType } from './calendar_type';
 
 // Wednesday 4 June 2031, 10:20 in Bucharest.

@@ -4,7 +4,7 @@ import { isSameDay } from 'date-fns';
 import { useState } from 'react';
 import { useS } from '../../../../../app/config/l10n/l10n_scope';
 import type { BookingInterval } from '../../../data/models/booking_interval.model';
-import { CalendarStrip } from './calendar_strip';
+import { CalendarStrip } from './calendar_strip.widget';
 import { CalendarType } from './calendar_type';
 
 export interface CalendarBookingPickerProps {
