@@ -89,7 +89,7 @@ test.describe('every screen passes the accessibility scan', () => {
     await expectSignedIn(page);
     await expectAccessible(page, 'appointments');
 
-    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('tab', { name: 'Profile' }).click();
     await expect(page).toHaveURL(/\/profile$/);
     await expectAccessible(page, 'profile');
 
