@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DrivingRouteRequest } from '../ports/driving_routes.port';
 import type { HttpPort, HttpResponse } from '../ports/http.port';
 import { FetchHttp } from './fetch_http';
-import { startTestServer, type TestServer } from './local_test_backend';
+import { startTestServer, type TestServer } from '../../test/local_backend';
 import { WebServiceDrivingRoutes } from './web_service_driving_routes';
 
 let server: TestServer;

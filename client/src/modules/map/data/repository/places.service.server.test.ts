@@ -8,7 +8,7 @@ import {
   startTestServer,
   type Device,
   type TestServer,
-} from '../../../../platform/local/local_test_backend';
+} from '../../../../test/local_backend';
 import type { HttpPort } from '../../../../platform/ports/http.port';
 import { PlacesService } from './places.service';
 
