@@ -7,7 +7,7 @@ import {
   openDevice,
   startTestServer,
   type TestServer,
-} from './local_test_backend';
+} from '../../test/local_backend';
 
 let server: TestServer;
 beforeAll(async () => {
