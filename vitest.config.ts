@@ -25,6 +25,8 @@ const emulators: TestProjectInlineConfiguration = {
     env: { TZ: 'Europe/Bucharest' },
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // One emulator set serves every file: the files take turns rather than share it.
+    fileParallelism: false,
     server: { deps: { inline: [/@firebase[\\/]auth/] } },
   },
 };

@@ -1,0 +1,50 @@
+/// <reference types="google.maps" />
+import {
+  DrivingRouteError,
+  type DrivingRouteRequest,
+  type DrivingRoutesPort,
+} from '../ports/driving_routes.port';
+import type { GeoPoint } from '../ports/geo.port';
+
+/**
+ * Driving routes from the Maps JavaScript API's own route service: a browser cannot call the
+ * route web service (it sends no cross-origin headers), so the web build asks through the API.
+ * The key is the one the API was loaded with.
+ */
+export class GoogleDrivingRoutes implements DrivingRoutesPort {
+  constructor(private readonly maps: () => Promise<typeof google.maps>) {}
+
+  async route(request: DrivingRouteRequest): Promise<readonly GeoPoint[]> {
+    let maps: typeof google.maps;
+    try {
+      maps = await this.maps();
+    } catch (cause) {
+      throw new DrivingRouteError('network-request-failed', 'The route service did not answer.', {
+        cause,
+      });
+    }
+    const service = new maps.DirectionsService();
+    const asked: google.maps.DirectionsRequest = {
+      origin: { lat: request.origin.latitude, lng: request.origin.longitude },
+      destination: { lat: request.destination.latitude, lng: request.destination.longitude },
+      // The API's travel modes are these texts.
+      travelMode: 'DRIVING' as google.maps.TravelMode,
+      avoidFerries: request.avoid.includes('ferries'),
+      provideRouteAlternatives: request.alternatives,
+    };
+    let answer: google.maps.DirectionsResult;
+    try {
+      answer = await service.route(asked);
+    } catch (error) {
+      // The API refuses with the service's own status ("ZERO_RESULTS", "REQUEST_DENIED" …).
+      const code = (error as { code?: unknown } | null)?.code;
+      throw new DrivingRouteError(
+        typeof code === 'string' ? code : 'network-request-failed',
+        (error as Error | null)?.message ?? 'The route service refused the route.',
+        { cause: error },
+      );
+    }
+    const path = answer.routes?.[0]?.overview_path ?? [];
+    return path.map((point) => ({ latitude: point.lat(), longitude: point.lng() }));
+  }
+}

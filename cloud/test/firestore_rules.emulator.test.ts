@@ -1,0 +1,120 @@
+// @vitest-environment node
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDoc,
+  getFirestore,
+  setDoc,
+  updateDoc,
+  type Firestore,
+} from 'firebase/firestore';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { DocumentReference } from '@velmora/protocol/values';
+import { toSdkData } from '../../client/src/platform/firebase/firebase_values';
+import {
+  emulatorAdmin,
+  emulatorProject,
+  firestoreRunning,
+} from '../../client/src/platform/firebase/firebase_test_backend';
+import { CALLERS, READ_CASES, WRITE_CASES, tableDocuments } from './access_table';
+
+/** One store client per caller, signed in with a token the emulator takes as the account's. */
+const apps: FirebaseApp[] = [];
+const stores = new Map<string, Firestore>();
+function storeOf(who: string): Firestore {
+  const known = stores.get(who);
+  if (known) return known;
+  const caller = CALLERS[who];
+  if (caller === undefined) throw new Error(`no caller "${who}" in the table`);
+  const app = initializeApp(
+    { projectId: emulatorProject(), apiKey: 'k', appId: `rules-${who}` },
+    `rules-${who}`,
+  );
+  apps.push(app);
+  const db = getFirestore(app);
+  const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':') as [string, string];
+  connectFirestoreEmulator(
+    db,
+    host,
+    Number(port),
+    caller
+      ? {
+          mockUserToken: {
+            sub: caller.uid,
+            user_id: caller.uid,
+            email: `${caller.uid}@example.com`,
+            email_verified: true,
+            role: caller.role,
+          },
+        }
+      : {},
+  );
+  stores.set(who, db);
+  return db;
+}
+
+afterAll(async () => {
+  await Promise.all(apps.map((app) => deleteApp(app)));
+});
+
+const outcome = (operation: Promise<unknown>) =>
+  operation.then(
+    () => 'allowed',
+    (error: { code?: string }) => (error.code === 'permission-denied' ? 'denied' : String(error)),
+  );
+
+describe.runIf(firestoreRunning)('the hosted document rules', () => {
+  const admin = emulatorAdmin();
+  beforeEach(async () => {
+    await Promise.all(
+      tableDocuments().map(([collection, id, data]) => admin.db.set(collection, id, data)),
+    );
+    await admin.db.delete('appointments', 'new9');
+    await admin.db.set('booking_configuration', 'configuration', { slotMinutes: 60 });
+  });
+
+  it.each(READ_CASES)('%s reads %s: %s', async (who, path, allowed, hosted) => {
+    const [collection, id] = path.split('/') as [string, string];
+    const expected = (hosted ?? allowed) ? 'allowed' : 'denied';
+    expect(await outcome(getDoc(doc(storeOf(who), collection, id)))).toBe(expected);
+  });
+
+  it.each(WRITE_CASES)(
+    '%s: %s (%s %s) allowed: %s',
+    async (who, _what, op, path, data, allowed) => {
+      const [collection, id] = path.split('/') as [string, string];
+      const db = storeOf(who);
+      const ref = doc(db, collection, id);
+      const write =
+        op === 'delete'
+          ? deleteDoc(ref)
+          : op === 'set'
+            ? setDoc(ref, toSdkData(db, data))
+            : updateDoc(ref, toSdkData(db, data));
+      expect(await outcome(write)).toBe(allowed ? 'allowed' : 'denied');
+    },
+  );
+
+  it('lets only the first of two phlebotomists start the same appointment', async () => {
+    const start = (who: string, uid: string) => {
+      const db = storeOf(who);
+      return outcome(
+        updateDoc(
+          doc(db, 'appointments', 'new1'),
+          toSdkData(db, {
+            status: 'IN_PROGRESS',
+            course: { from: [44.4, 26.1], to: [44.43, 26.1], current: [44.4, 26.1] },
+            phlebotomist: new DocumentReference('users', uid),
+          }),
+        ),
+      );
+    };
+    expect(await start('other phlebotomist', 'f2')).toBe('allowed');
+    expect(await start('phlebotomist', 'f1')).toBe('denied');
+    expect((await admin.db.get('appointments', 'new1'))?.phlebotomist).toEqual(
+      new DocumentReference('users', 'f2'),
+    );
+  });
+});
