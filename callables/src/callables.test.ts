@@ -186,7 +186,8 @@ describe('notifications-send', () => {
         userUIDs: [patient.uid],
         userRoles: ['admin'],
       },
-      { caller: patient, admin: fake.admin },
+      // An administrator may address anyone; what parties may address is tested on the server.
+      { caller: admin1, admin: fake.admin },
     );
     expect(result).toEqual({ delivered: 3 });
     expect([...(fake.sent[0]?.tokens ?? [])].sort()).toEqual(['t-admin', 't-patient', 't-shared']);

@@ -6,4 +6,9 @@ export interface Caller {
   readonly role: RoleName;
   readonly email: string | null;
   readonly emailVerified: boolean;
+  /**
+   * Seconds since the epoch of the sign-in (or re-authentication) that proved the password;
+   * absent when unknown, and then nothing that needs a recent sign-in is allowed.
+   */
+  readonly authTime?: number;
 }

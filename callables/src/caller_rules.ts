@@ -29,3 +29,19 @@ export function targetUid(caller: Caller | null, requested: string | undefined):
   }
   return uid;
 }
+
+/** How long a sign-in counts as recent for turning the second factor off or deleting. */
+export const RECENT_SIGN_IN_MS = 5 * 60_000;
+
+/**
+ * The caller signed in (or proved the password again) within the last five minutes, or
+ * "failed-precondition" with the message "requires-recent-login", as the account routes require
+ * for the same changes.
+ */
+export function requireRecentSignIn(caller: Caller, now: number = Date.now()): void {
+  if (caller.authTime === undefined || now - caller.authTime * 1000 > RECENT_SIGN_IN_MS) {
+    throw new HttpsError('failed-precondition', 'requires-recent-login', {
+      reason: 'This change needs a sign-in made in the last 5 minutes.',
+    });
+  }
+}

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { AdminPort, Callable } from './admin.port.ts';
 import { parseInput } from './callable_input.ts';
+import type { Caller } from './caller.ts';
 import { requireCaller } from './caller_rules.ts';
 import { HttpsError } from './errors.ts';
 import { documentId, roleName } from './field_schemas.ts';
@@ -16,10 +17,15 @@ const input = z.object({
   userRoles: z.array(roleName).max(10).default([]),
 });
 
+/** The roles a patient or phlebotomist may address: the administrators who follow the visits. */
+const ADMINISTRATOR_ROLES: readonly RoleName[] = ['admin', 'sysadmin'];
+
 /**
  * Pushes a message about an appointment to the devices of the listed users and of every user of
- * the listed roles. Only the appointment's patient or phlebotomist, or an administrative user,
- * may send about it. Answers `{delivered}`, the number of devices reached.
+ * the listed roles. Administrative users may send about any appointment to anyone. A patient may
+ * send only about their own appointment, to its phlebotomist and the administrators; a
+ * phlebotomist only about an appointment they hold, to its patient and the administrators.
+ * Answers `{delivered}`, the number of devices reached.
  */
 export const notificationsSend: Callable<'notifications-send'> = async (
   data,
@@ -29,12 +35,7 @@ export const notificationsSend: Callable<'notifications-send'> = async (
   const request = parseInput(input, data);
   const appointment = await admin.db.get('appointments', request.elementId);
   if (!appointment) throw new HttpsError('not-found', 'elementId: no such appointment.');
-  if (!isStaff(signedIn.role) && !isParty(appointment, signedIn.uid)) {
-    throw new HttpsError(
-      'permission-denied',
-      'Only the people of this appointment may send messages about it.',
-    );
-  }
+  if (!isStaff(signedIn.role)) checkPartySender(signedIn, appointment, request);
   const recipients = new Set(request.userUIDs);
   for (const uid of await usersOfRoles(admin, request.userRoles)) recipients.add(uid);
   const tokens = new Set<string>();
@@ -49,11 +50,39 @@ export const notificationsSend: Callable<'notifications-send'> = async (
   return { delivered };
 };
 
-function isParty(appointment: DocumentData, uid: string): boolean {
-  return [appointment.patient, appointment.phlebotomist].some(
-    (person) => person instanceof DocumentReference && person.id === uid,
-  );
+/**
+ * A patient or phlebotomist of the appointment, addressing the other party and the
+ * administrators only; "permission-denied" otherwise.
+ */
+function checkPartySender(
+  caller: Caller,
+  appointment: DocumentData,
+  request: { readonly userUIDs: readonly string[]; readonly userRoles: readonly RoleName[] },
+): void {
+  const patient = personOf(appointment.patient);
+  const phlebotomist = personOf(appointment.phlebotomist);
+  let counterpart: string | null;
+  if (caller.role === 'patient' && patient === caller.uid) counterpart = phlebotomist;
+  else if (caller.role === 'phlebotomist' && phlebotomist === caller.uid) counterpart = patient;
+  else {
+    throw new HttpsError(
+      'permission-denied',
+      'Only the people of this appointment may send messages about it.',
+    );
+  }
+  const stranger = request.userUIDs.find((uid) => uid !== counterpart);
+  if (stranger !== undefined) {
+    throw new HttpsError('permission-denied', 'userUIDs: only the other party of the appointment.');
+  }
+  const role = request.userRoles.find((name) => !ADMINISTRATOR_ROLES.includes(name));
+  if (role !== undefined) {
+    throw new HttpsError('permission-denied', `userRoles: "${role}" may not be addressed.`);
+  }
 }
+
+/** The uid a "patient" or "phlebotomist" reference points at, or null. */
+const personOf = (value: DocumentData[string] | undefined): string | null =>
+  value instanceof DocumentReference && value.collection === 'users' ? value.id : null;
 
 async function usersOfRoles(admin: AdminPort, roles: readonly RoleName[]): Promise<string[]> {
   if (roles.length === 0) return [];

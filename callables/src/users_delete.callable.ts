@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Callable } from './admin.port.ts';
 import { parseInput } from './callable_input.ts';
-import { targetUid } from './caller_rules.ts';
+import { requireCaller, requireRecentSignIn, targetUid } from './caller_rules.ts';
 import { HttpsError } from './errors.ts';
 import { documentId } from './field_schemas.ts';
 import { accountFailure } from './user_account.ts';
@@ -16,6 +16,7 @@ const input = z.object({ uid: documentId.optional() });
 export const usersDelete: Callable<'users-delete'> = async (data, { caller, admin }) => {
   const request = parseInput(input, data);
   const uid = targetUid(caller, request.uid);
+  requireRecentSignIn(requireCaller(caller));
   const account = await admin.auth.getUser(uid);
   const stored = await admin.db.get('users', uid);
   if (!account && (!stored || stored.deleted === true)) {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Callable } from './admin.port.ts';
 import { parseInput } from './callable_input.ts';
-import { targetUid } from './caller_rules.ts';
+import { requireCaller, requireRecentSignIn, targetUid } from './caller_rules.ts';
 import { HttpsError } from './errors.ts';
 import { documentId, personName, phoneNumber } from './field_schemas.ts';
 import { accountFailure } from './user_account.ts';
@@ -39,6 +39,8 @@ export const usersUpdate: Callable<'users-update'> = async (data, { caller, admi
     // The account's enrolled factor is the truth; the flag on the document follows it.
     const enrolled = account.secondFactorPhone !== null;
     if (request.twoFactorAuthEnabled !== undefined && request.twoFactorAuthEnabled !== enrolled) {
+      // Turning it off weakens the account: as sensitive as changing the password.
+      if (!request.twoFactorAuthEnabled) requireRecentSignIn(requireCaller(caller));
       await admin.auth.setSecondFactor(uid, request.twoFactorAuthEnabled);
     }
   } catch (error) {

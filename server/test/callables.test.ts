@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextOfferedSlot, readWeek } from '@velmora/protocol/booking_slots';
 import { DocumentReference, Timestamp } from '@velmora/protocol/values';
@@ -528,6 +530,66 @@ describe('notifications-send', () => {
     }
   });
 
+  describe('from the parties', () => {
+    let held: string;
+    const otherPhlebotomist = () => person(server, 'phlebotomist');
+    beforeAll(async () => {
+      held = (await call(server, 'appointments-onCreate', booking(patient.uid), patient))
+        .result as string;
+      await server.app.adminPort.db.update('appointments', held, {
+        status: 'ASSIGNED',
+        phlebotomist: new DocumentReference('users', phlebotomist.uid),
+      });
+    });
+    const to = (userUIDs: string[], userRoles: string[]) => message(held, { userUIDs, userRoles });
+
+    it.each([
+      [
+        'the patient to the phlebotomist and the administrators',
+        'patient',
+        () => to([phlebotomist.uid], ['admin', 'sysadmin']),
+      ],
+      [
+        'the phlebotomist to the patient and the administrators',
+        'phlebotomist',
+        () => to([patient.uid], ['admin']),
+      ],
+      [
+        'an administrator to anyone',
+        'admin',
+        () => to([otherPatient.uid], ['patient', 'phlebotomist']),
+      ],
+    ] as const)('accepts %s', async (_, who, data) => {
+      const answer = await call(server, 'notifications-send', data(), users()[who]);
+      expect(answer.result).toEqual({ delivered: expect.any(Number) });
+    });
+
+    it.each([
+      ['the patient to another patient', 'patient', () => to([otherPatient.uid], [])],
+      ['the patient to themselves', 'patient', () => to([patient.uid], [])],
+      ['the patient to every phlebotomist', 'patient', () => to([], ['phlebotomist'])],
+      ['the patient to every patient', 'patient', () => to([], ['patient'])],
+      ['the patient to doctors', 'patient', () => to([], ['doctor'])],
+      ['the phlebotomist to another patient', 'phlebotomist', () => to([otherPatient.uid], [])],
+      ['the phlebotomist to every patient', 'phlebotomist', () => to([], ['patient'])],
+      ['another patient about it', 'otherPatient', () => to([], ['admin'])],
+    ] as const)('refuses %s', async (_, who, data) => {
+      const answer = await call(server, 'notifications-send', data(), users()[who]);
+      expect(answer.error?.status).toBe('PERMISSION_DENIED');
+      expect((await fetch(`${server.url}/healthz`)).ok).toBe(true);
+    });
+
+    it('refuses a phlebotomist who does not hold it', async () => {
+      const answer = await call(
+        server,
+        'notifications-send',
+        to([patient.uid], ['admin']),
+        await otherPhlebotomist(),
+      );
+      expect(answer.error?.status).toBe('PERMISSION_DENIED');
+    });
+  });
+
   it.each([
     ['another element', { element: 'USER' }, 'INVALID_ARGUMENT'],
     ['an unknown role', { userRoles: ['boss'] }, 'INVALID_ARGUMENT'],
@@ -613,6 +675,43 @@ describe('users-delete', () => {
     await expect(signIn(server, doomed.email, 'correct-horse-battery')).rejects.toThrow();
     expect((await call(server, 'users-delete', { uid: doomed.uid }, admin)).error?.status).toBe(
       'NOT_FOUND',
+    );
+  });
+});
+
+describe('changes that need a recent sign-in', () => {
+  /** A patient whose sign-in was six minutes ago, with an enrolled second factor. */
+  async function signedInLongAgo() {
+    const real = server.app.accounts.now;
+    server.app.accounts.now = () => real() - 6 * 60_000;
+    const who = await person(server, 'patient').finally(() => (server.app.accounts.now = real));
+    const db = new Database(join(server.config.dataDir, 'velmora.db'));
+    db.prepare('UPDATE accounts SET proven_phone = ? WHERE uid = ?').run('+40739998877', who.uid);
+    db.close();
+    await server.app.adminPort.auth.setSecondFactor(who.uid, true);
+    return who;
+  }
+
+  it.each([
+    ['deleting the account', 'users-delete', (who: Person) => ({ uid: who.uid })],
+    ['turning the second factor off', 'users-update', () => ({ twoFactorAuthEnabled: false })],
+  ])('refuses %s after a sign-in of six minutes ago', async (_, name, data) => {
+    const who = await signedInLongAgo();
+    const answer = await call(server, name, data(who), who);
+    expect(answer.error).toMatchObject({
+      status: 'FAILED_PRECONDITION',
+      message: 'requires-recent-login',
+    });
+    expect((await server.app.adminPort.auth.getUser(who.uid))?.secondFactorPhone).toBe(
+      '+40739998877',
+    );
+  });
+
+  it('still lets a stale sign-in change names, and turn the factor on', async () => {
+    const who = await signedInLongAgo();
+    expect((await call(server, 'users-update', { lastName: 'Dinu' }, who)).status).toBe(200);
+    expect((await call(server, 'users-update', { twoFactorAuthEnabled: true }, who)).status).toBe(
+      200,
     );
   });
 });

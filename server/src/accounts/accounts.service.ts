@@ -124,14 +124,22 @@ export class AccountsService {
       if (checked.refusal === 'expired') throw new ServiceError('id-token-expired');
       throw new ServiceError('unauthenticated', 'The ID token is not valid or has been revoked.');
     }
-    const { uid, role, email, emailVerified } = checked.claims;
-    return { uid, role, email, emailVerified };
+    // The account as it is now: a role changed since the token was signed counts at once.
+    const { account, claims } = checked;
+    return {
+      uid: account.uid,
+      role: account.role,
+      email: account.email,
+      emailVerified: account.email_verified === 1,
+      authTime: claims.authTime,
+    };
   }
 
   private async inspect(
     idToken: string,
   ): Promise<
-    { claims: IdTokenClaims } | { refusal: 'expired' | 'invalid' | 'revoked' | 'disabled' }
+    | { claims: IdTokenClaims; account: AccountRow }
+    | { refusal: 'expired' | 'invalid' | 'revoked' | 'disabled' }
   > {
     let claims: IdTokenClaims;
     try {
@@ -141,14 +149,14 @@ export class AccountsService {
       return { refusal: expired ? 'expired' : 'invalid' };
     }
     const row = this.db
-      .prepare<[string, string], { revoked_at: number | null; disabled: 0 | 1 }>(
-        `SELECT s.revoked_at, a.disabled FROM sessions s JOIN accounts a ON a.uid = s.uid
+      .prepare<[string, string], AccountRow & { revoked_at: number | null }>(
+        `SELECT a.*, s.revoked_at FROM sessions s JOIN accounts a ON a.uid = s.uid
          WHERE s.id = ? AND s.uid = ?`,
       )
       .get(claims.sessionId, claims.uid);
     if (!row || row.revoked_at !== null) return { refusal: 'revoked' };
     if (row.disabled === 1) return { refusal: 'disabled' };
-    return { claims };
+    return { claims, account: row };
   }
 
   /** New ID token for the session of a refresh token; the refresh token stays the same. */
