@@ -11,8 +11,22 @@ import { DocumentReference, ServerTimestamp } from '@velmora/protocol/values';
 
 const place = z.string().max(500, 'is too long').nullable().optional();
 
+/** How far ahead a visit may be booked. */
+export const BOOKING_HORIZON_MS = 366 * 24 * 60 * 60_000;
+
+/**
+ * Milliseconds since the epoch within the horizon; that it starts an offered slot in the future
+ * (which puts it on a whole minute) is the slot rule's to say.
+ */
+const visitTime = (now: () => number) =>
+  z
+    .number()
+    .int('must be whole milliseconds since the epoch')
+    .nonnegative()
+    .refine((ms) => ms <= now() + BOOKING_HORIZON_MS, 'must be at most a year ahead');
+
 const input = z.object({
-  dateTime: z.number().int('must be whole milliseconds since the epoch').nonnegative(),
+  dateTime: visitTime(Date.now),
   address: z.object({
     latitude: z.number().min(-90).max(90),
     longitude: z.number().min(-180).max(180),

@@ -107,7 +107,7 @@ const bookingConfiguration = { monday: { start: 9, end: 17 }, slotMinutes: 60 };
 // prettier-ignore
 export const WRITE_CASES: WriteCase[] = [
   ['patient', 'own push token', 'update', 'users/p1', { fcmToken: 'tok' }, true],
-  ['patient', 'own photo and copies', 'update', 'users/p1', { avatarPhotoUrl: 'http://x/a', email: 'new@example.com', phone: null }, true],
+  ['patient', 'own photo and copies', 'update', 'users/p1', { avatarPhotoUrl: 'http://127.0.0.1/api/files/p1/avatar?alt=media&token=t', email: 'new@example.com', phone: null }, true],
   ['patient', 'own role', 'update', 'users/p1', { role: 'admin' }, false],
   ['patient', 'own second-factor flag', 'update', 'users/p1', { twoFactorAuthEnabled: true }, false],
   ['patient', 'own disabled flag', 'update', 'users/p1', { disabled: false }, false],

@@ -116,7 +116,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   /** Documents, access rules and live queries; `documents.admin` is the port's document part. */
   const documents = new DocumentStore(db, app.log);
-  await app.register(documentsPlugin, { store: documents, hub, dev: config.dev });
+  await app.register(documentsPlugin, {
+    store: documents,
+    hub,
+    dev: config.dev,
+    publicUrl: config.publicUrl,
+  });
 
   const gazetteer = new Gazetteer();
   /** The places part of the callables' admin port. */

@@ -166,6 +166,7 @@ describe('the caller of a request', () => {
       role: 'patient',
       email: 'Ana.Pop@example.com',
       emailVerified: false,
+      authTime: expect.any(Number),
     });
 
     const forged = await call(server, '/api/test/caller', undefined, `${session.idToken}x`);

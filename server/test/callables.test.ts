@@ -382,6 +382,7 @@ describe('appointments-onCreate', () => {
     ['no address', { address: undefined }, 'INVALID_ARGUMENT'],
     ['a latitude off the globe', { address: { latitude: 123, longitude: 1 } }, 'INVALID_ARGUMENT'],
     ['an unknown patient', { patient: 'nobody-here' }, 'NOT_FOUND'],
+    ['a time years ahead', { dateTime: nextSlot + 3 * 364 * DAY }, 'INVALID_ARGUMENT'],
   ])('refuses %s', async (_what, change, status) => {
     const answer = await call(
       server,
@@ -390,6 +391,7 @@ describe('appointments-onCreate', () => {
       admin,
     );
     expect(answer.error?.status).toBe(status);
+    if (status === 'INVALID_ARGUMENT') expect(answer.error?.message).toMatch(/^(dateTime|address)/);
   });
 
   const sundayAt = (hour: number, minute: number) => {

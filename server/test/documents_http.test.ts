@@ -196,3 +196,49 @@ describe('documents over HTTP and the socket', () => {
     expect(done.body.writes[0]!.data).toMatchObject({ status: 'ASSIGNED', dateTime: 1 });
   });
 });
+
+describe('what owners write into their user document', () => {
+  const photo = (host: string) => `http://${host}/api/files/someone/avatar?alt=media&token=abc`;
+
+  it.each([
+    ['an e-mail address without a domain', { email: 'ana@' }, 'email'],
+    ['a phone number in local form', { phone: '0722 123 456' }, 'phone'],
+    [
+      'a script address for a photograph',
+      { avatarPhotoUrl: 'javascript:alert(1)' },
+      'avatarPhotoUrl',
+    ],
+    [
+      'a photograph on another site',
+      { insurancePhotoUrl: photo('evil.example') },
+      'insurancePhotoUrl',
+    ],
+    [
+      'an address of this backend that is no photograph',
+      { prescriptionPhotoUrl: 'http://127.0.0.1:8787/dev/outbox' },
+      'prescriptionPhotoUrl',
+    ],
+    [
+      'a photograph address with credentials',
+      { avatarPhotoUrl: photo('a:b@127.0.0.1') },
+      'avatarPhotoUrl',
+    ],
+  ])('refuses %s, naming the field', async (_, data, field) => {
+    const answer = await api('PATCH', `users/${patient.uid}`, patient, { data });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatchObject({ code: 'invalid-argument' });
+    expect((answer.body.error as { message?: string }).message).toMatch(new RegExp(`^${field}:`));
+  });
+
+  it('takes valid addresses, numbers and photographs of this backend', async () => {
+    const data = {
+      email: 'ana.pop@example.com',
+      phone: '+40712345678',
+      avatarPhotoUrl: photo('127.0.0.1:8787'),
+      personalIdPhotoUrl: null,
+    };
+    const answer = await api('PATCH', `users/${patient.uid}`, patient, { data });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toMatchObject(data);
+  });
+});

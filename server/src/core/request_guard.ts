@@ -42,6 +42,17 @@ export function normalisedPath(url: string): string | null {
   return `/${parts.join('/')}`.toLowerCase();
 }
 
+/**
+ * Whether this server answers for `host` (lower case, no brackets): a loopback name, an IP
+ * address, or the host of the configured public address.
+ */
+export function servedHosts(publicUrl: string | undefined): (host: string) => boolean {
+  const publicHost = publicUrl
+    ? new URL(publicUrl).hostname.replace(/^\[|\]$/g, '').toLowerCase()
+    : null;
+  return (host) => isLoopbackName(host) || isIP(host) !== 0 || host === publicHost;
+}
+
 export const isDevelopmentPath = (path: string): boolean =>
   path === '/dev' || path.startsWith('/dev/') || path.startsWith('/dev.');
 
@@ -58,9 +69,7 @@ export interface RequestGuardOptions {
  * decided from the decoded, normalised path, so no spelling of the path gets around it.
  */
 export function useRequestGuard(app: FastifyInstance, options: RequestGuardOptions): void {
-  const publicHost = options.publicUrl ? new URL(options.publicUrl).hostname.toLowerCase() : null;
-  const acceptedHost = (host: string) =>
-    isLoopbackName(host) || isIP(host) !== 0 || host === publicHost?.replace(/^\[|\]$/g, '');
+  const acceptedHost = servedHosts(options.publicUrl);
 
   app.addHook('onRequest', async (request) => {
     const host = hostNameOf(request.headers.host);

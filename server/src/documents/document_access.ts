@@ -9,8 +9,13 @@ import { canRead, checkWrite, denied, type RuleContext } from './rules.ts';
 export class DocumentAccess {
   readonly rules: RuleContext;
 
-  constructor(readonly store: DocumentStore) {
+  /** `isOwnFileAddress` tells this backend's photograph addresses from any other text. */
+  constructor(
+    readonly store: DocumentStore,
+    isOwnFileAddress: (url: string) => boolean = isFileAddressOn(() => true),
+  ) {
     this.rules = {
+      isOwnFileAddress,
       appointmentsReferencing: (user: DocumentReference) =>
         store
           .query('appointments', {
@@ -53,7 +58,7 @@ export class DocumentAccess {
       this.get(caller, precondition.collection, precondition.id);
     }
     return this.store.commit(writes, preconditions, (collection, id, before, after) =>
-      checkWrite(caller, collection, id, before?.data ?? null, after),
+      checkWrite(caller, collection, id, before?.data ?? null, after, this.rules),
     );
   }
 
@@ -64,4 +69,27 @@ export class DocumentAccess {
   set(caller: Caller | null, collection: string, id: string, data: DocumentData) {
     return this.commit(caller, [{ op: 'set', collection, id, data }])[0]!;
   }
+}
+
+/**
+ * Download addresses of the file store (`http(s)://<host>/api/files/<uid>/<kind>?alt=media&token=…`)
+ * on a host `servedHost` accepts: nothing else (no `javascript:`, no other site) passes.
+ */
+export function isFileAddressOn(servedHost: (host: string) => boolean) {
+  return (text: string): boolean => {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return false;
+    }
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      url.username === '' &&
+      url.password === '' &&
+      url.pathname.startsWith('/api/files/') &&
+      url.searchParams.has('token') &&
+      servedHost(url.hostname.replace(/^\[|\]$/g, '').toLowerCase())
+    );
+  };
 }

@@ -6,7 +6,8 @@ import { ServiceError } from '../core/service_error.ts';
 import type { SocketHub } from '../core/socket.ts';
 import { COLLECTIONS, parsePath } from './collections.ts';
 import { bookingConfigurationSchema, BOOKING_CONFIGURATION } from './booking_configuration.ts';
-import { DocumentAccess } from './document_access.ts';
+import { servedHosts } from '../core/request_guard.ts';
+import { DocumentAccess, isFileAddressOn } from './document_access.ts';
 import type { DocumentStore, Precondition, StoredDocument, Write } from './document_store.ts';
 import { boundedFilterSchema } from './filters.ts';
 import { LiveQueries } from './live_queries.ts';
@@ -16,6 +17,8 @@ export interface DocumentsPluginOptions {
   readonly hub: SocketHub;
   /** Serves the loopback-only development routes under /dev/documents. */
   readonly dev: boolean;
+  /** The configured public address, a host photograph addresses may name. */
+  readonly publicUrl: string | undefined;
 }
 
 const wireData = z.unknown().transform((wire, ctx) => {
@@ -66,7 +69,7 @@ export async function documentsPlugin(
   app: FastifyInstance,
   options: DocumentsPluginOptions,
 ): Promise<void> {
-  const access = new DocumentAccess(options.store);
+  const access = new DocumentAccess(options.store, isFileAddressOn(servedHosts(options.publicUrl)));
   const live = new LiveQueries(access);
 
   app.get('/api/documents/:collection/:id', async (request) => {

@@ -7,6 +7,7 @@ import {
   type DocumentData,
   type DocumentValue,
 } from '@velmora/protocol/values';
+import { isValidEmail, isValidPhoneNumber } from '../accounts/identifiers.ts';
 import type { CollectionName } from './collections.ts';
 import { valuesEqual } from './value_equality.ts';
 
@@ -19,17 +20,35 @@ import { valuesEqual } from './value_equality.ts';
 export interface RuleContext {
   /** Appointments whose "patient" or "phlebotomist" is the given user document. */
   appointmentsReferencing(user: DocumentReference): readonly DocumentData[];
+  /** Whether `url` is a download address of this backend's file store. */
+  isOwnFileAddress(url: string): boolean;
 }
 
-/** Fields of a user document its owner (or staff) may write: the copies and addresses the client keeps. */
-const USER_CLIENT_FIELDS = new Set([
-  'email',
-  'phone',
-  'avatarPhotoUrl',
-  'personalIdPhotoUrl',
-  'insurancePhotoUrl',
-  'prescriptionPhotoUrl',
-  'fcmToken',
+/** What is wrong with a text a user document field would hold; undefined when nothing. */
+type FieldCheck = (value: string, context: RuleContext) => string | undefined;
+
+const photoAddress: FieldCheck = (value, context) =>
+  context.isOwnFileAddress(value) ? undefined : 'must be a photograph address of this backend';
+
+/**
+ * Fields of a user document its owner (or staff) may write, the copies and addresses the client
+ * keeps, each with what its text must be. Device tokens only reach devices the backend issued
+ * them to (see messaging), so any text is harmless there.
+ */
+const USER_CLIENT_FIELDS = new Map<string, FieldCheck>([
+  ['email', (value) => (isValidEmail(value) ? undefined : 'must be a valid e-mail address')],
+  [
+    'phone',
+    (value) =>
+      isValidPhoneNumber(value)
+        ? undefined
+        : 'must be an international number such as +40712345678',
+  ],
+  ['avatarPhotoUrl', photoAddress],
+  ['personalIdPhotoUrl', photoAddress],
+  ['insurancePhotoUrl', photoAddress],
+  ['prescriptionPhotoUrl', photoAddress],
+  ['fcmToken', () => undefined],
 ]);
 
 /** Fields fixed when an appointment is created; nobody changes them afterwards. */
@@ -86,6 +105,7 @@ export function checkWrite(
   id: string,
   before: DocumentData | null,
   after: DocumentData | null,
+  context: RuleContext,
 ): void {
   if (!caller) throw denied('Sign in first.');
   if (after === null) throw denied('Documents are not deleted by clients.');
@@ -95,7 +115,7 @@ export function checkWrite(
       if (!staff) throw denied('Only administrative users change the booking configuration.');
       return;
     case 'users':
-      return checkUserWrite(caller, id, before, after);
+      return checkUserWrite(caller, id, before, after, context);
     case 'appointments':
       return checkAppointmentWrite(caller, before, after);
   }
@@ -106,16 +126,21 @@ function checkUserWrite(
   id: string,
   before: DocumentData | null,
   after: DocumentData,
+  context: RuleContext,
 ): void {
   if (before === null) throw denied('User documents are made with the account.');
   if (id !== caller.uid && !isStaff(caller.role)) throw denied();
   for (const field of changedFields(before, after)) {
-    if (!USER_CLIENT_FIELDS.has(field)) throw denied(`"${field}" is written by the backend only.`);
+    const check = USER_CLIENT_FIELDS.get(field);
+    if (!check) throw denied(`"${field}" is written by the backend only.`);
     if (!Object.hasOwn(after, field)) throw denied(`"${field}" cannot be removed.`);
     const value = after[field];
-    if (value !== null && (typeof value !== 'string' || value.length > 4096)) {
-      throw new AdminError('invalid-argument', `"${field}" must be a text or null`);
+    if (value === null) continue;
+    if (typeof value !== 'string' || value.length > 4096) {
+      throw new AdminError('invalid-argument', `${field}: must be a text or null`);
     }
+    const refusal = check(value, context);
+    if (refusal) throw new AdminError('invalid-argument', `${field}: ${refusal}`);
   }
 }
 
