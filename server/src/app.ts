@@ -1,11 +1,13 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import websocket from '@fastify/websocket';
 import { MAX_CLIENT_FRAME_BYTES } from '@velmora/protocol/socket';
 import type { ServerConfig } from './config.ts';
 import './core/caller.ts';
 import { openDatabase, type Db, type Migration } from './core/db.ts';
+import { requestForLog } from './core/log_redaction.ts';
 import { MAX_JSON_BODY_BYTES, parseBoundedJson } from './core/bounded_json.ts';
 import { useRequestGuard } from './core/request_guard.ts';
 import { useServiceErrors } from './core/service_error.ts';
@@ -57,11 +59,17 @@ const migrations: Migration[] = [
 ];
 
 /** Builds the local backend as one Fastify app; it never listens (see server.ts). */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildApp(
+  config: ServerConfig,
+  options: { readonly logStream?: DestinationStream } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      // Download tokens and action codes ride in query strings: never in the logs.
+      serializers: { req: requestForLog },
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 12 * 1024 * 1024,
   });

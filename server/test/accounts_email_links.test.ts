@@ -105,6 +105,41 @@ describe('the password-reset link', () => {
   });
 
   it.each([
+    ['following a later link', 'link'],
+    ['changing the password while signed in', 'change'],
+  ])('burns every earlier link on %s', async (_, how) => {
+    const { server, email } = await started();
+    const resetLink = async () => {
+      await call(server, '/api/auth/send-password-reset-email', { email });
+      return (await lastMessageTo(server, email)).link;
+    };
+    const first = await resetLink();
+    const second = await resetLink();
+    if (how === 'link') {
+      const third = await resetLink();
+      expect((await submitReset(server, third, 'the third one')).status).toBe(200);
+    } else {
+      const session = await signIn(server, email, PASSWORD);
+      const changed = await call(
+        server,
+        '/api/auth/change-password',
+        { newPassword: 'changed at home' },
+        session.idToken,
+      );
+      expect(changed.status).toBe(200);
+    }
+    for (const earlier of [first, second]) {
+      const refused = await submitReset(server, earlier, 'an old link at work');
+      expect(refused.status).toBe(400);
+    }
+    const stolen = await call(server, '/api/auth/sign-in', {
+      email,
+      password: 'an old link at work',
+    });
+    expect(stolen.body.error?.code).toBe('invalid-credential');
+  });
+
+  it.each([
     { protection: 'on', status: 200, code: undefined },
     { protection: 'off', status: 404, code: 'user-not-found' },
   ])(

@@ -17,7 +17,11 @@ export interface TestServer {
 /** Starts the real backend in-process on an ephemeral port with a fresh data folder. */
 export async function startTestServer(
   env: Record<string, string> = {},
-  options: { beforeListen?: (app: FastifyInstance) => void } = {},
+  options: {
+    beforeListen?: (app: FastifyInstance) => void;
+    /** Receives the backend's log lines (JSON), instead of standard output. */
+    logStream?: { write(line: string): void };
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const config = readConfig({
@@ -29,7 +33,7 @@ export async function startTestServer(
     ...env,
   });
   // No client is served unless a test names its folder with VELMORA_CLIENT_DIR.
-  const app = await buildApp(config);
+  const app = await buildApp(config, { logStream: options.logStream });
   options.beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

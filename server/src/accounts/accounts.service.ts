@@ -386,7 +386,7 @@ export class AccountsService {
 
   /**
    * Changes the password; needs a sign-in of the last 5 minutes or the current password. Every
-   * other session of the account ends.
+   * other session of the account ends, and so does every reset link sent before.
    */
   async changePassword(
     idToken: string,
@@ -407,6 +407,7 @@ export class AccountsService {
     this.db.transaction(() => {
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, account.uid);
       this.revokeSessions(account.uid, claims.sessionId);
+      this.actions.burnAll('resetPassword', account.uid);
     })();
   }
 
@@ -558,7 +559,7 @@ export class AccountsService {
     return this.actions.find('resetPassword', code).email;
   }
 
-  /** Sets the new password of a reset link; every session of the account ends. */
+  /** Sets the new password of a reset link; every session and every other reset link ends. */
   async resetPassword(code: string, newPassword: string): Promise<void> {
     this.actions.find('resetPassword', code);
     if (!isStrongEnough(newPassword)) throw new ServiceError('weak-password');
@@ -566,6 +567,8 @@ export class AccountsService {
     this.db.transaction(() => {
       const action = this.actions.find('resetPassword', code);
       this.actions.use(action);
+      // Every other reset link sent before is spent with it.
+      this.actions.burnAll('resetPassword', action.uid);
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, action.uid);
       this.revokeSessions(action.uid);
     })();

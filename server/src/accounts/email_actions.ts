@@ -62,4 +62,13 @@ export class EmailActions {
       .run(this.now(), action.codeHash);
     if (result.changes !== 1) throw new ServiceError('invalid-action-code');
   }
+
+  /** Spends every unused link of `mode` sent for the account (a new password burns them all). */
+  burnAll(mode: ActionMode, uid: string): void {
+    this.db
+      .prepare(
+        'UPDATE email_actions SET used_at = ? WHERE mode = ? AND uid = ? AND used_at IS NULL',
+      )
+      .run(this.now(), mode, uid);
+  }
 }
