@@ -1,12 +1,19 @@
 import type { AdminUserRecord } from './admin.port.ts';
 import type { AuthUserJson } from '@velmora/protocol/callables';
+import { HIDDEN_DEVICE_TOKEN } from '@velmora/protocol/documents';
 import type { DocumentData } from '@velmora/protocol/values';
 
 /**
  * A user in the JSON form the client reads as `AuthUser`: the account joined with its `users`
- * document, keys in the client's order. `twoFactorAuthEnabled` is not part of that form.
+ * document, keys in the client's order, as `viewer` (a uid) may see it. `twoFactorAuthEnabled` is
+ * not part of that form.
  */
-export function authUserJson(account: AdminUserRecord, doc: DocumentData | null): AuthUserJson {
+export function authUserJson(
+  account: AdminUserRecord,
+  doc: DocumentData | null,
+  viewer?: string,
+): AuthUserJson {
+  const token = text(doc?.fcmToken);
   return {
     uid: account.uid,
     displayName: account.displayName ?? '',
@@ -24,7 +31,8 @@ export function authUserJson(account: AdminUserRecord, doc: DocumentData | null)
     },
     personalIdPhotoUrl: text(doc?.personalIdPhotoUrl),
     insurancePhotoUrl: text(doc?.insurancePhotoUrl),
-    fcmToken: text(doc?.fcmToken),
+    // The device token is its owner's alone; others learn only that a device is registered.
+    fcmToken: token === null || viewer === account.uid ? token : HIDDEN_DEVICE_TOKEN,
     prescriptionPhotoUrl: text(doc?.prescriptionPhotoUrl),
   };
 }

@@ -12,12 +12,12 @@ const input = z.object({ role: roleName });
  * form), in `AuthUser` JSON form, sorted by last and first name so the picker reads in order.
  */
 export const usersGetAll: Callable<'users-getAll'> = async (data, { caller, admin }) => {
-  requireStaff(caller);
+  const viewer = requireStaff(caller);
   const { role } = parseInput(input, data);
   const accounts = (await admin.auth.listUsers()).filter((account) => account.role === role);
   const users = await Promise.all(
     accounts.map(async (account) =>
-      authUserJson(account, await admin.db.get('users', account.uid)),
+      authUserJson(account, await admin.db.get('users', account.uid), viewer.uid),
     ),
   );
   const key = (user: (typeof users)[number]) =>

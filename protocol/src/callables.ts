@@ -24,7 +24,7 @@ export interface AuthUserJson {
   };
   readonly personalIdPhotoUrl: string | null;
   readonly insurancePhotoUrl: string | null;
-  /** Only the user's own; null for anyone else. */
+  /** The device token to its owner; to anyone else "hidden" when one is registered. */
   readonly fcmToken: string | null;
   readonly prescriptionPhotoUrl: string | null;
 }

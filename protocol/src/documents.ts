@@ -35,6 +35,12 @@ export interface WireQuery {
   readonly where?: WireFilter;
 }
 
+/**
+ * What a user document's "fcmToken" reads as to anyone but its owner: that a device is
+ * registered, not the token (which is the bearer address of the owner's messages).
+ */
+export const HIDDEN_DEVICE_TOKEN = 'hidden';
+
 /** A document as the routes answer it and as pushed results carry it; version 0 when missing. */
 export interface WireDocument {
   /** "collection/id". */

@@ -506,6 +506,7 @@ describe('notifications-send', () => {
     );
     expect(toPatient.result).toEqual({ delivered: 0 });
     const phone = await device(server);
+    await phone.request('auth', { idToken: otherPatient.idToken });
     expect((await phone.request('messaging.register', { token: phoneToken })).result).toEqual({
       delivered: 1,
     });
@@ -622,11 +623,20 @@ describe('notifications-send', () => {
     expect(((await response.json()) as { error: { code: string } }).error.code).toBe(code);
   });
 
-  it('refuses to bind a token it never issued', async () => {
+  it.each([
+    ['a token it never issued', 'patient', async (): Promise<string> => 'made-up', 'not-found'],
+    ["another user's token", 'patient', () => deviceToken(server, otherPatient), 'not-found'],
+    [
+      'any token on a socket nobody signed in on',
+      null,
+      () => deviceToken(server, patient),
+      'unauthenticated',
+    ],
+  ] as const)('refuses to bind %s', async (_, who, token, code) => {
     const socket = await device(server);
-    expect((await socket.request('messaging.register', { token: 'made-up' })).error?.code).toBe(
-      'not-found',
-    );
+    if (who) await socket.request('auth', { idToken: users()[who].idToken });
+    const reply = await socket.request('messaging.register', { token: await token() });
+    expect(reply.error?.code).toBe(code);
     socket.close();
   });
 });

@@ -62,6 +62,10 @@ class RecordingConnection implements SocketConnection {
   onCallerChange(listener: (caller: Caller | null) => void): void {
     this.callerListeners.push(listener);
   }
+  endSession(): void {
+    this.caller = null;
+  }
+  onSessionEnd(): void {}
   close(): void {
     for (const listener of this.closeListeners) listener();
   }

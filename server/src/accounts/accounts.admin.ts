@@ -101,6 +101,7 @@ export class AccountsAdmin implements AuthAdmin {
   async deleteUser(uid: string): Promise<void> {
     const deleted = this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     if (deleted.changes === 0) throw new AdminError('user-not-found');
+    this.accounts.accountChanged(uid);
   }
 
   async listUsers(): Promise<AdminUserRecord[]> {

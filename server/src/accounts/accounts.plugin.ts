@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { decodeJwt } from 'jose';
+import type { AuthExpiredFrame } from '@velmora/protocol/socket';
 import { z } from 'zod';
 import type { ServerConfig } from '../config.ts';
 import { parseWith, ServiceError } from '../core/service_error.ts';
@@ -215,21 +216,47 @@ export const accountsPlugin = fp(
  */
 function registerSocketAuth(hub: SocketHub, accounts: AccountsService): void {
   const expiryTimers = new Map<number, NodeJS.Timeout>();
+  /** Each signed-in socket with the token it signed in with, by the account's uid. */
+  const signedIn = new Map<string, Map<SocketConnection, string>>();
   const watched = new WeakSet<SocketConnection>();
   const clearTimer = (conn: SocketConnection) => {
     clearTimeout(expiryTimers.get(conn.id));
     expiryTimers.delete(conn.id);
   };
+  const forget = (conn: SocketConnection) => {
+    const uid = conn.caller?.uid;
+    if (uid === undefined) return;
+    signedIn.get(uid)?.delete(conn);
+    if (signedIn.get(uid)?.size === 0) signedIn.delete(uid);
+  };
+
+  // A session that ends, or an account that changes, takes effect on its sockets at once.
+  accounts.onAccountChange((uid) => {
+    for (const [conn, idToken] of [...(signedIn.get(uid) ?? [])]) {
+      const caller = accounts.currentCaller(idToken);
+      if (caller) {
+        conn.caller = caller;
+      } else {
+        forget(conn);
+        clearTimer(conn);
+        conn.endSession();
+      }
+    }
+  });
 
   hub.on('auth', async (conn, frame) => {
     if (!watched.has(conn)) {
       watched.add(conn);
-      conn.onClose(() => clearTimer(conn));
+      conn.onClose(() => {
+        clearTimer(conn);
+        forget(conn);
+      });
     }
     clearTimer(conn);
     const idToken = frame.idToken;
     if (idToken === null || idToken === undefined) {
-      conn.caller = null;
+      forget(conn);
+      if (conn.caller) conn.endSession();
       return { uid: null };
     }
     if (typeof idToken !== 'string') {
@@ -237,7 +264,14 @@ function registerSocketAuth(hub: SocketHub, accounts: AccountsService): void {
     }
     try {
       const caller = await accounts.verifyIdToken(idToken);
+      if (conn.caller && conn.caller.uid !== caller.uid) {
+        forget(conn);
+        conn.endSession();
+      }
       conn.caller = caller;
+      let ofUser = signedIn.get(caller.uid);
+      if (!ofUser) signedIn.set(caller.uid, (ofUser = new Map()));
+      ofUser.set(conn, idToken);
       const exp = decodeJwt(idToken).exp ?? 0;
       const delay = Math.max(0, exp * 1000 - accounts.now());
       expiryTimers.set(
@@ -245,15 +279,17 @@ function registerSocketAuth(hub: SocketHub, accounts: AccountsService): void {
         setTimeout(
           () => {
             expiryTimers.delete(conn.id);
+            forget(conn);
             conn.caller = null;
-            conn.send({ op: 'authExpired' });
+            conn.send({ op: 'authExpired' } satisfies AuthExpiredFrame);
           },
           Math.min(delay, 2 ** 31 - 1),
         ),
       );
       return { uid: caller.uid };
     } catch (error) {
-      conn.caller = null;
+      forget(conn);
+      if (conn.caller) conn.endSession();
       throw error;
     }
   });

@@ -1,3 +1,4 @@
+import { decodeJwt } from 'jose';
 import type { AuthAdmin } from '@velmora/callables/admin.port';
 import type { Caller } from '@velmora/callables/caller';
 import type { ServiceContext } from '../app.ts';
@@ -75,6 +76,7 @@ export class AccountsService {
   private readonly limiter: RateLimiter;
   private readonly sms: SmsVerifications;
   private readonly actions: EmailActions;
+  private readonly accountListeners = new Set<(uid: string) => void>();
 
   private constructor(
     ctx: ServiceContext,
@@ -135,6 +137,36 @@ export class AccountsService {
     };
   }
 
+  /**
+   * The caller a token verified earlier stands for now (its account's current role), or null
+   * once its session has ended or its account is disabled or gone. Synchronous, so a socket
+   * learns of a change before anything else is pushed to it.
+   */
+  currentCaller(verifiedIdToken: string): Caller | null {
+    const { sub, sid, auth_time: authTime } = decodeJwt(verifiedIdToken);
+    if (typeof sub !== 'string' || typeof sid !== 'string') return null;
+    const row = this.openSessionAccount(sid, sub);
+    if (!row) return null;
+    return {
+      uid: row.uid,
+      role: row.role,
+      email: row.email,
+      emailVerified: row.email_verified === 1,
+      ...(typeof authTime === 'number' ? { authTime } : {}),
+    };
+  }
+
+  /** The account of an open session of an enabled account. */
+  private openSessionAccount(sessionId: string, uid: string): AccountRow | undefined {
+    const row = this.db
+      .prepare<[string, string], AccountRow & { revoked_at: number | null }>(
+        `SELECT a.*, s.revoked_at FROM sessions s JOIN accounts a ON a.uid = s.uid
+         WHERE s.id = ? AND s.uid = ?`,
+      )
+      .get(sessionId, uid);
+    return row && row.revoked_at === null && row.disabled === 0 ? row : undefined;
+  }
+
   private async inspect(
     idToken: string,
   ): Promise<
@@ -179,11 +211,13 @@ export class AccountsService {
 
   /** Ends the session of the refresh token; an unknown or ended one is already signed out. */
   signOut(refreshToken: string): void {
-    this.db
-      .prepare(
-        'UPDATE sessions SET revoked_at = ? WHERE refresh_token_hash = ? AND revoked_at IS NULL',
+    const ended = this.db
+      .prepare<[number, string], { uid: string }>(
+        `UPDATE sessions SET revoked_at = ? WHERE refresh_token_hash = ? AND revoked_at IS NULL
+         RETURNING uid`,
       )
-      .run(this.now(), sha256(refreshToken));
+      .get(this.now(), sha256(refreshToken));
+    if (ended) this.accountChanged(ended.uid);
   }
 
   /** Ends every session of the account except `keep`. */
@@ -193,6 +227,25 @@ export class AccountsService {
         'UPDATE sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL AND id IS NOT ?',
       )
       .run(this.now(), uid, keep ?? null);
+    this.accountChanged(uid);
+  }
+
+  /**
+   * Runs after anything that may change who an account's tokens stand for: a session ended, the
+   * account disabled, removed or given another role. Sockets check their caller again.
+   */
+  onAccountChange(listener: (uid: string) => void): () => void {
+    this.accountListeners.add(listener);
+    return () => this.accountListeners.delete(listener);
+  }
+
+  /** Tells the listeners, once the change is committed (listeners read the database). */
+  accountChanged(uid: string): void {
+    const tell = () => {
+      for (const listener of this.accountListeners) listener(uid);
+    };
+    if (this.db.inTransaction) queueMicrotask(tell);
+    else tell();
   }
 
   // --- sign-in --------------------------------------------------------------------------

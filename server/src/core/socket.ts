@@ -19,6 +19,14 @@ export interface SocketConnection {
   onClose(listener: () => void): void;
   /** Runs after the caller changed (sign-in, token refresh, sign-out on this socket). */
   onCallerChange(listener: (caller: Caller | null) => void): void;
+  /**
+   * Ends what the socket holds for its signed-in user because that session is over (signed out,
+   * password changed, account disabled or removed): the caller becomes null and services drop
+   * the user's listens and device bindings, before any further push.
+   */
+  endSession(): void;
+  /** Runs when the session ends, with the caller it had. */
+  onSessionEnd(listener: (caller: Caller) => void): void;
 }
 
 /** Serves one op; the frame is as the client sent it, to be checked by the handler. */
@@ -41,6 +49,7 @@ export class SocketHub {
   accept(socket: WebSocket, log: { error(obj: object, msg: string): void }): SocketConnection {
     const closeListeners: (() => void)[] = [];
     const callerListeners: ((caller: Caller | null) => void)[] = [];
+    const sessionListeners: ((caller: Caller) => void)[] = [];
     let caller: Caller | null = null;
     const conn: SocketConnection = {
       id: this.nextId++,
@@ -60,6 +69,15 @@ export class SocketHub {
       },
       onCallerChange(listener) {
         callerListeners.push(listener);
+      },
+      endSession() {
+        const ended = caller;
+        if (!ended) return;
+        for (const listener of sessionListeners) listener(ended);
+        conn.caller = null;
+      },
+      onSessionEnd(listener) {
+        sessionListeners.push(listener);
       },
     };
     socket.on('message', (raw) => {

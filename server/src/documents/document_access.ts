@@ -1,4 +1,6 @@
 import type { Caller } from '@velmora/callables/caller';
+import { HIDDEN_DEVICE_TOKEN } from '@velmora/protocol/documents';
+import { encodeData } from '@velmora/protocol/wire_values';
 import type { DocumentData, DocumentReference } from '@velmora/protocol/values';
 import { checkPath } from './collections.ts';
 import type { DocumentStore, Precondition, StoredDocument, Write } from './document_store.ts';
@@ -8,6 +10,7 @@ import { canRead, checkWrite, denied, type RuleContext } from './rules.ts';
 /** The store as a client reaches it: every read, query result and write passes the access rules. */
 export class DocumentAccess {
   readonly rules: RuleContext;
+  private readonly hiddenTokens = new WeakMap<StoredDocument, StoredDocument>();
 
   /** `isOwnFileAddress` tells this backend's photograph addresses from any other text. */
   constructor(
@@ -33,12 +36,33 @@ export class DocumentAccess {
     const name = checkPath(collection, id);
     const doc = this.store.get(name, id);
     if (!canRead(caller, name, id, doc?.data ?? null, this.rules)) throw denied();
-    return doc;
+    return doc && this.view(caller, doc);
   }
 
-  /** Matching documents the caller may read; the others are left out, not refused. */
+  /** Matching documents the caller may read, as `view` shows them; the others are left out. */
   query(caller: Caller | null, collection: string, filter?: Filter): StoredDocument[] {
-    return this.store.query(collection, filter).filter((doc) => this.readable(caller, doc));
+    return this.store
+      .query(collection, filter)
+      .filter((doc) => this.readable(caller, doc))
+      .map((doc) => this.view(caller, doc));
+  }
+
+  /**
+   * The document as `caller` may see it: a user's device token is the owner's alone, everyone
+   * else reads that one is registered. Copies are made once per version, so pushes of one
+   * version still share their serialised text.
+   */
+  view(caller: Caller | null, doc: StoredDocument): StoredDocument {
+    if (doc.collection !== 'users' || caller?.uid === doc.id) return doc;
+    const token = doc.data.fcmToken;
+    if (token === undefined || token === null) return doc;
+    let hidden = this.hiddenTokens.get(doc);
+    if (!hidden) {
+      const data = { ...doc.data, fcmToken: HIDDEN_DEVICE_TOKEN };
+      hidden = { ...doc, data, wire: encodeData(data) };
+      this.hiddenTokens.set(doc, hidden);
+    }
+    return hidden;
   }
 
   readable(caller: Caller | null, doc: StoredDocument): boolean {
@@ -57,9 +81,11 @@ export class DocumentAccess {
     for (const precondition of preconditions) {
       this.get(caller, precondition.collection, precondition.id);
     }
-    return this.store.commit(writes, preconditions, (collection, id, before, after) =>
-      checkWrite(caller, collection, id, before?.data ?? null, after, this.rules),
-    );
+    return this.store
+      .commit(writes, preconditions, (collection, id, before, after) =>
+        checkWrite(caller, collection, id, before?.data ?? null, after, this.rules),
+      )
+      .map((doc) => doc && this.view(caller, doc));
   }
 
   update(caller: Caller | null, collection: string, id: string, data: DocumentData) {

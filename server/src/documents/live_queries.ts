@@ -1,5 +1,6 @@
 import type { ResultChange, WireDocument } from '@velmora/protocol/documents';
 import { MAX_LISTENS_PER_SOCKET } from '@velmora/protocol/socket';
+import { ServiceError } from '../core/service_error.ts';
 import type { SocketConnection } from '../core/socket.ts';
 import type { CollectionName } from './collections.ts';
 import type { DocumentAccess } from './document_access.ts';
@@ -39,6 +40,7 @@ export class LiveQueries {
 
   /** Starts a listen; its first result is pushed right after the reply with its target id. */
   listen(conn: SocketConnection, query: LiveQuery): number {
+    if (!conn.caller) throw new ServiceError('unauthenticated', 'Sign in on this socket first.');
     let listens = this.byConnection.get(conn.id);
     if (!listens) {
       listens = new Map();
@@ -47,6 +49,8 @@ export class LiveQueries {
       conn.onCallerChange(() => {
         for (const listen of this.byConnection.get(conn.id)?.values() ?? []) this.refresh(listen);
       });
+      // The session is over: its listens end with it, before the caller is cleared.
+      conn.onSessionEnd(() => this.byConnection.get(conn.id)?.clear());
     }
     if (listens.size >= MAX_LISTENS_PER_SOCKET) {
       throw new RangeError(`at most ${MAX_LISTENS_PER_SOCKET} listens per connection`);
@@ -97,7 +101,8 @@ export class LiveQueries {
         matches(listen.query.where, after.data) &&
         this.access.readable(listen.conn.caller, after);
       if (belongs) {
-        entries.push(changeEntry(listen.members.has(id) ? 'modified' : 'added', after));
+        const seen = this.access.view(listen.conn.caller, after);
+        entries.push(changeEntry(listen.members.has(id) ? 'modified' : 'added', seen));
         listen.members.set(id, after.version);
       } else if (listen.members.delete(id)) {
         entries.push(removedEntry(listen.query.collection, id));

@@ -9,4 +9,9 @@ export const messagingMigrations: Migration[] = [
       issued_at INTEGER NOT NULL
     )`,
   },
+  {
+    id: 'messaging/002_token_owner',
+    // The user a token was issued to; tokens from before have none and bind to nobody.
+    sql: 'ALTER TABLE messaging_tokens ADD COLUMN uid TEXT',
+  },
 ];

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ServiceError } from '../core/service_error.ts';
-import type { SocketHub } from '../core/socket.ts';
+import type { SocketConnection, SocketHub } from '../core/socket.ts';
 import type { MessagingService } from './messaging.service.ts';
 
 const tokenFrame = z.object({ token: z.string().min(1).max(200) });
@@ -41,14 +41,22 @@ export async function messagingPlugin(
     },
     async (request) => {
       if (!request.caller) throw new ServiceError('unauthenticated', 'Sign in first.');
-      return { token: messaging.issueToken() };
+      return { token: messaging.issueToken(request.caller.uid) };
     },
   );
 
+  const ended = new WeakSet<SocketConnection>();
   hub.on('messaging.register', (conn, frame) => {
     const { token } = parseFrame(frame);
-    if (!messaging.isIssued(token)) {
+    if (!conn.caller) throw new ServiceError('unauthenticated', 'Sign in on this socket first.');
+    // Someone else's token (or one from before the owner was recorded) is as good as unknown:
+    // the device asks for a token of its own.
+    if (!messaging.isIssuedTo(token, conn.caller.uid)) {
       throw new ServiceError('not-found', 'Unknown device token; ask for a new one.');
+    }
+    if (!ended.has(conn)) {
+      ended.add(conn);
+      conn.onSessionEnd(() => messaging.unregisterAll(conn));
     }
     return { delivered: messaging.register(conn, token) };
   });

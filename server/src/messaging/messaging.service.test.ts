@@ -18,6 +18,8 @@ function socket(caller: Caller | null = null) {
     send: (frame) => void sent.push(frame as { data: Record<string, string> }),
     onClose: (listener) => void closers.push(listener),
     onCallerChange: () => undefined,
+    endSession: () => undefined,
+    onSessionEnd: () => undefined,
   };
   return { conn, sent, close: () => closers.forEach((close) => close()) };
 }
@@ -49,7 +51,7 @@ describe('MessagingService', () => {
   ])(
     'keeps a message for an offline device and delivers it when it registers %s',
     (_when, wait, expected) => {
-      const token = service.issueToken();
+      const token = service.issueToken('u1');
       expect(service.send([token], message(1))).toBe(0);
       clock += wait;
       const phone = socket();
@@ -59,7 +61,7 @@ describe('MessagingService', () => {
   );
 
   it('keeps only the newest messages of a device that stays away, and none for unknown tokens', () => {
-    const token = service.issueToken();
+    const token = service.issueToken('u1');
     for (let n = 1; n <= 25; n++) service.send([token, 'never-issued'], message(n));
     const phone = socket();
     service.register(phone.conn, token);
@@ -73,13 +75,22 @@ describe('MessagingService', () => {
 
   it("finds a user's devices on their document and on their signed-in sockets, until they close", async () => {
     const caller: Caller = { uid: 'u1', role: 'patient', email: null, emailVerified: true };
-    docs.u1 = { fcmToken: 'stored-token' };
+    const stored = service.issueToken('u1');
+    docs.u1 = { fcmToken: stored };
     const tablet = socket(caller);
-    const live = service.issueToken();
+    const live = service.issueToken('u1');
     service.register(tablet.conn, live);
-    expect((await service.tokensOfUser('u1')).sort()).toEqual([live, 'stored-token'].sort());
+    expect((await service.tokensOfUser('u1')).sort()).toEqual([live, stored].sort());
     tablet.close();
-    expect(await service.tokensOfUser('u1')).toEqual(['stored-token']);
+    expect(await service.tokensOfUser('u1')).toEqual([stored]);
     expect(service.send([live], message(1))).toBe(0);
+  });
+
+  it.each([
+    ['issued to another user', () => service.issueToken('u2')],
+    ['never issued', () => 'made-up-token'],
+  ])('ignores a token on the document that was %s', async (_, token) => {
+    docs.u1 = { fcmToken: token() };
+    expect(await service.tokensOfUser('u1')).toEqual([]);
   });
 });

@@ -37,22 +37,27 @@ export class MessagingService {
     private readonly now: () => number = Date.now,
   ) {
     this.insertToken = db.prepare(
-      'INSERT INTO messaging_tokens (token_hash, issued_at) VALUES (?, ?)',
+      'INSERT INTO messaging_tokens (token_hash, issued_at, uid) VALUES (?, ?, ?)',
     );
-    this.findToken = db.prepare<[string], { token_hash: string }>(
-      'SELECT token_hash FROM messaging_tokens WHERE token_hash = ?',
+    this.findToken = db.prepare<[string], { uid: string | null }>(
+      'SELECT uid FROM messaging_tokens WHERE token_hash = ?',
     );
   }
 
-  /** A new unguessable device token. */
-  issueToken(): string {
+  /** A new unguessable device token for a device of the user `uid`. */
+  issueToken(uid: string): string {
     const token = randomBytes(32).toString('base64url');
-    this.insertToken.run(digest(token), this.now());
+    this.insertToken.run(digest(token), this.now(), uid);
     return token;
   }
 
   isIssued(token: string): boolean {
     return this.findToken.get(digest(token)) !== undefined;
+  }
+
+  /** Whether the token was issued to a device of the user `uid`. */
+  isIssuedTo(token: string, uid: string): boolean {
+    return this.findToken.get(digest(token))?.uid === uid;
   }
 
   /** Binds the token to the socket; answers how many waiting messages were delivered to it. */
@@ -81,7 +86,11 @@ export class MessagingService {
     this.tokensOfSocket.get(conn)?.delete(token);
   }
 
-  /** The token on the user's document and those bound by sockets the user is signed in on. */
+  /**
+   * The token on the user's document and those bound by sockets the user is signed in on; only
+   * tokens issued to this user count, so a token copied from someone else's document never
+   * receives this user's messages.
+   */
   async tokensOfUser(uid: string): Promise<string[]> {
     const tokens = new Set<string>();
     const stored = (await this.users.get('users', uid))?.fcmToken;
@@ -89,7 +98,12 @@ export class MessagingService {
     for (const [token, bound] of this.sockets) {
       for (const conn of bound) if (conn.caller?.uid === uid) tokens.add(token);
     }
-    return [...tokens];
+    return [...tokens].filter((token) => this.isIssuedTo(token, uid));
+  }
+
+  /** Unbinds every token the socket bound: its user's session is over. */
+  unregisterAll(conn: SocketConnection): void {
+    for (const token of [...(this.tokensOfSocket.get(conn) ?? [])]) this.unregister(conn, token);
   }
 
   /** Delivers to every socket of every token; answers the number of sockets reached now. */

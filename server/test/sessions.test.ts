@@ -1,0 +1,201 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocumentReference } from '@velmora/protocol/values';
+import { call, device, deviceToken, person, type Person } from './callables_support.ts';
+import { startTestServer, type TestServer } from './helper.ts';
+
+let server: TestServer;
+let admin: Person;
+let phlebotomist: Person;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  admin = await person(server, 'admin');
+  phlebotomist = await person(server, 'phlebotomist');
+});
+afterAll(() => server.close());
+
+const PASSWORD = 'correct-horse-battery';
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+async function post(path: string, body: object, idToken?: string) {
+  const answer = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+}
+
+/** A patient signed in twice: a phone socket that listens and takes messages, and a laptop. */
+async function patientWithPhone() {
+  const patient = await person(server, 'patient');
+  const laptop = (await post('/api/auth/sign-in', { email: patient.email, password: PASSWORD }))
+    .body as { idToken: string; refreshToken: string };
+  const appointment = `a-${patient.uid}`;
+  await server.app.adminPort.db.set('appointments', appointment, {
+    id: appointment,
+    status: 'NEW',
+    patient: new DocumentReference('users', patient.uid),
+  });
+  const phone = await device(server);
+  await phone.request('auth', { idToken: patient.idToken });
+  const token = await deviceToken(server, patient);
+  expect((await phone.request('messaging.register', { token })).error).toBeUndefined();
+  const listen = await phone.request('listen', { query: { collection: 'appointments' } });
+  expect(listen.error).toBeUndefined();
+  await settle();
+  return { patient, laptop, appointment, phone };
+}
+
+describe('a socket dies with its session', () => {
+  it.each([
+    [
+      'signed out on that device',
+      async ({ phone }: Setup) => {
+        await phone.request('auth', { idToken: null });
+      },
+    ],
+    [
+      'the password changed on another device',
+      async ({ laptop }: Setup) => {
+        const answer = await post(
+          '/api/auth/change-password',
+          { newPassword: 'a new one at home', currentPassword: PASSWORD },
+          laptop.idToken,
+        );
+        expect(answer.status).toBe(200);
+      },
+    ],
+    [
+      'the account disabled',
+      async ({ patient }: Setup) => {
+        await server.app.adminPort.auth.updateUser(patient.uid, { disabled: true });
+      },
+    ],
+    [
+      'the account deleted',
+      async ({ patient }: Setup) => {
+        expect((await call(server, 'users-delete', { uid: patient.uid }, admin)).status).toBe(200);
+      },
+    ],
+  ])('stops pushing and listening once %s', async (_, end) => {
+    const setup = await patientWithPhone();
+    const { phone, appointment, patient } = setup;
+    await end(setup);
+    const before = phone.frames.length;
+
+    await server.app.adminPort.db.update('appointments', appointment, { status: 'CANCELLED' });
+    const sent = await call(
+      server,
+      'notifications-send',
+      {
+        title: 'T',
+        body: 'B',
+        element: 'APPOINTMENT',
+        elementId: appointment,
+        userUIDs: [patient.uid],
+      },
+      admin,
+    );
+    expect(sent.result).toEqual({ delivered: 0 });
+    await settle();
+    expect(phone.frames.slice(before)).toEqual([]);
+    const again = await phone.request('listen', { query: { collection: 'appointments' } });
+    expect(again.error?.code).toBe('unauthenticated');
+    phone.close();
+  });
+
+  it('keeps the other sessions of the account when one signs out elsewhere', async () => {
+    const { phone, laptop, appointment } = await patientWithPhone();
+    expect((await post('/api/auth/sign-out', { refreshToken: laptop.refreshToken })).status).toBe(
+      200,
+    );
+    await server.app.adminPort.db.update('appointments', appointment, { status: 'CANCELLED' });
+    await settle();
+    expect(phone.frames.at(-1)).toMatchObject({ op: 'snapshot', changes: [{ type: 'modified' }] });
+    phone.close();
+  });
+
+  it('takes a role change at once, on HTTP and on the socket', async () => {
+    const { patient, phone } = await patientWithPhone();
+    const db = new Database(join(server.config.dataDir, 'velmora.db'));
+    db.prepare("UPDATE accounts SET role = 'admin' WHERE uid = ?").run(patient.uid);
+    db.close();
+    server.app.accounts.accountChanged(patient.uid);
+
+    expect((await call(server, 'users-getAll', { role: 'patient' }, patient)).status).toBe(200);
+    const other = `other-${patient.uid}`;
+    await server.app.adminPort.db.set('appointments', other, { id: other, status: 'NEW' });
+    await settle();
+    const pushed = JSON.stringify(phone.frames);
+    expect(pushed).toContain(other);
+    phone.close();
+  });
+});
+
+type Setup = Awaited<ReturnType<typeof patientWithPhone>>;
+
+describe('device tokens', () => {
+  it("shows a user's device token to its owner only", async () => {
+    const { patient, appointment } = await patientWithPhone();
+    const token = await deviceToken(server, patient);
+    await server.app.adminPort.db.update('users', patient.uid, { fcmToken: token });
+    await server.app.adminPort.db.update('appointments', appointment, {
+      phlebotomist: new DocumentReference('users', phlebotomist.uid),
+    });
+    const read = async (who: Person) => {
+      const answer = await fetch(`${server.url}/api/documents/users/${patient.uid}`, {
+        headers: { authorization: `Bearer ${who.idToken}` },
+      });
+      return ((await answer.json()) as { data: { fcmToken: unknown } }).data.fcmToken;
+    };
+    expect(await read(patient)).toBe(token);
+    expect(await read(phlebotomist)).toBe('hidden');
+    expect(await read(admin)).toBe('hidden');
+
+    const listed = (await call(server, 'users-getAll', { role: 'patient' }, admin)).result as {
+      uid: string;
+      fcmToken: string | null;
+    }[];
+    expect(listed.find((user) => user.uid === patient.uid)?.fcmToken).toBe('hidden');
+
+    const staff = await device(server);
+    await staff.request('auth', { idToken: admin.idToken });
+    await staff.request('listen', { query: { collection: 'users' } });
+    await settle();
+    expect(JSON.stringify(staff.frames)).not.toContain(token);
+    staff.close();
+  });
+
+  it("never delivers a user's messages to a token copied from someone else", async () => {
+    const victim = await patientWithPhone();
+    const thief = await patientWithPhone();
+    const victimToken = await deviceToken(server, victim.patient);
+    await server.app.adminPort.db.update('users', thief.patient.uid, { fcmToken: victimToken });
+    const victimSocket = await device(server);
+    await victimSocket.request('auth', { idToken: victim.patient.idToken });
+    await victimSocket.request('messaging.register', { token: victimToken });
+
+    const sent = await call(
+      server,
+      'notifications-send',
+      {
+        title: 'For the thief',
+        body: 'B',
+        element: 'APPOINTMENT',
+        elementId: thief.appointment,
+        userUIDs: [thief.patient.uid],
+      },
+      admin,
+    );
+    expect(sent.status).toBe(200);
+    await settle();
+    expect(victimSocket.messages()).toEqual([]);
+    for (const socket of [victim.phone, thief.phone, victimSocket]) socket.close();
+  });
+});
