@@ -13,6 +13,7 @@ import { MapBloc } from '../modules/map/state/map_bloc';
 import { ProfileRepository } from '../modules/profile/data/repositories/profile.repository';
 import { ProfileBloc } from '../modules/profile/state/profile_bloc';
 import { BrowserErrorHooks } from '../platform/local/browser_error_hooks';
+import type { MapViewComponent } from '../platform/ports/map_view.port';
 import type { AnalyticsPort, CrashReporterPort } from '../platform/ports/reporting.port';
 import {
   AnalyticsClient,
@@ -26,6 +27,7 @@ import { APP_TITLE } from './config/environments/app_title';
 import { Flavor } from './config/environments/flavor';
 import { LocalizationScope } from './config/l10n/l10n_scope';
 import { localDeviceAdapters, type DeviceAdapters } from './config/maps/local_device_adapters';
+import { localMapView } from './config/maps/local_map_view';
 import { logger } from './config/logging/logger';
 import { ReportingRepository } from './config/reporting/reporting.repository';
 import { MobileAppRouter } from './config/routing/mobile_routing';
@@ -35,6 +37,7 @@ import { Composition } from './config/state/composition';
 import { CompositionScope } from './config/state/composition_scope';
 import { Theming } from './config/theming/theming';
 import { AppVersion } from './data/models/app_version';
+import { MapViewScope } from './presentation/presentation/widgets/map_view.widget';
 
 /** The screen framework's failure options of the React root, filled by the crash reporter. */
 export interface FrameworkErrorHooks {
@@ -158,7 +161,7 @@ export function createAppComposition(
 }
 
 /** The root of the screen tree: title, theme, languages, shared instances and the router. */
-export function App(props: { composition: Composition }) {
+export function App(props: { composition: Composition; mapView?: MapViewComponent }) {
   // The router is made once, when the application is first shown, and lives as long as it.
   const [router] = useState(() => new MobileAppRouter(props.composition).router);
   return (
@@ -168,7 +171,9 @@ export function App(props: { composition: Composition }) {
         <CssBaseline />
         <RootErrorBoundary>
           <LocalizationScope>
-            <RouterProvider router={router} />
+            <MapViewScope component={props.mapView ?? localMapView}>
+              <RouterProvider router={router} />
+            </MapViewScope>
           </LocalizationScope>
         </RootErrorBoundary>
       </ThemeProvider>

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { JSXElementConstructor } from 'react';
 import type { GeoBox, GeoPoint } from './geo.port';
 
 /** Where a map looks; maps are always seen from straight above with north up. */
@@ -82,4 +82,4 @@ export interface MapViewProps {
 }
 
 /** The map view of one platform (drawn locally, or by a hosted map service). */
-export type MapViewComponent = ComponentType<MapViewProps>;
+export type MapViewComponent = JSXElementConstructor<MapViewProps>;

@@ -1,0 +1,28 @@
+import { firstValueFrom, of, toArray, type Observable } from 'rxjs';
+import { expect, it } from 'vitest';
+import { lazyPort } from './lazy_port';
+
+interface Port {
+  read(id: string): Promise<string>;
+  watch(id: string): Observable<string>;
+}
+
+it('fetches the adapter once, on the first call, and hands every call and stream through', async () => {
+  let loads = 0;
+  const adapter: Port = {
+    read: async (id) => `read ${id}`,
+    watch: (id) => of(`${id} 1`, `${id} 2`),
+  };
+  const port = lazyPort<Port>(async () => ((loads += 1), adapter), ['read'], ['watch']);
+  const stream = port.watch('b');
+  expect(loads).toBe(0);
+  expect(await Promise.all([port.read('a'), port.read('c')])).toEqual(['read a', 'read c']);
+  expect(await firstValueFrom(stream.pipe(toArray()))).toEqual(['b 1', 'b 2']);
+  expect(loads).toBe(1);
+});
+
+it('fails the call when the adapter cannot be fetched', async () => {
+  const port = lazyPort<Port>(() => Promise.reject(new Error('offline')), ['read'], ['watch']);
+  await expect(port.read('a')).rejects.toThrow('offline');
+  await expect(firstValueFrom(port.watch('a'))).rejects.toThrow('offline');
+});
