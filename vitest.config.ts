@@ -33,6 +33,10 @@ const emulators: TestProjectInlineConfiguration = {
 
 export default defineConfig({
   test: {
+    // VITEST_MAX_WORKERS keeps several runs on one machine from starving each other.
+    ...(process.env.VITEST_MAX_WORKERS
+      ? { maxWorkers: Number(process.env.VITEST_MAX_WORKERS) }
+      : {}),
     projects: [
       {
         extends: './client/vite.config.ts',
