@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { coordinateText, MapsUtils } from './map.utils';
+import { MapsUtils } from './map.utils';
+import { coordinateText } from './models/coordinate_text.model';
 
 describe('coordinateText', () => {
   it.each([

@@ -1,3 +1,5 @@
+import { coordinateText } from './models/coordinate_text.model';
+
 /** A position as the links need it: latitude and longitude in degrees. */
 export interface LinkPosition {
   readonly latitude: number;
@@ -16,23 +18,6 @@ export const defaultMapsWebAddresses: MapsWebAddresses = {
   googleMapsUrl: 'https://www.google.com',
   appleMapsUrl: 'https://maps.apple.com',
 };
-
-/**
- * A coordinate in its shortest decimal form that reads back to the same number, with at least one
- * digit after the point ("44.0", never "44" or "1e-7").
- */
-export function coordinateText(value: number): string {
-  if (!Number.isFinite(value)) throw new RangeError(`Not a coordinate: ${value}`);
-  const shortest = String(value === 0 ? 0 : value);
-  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
-  if (exponent) {
-    // Coordinates stay far below 1e21, so only small magnitudes come in exponent form.
-    const [, sign, lead, rest = '', power] = exponent;
-    const zeros = -Number(power) - 1;
-    return `${sign}0.${'0'.repeat(zeros)}${lead}${rest}`;
-  }
-  return shortest.includes('.') ? shortest : `${shortest}.0`;
-}
 
 const pair = (position: LinkPosition, separator: string) =>
   `${coordinateText(position.latitude)}${separator}${coordinateText(position.longitude)}`;
