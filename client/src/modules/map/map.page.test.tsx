@@ -7,7 +7,7 @@ import { Composition } from '../../app/config/state/composition';
 import { CompositionScope } from '../../app/config/state/composition_scope';
 import { MapViewScope } from '../../app/presentation/presentation/widgets/map_view.widget';
 import { createFakeMapView } from '../../app/presentation/presentation/widgets/testing/fake_map_view';
-import { renderInFrame } from '../../app/presentation/presentation/widgets/testing/screen_frame';
+import { renderInFrame } from '../../test/render_app';
 import { Course } from './data/models/course.model';
 import { LatLng } from './data/models/lat_lng.model';
 import { LocationRepository } from './data/repository/location.service';
@@ -143,7 +143,7 @@ describe('MapPage', () => {
 
   it('moves the camera to a position on request, once the map is ready', async () => {
     const { fake, handle } = showMap();
-    await waitFor(() => expect(handle.current).not.toBeNull());
+    await waitFor(() => expect(markerIds()).toEqual(['destination']));
     await act(() => handle.current!.updateMapLocation(halfway));
     expect(fake.calls).toContainEqual({ op: 'animateCamera', target: halfway, zoom: 14 });
   });
