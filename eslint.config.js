@@ -14,7 +14,12 @@ const layer = (files, patterns) => ({
 });
 
 const adapters = {
-  group: ['**/platform/local/**', '**/platform/device/**', '**/platform/firebase/**'],
+  group: [
+    '**/platform/local/**',
+    '**/platform/device/**',
+    '**/platform/firebase/**',
+    '**/platform/google/**',
+  ],
   message: 'Only the composition root wires adapters.',
 };
 const ports = { group: ['**/platform/**'], message: 'Only repositories talk to ports.' };

@@ -111,7 +111,6 @@ export default defineConfig(({ mode }) => {
               },
               { name: 'rxjs', test: /node_modules[\\/]rxjs[\\/]/ },
               { name: 'capacitor', test: /node_modules[\\/]@capacitor[\\/]/ },
-              { name: 'firebase', test: /node_modules[\\/](@firebase|firebase)[\\/]/ },
             ],
           },
         },

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,7 +21,8 @@ import { buildFunctions } from './build_functions.ts';
 
 const cloud = fileURLToPath(new URL('..', import.meta.url));
 const root = join(cloud, '..');
-export const EMULATOR_PROJECT = 'demo-velmora';
+/** A demo project of its own per run, so two runs on one machine never meet. */
+export const EMULATOR_PROJECT = `demo-velmora-${process.pid}`;
 const DEFAULT_JAR =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 
@@ -127,7 +128,8 @@ async function main(command: string[]): Promise<number> {
   const configPath = join(cloud, '.emulators.json');
   writeFileSync(configPath, JSON.stringify(config, null, 2));
   // Values the functions read as settings; the emulated project has no real keys.
-  writeFileSync(join(cloud, 'functions', `.env.${EMULATOR_PROJECT}`), 'WEB_API_KEY=emulator-key\n');
+  const settingsFile = join(cloud, 'functions', `.env.${EMULATOR_PROJECT}`);
+  writeFileSync(settingsFile, 'WEB_API_KEY=emulator-key\nTIME_ZONE=Europe/Bucharest\n');
   writeFileSync(join(cloud, 'functions', '.secret.local'), 'PLACES_API_KEY=emulator-key\n');
   await buildFunctions();
 
@@ -169,7 +171,12 @@ async function main(command: string[]): Promise<number> {
       },
     },
   );
-  return new Promise((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
+  return new Promise((resolve) =>
+    child.on('exit', (code) => {
+      rmSync(settingsFile, { force: true });
+      resolve(code ?? 1);
+    }),
+  );
 }
 
 const quote = (arg: string) =>

@@ -14,6 +14,8 @@ export interface HostedSettings {
   readonly webApiKey: () => string;
   /** The server-side key of the place web service. */
   readonly placesApiKey: () => string;
+  /** The clinic's time zone, on whose clock the opening hours are read. */
+  readonly timeZone?: string;
 }
 
 /** The admin port of the callables over the admin SDK of one application. */
@@ -28,5 +30,6 @@ export function firebaseAdminPort(app: App, settings: HostedSettings): AdminPort
     db: new FirestoreAdmin(db),
     messaging: new FirebaseMessagingAdmin(getMessaging(app), db),
     places: new WebServicePlacesAdmin(settings.placesApiKey),
+    ...(settings.timeZone ? { timeZone: settings.timeZone } : {}),
   };
 }

@@ -22,6 +22,10 @@ const webApiKey = defineString('WEB_API_KEY', {
   description: "The project's web API key (the client's VITE_FIREBASE_API_KEY).",
 });
 const placesApiKey = defineSecret('PLACES_API_KEY');
+const timeZone = defineString('TIME_ZONE', {
+  default: 'Europe/Bucharest',
+  description: "The clinic's time zone, on whose clock the opening hours are read.",
+});
 
 let app: App | undefined;
 let port: AdminPort | undefined;
@@ -30,6 +34,7 @@ const adminPort = (): AdminPort =>
   (port ??= firebaseAdminPort(adminApp(), {
     webApiKey: () => webApiKey.value(),
     placesApiKey: () => placesApiKey.value(),
+    timeZone: timeZone.value(),
   }));
 
 /**

@@ -18,6 +18,7 @@ import {
   emulatorProject,
   firestoreRunning,
 } from '../../client/src/platform/firebase/firebase_test_backend';
+import { defaultBookingConfiguration } from '../../server/src/documents/booking_configuration.ts';
 import { CALLERS, READ_CASES, WRITE_CASES, tableDocuments } from './access_table';
 
 /** One store client per caller, signed in with a token the emulator takes as the account's. */
@@ -72,7 +73,7 @@ describe.runIf(firestoreRunning)('the hosted document rules', () => {
       tableDocuments().map(([collection, id, data]) => admin.db.set(collection, id, data)),
     );
     await admin.db.delete('appointments', 'new9');
-    await admin.db.set('booking_configuration', 'configuration', { slotMinutes: 60 });
+    await admin.db.set('booking_configuration', 'configuration', defaultBookingConfiguration);
   });
 
   it.each(READ_CASES)('%s reads %s: %s', async (who, path, allowed, hosted) => {

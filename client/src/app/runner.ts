@@ -112,7 +112,11 @@ export async function startApp(dependencies: StartDependencies = defaultDependen
     onUncaughtError: (error, info) => (rootErrorHooks.onUncaughtError ?? logCaught)(error, info),
     onRecoverableError: (error, info) =>
       (rootErrorHooks.onRecoverableError ?? logCaught)(error, info),
-  }).render(createElement(App, { composition: createAppComposition(registry, rootErrorHooks) }));
+  }).render(
+    createElement(App, {
+      composition: createAppComposition(registry, rootErrorHooks, builtBackend.deviceAdapters),
+    }),
+  );
 
   await screen.releaseSplash();
 }

@@ -1,7 +1,9 @@
-import { getApp, initializeApp } from 'firebase/app';
-import { createFirebaseClients } from '../../platform/firebase/firebase_clients';
-import type { BackendConnector } from '../config/backend_handles';
-import type { BackendKind } from '../config/environments/backend_options';
+import { getApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuth } from '../../platform/firebase/firebase_auth.adapter';
+import type { FirebaseClientSettings } from '../../platform/firebase/firebase_connection';
+import type { BackendClients, BackendConnector, BuiltBackend } from '../config/backend_handles';
+import { lazyPort } from '../config/maps/lazy_port';
+import { googleDeviceAdapters } from './google_device_adapters';
 
 type BuildSettings = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -57,11 +59,75 @@ const firebaseConnector: BackendConnector = {
     return { name: app.name, options };
   },
   clients(app) {
-    return createFirebaseClients(getApp(app.name), hostedSettingsOf(import.meta.env));
+    return hostedClients(getApp(app.name), hostedSettingsOf(import.meta.env));
   },
 };
 
-export const builtBackend: { readonly kind: BackendKind; readonly connector: BackendConnector } = {
+/**
+ * The account service at once (the start needs to know who is signed in); every other service,
+ * with its SDK code, on its first use.
+ */
+function hostedClients(app: FirebaseApp, settings: FirebaseClientSettings): BackendClients {
+  const emulators = settings.emulators ?? {};
+  const reporting = once(async () =>
+    (await import('../../platform/firebase/firebase_reporting.adapter')).connectReporting(app),
+  );
+  return {
+    auth: connectAuth(app, emulators.auth),
+    documents: lazyPort(
+      async () =>
+        (await import('../../platform/firebase/firebase_documents.adapter')).connectDocuments(
+          app,
+          emulators.firestore,
+        ),
+      ['get', 'update', 'set', 'runTransaction'],
+      ['onSnapshot'],
+    ),
+    files: lazyPort(
+      async () =>
+        (await import('../../platform/firebase/firebase_files.adapter')).connectFiles(
+          app,
+          emulators.storage,
+        ),
+      ['uploadBytes', 'getDownloadURL'],
+    ),
+    functions: lazyPort(
+      async () =>
+        (await import('../../platform/firebase/firebase_functions.adapter')).connectFunctions(
+          app,
+          settings.functionsRegion,
+          emulators.functions,
+        ),
+      ['call'],
+    ),
+    messaging: lazyPort(
+      async () =>
+        (await import('../../platform/firebase/firebase_messaging.adapter')).connectMessaging(
+          app,
+          settings.vapidKey,
+          settings.messagingWorkerUrl,
+        ),
+      ['requestPermission', 'getToken'],
+      ['onTokenRefresh', 'onMessage', 'onMessageOpenedApp'],
+    ),
+    analytics: lazyPort(
+      async () => (await reporting()).analytics,
+      ['setDefaultEventParameters', 'logEvent'],
+    ),
+    crashReporter: lazyPort(
+      async () => (await reporting()).crashReporter,
+      ['recordError', 'recordFrameworkError', 'setCrashlyticsCollectionEnabled'],
+    ),
+  };
+}
+
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => (made ??= make());
+}
+
+export const builtBackend: BuiltBackend = {
   kind: 'firebase',
   connector: firebaseConnector,
+  deviceAdapters: googleDeviceAdapters,
 };

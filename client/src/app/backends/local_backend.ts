@@ -4,8 +4,7 @@ import { LocalDocumentsAdapter } from '../../platform/local/local_documents.adap
 import { LocalFilesAdapter } from '../../platform/local/local_files.adapter';
 import { LocalFunctionsAdapter } from '../../platform/local/local_functions.adapter';
 import { LocalAnalytics, LocalCrashReporter } from '../../platform/local/local_reporting.adapter';
-import type { BackendConnector } from '../config/backend_handles';
-import type { BackendKind } from '../config/environments/backend_options';
+import type { BackendConnector, BuiltBackend } from '../config/backend_handles';
 
 /**
  * The local backend: the application is its base address; its clients share one connection
@@ -31,7 +30,7 @@ const localConnector: BackendConnector = {
 };
 
 /** The backend this build carries (the build picks this file or the hosted one). */
-export const builtBackend: { readonly kind: BackendKind; readonly connector: BackendConnector } = {
+export const builtBackend: BuiltBackend = {
   kind: 'local',
   connector: localConnector,
 };

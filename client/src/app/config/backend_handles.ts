@@ -5,6 +5,7 @@ import type { FunctionsPort } from '../../platform/ports/functions.port';
 import type { MessagingPort } from '../../platform/ports/messaging.port';
 import type { AnalyticsPort, CrashReporterPort } from '../../platform/ports/reporting.port';
 import type { BackendOptions } from './environments/backend_options';
+import type { DeviceAdapters } from './maps/local_device_adapters';
 import { ServiceToken } from './service_registry';
 
 /**
@@ -61,6 +62,14 @@ export interface BackendClients {
 export interface BackendConnector {
   initialise(options: BackendOptions): Promise<BackendApp>;
   clients(app: BackendApp): BackendClients;
+}
+
+/** The backend a build carries (`#backend`), with its own device and map adapters if any. */
+export interface BuiltBackend {
+  readonly kind: BackendOptions['kind'];
+  readonly connector: BackendConnector;
+  /** The composition's device and map adapters; the local ones where absent. */
+  readonly deviceAdapters?: () => DeviceAdapters;
 }
 
 /** The process-wide handles of the backend application and its clients. */

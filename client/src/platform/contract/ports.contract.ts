@@ -273,6 +273,35 @@ export function describePortContract(
       });
     });
 
+    it("book a visit: a new appointment with its code and the store's time, readable by its patient", async () => {
+      const { account, device } = await signedIn('patient');
+      const dateTime = Date.UTC(2030, 0, 7, 9, 0);
+      const id = await device.functions.call('appointments-onCreate', {
+        dateTime,
+        address: { latitude: 44.43, longitude: 26.1, name: 'Str. Lipscani 1', city: 'București' },
+        patient: account.uid,
+      });
+      const { data } = await device.documents.get(doc('appointments', id));
+      expect(data).toMatchObject({
+        id,
+        dateTime,
+        status: 'NEW',
+        closed: null,
+        patient: user(account.uid),
+        address: { city: 'București', region: null },
+      });
+      expect(data?.code).toEqual(expect.any(String));
+      expect(data?.created).toBeInstanceOf(Timestamp);
+      const other = await signedIn('patient');
+      await expect(
+        other.device.functions.call('appointments-onCreate', {
+          dateTime,
+          address: { latitude: 44.43, longitude: 26.1 },
+          patient: account.uid,
+        }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    });
+
     it.each<[string, RoleName | null, string, unknown, string, RegExp]>([
       ['signed out', null, 'places-getDetails', { placeId: 'x' }, 'unauthenticated', /sign in/i],
       [

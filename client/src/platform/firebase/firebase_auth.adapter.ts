@@ -4,6 +4,10 @@ import {
   PhoneAuthProvider,
   PhoneMultiFactorGenerator,
   RecaptchaVerifier,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
   getIdTokenResult,
   getMultiFactorResolver,
   multiFactor,
@@ -25,6 +29,7 @@ import {
   type PhoneMultiFactorInfo,
   type User,
 } from 'firebase/auth';
+import type { FirebaseApp } from 'firebase/app';
 import {
   AuthPortError,
   MultiFactorRequiredError,
@@ -290,4 +295,13 @@ function accountOf(user: User): AuthAccount {
       lastSignInTime: moment(user.metadata.lastSignInTime),
     },
   };
+}
+
+/** The account service of `app`, signed in across reloads (IndexedDB, else local storage). */
+export function connectAuth(app: FirebaseApp, emulatorHost?: string): FirebaseAuthAdapter {
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+  });
+  if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
+  return new FirebaseAuthAdapter(auth);
 }

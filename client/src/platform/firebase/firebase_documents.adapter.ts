@@ -1,7 +1,10 @@
 import { Observable } from 'rxjs';
+import type { FirebaseApp } from 'firebase/app';
 import {
   and,
   collection,
+  connectFirestoreEmulator,
+  getFirestore,
   doc,
   getDoc,
   onSnapshot,
@@ -26,6 +29,7 @@ import {
   type QuerySnapshot,
   type Transaction,
 } from '../ports/documents.port';
+import { hostAndPort } from './firebase_connection';
 import { fromSdkData, toSdkData, toSdkValue } from './firebase_values';
 
 /** Server times not yet confirmed read as the device's estimate, never as a missing value. */
@@ -136,4 +140,14 @@ function documentsError(error: unknown): unknown {
     return new DocumentsError(code, (error as Error).message, { cause: error });
   }
   return error;
+}
+
+/** The document store of `app`. */
+export function connectDocuments(
+  app: FirebaseApp,
+  emulatorHost?: string,
+): FirebaseDocumentsAdapter {
+  const db = getFirestore(app);
+  if (emulatorHost) connectFirestoreEmulator(db, ...hostAndPort(emulatorHost));
+  return new FirebaseDocumentsAdapter(db);
 }

@@ -1,5 +1,14 @@
-import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseApp } from 'firebase/app';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+} from 'firebase/storage';
 import { FilesError, type FilesPort, type UploadMetadata } from '../ports/files.port';
+import { hostAndPort } from './firebase_connection';
 
 /** The hosted file store; the rules keep each user's folder theirs. */
 export class FirebaseFilesAdapter implements FilesPort {
@@ -27,4 +36,11 @@ function filesError(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string' || !code.startsWith('storage/')) return error;
   return new FilesError(code.slice('storage/'.length), (error as Error).message);
+}
+
+/** The file store of `app`. */
+export function connectFiles(app: FirebaseApp, emulatorHost?: string): FirebaseFilesAdapter {
+  const storage = getStorage(app);
+  if (emulatorHost) connectStorageEmulator(storage, ...hostAndPort(emulatorHost));
+  return new FirebaseFilesAdapter(storage);
 }

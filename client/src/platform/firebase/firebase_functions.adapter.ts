@@ -1,4 +1,10 @@
-import { httpsCallable, type Functions } from 'firebase/functions';
+import type { FirebaseApp } from 'firebase/app';
+import {
+  connectFunctionsEmulator,
+  getFunctions,
+  httpsCallable,
+  type Functions,
+} from 'firebase/functions';
 import {
   FunctionsError,
   type CallableInput,
@@ -6,6 +12,7 @@ import {
   type CallableOutput,
   type FunctionsPort,
 } from '../ports/functions.port';
+import { hostAndPort } from './firebase_connection';
 
 /** The hosted callable functions, by their deployed names ("users-create"). */
 export class FirebaseFunctionsAdapter implements FunctionsPort {
@@ -28,4 +35,15 @@ export class FirebaseFunctionsAdapter implements FunctionsPort {
       throw new FunctionsError(code, message, failure.details);
     }
   }
+}
+
+/** The callable functions of `app` deployed to `region`. */
+export function connectFunctions(
+  app: FirebaseApp,
+  region: string,
+  emulatorHost?: string,
+): FirebaseFunctionsAdapter {
+  const functions = getFunctions(app, region);
+  if (emulatorHost) connectFunctionsEmulator(functions, ...hostAndPort(emulatorHost));
+  return new FirebaseFunctionsAdapter(functions);
 }

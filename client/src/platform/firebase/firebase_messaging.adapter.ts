@@ -1,5 +1,7 @@
 import { Observable, Subject } from 'rxjs';
-import { getToken, onMessage, type Messaging } from 'firebase/messaging';
+import type { FirebaseApp } from 'firebase/app';
+import { getMessaging, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
+import { once } from './firebase_connection';
 import { remoteMessageOf } from './firebase_message';
 import {
   MessagingError,
@@ -88,4 +90,24 @@ export class FirebaseMessagingAdapter implements MessagingPort {
       return () => container.removeEventListener('message', listener);
     });
   }
+}
+
+/** Push messaging of `app` through the push service worker at `workerUrl`. */
+export function connectMessaging(
+  app: FirebaseApp,
+  vapidKey: string,
+  workerUrl: string,
+): FirebaseMessagingAdapter {
+  const messaging = once(async (): Promise<Messaging | null> =>
+    (await isSupported()) ? getMessaging(app) : null,
+  );
+  const worker = once(async (): Promise<ServiceWorkerRegistration | null> => {
+    const container = globalThis.navigator?.serviceWorker;
+    if (!container || workerUrl === '') return null;
+    return container.register(workerUrl, {
+      type: 'module',
+      scope: '/firebase-cloud-messaging-push-scope',
+    });
+  });
+  return new FirebaseMessagingAdapter(messaging, vapidKey, worker);
 }

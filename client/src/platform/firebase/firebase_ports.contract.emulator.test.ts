@@ -1,7 +1,7 @@
 import { beforeAll } from 'vitest';
 import { describePortContract } from '../contract/ports.contract';
-import { configureAuthEmulator, firebaseHarness, firestoreRunning } from './firebase_test_backend';
+import { prepareEmulators, firebaseHarness, firestoreRunning } from './firebase_test_backend';
 
-beforeAll(configureAuthEmulator);
+beforeAll(prepareEmulators);
 
 describePortContract('hosted backend', firebaseHarness, { documents: firestoreRunning });

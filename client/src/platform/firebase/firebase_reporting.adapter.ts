@@ -1,4 +1,12 @@
-import { logEvent, setDefaultEventParameters, type Analytics } from 'firebase/analytics';
+import {
+  getAnalytics,
+  isSupported,
+  logEvent,
+  setDefaultEventParameters,
+  type Analytics,
+} from 'firebase/analytics';
+import type { FirebaseApp } from 'firebase/app';
+import { once } from './firebase_connection';
 import type { AnalyticsPort, AnalyticsValue, CrashReporterPort } from '../ports/reporting.port';
 
 /** Analytics allows 100 characters in a parameter value. */
@@ -62,4 +70,15 @@ export class FirebaseCrashReporter implements CrashReporterPort {
 function describe(error: unknown, reason: string | undefined): string {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   return (reason ? `${reason}: ${text}` : text).slice(0, VALUE_LIMIT);
+}
+
+/** Analytics and crash reports of `app`; both off where it has no measurement id. */
+export function connectReporting(app: FirebaseApp) {
+  const analytics = once(async (): Promise<Analytics | null> =>
+    app.options.measurementId && (await isSupported()) ? getAnalytics(app) : null,
+  );
+  return {
+    analytics: new FirebaseAnalyticsAdapter(analytics),
+    crashReporter: new FirebaseCrashReporter(analytics),
+  };
 }

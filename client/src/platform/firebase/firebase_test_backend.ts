@@ -11,6 +11,8 @@ import { createUserAccount } from '@velmora/callables/user_account';
 import { FirebaseAuthAdmin } from '@velmora/cloud/auth_admin';
 import { FirestoreAdmin } from '@velmora/cloud/firestore_admin';
 import type { AdminPort } from '@velmora/callables/admin.port';
+import type { DocumentData } from '@velmora/protocol/values';
+import { defaultBookingConfiguration } from '../../../../server/src/documents/booking_configuration';
 import type { ContractHarness } from '../contract/ports.contract';
 import { createFirebaseClients } from './firebase_clients';
 
@@ -39,8 +41,18 @@ export function emulatorAdmin(): AdminPort {
   };
 }
 
-/** Account-service settings of a current production project: no e-mail enumeration. */
-export async function configureAuthEmulator(): Promise<void> {
+/**
+ * The emulated project as a deployed one starts: account-service settings of a current project
+ * (no e-mail enumeration) and the opening hours the operator writes at the first deploy.
+ */
+export async function prepareEmulators(): Promise<void> {
+  if (firestoreRunning) {
+    await emulatorAdmin().db.set(
+      'booking_configuration',
+      'configuration',
+      defaultBookingConfiguration as DocumentData,
+    );
+  }
   const answer = await fetch(
     `http://${required('FIREBASE_AUTH_EMULATOR_HOST')}/emulator/v1/projects/${emulatorProject()}/config`,
     {

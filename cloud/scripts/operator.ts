@@ -1,0 +1,60 @@
+import { applicationDefault, initializeApp } from 'firebase-admin/app';
+import { ROLES, type RoleName } from '@velmora/protocol/roles';
+import type { DocumentData } from '@velmora/protocol/values';
+import { createUserAccount } from '@velmora/callables/user_account';
+import { defaultBookingConfiguration } from '../../server/src/documents/booking_configuration.ts';
+import { firebaseAdminPort } from '../src/firebase_admin_port.ts';
+
+/**
+ * The operator's first steps on a hosted project, with the operator's own Google credentials
+ * (`gcloud auth application-default login`):
+ *
+ *   node --import tsx cloud/scripts/operator.ts <project> create-user <email> <role> <first> <last> <phone>
+ *   node --import tsx cloud/scripts/operator.ts <project> booking-configuration
+ *
+ * `create-user` makes an account with a confirmed address, its role claim and its `users`
+ * document, and prints a generated password once; `booking-configuration` writes the default
+ * opening hours (Monday to Friday 08:00-17:00), which staff then change in the application.
+ */
+const [project, command, ...args] = process.argv.slice(2);
+if (!project || !command) throw new Error('usage: operator.ts <project> <command> [arguments]');
+const admin = firebaseAdminPort(
+  initializeApp({ projectId: project, credential: applicationDefault() }),
+  {
+    webApiKey: () => '',
+    placesApiKey: () => '',
+  },
+);
+
+switch (command) {
+  case 'create-user': {
+    const [email, role, firstName, lastName, phoneNumber] = args;
+    if (!email || !firstName || !lastName || !phoneNumber || !ROLES.includes(role as RoleName)) {
+      throw new Error(`usage: create-user <email> <${ROLES.join('|')}> <first> <last> <phone>`);
+    }
+    const password = crypto.randomUUID();
+    const { uid } = await createUserAccount(admin, {
+      email,
+      password,
+      firstName,
+      lastName,
+      phoneNumber,
+      role: role as RoleName,
+      gdprAgree: true,
+      privacyAgree: true,
+      emailVerified: true,
+    });
+    console.log(`created ${uid} (${role}); password, shown once: ${password}`);
+    break;
+  }
+  case 'booking-configuration':
+    await admin.db.set(
+      'booking_configuration',
+      'configuration',
+      defaultBookingConfiguration as DocumentData,
+    );
+    console.log('wrote the default opening hours');
+    break;
+  default:
+    throw new Error(`unknown command "${command}"`);
+}
