@@ -275,7 +275,7 @@ export function describePortContract(
 
     it("book a visit: a new appointment with its code and the store's time, readable by its patient", async () => {
       const { account, device } = await signedIn('patient');
-      const dateTime = Date.UTC(2030, 0, 7, 9, 0);
+      const dateTime = nextMondayNine();
       const id = await device.functions.call('appointments-onCreate', {
         dateTime,
         address: { latitude: 44.43, longitude: 26.1, name: 'Str. Lipscani 1', city: 'București' },
@@ -415,3 +415,10 @@ export function describePortContract(
 
 /** Another code of the same length. */
 const bad = (code: string) => code.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10));
+
+/** 09:00 UTC of a Monday at least two days ahead: a slot of the default opening hours. */
+function nextMondayNine(): number {
+  const day = new Date(Date.now() + 2 * 86_400_000);
+  while (day.getUTCDay() !== 1) day.setUTCDate(day.getUTCDate() + 1);
+  return Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 9, 0);
+}
