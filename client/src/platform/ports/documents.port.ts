@@ -62,6 +62,14 @@ export interface Transaction {
 /** A failure of the document store ("permission-denied", "not-found", "aborted", "unavailable"). */
 export class DocumentsError extends BackendError {}
 
+/**
+ * One element of a live query that outlives its failures: a result, or the failure of one
+ * attempt (a refused listen, a result that could not be read). Later results still follow.
+ */
+export type LiveQueryElement =
+  | { readonly snapshot: QuerySnapshot; readonly error?: undefined }
+  | { readonly snapshot?: undefined; readonly error: DocumentsError };
+
 /** The document store: collections of documents with typed values and live queries. */
 export interface DocumentsPort {
   get(ref: DocumentReference): Promise<DocumentSnapshot>;
@@ -74,6 +82,12 @@ export interface DocumentsPort {
    * `DocumentsError` when the store refuses it; unsubscribing ends it on the store.
    */
   onSnapshot(collection: string, filter?: QueryFilter): Observable<QuerySnapshot>;
+  /**
+   * The same live query, which reports a failure as an element and goes on: the store is asked
+   * again when it can answer (after a reconnect, a change of the signed-in caller), and later
+   * results arrive as before. Unsubscribing ends it on the store.
+   */
+  onSnapshotResults(collection: string, filter?: QueryFilter): Observable<LiveQueryElement>;
   /** Runs `work` (again, when another write got in between) until its writes commit. */
   runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
 }

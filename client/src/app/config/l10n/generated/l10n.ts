@@ -351,6 +351,14 @@ export class S {
     return text('appointment_title') ?? 'Appointment';
   }
 
+  get appointment_title_own(): string {
+    return text('appointment_title_own') ?? 'My Appointment';
+  }
+
+  appointment_title_patient(name: unknown): string {
+    return text1('appointment_title_patient', name) ?? `${name}'s Appointment`;
+  }
+
   get appointment_update_location_failed(): string {
     return (
       text('appointment_update_location_failed') ??

@@ -65,6 +65,8 @@ export const messages = {
   appointment_status_new: 'New',
   appointment_status_update_error: 'Failed to change appointment status',
   appointment_title: 'Appointment',
+  appointment_title_own: 'My Appointment',
+  appointment_title_patient: (name) => `${name}'s Appointment`,
   appointment_update_location_failed:
     "Appointment's location could not be updated.Please try again.",
   appointments_empty: 'No Appointments available!',

@@ -64,6 +64,8 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   appointment_status_new: 'Nouă',
   appointment_status_update_error: 'Starea programării nu a putut fi schimbată',
   appointment_title: 'Programare',
+  appointment_title_own: 'Programarea mea',
+  appointment_title_patient: (name) => `Programare pentru ${name}`,
   appointments_empty: 'Nicio programare disponibilă!',
   appointments_error_cannotLoadAppointment: 'Programarea nu a putut fi încărcată',
   appointments_error_cannotLoadPatients: 'Pacienții nu au putut fi încărcați',

@@ -1,0 +1,469 @@
+import type { Subscription } from 'rxjs';
+import { S } from '../../../app/config/l10n/generated/l10n';
+import { Bloc, type Emitter } from '../../../app/config/state/bloc';
+import { AppError } from '../../../app/data/models/app_error.model';
+import { Role } from '../../../app/data/models/role.enum';
+import type { AuthUser } from '../../../app/data/models/user.model';
+import type { AuthRepository } from '../../auth/repository/auth.repository';
+import { Course } from '../../map/data/models/course.model';
+import { FCMNotification } from '../../notifications/data/models/fcm_notification.model';
+import { FCMNotificationElement } from '../../notifications/data/models/fcm_notification_element.model';
+import type { FCMNotificationRepository } from '../../notifications/data/repository/fcm_notification.repository';
+import type { ProfileRepository } from '../../profile/data/repositories/profile.repository';
+import type { UserRepository } from '../../users/data/repository/users.repository';
+import { CreateAppointmentRequest } from '../data/dtos/create_appointment_request.model';
+import type { Appointment } from '../data/models/appointment.model';
+import { AppointmentAction } from '../data/models/appointment_action.model';
+import { AppointmentError } from '../data/models/appointment_error.model';
+import { AppointmentLoadMode } from '../data/models/appointment_load_mode.model';
+import type { AppointmentRepository } from '../data/repository/appointment.repository';
+import {
+  CancelOwnAppointment,
+  CompleteAppointment,
+  CreateAppointmentAndUserEvent,
+  CreateAppointmentEvent,
+  LoadAppointmentsEvent,
+  LoadPatientsForAppointmentEvent,
+  OnAppointmentsChangesEvent,
+  ResetAppointmentStateEvent,
+  SelectAppointment,
+  SendAppointmentNotifications,
+  StartAppointment,
+  SubscribeToAppointmentsChangesEvent,
+  UnsubscribeFromAppointmentsChangesEvent,
+  UpdatePhlebotomistLocation,
+  type AppointmentEvent,
+  type PickedPhotos,
+} from './appointment_event';
+import { AppointmentState, AppointmentStateStatus as Status } from './appointment_state';
+
+/** A position reading of the device, or none when the service or the permission was refused. */
+export interface DevicePosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** What the machine needs of the device location service. */
+export interface CurrentPositionSource {
+  getCurrentLocation(): Promise<DevicePosition | null | undefined>;
+}
+
+type Appointments = Pick<
+  AppointmentRepository,
+  | 'getAppointment'
+  | 'onAppointments'
+  | 'getAppointments'
+  | 'createAppointment'
+  | 'startAppointment'
+  | 'completeAppointment'
+  | 'cancelAppointment'
+  | 'updateLocationOnAppointment'
+>;
+type Auth = Pick<AuthRepository, 'getCurrentAuthenticatedUser' | 'register' | 'resetPassword'>;
+type Messages = Pick<FCMNotificationRepository, 'sendNotification'>;
+type Profiles = Pick<
+  ProfileRepository,
+  'updateIdPhoto' | 'updateInsurancePhoto' | 'updatePrescriptionPhoto'
+>;
+type Users = Pick<UserRepository, 'getAll'>;
+
+/** A message of the push table: its texts and who receives it. */
+interface Outgoing {
+  readonly title: string;
+  readonly body: string;
+  readonly userUIDs: readonly string[];
+  readonly roles: readonly Role[];
+}
+
+const STAFF: readonly Role[] = [Role.admin, Role.sysadmin];
+
+/**
+ * The appointments module's one state machine: the live list the signed-in user sees, the
+ * appointment open on the processing screen, booking, the visit's start, trip and end, and the
+ * push messages that follow them. Handlers run side by side; each reads `this.state` after every
+ * wait.
+ */
+export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
+  static readonly blocName = 'AppointmentBloc';
+
+  /** The live list, at most one. */
+  private live: Subscription | null = null;
+
+  constructor(
+    private readonly appointments: Appointments,
+    private readonly auth: Auth,
+    private readonly messages: Messages,
+    private readonly location: CurrentPositionSource,
+    private readonly profiles: Profiles,
+    private readonly users: Users,
+  ) {
+    super(AppointmentState.initial());
+    this.on(SubscribeToAppointmentsChangesEvent, (event, emit) =>
+      this.subscribeToList(event, emit),
+    );
+    this.on(UnsubscribeFromAppointmentsChangesEvent, () => this.unsubscribeFromList());
+    this.on(OnAppointmentsChangesEvent, (event, emit) => this.takeLiveList(event, emit));
+    this.on(LoadAppointmentsEvent, (event, emit) => this.load(event, emit));
+    this.on(SelectAppointment, (event, emit) => this.select(event, emit));
+    this.on(StartAppointment, (event, emit) => this.start(event, emit));
+    this.on(CompleteAppointment, (_event, emit) =>
+      this.close(emit, {
+        loading: Status.completeAppointmentLoading,
+        success: Status.completeAppointmentSuccess,
+        failed: Status.completeAppointmentFailed,
+        failureCode: 'appointment-complete-failed',
+        action: AppointmentAction.COMPLETED_APPOINTMENT,
+        write: (appointment) => this.appointments.completeAppointment(appointment),
+      }),
+    );
+    this.on(CancelOwnAppointment, (_event, emit) =>
+      this.close(emit, {
+        loading: Status.cancelAppointmentLoading,
+        success: Status.cancelAppointmentSuccess,
+        failed: Status.cancelAppointmentFailed,
+        failureCode: 'appointment-cancel-failed',
+        action: AppointmentAction.CANCELLED_APPOINTMENT,
+        write: (appointment) => this.appointments.cancelAppointment(appointment),
+      }),
+    );
+    this.on(UpdatePhlebotomistLocation, (event, emit) => this.updateLocation(event, emit));
+    this.on(CreateAppointmentEvent, (event, emit) => this.create(event, emit));
+    this.on(CreateAppointmentAndUserEvent, (event, emit) => this.createWithPatient(event, emit));
+    this.on(LoadPatientsForAppointmentEvent, (_event, emit) => this.loadPatients(emit));
+    this.on(SendAppointmentNotifications, (event) => this.sendNotifications(event));
+    this.on(ResetAppointmentStateEvent, (_event, emit) => emit(AppointmentState.initial()));
+  }
+
+  private emitStatus(emit: Emitter<AppointmentState>, status: Status, changes = {}): void {
+    emit(this.state.copyWith({ status, ...changes }));
+  }
+
+  private subscribeToList(
+    event: SubscribeToAppointmentsChangesEvent,
+    emit: Emitter<AppointmentState>,
+  ): void {
+    this.emitStatus(emit, Status.subscribeToAppointmentChangesLoading);
+    let subscription: Subscription;
+    try {
+      subscription = this.appointments
+        .onAppointments(event.user, AppointmentLoadMode.DEFAULT)
+        .subscribe((element) => {
+          if (element.error) {
+            // A failed delivery is reported; the list shown stays and later lists still come.
+            emit(
+              this.state.copyWith({ status: Status.loadAppointmentsFailed, error: element.error }),
+            );
+            return;
+          }
+          this.add(new OnAppointmentsChangesEvent(element.appointments));
+        });
+    } catch {
+      this.emitStatus(emit, Status.subscribeToAppointmentChangesFailed);
+      return;
+    }
+    this.live?.unsubscribe();
+    this.live = subscription;
+    this.emitStatus(emit, Status.subscribeToAppointmentChangesSuccess);
+  }
+
+  private unsubscribeFromList(): void {
+    this.live?.unsubscribe();
+    this.live = null;
+  }
+
+  private async takeLiveList(
+    event: OnAppointmentsChangesEvent,
+    emit: Emitter<AppointmentState>,
+  ): Promise<void> {
+    const held = this.state;
+    this.emitStatus(emit, Status.updateAppointmentLoading);
+    let selected: Appointment | undefined;
+    const selection = held.selectedAppointment;
+    if (held.appointments.length > 0 && selection) {
+      selected = event.appointments.find((appointment) => appointment.id === selection.id);
+      if (!selected) {
+        try {
+          selected = await this.appointments.getAppointment(selection.id);
+        } catch {
+          // The list is news all the same; the selection stays as it was.
+        }
+      }
+    }
+    this.emitStatus(emit, Status.updateAppointmentSuccess, {
+      appointments: event.appointments,
+      selectedAppointment: selected,
+    });
+  }
+
+  private async load(event: LoadAppointmentsEvent, emit: Emitter<AppointmentState>) {
+    this.emitStatus(emit, Status.loadAppointmentsLoading);
+    try {
+      const list = await this.appointments.getAppointments(event.user, event.mode);
+      this.emitStatus(emit, Status.loadAppointmentsSuccess, { appointments: list });
+    } catch (error) {
+      this.emitStatus(emit, Status.loadAppointmentsFailed, {
+        error: asAppointmentError(error, 'appointment-load-failed'),
+      });
+    }
+  }
+
+  private async select(event: SelectAppointment, emit: Emitter<AppointmentState>) {
+    this.emitStatus(emit, Status.selectAppointmentLoading);
+    try {
+      const selected =
+        this.state.appointments.find((appointment) => appointment.id === event.appointmentId) ??
+        (await this.appointments.getAppointment(event.appointmentId));
+      this.emitStatus(emit, Status.selectAppointmentsSuccess, { selectedAppointment: selected });
+    } catch (error) {
+      this.emitStatus(emit, Status.selectAppointmentFailed, {
+        error: asAppointmentError(error, 'appointment-load-failed'),
+      });
+    }
+  }
+
+  private async start(event: StartAppointment, emit: Emitter<AppointmentState>) {
+    this.emitStatus(emit, Status.startAppointmentLoading);
+    try {
+      const position = await this.location.getCurrentLocation();
+      const { latitude, longitude } = event.appointment.address;
+      if (!position || latitude === undefined || longitude === undefined) {
+        throw AppointmentError.from('appointment-start-failed');
+      }
+      const course = new Course(position, { latitude, longitude }, position);
+      const id = await this.appointments.startAppointment(event.appointment, event.user, course);
+      const selected = event.appointment.copyWith({ course });
+      await this.notifyAsSignedIn(AppointmentAction.STARTED_APPOINTMENT, id);
+      this.emitStatus(emit, Status.startAppointmentSuccess, {
+        selectedAppointment: selected,
+        updatedAppointmentId: id,
+      });
+    } catch (error) {
+      this.emitStatus(emit, Status.startAppointmentFailed, {
+        error: asAppointmentError(error, 'appointment-start-failed'),
+      });
+    }
+  }
+
+  private async close(
+    emit: Emitter<AppointmentState>,
+    how: {
+      loading: Status;
+      success: Status;
+      failed: Status;
+      failureCode: string;
+      action: AppointmentAction;
+      write: (appointment: Appointment) => Promise<Appointment>;
+    },
+  ): Promise<void> {
+    this.emitStatus(emit, how.loading);
+    try {
+      const selected = this.state.selectedAppointment;
+      if (!selected) throw AppointmentError.from(how.failureCode);
+      const stored = await how.write(selected);
+      const list = this.state.appointments.filter((appointment) => appointment.id !== stored.id);
+      await this.notifyAsSignedIn(how.action, stored.id);
+      this.emitStatus(emit, how.success, { updatedAppointmentId: stored.id, appointments: list });
+    } catch (error) {
+      this.emitStatus(emit, how.failed, { error: asAppointmentError(error, how.failureCode) });
+    }
+  }
+
+  private async updateLocation(event: UpdatePhlebotomistLocation, emit: Emitter<AppointmentState>) {
+    this.emitStatus(emit, Status.updatePhlebotomistLocationLoading);
+    try {
+      const selected = this.state.selectedAppointment;
+      if (!selected) throw new Error('no appointment is selected');
+      await this.appointments.updateLocationOnAppointment(selected.id, event.course);
+      this.emitStatus(emit, Status.updatePhlebotomistLocationSuccess);
+    } catch {
+      this.emitStatus(emit, Status.updatePhlebotomistLocationFailed);
+    }
+  }
+
+  private async create(event: CreateAppointmentEvent, emit: Emitter<AppointmentState>) {
+    this.emitStatus(emit, Status.createdAppointmentLoading);
+    try {
+      const signedIn = await this.signedInUser('appointment-create-failed');
+      const byPatient = signedIn.role === Role.patient;
+      const patientId = byPatient ? signedIn.uid : event.patient.uid;
+      const photos = await this.uploadPhotos(patientId, event, event.patient);
+      const { id } = await this.appointments.createAppointment(
+        new CreateAppointmentRequest({
+          dateTime: event.dateTime,
+          address: event.address,
+          patient: patientId,
+          ...photos,
+        }),
+      );
+      if (byPatient) {
+        this.add(new SendAppointmentNotifications(AppointmentAction.NEW_APPOINTMENT, id, signedIn));
+      }
+      this.emitStatus(emit, Status.createdAppointmentSuccess, { updatedAppointmentId: id });
+    } catch (error) {
+      this.emitStatus(emit, Status.createdAppointmentFailed, {
+        error: asAppointmentError(error, 'appointment-create-failed'),
+      });
+    }
+  }
+
+  private async createWithPatient(
+    event: CreateAppointmentAndUserEvent,
+    emit: Emitter<AppointmentState>,
+  ): Promise<void> {
+    this.emitStatus(emit, Status.createAppointmentForPatientLoading);
+    try {
+      let patientId: string;
+      try {
+        patientId = await this.auth.register(event.registerRequest);
+      } catch (error) {
+        // The new account's failure under the appointment's identifiers ("already-exists-email").
+        throw error instanceof AppError ? AppointmentError.from(error.code) : error;
+      }
+      await this.auth.resetPassword(event.registerRequest.email);
+      const photos = await this.uploadPhotos(patientId, event, undefined);
+      const { id } = await this.appointments.createAppointment(
+        new CreateAppointmentRequest({
+          dateTime: event.dateTime,
+          address: event.address,
+          patient: patientId,
+          ...photos,
+        }),
+      );
+      this.emitStatus(emit, Status.createAppointmentForPatientSuccess, {
+        updatedAppointmentId: id,
+      });
+    } catch (error) {
+      this.emitStatus(emit, Status.createAppointmentForPatientFailed, {
+        error: asAppointmentError(error, 'appointment-create-failed'),
+      });
+    }
+  }
+
+  private async loadPatients(emit: Emitter<AppointmentState>): Promise<void> {
+    this.emitStatus(emit, Status.loadPatientsLoading);
+    try {
+      const patients = await this.users.getAll(Role.patient);
+      this.emitStatus(emit, Status.loadPatientsSuccess, { patients });
+    } catch {
+      this.emitStatus(emit, Status.loadPatientsFailed, {
+        error: AppointmentError.from('load-users-failed'),
+      });
+    }
+  }
+
+  /**
+   * The messages that follow `action`, one after the other; the first failing read or send ends
+   * them, unreported.
+   */
+  private async sendNotifications(event: SendAppointmentNotifications): Promise<void> {
+    try {
+      const appointment = await this.appointments.getAppointment(event.appointmentId);
+      for (const message of notificationsFor(event.action, appointment, event.user)) {
+        await this.messages.sendNotification(
+          new FCMNotification(
+            message.title,
+            message.body,
+            FCMNotificationElement.APPOINTMENT,
+            appointment.id,
+          ),
+          message.userUIDs,
+          message.roles,
+        );
+      }
+    } catch {
+      // Push messages are a courtesy: the operation they follow has succeeded.
+    }
+  }
+
+  /** Each picked file is uploaded for the patient; otherwise the patient's stored address. */
+  private async uploadPhotos(
+    patientId: string,
+    picked: PickedPhotos,
+    patient: AuthUser | undefined,
+  ): Promise<
+    Pick<CreateAppointmentRequest, 'idPhotoUrl' | 'insurancePhotoUrl' | 'prescriptionPhotoUrl'>
+  > {
+    const idPhotoUrl = picked.idPhoto
+      ? await this.profiles.updateIdPhoto(patientId, picked.idPhoto)
+      : patient?.personalIdPhotoUrl;
+    const insurancePhotoUrl = picked.insurancePhoto
+      ? await this.profiles.updateInsurancePhoto(patientId, picked.insurancePhoto)
+      : patient?.insurancePhotoUrl;
+    const prescriptionPhotoUrl = picked.prescriptionPhoto
+      ? await this.profiles.updatePrescriptionPhoto(patientId, picked.prescriptionPhoto)
+      : patient?.prescriptionPhotoUrl;
+    return { idPhotoUrl, insurancePhotoUrl, prescriptionPhotoUrl };
+  }
+
+  private async signedInUser(failureCode: string): Promise<AuthUser> {
+    const user = await this.auth.getCurrentAuthenticatedUser();
+    if (!user) throw AppointmentError.from(failureCode);
+    return user;
+  }
+
+  /** Queues the messages of `action` as the signed-in user; they go out on their own. */
+  private async notifyAsSignedIn(action: AppointmentAction, appointmentId: string) {
+    const user = await this.auth.getCurrentAuthenticatedUser();
+    if (user) this.add(new SendAppointmentNotifications(action, appointmentId, user));
+  }
+}
+
+/**
+ * The push messages that follow `action` on `appointment`, in sending order, with the texts of
+ * the language in use now. `user` is who acted.
+ */
+export function notificationsFor(
+  action: AppointmentAction,
+  appointment: Appointment,
+  user: AuthUser,
+): Outgoing[] {
+  const s = S.current;
+  const code = appointment.code ?? '';
+  const patient = appointment.patientProfile?.id;
+  const phlebotomist = appointment.phlebotomistProfile?.id;
+  const toStaff = (title: string, body: string): Outgoing => ({
+    title,
+    body,
+    userUIDs: [],
+    roles: STAFF,
+  });
+  const to = (uid: string | undefined, title: string, body: string): Outgoing[] =>
+    uid === undefined ? [] : [{ title, body, userUIDs: [uid], roles: [] }];
+  switch (action) {
+    case AppointmentAction.NEW_APPOINTMENT:
+      return [
+        toStaff(s.notifications_appointment_new_title, s.notifications_appointment_new_body(code)),
+      ];
+    case AppointmentAction.STARTED_APPOINTMENT: {
+      const title = s.notifications_appointment_started_title;
+      return [
+        toStaff(title, s.notifications_appointment_started_body(code)),
+        ...to(patient, title, s.notifications_appointment_started_body_patient(code)),
+      ];
+    }
+    case AppointmentAction.COMPLETED_APPOINTMENT: {
+      const title = s.notifications_appointment_completed_title;
+      return [
+        toStaff(title, s.notifications_appointment_completed_body(code)),
+        ...to(patient, title, s.notifications_appointment_completed_body_patient(code)),
+      ];
+    }
+    case AppointmentAction.CANCELLED_APPOINTMENT: {
+      const title = s.notifications_appointment_canceled_title;
+      if (user.uid === patient) {
+        const body = s.notifications_appointment_canceled_by_patient_body(code);
+        return [toStaff(title, body), ...to(phlebotomist, title, body)];
+      }
+      return [
+        ...to(patient, title, s.notifications_appointment_canceled_by_admin_body_patient(code)),
+        ...to(phlebotomist, title, s.notifications_appointment_canceled_by_admin_body(code)),
+      ];
+    }
+  }
+}
+
+/** An appointment error as it is; any other module's failure as the operation's own. */
+function asAppointmentError(error: unknown, failureCode: string): AppointmentError {
+  if (error instanceof AppointmentError) return error;
+  return AppointmentError.from(failureCode, error instanceof Error ? error.stack : undefined);
+}
