@@ -1,5 +1,14 @@
 import { map, Observable } from 'rxjs';
-import { decodeData, encodeData, encodeValue } from '@velmora/callables/wire_values';
+import type {
+  CollectionName,
+  CommitBody,
+  WireDocument,
+  WireFilter,
+  WireQuery,
+  WireWrite,
+} from '@velmora/protocol/documents';
+import type { SnapshotFrame } from '@velmora/protocol/socket';
+import { decodeData, encodeData, encodeValue } from '@velmora/protocol/wire_values';
 import {
   DocumentReference,
   DocumentsError,
@@ -12,27 +21,6 @@ import {
   type Transaction,
 } from '../ports/documents.port';
 import { LocalServiceError, type LocalConnection } from './local_connection';
-
-/** A document as the document routes and pushed snapshots carry it. */
-interface WireDocument {
-  readonly path: string;
-  readonly id: string;
-  readonly exists?: boolean;
-  readonly data: unknown;
-  readonly version: number;
-}
-
-/**
- * A pushed result: the first frame of a listen carries every document (`docs`), later ones only
- * what entered, changed within or left the result (`changes`; a removed document is only named).
- */
-interface SnapshotFrame {
-  readonly docs?: readonly WireDocument[];
-  readonly changes?: readonly {
-    readonly type: 'added' | 'modified' | 'removed';
-    readonly doc: WireDocument;
-  }[];
-}
 
 /** How often a transaction runs again when another write got in between. */
 const TRANSACTION_ATTEMPTS = 5;
@@ -66,7 +54,11 @@ export class LocalDocumentsAdapter implements DocumentsPort {
   onSnapshotResults(collection: string, filter?: QueryFilter): Observable<LiveQueryElement> {
     return new Observable<LiveQueryElement>((subscriber) => {
       const key = `listen:${this.connection.newId()}`;
-      const where = filter ? wireFilter(filter) : undefined;
+      // The backend refuses a collection it does not keep.
+      const query: WireQuery = {
+        collection: collection as CollectionName,
+        ...(filter ? { where: wireFilter(filter) } : {}),
+      };
       let targetId: number | null = null;
       let ended = false;
       /** The result so far, by id; only the documents a frame names are decoded again. */
@@ -74,19 +66,19 @@ export class LocalDocumentsAdapter implements DocumentsPort {
       const stopPush = this.connection.onPush((frame) => {
         if (frame.op !== 'snapshot' || targetId === null || frame.targetId !== targetId) return;
         try {
-          held = applySnapshotFrame(held, frame as SnapshotFrame);
+          held = applySnapshotFrame(held, frame);
           subscriber.next({ snapshot: { docs: [...held.values()].sort(byId) } });
         } catch (error) {
           // The result held is the one before this frame; the next whole result mends it.
           subscriber.next({ error: new DocumentsError('internal', String(error)) });
         }
       });
-      const stopListen = this.connection.subscribe(
+      const stopListen = this.connection.subscribe<'listen'>(
         key,
         {
-          frame: () => ({ op: 'listen', query: where ? { collection, where } : { collection } }),
+          frame: () => ({ op: 'listen', query }),
           onReply: (result) => {
-            targetId = (result as { targetId: number }).targetId;
+            targetId = result.targetId;
             // Ended while the listen was on its way: end it on the backend too.
             if (ended)
               void this.connection.request({ op: 'unlisten', targetId }).catch(() => undefined);
@@ -107,13 +99,12 @@ export class LocalDocumentsAdapter implements DocumentsPort {
   async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const reads = new Map<string, number>();
-      const writes: { op: 'set' | 'update'; path: string; data: unknown }[] = [];
+      const writes: WireWrite[] = [];
       const tx: Transaction = {
         get: async (ref) => {
           if (writes.length > 0) throw new Error('a transaction reads before it writes');
           const snapshot = await this.get(ref);
-          const answer = snapshot as DocumentSnapshot & { version?: number };
-          reads.set(ref.path, answer.version ?? 0);
+          reads.set(ref.path, versions.get(snapshot) ?? 0);
           return snapshot;
         },
         update: (ref, data) => {
@@ -127,10 +118,11 @@ export class LocalDocumentsAdapter implements DocumentsPort {
       };
       const result = await work(tx);
       try {
-        await this.call('POST', '/api/documents/commit', {
+        const body: CommitBody = {
           writes,
           reads: [...reads].map(([path, version]) => ({ path, version })),
-        });
+        };
+        await this.call('POST', '/api/documents/commit', body);
         return result;
       } catch (error) {
         const retry = error instanceof DocumentsError && error.code === 'aborted';
@@ -152,17 +144,20 @@ function documentPath(ref: DocumentReference): string {
   return `/api/documents/${encodeURIComponent(ref.collection)}/${encodeURIComponent(ref.id)}`;
 }
 
-/** The version travels along (not part of the port) so transactions can name what they read. */
+/** The version each snapshot was read at (not part of the port): what a transaction names. */
+const versions = new WeakMap<DocumentSnapshot, number>();
+
 function snapshotOf(doc: WireDocument): DocumentSnapshot {
   const [collection = '', id = doc.id] = doc.path.split('/');
   const exists = doc.exists ?? doc.data !== null;
-  return {
+  const snapshot: DocumentSnapshot = {
     ref: new DocumentReference(collection, id),
     id,
     exists,
     data: exists ? decodeData(doc.data) : undefined,
-    version: doc.version,
-  } as DocumentSnapshot;
+  };
+  versions.set(snapshot, doc.version);
+  return snapshot;
 }
 
 /** The result after a frame: a whole result replaces it, changes are applied to it. */
@@ -170,12 +165,13 @@ function applySnapshotFrame(
   held: Map<string, DocumentSnapshot>,
   frame: SnapshotFrame,
 ): Map<string, DocumentSnapshot> {
-  const next = frame.docs
-    ? new Map(frame.docs.map((doc) => [doc.id, snapshotOf({ ...doc, exists: true })]))
-    : new Map(held);
-  for (const { type, doc } of frame.changes ?? []) {
-    if (type === 'removed') next.delete(doc.id);
-    else next.set(doc.id, snapshotOf({ ...doc, exists: true }));
+  if ('docs' in frame) {
+    return new Map(frame.docs.map((doc) => [doc.id, snapshotOf({ ...doc, exists: true })]));
+  }
+  const next = new Map(held);
+  for (const change of frame.changes) {
+    if (change.type === 'removed') next.delete(change.doc.id);
+    else next.set(change.doc.id, snapshotOf({ ...change.doc, exists: true }));
   }
   return next;
 }
@@ -185,8 +181,9 @@ function byId(a: DocumentSnapshot, b: DocumentSnapshot): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-function wireFilter(filter: QueryFilter): unknown {
-  if ('filters' in filter) return { [filter.op]: filter.filters.map(wireFilter) };
+function wireFilter(filter: QueryFilter): WireFilter {
+  if ('filters' in filter && filter.op === 'and') return { and: filter.filters.map(wireFilter) };
+  if ('filters' in filter) return { or: filter.filters.map(wireFilter) };
   if (filter.op === '==')
     return { field: filter.field, op: '==', value: encodeValue(filter.value) };
   return { field: filter.field, op: filter.op, value: filter.value.map(encodeValue) };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentReference, Timestamp } from '@velmora/callables/values';
+import { DocumentReference, Timestamp } from '@velmora/protocol/values';
 import { Address } from '../../../map/data/models/address.model';
 import { Course } from '../../../map/data/models/course.model';
 import { UserProfile } from '../../../profile/data/models/user_profile.model';

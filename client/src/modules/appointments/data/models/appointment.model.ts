@@ -1,4 +1,4 @@
-import { DocumentReference, Timestamp } from '@velmora/callables/values';
+import { DocumentReference, Timestamp } from '@velmora/protocol/values';
 import { debugText, recordText, addressText } from '../../../../app/data/models/debug_text';
 import { Address } from '../../../map/data/models/address.model';
 import { Course } from '../../../map/data/models/course.model';

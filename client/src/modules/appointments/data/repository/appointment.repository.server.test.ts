@@ -323,7 +323,7 @@ describe('writes', () => {
       elena.repo.startAppointment(appointment, elena.user, course),
     ).rejects.toMatchObject({
       id: 'EA014',
-      message: 'Another phlebotomist has already taken this appointment.',
+      message: 'This appointment was already taken by another phlebotomist.',
     });
 
     const moved = course.withCurrent({ latitude: 44.42, longitude: 26.07 });

@@ -136,9 +136,14 @@ export class AppointmentRepository {
   /** Books a visit through `appointments-onCreate`; answers the new appointment's id. */
   async createAppointment(request: CreateAppointmentRequest): Promise<CreateAppointmentResponse> {
     return translated('appointment-create-failed', async () => {
+      const { latitude, longitude, name, city, region } = request.address.toJson();
+      // A visit needs a place on the map; the booking forms always pick one.
+      if (latitude === null || longitude === null) {
+        throw AppointmentError.from('appointment-create-failed');
+      }
       const id = await this.functions.call('appointments-onCreate', {
         dateTime: Math.trunc(request.dateTime.getTime()),
-        address: request.address.toJson(),
+        address: { latitude, longitude, name, city, region },
         patient: request.patient,
         idPhotoUrl: request.idPhotoUrl ?? null,
         insurancePhotoUrl: request.insurancePhotoUrl ?? null,
