@@ -79,7 +79,7 @@ async function person(role: Role, firstName = 'Ana'): Promise<Person> {
 async function booked(by: Person, patient: Person, fields: Record<string, unknown> = {}) {
   const { id } = await by.repo.createAppointment(
     new CreateAppointmentRequest({
-      dateTime: new Date(Date.UTC(2030, 0, 7, 9)),
+      dateTime: new Date(2030, 0, 7, 9), // a Monday, at the start of an offered slot
       address: PLACE,
       patient: patient.user.uid,
     }),
@@ -286,7 +286,8 @@ describe('the live list', () => {
 describe('writes', () => {
   it('books with the date in milliseconds and null for photographs not given', async () => {
     const patient = await person('patient');
-    const when = new Date(Date.UTC(2030, 4, 1, 7, 30));
+    // A slot the opening hours offer: a Wednesday at 10:00.
+    const when = new Date(2030, 4, 1, 10, 0);
     const { id } = await patient.repo.createAppointment(
       new CreateAppointmentRequest({
         dateTime: when,
