@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { catchError, concat, map, mergeMap, Observable, of, timer } from 'rxjs';
 import type { FirebaseApp } from 'firebase/app';
 import {
   and,
@@ -25,12 +25,16 @@ import {
   type DocumentData,
   type DocumentsPort,
   type DocumentSnapshot,
+  type LiveQueryElement,
   type QueryFilter,
   type QuerySnapshot,
   type Transaction,
 } from '../ports/documents.port';
 import { hostAndPort } from './firebase_connection';
 import { fromSdkData, toSdkData, toSdkValue } from './firebase_values';
+
+/** How long a failed live query waits before it asks the store again. */
+const LIVE_RETRY_MS = 2_000;
 
 /** Server times not yet confirmed read as the device's estimate, never as a missing value. */
 const READ_OPTIONS = { serverTimestamps: 'estimate' } as const;
@@ -79,6 +83,19 @@ export class FirebaseDocumentsAdapter implements DocumentsPort {
       }
       return () => stop();
     });
+  }
+
+  /** The SDK ends a live query at its first failure; this one reports it and listens again. */
+  onSnapshotResults(name: string, filter?: QueryFilter): Observable<LiveQueryElement> {
+    return this.onSnapshot(name, filter).pipe(
+      map((snapshot): LiveQueryElement => ({ snapshot })),
+      catchError((error: unknown, again) =>
+        concat(
+          of<LiveQueryElement>({ error: asDocumentsError(error) }),
+          timer(LIVE_RETRY_MS).pipe(mergeMap((): Observable<LiveQueryElement> => again)),
+        ),
+      ),
+    );
   }
 
   runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
@@ -133,6 +150,14 @@ async function guard<T>(operation: () => Promise<T>): Promise<T> {
 }
 
 /** The store's failures carry its bare codes ("permission-denied"); our own faults pass through. */
+/** Every failure of a live query as the store's own error; a fault of ours as "internal". */
+function asDocumentsError(error: unknown): DocumentsError {
+  const translated = documentsError(error);
+  return translated instanceof DocumentsError
+    ? translated
+    : new DocumentsError('internal', String(error), { cause: error });
+}
+
 function documentsError(error: unknown): unknown {
   if (error instanceof DocumentsError) return error;
   const code = (error as { code?: unknown; name?: unknown } | null)?.code;
