@@ -11,7 +11,7 @@ import {
   startTestServer,
   type Device,
   type TestServer,
-} from '../../../../platform/local/local_test_backend';
+} from '../../../../test/local_backend';
 import { doc, type DocumentsPort } from '../../../../platform/ports/documents.port';
 import { Address } from '../../../map/data/models/address.model';
 import { Course } from '../../../map/data/models/course.model';
