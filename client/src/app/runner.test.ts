@@ -80,7 +80,10 @@ it('starts in order once, and a second start in the same process fails', async (
   await startApp(first);
   // The stored snapshot says the intro was seen, so the first location ends on the sign-in one.
   await vi.waitFor(() => expect(window.location.pathname).toBe('/login'));
-  await vi.waitFor(() => expect(first.container.textContent).toContain('Sign In'));
+  // The sign-in page is a chunk of its own: on a loaded machine it takes more than a second.
+  await vi.waitFor(() => expect(first.container.textContent).toContain('Sign In'), {
+    timeout: 10_000,
+  });
 
   expect(steps).toEqual([
     'hold splash',
