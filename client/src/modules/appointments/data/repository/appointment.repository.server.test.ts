@@ -34,6 +34,14 @@ afterAll(async () => {
 });
 
 const PASSWORD = 'secret-123';
+/** A Monday one to two weeks ahead at `hour`: the start of a slot the opening hours offer. */
+function nextMonday(hour: number): Date {
+  const day = new Date();
+  day.setHours(hour, 0, 0, 0);
+  day.setDate(day.getDate() + 7 + ((8 - day.getDay()) % 7 || 7));
+  return day;
+}
+
 const PLACE = new Address({ latitude: 44.43, longitude: 26.1, name: 'Str. Lalelelor 3' });
 
 /** Document reads a repository makes, counted. */
@@ -79,7 +87,7 @@ async function person(role: Role, firstName = 'Ana'): Promise<Person> {
 async function booked(by: Person, patient: Person, fields: Record<string, unknown> = {}) {
   const { id } = await by.repo.createAppointment(
     new CreateAppointmentRequest({
-      dateTime: new Date(2030, 0, 7, 9), // a Monday, at the start of an offered slot
+      dateTime: nextMonday(9),
       address: PLACE,
       patient: patient.user.uid,
     }),
@@ -286,8 +294,7 @@ describe('the live list', () => {
 describe('writes', () => {
   it('books with the date in milliseconds and null for photographs not given', async () => {
     const patient = await person('patient');
-    // A slot the opening hours offer: a Wednesday at 10:00.
-    const when = new Date(2030, 4, 1, 10, 0);
+    const when = nextMonday(10);
     const { id } = await patient.repo.createAppointment(
       new CreateAppointmentRequest({
         dateTime: when,
