@@ -44,7 +44,7 @@ export async function waitForMessage(
 export async function waitForLink(
   request: APIRequestContext,
   to: string,
-  mode: 'verifyEmail' | 'resetPassword',
+  mode: 'verifyEmail' | 'resetPassword' | 'verifyAndChangeEmail',
 ): Promise<string> {
   let link: string | undefined;
   await expect

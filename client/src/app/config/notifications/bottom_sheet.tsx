@@ -6,6 +6,8 @@ export default function BottomSheet(props: {
   children: ReactNode;
   /** As high as its content; otherwise at most 90 % of the screen. */
   wrapContent: boolean;
+  /** The sheet's name for assistive technology. */
+  label?: string | undefined;
   /** The height of the on-screen keyboard, which the sheet's content is lifted above. */
   keyboard: number;
   onClose: () => void;
@@ -17,6 +19,7 @@ export default function BottomSheet(props: {
       onClose={props.onClose}
       slotProps={{
         paper: {
+          ...(props.label !== undefined && { 'aria-label': props.label }),
           sx: (theme) => ({
             bgcolor: theme.palette.mode === 'dark' ? 'grey.900' : 'common.white',
             borderTopLeftRadius: 10,

@@ -22,6 +22,7 @@ interface SheetEntry {
   readonly id: number;
   readonly content: ReactNode;
   readonly wrapContent: boolean;
+  readonly label: string | undefined;
   readonly close: () => void;
 }
 
@@ -31,7 +32,7 @@ export class SheetHostKey {
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
-  open(content: ReactNode, wrapContent: boolean): OpenSheet {
+  open(content: ReactNode, wrapContent: boolean, label?: string): OpenSheet {
     const id = this.nextId++;
     let settle!: () => void;
     const closed = new Promise<void>((resolve) => (settle = resolve));
@@ -41,7 +42,7 @@ export class SheetHostKey {
       this.changed();
       settle();
     };
-    this.sheets = [...this.sheets, { id, content, wrapContent, close }];
+    this.sheets = [...this.sheets, { id, content, wrapContent, label, close }];
     this.changed();
     return { close, closed };
   }
@@ -64,9 +65,12 @@ export class ModalDialogProvider {
 
   constructor(private readonly host: SheetHostKey) {}
 
-  /** At most 90 % of the screen high unless `wrapContent`, when it is as high as its content. */
-  showBottomSheet(content: ReactNode, wrapContent = false): OpenSheet {
-    return this.host.open(content, wrapContent);
+  /**
+   * At most 90 % of the screen high unless `wrapContent`, when it is as high as its content.
+   * `label` names the sheet for assistive technology (usually the sheet's title).
+   */
+  showBottomSheet(content: ReactNode, wrapContent = false, label?: string): OpenSheet {
+    return this.host.open(content, wrapContent, label);
   }
 }
 
@@ -76,7 +80,12 @@ export function SheetHost(props: { host: SheetHostKey }) {
   const keyboard = useKeyboardHeight();
   return sheets.map((sheet) => (
     <Suspense key={sheet.id} fallback={null}>
-      <BottomSheet wrapContent={sheet.wrapContent} keyboard={keyboard} onClose={sheet.close}>
+      <BottomSheet
+        wrapContent={sheet.wrapContent}
+        label={sheet.label}
+        keyboard={keyboard}
+        onClose={sheet.close}
+      >
         {sheet.content}
       </BottomSheet>
     </Suspense>

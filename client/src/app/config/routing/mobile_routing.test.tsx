@@ -74,7 +74,13 @@ function start(
   const composition = new Composition()
     .provide(IntroBloc, () => new ScriptedBloc(new IntroState(seenIntro)) as unknown as IntroBloc)
     .provide(AuthBloc, () => authBloc as unknown as AuthBloc)
-    .provide(ProfileBloc, () => new ScriptedBloc(ProfileState.initial()) as unknown as ProfileBloc);
+    .provide(
+      ProfileBloc,
+      () =>
+        new ScriptedBloc(
+          ProfileState.initial().copyWith({ user, status: 'loadProfileSuccess' }),
+        ) as unknown as ProfileBloc,
+    );
   const { router } = new MobileAppRouter(composition, undefined, (routes) =>
     createMemoryRouter(routes, { initialEntries: [at] }),
   );

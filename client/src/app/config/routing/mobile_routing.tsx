@@ -23,7 +23,7 @@ import {
 } from './auth_pages';
 import { globalRedirect, type AuthRedirectInputs } from './global_redirect';
 import { FadePage } from '../../presentation/presentation/scaffolds/page_fade';
-import { AppointmentRoutePage, AppointmentsRoutePage, ProfileRoutePage } from './signed_in_pages';
+import { AppointmentRoutePage, AppointmentsRoutePage } from './signed_in_pages';
 import { SignInSheetsHost } from './sign_in_sheets';
 import { lazyPage } from './lazy_page';
 import { RouteErrorPage } from './route_error.page';
@@ -38,6 +38,10 @@ const NotFoundPage = lazyPage<object>(async () => (await import('./not_found.pag
 const MobileAppPage = lazyPage<MobileAppPageProps>(
   async () =>
     (await import('../../presentation/presentation/scaffolds/mobile_app.page')).MobileAppPage,
+);
+
+const ProfilePage = lazyPage<object>(
+  async () => (await import('../../../modules/profile/profile.page')).ProfilePage,
 );
 
 /**
@@ -79,7 +83,7 @@ export class MobileAppRouter {
                 id: 'profile',
                 element: (
                   <FadePage>
-                    <ProfileRoutePage />
+                    <ProfilePage />
                   </FadePage>
                 ),
               },

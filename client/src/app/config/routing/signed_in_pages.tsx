@@ -1,7 +1,6 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useParams } from 'react-router';
 import type { AuthUser } from '../../data/models/user.model';
-import { SignOutRequestedEvent } from '../../../modules/auth/state/auth_event';
 import { AuthBloc } from '../../../modules/auth/state/auth_bloc';
 import { useS } from '../l10n/l10n_scope';
 import { useBloc } from '../state/composition_scope';
@@ -45,30 +44,6 @@ export function AppointmentRoutePage() {
         {s.appointments_title}
       </Typography>
       <Typography sx={{ mt: 1, fontFamily: 'monospace' }}>{id}</Typography>
-    </Box>
-  );
-}
-
-/** "/profile": who is signed in, and signing out. The full profile comes with the profile module. */
-export function ProfileRoutePage() {
-  const s = useS();
-  const authBloc = useBloc(AuthBloc);
-  const { user } = useBlocState(authBloc);
-  return (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="h5" component="h1" color="primary">
-        {s.profile_title}
-      </Typography>
-      {user && <Typography>{userName(user)}</Typography>}
-      {user?.email && <Typography color="text.secondary">{user.email}</Typography>}
-      <Button
-        variant="outlined"
-        color="error"
-        sx={{ mt: 2, alignSelf: 'flex-start' }}
-        onClick={() => authBloc.add(new SignOutRequestedEvent())}
-      >
-        {s.profile_actions_signOut}
-      </Button>
     </Box>
   );
 }

@@ -14,6 +14,7 @@ import {
 } from '../../../../modules/profile/state/profile_event';
 import { ProfileStatus, type ProfileState } from '../../../../modules/profile/state/profile_state';
 import type { IntroState } from '../../../../modules/intro/state/intro_state';
+import { useS } from '../../../config/l10n/l10n_scope';
 import { NoticeArea, useNoticeArea } from '../../../config/notifications/notice_area';
 import { SheetHost, type SheetHostKey } from '../../../config/notifications/modal_dialog_provider';
 import { Notifications } from '../../../config/notifications/notifications';
@@ -39,6 +40,7 @@ export function CommonAppPage(props: { sheetHost: SheetHostKey }) {
 
 function CommonAppListeners() {
   const go = useGo();
+  const s = useS();
   const notices = useNoticeArea();
   const authBloc = useBloc(AuthBloc);
   const introBloc = useBloc(IntroBloc);
@@ -79,8 +81,11 @@ function CommonAppListeners() {
   });
 
   // After an e-mail change the user signs in again with the new address; a deleted account is
-  // signed out.
+  // signed out. The e-mail notice is shown here, where it outlasts the signed-in pages.
   useBlocListener(profileBloc, (state: ProfileState) => {
+    if (state.status === ProfileStatus.updateEmailSuccess) {
+      Notifications.info(notices, s.profile_actions_changeEmail_success);
+    }
     if (
       state.status === ProfileStatus.updateEmailSuccess ||
       state.status === ProfileStatus.deleteProfileSuccess

@@ -15,6 +15,7 @@ import {
 import {
   getCountries,
   getCountryCallingCode,
+  parsePhoneNumberFromString,
   validatePhoneNumberLength,
   type CountryCode,
 } from 'libphonenumber-js';
@@ -94,6 +95,10 @@ export interface PhoneNumberFieldProps<T extends FieldValues> {
   readonly name: FieldPathByValue<T, string>;
   readonly label: string;
   readonly initialCountry?: CountryCode;
+  /** A number already stored ("+40712345678"): the field starts with its country and digits. */
+  readonly initialNumber?: string | undefined;
+  /** The message for a field left empty; without it, an empty field is an invalid number. */
+  readonly requiredText?: string;
 }
 
 /**
@@ -103,8 +108,11 @@ export interface PhoneNumberFieldProps<T extends FieldValues> {
  */
 export function PhoneNumberField<T extends FieldValues>(props: PhoneNumberFieldProps<T>) {
   const { languageCode } = useLocale();
-  const [country, setCountry] = useState<CountryCode>(props.initialCountry ?? 'US');
-  const [national, setNational] = useState('');
+  const [initial] = useState(() => splitNumber(props.initialNumber));
+  const [country, setCountry] = useState<CountryCode>(
+    initial?.country ?? props.initialCountry ?? 'US',
+  );
+  const [national, setNational] = useState(initial?.national ?? '');
   const [choosing, setChoosing] = useState(false);
   // The form's validator runs outside rendering; it reads the latest choice from here.
   const current = useRef({ country, national });
@@ -114,8 +122,11 @@ export function PhoneNumberField<T extends FieldValues>(props: PhoneNumberFieldP
     control: props.control,
     name: props.name,
     rules: {
-      validate: () =>
-        hasValidLength(current.current.national, current.current.country) || INVALID_NUMBER,
+      validate: () => {
+        const { national: digits, country: chosen } = current.current;
+        if (digits === '' && props.requiredText !== undefined) return props.requiredText;
+        return hasValidLength(digits, chosen) || INVALID_NUMBER;
+      },
     },
   });
 
@@ -179,6 +190,15 @@ export function PhoneNumberField<T extends FieldValues>(props: PhoneNumberFieldP
       )}
     </>
   );
+}
+
+/** The country and national digits of a complete number, when it is one. */
+function splitNumber(
+  number: string | undefined,
+): { country: CountryCode; national: string } | undefined {
+  const parsed = number ? parsePhoneNumberFromString(number) : undefined;
+  if (!parsed?.country) return undefined;
+  return { country: parsed.country, national: parsed.nationalNumber };
 }
 
 function countryName(code: CountryCode, language: string): string {

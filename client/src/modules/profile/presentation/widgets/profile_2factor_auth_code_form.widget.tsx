@@ -1,0 +1,66 @@
+import SmsIcon from '@mui/icons-material/Sms';
+import { Button, Typography } from '@mui/material';
+import { useForm } from 'react-hook-form';
+import { useS } from '../../../../app/config/l10n/l10n_scope';
+import { useBloc } from '../../../../app/config/state/composition_scope';
+import { useBusyWhile } from '../../../../app/config/state/use_busy_while';
+import { useBlocState } from '../../../../app/config/state/use_bloc_state';
+import { IconTextField } from '../../../../app/presentation/presentation/widgets/icon_text_field.widget';
+import { resendLabel, useResendCountdown } from '../../../auth/pages/widgets/use_resend_countdown';
+import { ProfileBloc } from '../../state/profile_bloc';
+import { PhoneCodeReceivedEvent } from '../../state/profile_event';
+import { ProfileMetadataKey, ProfileStatus } from '../../state/profile_state';
+import { ProfileSheetForm, type ProfileFormCallbacks } from './profile_sheet_form.widget';
+import { smsCodeRule } from './profile_validators';
+
+const BUSY = new Set<ProfileStatus>([ProfileStatus.phoneVerificationLoading]);
+const RESEND_SECONDS = 15;
+
+/** The SMS code of an unlock or an enrolment, with its resend cool-down. */
+export function TwoFactorAuthCodeForm(
+  props: ProfileFormCallbacks<PhoneCodeReceivedEvent> & { readonly onResend: () => void },
+) {
+  const s = useS();
+  const profileBloc = useBloc(ProfileBloc);
+  const { user } = useBlocState(profileBloc);
+  const busy = useBusyWhile(profileBloc, BUSY);
+  const { remaining, restart } = useResendCountdown(RESEND_SECONDS);
+  const { register, handleSubmit, formState } = useForm<{ code: string }>({
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+    defaultValues: { code: '' },
+  });
+  const enrolling = user?.metadata[ProfileMetadataKey.newPhoneNumber];
+  const phoneNumber = typeof enrolling === 'string' ? enrolling : (user?.phoneNumber ?? '');
+  return (
+    <ProfileSheetForm
+      title={s.auth_2factor_code_title}
+      busy={busy}
+      onCancel={props.onCancel}
+      onSubmit={(event) =>
+        void handleSubmit(({ code }) => props.onSubmit(new PhoneCodeReceivedEvent(code)))(event)
+      }
+    >
+      <Typography>{s.auth_2factor_code_info_with_phoneNumber(phoneNumber)}</Typography>
+      <IconTextField
+        label={s.auth_2factor_auth_code_field}
+        autoComplete="one-time-code"
+        icon={<SmsIcon />}
+        errorText={formState.errors.code?.message}
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        {...register('code', { validate: smsCodeRule(s) })}
+      />
+      <Button
+        type="button"
+        disabled={remaining > 0}
+        onClick={() => {
+          props.onResend();
+          restart();
+        }}
+        sx={{ alignSelf: 'center' }}
+      >
+        {resendLabel(s.auth_2factor_auth_code_resend, remaining)}
+      </Button>
+    </ProfileSheetForm>
+  );
+}

@@ -1,0 +1,336 @@
+import BadgeIcon from '@mui/icons-material/Badge';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import DescriptionIcon from '@mui/icons-material/Description';
+import EmailIcon from '@mui/icons-material/Email';
+import FaceIcon from '@mui/icons-material/Face';
+import PasswordIcon from '@mui/icons-material/Password';
+import SecurityIcon from '@mui/icons-material/Security';
+import SmsIcon from '@mui/icons-material/Sms';
+import { Box, Button, Typography } from '@mui/material';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useS } from '../../app/config/l10n/l10n_scope';
+import {
+  ModalDialogProvider,
+  type OpenSheet,
+} from '../../app/config/notifications/modal_dialog_provider';
+import { ToastProvider } from '../../app/config/notifications/toast_provider';
+import { PageProgress } from '../../app/config/routing/lazy_page';
+import { useGo } from '../../app/config/routing/use_go';
+import { serviceRegistry } from '../../app/config/service_registry';
+import { useBlocListener } from '../../app/config/state/bloc_listener';
+import { useBloc, useProvided } from '../../app/config/state/composition_scope';
+import { useBlocState } from '../../app/config/state/use_bloc_state';
+import { Theming } from '../../app/config/theming/theming';
+import { AppVersion } from '../../app/data/models/app_version';
+import { Role } from '../../app/data/models/role.enum';
+import type { AuthUser } from '../../app/data/models/user.model';
+import { ActionCard } from '../../app/presentation/presentation/widgets/action_card.widget';
+import {
+  devicePhotoPicker,
+  type PhotoPicker,
+  type PhotoSource,
+} from '../../app/presentation/presentation/widgets/photo_input_button.widget';
+import { previewAddress } from '../../app/presentation/presentation/widgets/photo_preview.widget';
+import { SignOutRequestedEvent } from '../auth/state/auth_event';
+import { AuthBloc } from '../auth/state/auth_bloc';
+import { AvatarSliverAppBar } from './presentation/widgets/avatar_sliver_app_bar.widget';
+import { TwoFactorAuthCodeForm } from './presentation/widgets/profile_2factor_auth_code_form.widget';
+import { ProfileAvatarImage } from './presentation/widgets/profile_avatar_image.widget';
+import { ProfileAvatarSheet } from './presentation/widgets/profile_avatar_sheet.widget';
+import { ChangeProfileDocumentsForm } from './presentation/widgets/profile_change_documents_form.widget';
+import { ChangeEmailForm } from './presentation/widgets/profile_change_email_form.widget';
+import { ChangePasswordForm } from './presentation/widgets/profile_change_password_form.widget';
+import { TwoFactorAuthForm } from './presentation/widgets/profile_change_two_factor_auth.widget';
+import { ProfileDeleteForm } from './presentation/widgets/profile_delete_form.widget';
+import { EnableSecurityOptionsForm } from './presentation/widgets/profile_enable_security_options_form.widget';
+import { ProfileUpdateForm } from './presentation/widgets/profile_update_info.widget';
+import { ProfileBloc } from './state/profile_bloc';
+import {
+  ChangeProfilePhotoEvent,
+  DisableSecurityOptionsEvent,
+  LoadCurrentProfileEvent,
+  ResentTwoFactorAuthCodeEvent,
+  type ProfileEvent,
+} from './state/profile_event';
+import { ProfileStatus, type ProfileState } from './state/profile_state';
+
+// The cropper is needed only once a new avatar is picked.
+const PhotoCropDialog = lazy(
+  () => import('../../app/presentation/presentation/widgets/photo_crop_dialog.widget'),
+);
+
+/** How long the security options stay open after the password was proved. */
+export const SECURITY_OPTIONS_UNLOCK_MS = 300_000;
+
+const PAGE_BUSY = new Set<ProfileStatus>([
+  ProfileStatus.loadProfileLoading,
+  ProfileStatus.updatedProfileDocumentsLoading,
+  ProfileStatus.updatedProfileAvatarLoading,
+]);
+
+/** Failures shown in an error notice after the open sheet is closed. */
+const CLOSING_FAILURES = new Set<ProfileStatus>([
+  ProfileStatus.updateEmailFailed,
+  ProfileStatus.updatePasswordFailed,
+  ProfileStatus.deleteProfileFailed,
+  ProfileStatus.securityOptionsEnableFailed,
+  ProfileStatus.updateProfileInfoFailed,
+  ProfileStatus.updateTwoFactorAuthFailed,
+  ProfileStatus.phoneVerificationFailed,
+  ProfileStatus.updatedProfileAvatarFailed,
+  ProfileStatus.loadProfileFailed,
+]);
+
+/**
+ * "/profile": the signed-in user's name, e-mail and avatar, the profile actions, the security
+ * options (open for five minutes after the password, locked again on every visit), sign-out and
+ * the version. Every action's form opens in a bottom sheet; outcomes come back as notices.
+ */
+export function ProfilePage(props: { readonly picker?: PhotoPicker }) {
+  const s = useS();
+  const go = useGo();
+  const profileBloc = useBloc(ProfileBloc);
+  const authBloc = useBloc(AuthBloc);
+  const toasts = useProvided(ToastProvider);
+  const dialogs = useProvided(ModalDialogProvider);
+  const state = useBlocState(profileBloc);
+  const [version] = useState(() => serviceRegistry.get(AppVersion));
+  const [picked, setPicked] = useState<string>();
+  // Replaced avatars keep their address: a new stamp makes the picture load again.
+  const [avatarStamp, setAvatarStamp] = useState(() => Date.now());
+  const sheet = useRef<OpenSheet | undefined>(undefined);
+  const unlockTimer = useRef<number | undefined>(undefined);
+  const picker = props.picker ?? devicePhotoPicker;
+
+  useEffect(() => {
+    profileBloc.add(new LoadCurrentProfileEvent());
+    profileBloc.add(new DisableSecurityOptionsEvent());
+  }, [profileBloc]);
+  useEffect(() => () => window.clearInterval(unlockTimer.current), []);
+
+  const open = (label: string, content: ReactNode) => {
+    sheet.current = dialogs.showBottomSheet(content, true, label);
+  };
+  const close = () => sheet.current?.close();
+  const submit = (event: ProfileEvent) => profileBloc.add(event);
+  const callbacks = { onSubmit: submit, onCancel: close };
+
+  useBlocListener(profileBloc, (next: ProfileState) => {
+    switch (next.status) {
+      case ProfileStatus.updatedProfileDocumentsSuccess:
+        close();
+        toasts.info(s.profile_update_documents_success);
+        return;
+      case ProfileStatus.updatedProfileAvatarSuccess:
+        setAvatarStamp(Date.now());
+        go('/profile');
+        return;
+      case ProfileStatus.updateEmailSuccess:
+      case ProfileStatus.deleteProfileSuccess:
+        // The sign-out follows; the main frame tells about the e-mail sent.
+        close();
+        return;
+      case ProfileStatus.updatePasswordSuccess:
+        close();
+        toasts.info(s.profile_actions_changePassword_success);
+        return;
+      case ProfileStatus.updateProfileInfoSuccess:
+        close();
+        toasts.info(s.profile_actions_update_info_success);
+        return;
+      case ProfileStatus.updateTwoFactorAuthSuccess:
+        close();
+        toasts.info(s.auth_2factor_auth_update_success);
+        return;
+      case ProfileStatus.securityOptionsEnableSuccess:
+        close();
+        window.clearInterval(unlockTimer.current);
+        unlockTimer.current = window.setInterval(
+          () => profileBloc.add(new DisableSecurityOptionsEvent()),
+          SECURITY_OPTIONS_UNLOCK_MS,
+        );
+        return;
+      case ProfileStatus.securityOptionsDisableSuccess:
+        window.clearInterval(unlockTimer.current);
+        unlockTimer.current = undefined;
+        return;
+      case ProfileStatus.phoneVerificationCodeSent:
+        close();
+        open(
+          s.auth_2factor_code_title,
+          <TwoFactorAuthCodeForm
+            {...callbacks}
+            onResend={() => profileBloc.add(new ResentTwoFactorAuthCodeEvent())}
+          />,
+        );
+        return;
+      case ProfileStatus.updatedProfileDocumentsFailed:
+        // The documents sheet stays with the picked photos, so "Save" can be pressed again.
+        if (next.error) toasts.error(next.error);
+        return;
+      default:
+        if (CLOSING_FAILURES.has(next.status)) {
+          close();
+          if (next.error) toasts.error(next.error);
+        }
+    }
+  });
+
+  const chooseAvatar = async (source: PhotoSource) => {
+    close();
+    const address = await picker(source);
+    if (address) setPicked(address);
+  };
+
+  const { user } = state;
+  if (!user && state.status === ProfileStatus.loadProfileFailed) {
+    // Nothing to show yet: the notice says why, and the page offers to read the profile again.
+    return (
+      <Box
+        sx={{ minHeight: '60dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Button variant="contained" onClick={() => profileBloc.add(new LoadCurrentProfileEvent())}>
+          {s.general_button_tryAgain}
+        </Button>
+      </Box>
+    );
+  }
+  if (!user || PAGE_BUSY.has(state.status)) return <PageProgress />;
+
+  const cards: { text: string; icon: ReactNode; shown: boolean; onTap: () => void }[] = [
+    {
+      text: s.profile_actions_changeDocuments,
+      icon: <DescriptionIcon />,
+      shown: user.role === Role.patient,
+      onTap: () =>
+        open(
+          s.profile_actions_changeDocuments,
+          <ChangeProfileDocumentsForm
+            user={user}
+            {...callbacks}
+            {...(props.picker && { picker })}
+          />,
+        ),
+    },
+    {
+      text: s.profile_actions_changeName,
+      icon: <BadgeIcon />,
+      shown: true,
+      onTap: () =>
+        open(s.profile_actions_updateInfo, <ProfileUpdateForm user={user} {...callbacks} />),
+    },
+    {
+      text: s.profile_actions_changeAvatar,
+      icon: <FaceIcon />,
+      shown: true,
+      onTap: () =>
+        open(
+          s.profile_actions_changeAvatar,
+          <ProfileAvatarSheet onChoose={(source) => void chooseAvatar(source)} onCancel={close} />,
+        ),
+    },
+    {
+      text: s.profile_actions_security_options,
+      icon: <SecurityIcon />,
+      shown: !state.securityOptionsEnabled,
+      onTap: () =>
+        open(s.profile_actions_security_options, <EnableSecurityOptionsForm {...callbacks} />),
+    },
+  ];
+  const securityCards = [
+    {
+      text: s.profile_actions_changeEmail,
+      icon: <EmailIcon />,
+      onTap: () => open(s.profile_actions_changeEmail, <ChangeEmailForm {...callbacks} />),
+    },
+    {
+      text: s.profile_actions_changePassword,
+      icon: <PasswordIcon />,
+      onTap: () => open(s.profile_actions_changePassword, <ChangePasswordForm {...callbacks} />),
+    },
+    {
+      text: s.profile_actions_two_factor_auth,
+      icon: <SmsIcon />,
+      onTap: () =>
+        open(s.profile_actions_updateInfo, <TwoFactorAuthForm user={user} {...callbacks} />),
+    },
+  ];
+
+  return (
+    <>
+      <AvatarSliverAppBar
+        title="My Profile"
+        avatar={
+          <ProfileAvatarImage image={user.photoURL && previewAddress(user.photoURL, avatarStamp)} />
+        }
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2 }}>
+          <Typography
+            sx={{ fontSize: 28, fontWeight: 'bold', maxWidth: '80vw', textAlign: 'center' }}
+          >
+            {displayName(user)}
+          </Typography>
+          {user.email && <Typography color="text.secondary">{user.email}</Typography>}
+        </Box>
+        <Box component="nav" sx={{ mt: 2 }}>
+          {cards
+            .filter((card) => card.shown)
+            .map((card) => (
+              <ActionCard key={card.text} text={card.text} icon={card.icon} onTap={card.onTap} />
+            ))}
+        </Box>
+        {state.securityOptionsEnabled && (
+          <Box
+            component="section"
+            aria-label={s.profile_actions_security_options}
+            sx={{ mt: 3, px: 2 }}
+          >
+            <Typography component="h2" sx={{ color: Theming.errorText, fontWeight: 'bold', mb: 1 }}>
+              {s.profile_actions_security_options}
+            </Typography>
+            <Box sx={{ border: 1, borderColor: 'error.main', borderRadius: 2, overflow: 'hidden' }}>
+              {securityCards.map((card) => (
+                <ActionCard key={card.text} text={card.text} icon={card.icon} onTap={card.onTap} />
+              ))}
+              <ActionCard
+                danger
+                text={s.profile_actions_deleteProfile}
+                icon={<DeleteForeverIcon />}
+                onTap={() =>
+                  open(s.profile_actions_deleteProfile, <ProfileDeleteForm {...callbacks} />)
+                }
+              />
+            </Box>
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
+          <Button variant="outlined" onClick={() => authBloc.add(new SignOutRequestedEvent())}>
+            {s.profile_actions_signOut}
+          </Button>
+          <Typography sx={{ color: 'grey.700', fontSize: 13 }}>
+            {`${s.general_text_version} ${version.version} ${s.general_text_build} ${version.build}`}
+          </Typography>
+        </Box>
+      </AvatarSliverAppBar>
+      {picked && (
+        <Suspense fallback={null}>
+          <PhotoCropDialog
+            image={picked}
+            aspect={1}
+            onConfirm={(file) => {
+              setPicked(undefined);
+              profileBloc.add(new ChangeProfilePhotoEvent(file));
+            }}
+            onCancel={() => setPicked(undefined)}
+          />
+        </Suspense>
+      )}
+    </>
+  );
+}
+
+/** First and last name; the account's display name or the address when the names are missing. */
+function displayName(user: AuthUser): string {
+  const full = [user.firstName, user.lastName].filter(Boolean).join(' ');
+  return full || user.displayName || (user.email ?? '');
+}
