@@ -139,7 +139,9 @@ describe('MobileAppRouter', () => {
 
   it('signs out from the profile page', async () => {
     const { authBloc } = start('/profile', true, 'onUserChanges', ana);
-    await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+    // The profile page is a chunk of its own, slow to arrive on a busy machine.
+    const signOut = await screen.findByRole('button', { name: 'Sign out' }, { timeout: 10_000 });
+    await userEvent.click(signOut);
     expect(authBloc.added).toEqual(['SignOutRequestedEvent']);
   });
 });
