@@ -184,7 +184,10 @@ test('a new e-mail address takes over once its link is followed', async ({
   await mail.close();
 
   await signIn(page, account.email, account.password);
-  await expect(page.getByText(/^Your email or password are incorrect/)).toBeVisible();
+  // Queued behind the notice about the e-mail sent, which is still shown.
+  await expect(page.getByText(/^Your email or password are incorrect/)).toBeVisible({
+    timeout: 15_000,
+  });
   await signIn(page, newEmail, account.password);
   await expectSignedIn(page);
   await page.getByRole('tab', { name: 'Profile' }).click();
