@@ -36,12 +36,15 @@ export const usersUpdate: Callable<'users-update'> = async (data, { caller, admi
         ...(request.phoneNumber !== undefined ? { phoneNumber: request.phoneNumber } : {}),
       });
     }
-    // The account's enrolled factor is the truth; the flag on the document follows it.
+    // The account's enrolled factor is the truth; the flag on the document follows it. Switching
+    // on again after proving a new number moves the factor to that number.
     const enrolled = account.secondFactorPhone !== null;
-    if (request.twoFactorAuthEnabled !== undefined && request.twoFactorAuthEnabled !== enrolled) {
+    if (request.twoFactorAuthEnabled === true) {
+      await admin.auth.setSecondFactor(uid, true);
+    } else if (request.twoFactorAuthEnabled === false && enrolled) {
       // Turning it off weakens the account: as sensitive as changing the password.
-      if (!request.twoFactorAuthEnabled) requireRecentSignIn(requireCaller(caller));
-      await admin.auth.setSecondFactor(uid, request.twoFactorAuthEnabled);
+      requireRecentSignIn(requireCaller(caller));
+      await admin.auth.setSecondFactor(uid, false);
     }
   } catch (error) {
     throw accountFailure(error);

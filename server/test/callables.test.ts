@@ -273,22 +273,29 @@ describe('users-update', () => {
         headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.idToken}` },
         body: JSON.stringify(body),
       }).then((response) => response.json())) as { verificationId: string };
-    const { verificationId } = await post('/api/auth/enrolment/send', {
-      phoneNumber: '+40731112233',
-    });
-    const outbox = (await (await fetch(`${server.url}/dev/outbox.json`)).json()) as {
-      to: string;
-      code: string | null;
-    }[];
-    const code = outbox.filter((m) => m.to === '+40731112233').at(-1)?.code;
-    await post('/api/auth/enrolment/confirm', { verificationId, code });
+    const prove = async (phoneNumber: string) => {
+      const { verificationId } = await post('/api/auth/enrolment/send', { phoneNumber });
+      const outbox = (await (await fetch(`${server.url}/dev/outbox.json`)).json()) as {
+        to: string;
+        code: string | null;
+      }[];
+      const code = outbox.filter((m) => m.to === phoneNumber).at(-1)?.code;
+      await post('/api/auth/enrolment/confirm', { verificationId, code });
+    };
+    const enrolledPhone = async () =>
+      (await server.app.adminPort.auth.getUser(owner.uid))?.secondFactorPhone;
 
+    await prove('+40731112233');
     expect((await call(server, 'users-update', { twoFactorAuthEnabled: true }, owner)).status).toBe(
       200,
     );
-    expect((await server.app.adminPort.auth.getUser(owner.uid))?.secondFactorPhone).toBe(
-      '+40731112233',
-    );
+    expect(await enrolledPhone()).toBe('+40731112233');
+    // Switched on again with nothing new proven, the factor stays; a newly proven number moves it.
+    await call(server, 'users-update', { twoFactorAuthEnabled: true }, owner);
+    expect(await enrolledPhone()).toBe('+40731112233');
+    await prove('+40731114455');
+    await call(server, 'users-update', { twoFactorAuthEnabled: true }, owner);
+    expect(await enrolledPhone()).toBe('+40731114455');
     expect((await server.app.adminPort.db.get('users', owner.uid))?.twoFactorAuthEnabled).toBe(
       true,
     );
