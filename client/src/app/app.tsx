@@ -12,6 +12,7 @@ import { PlacesService } from '../modules/map/data/repository/places.service';
 import { MapBloc } from '../modules/map/state/map_bloc';
 import { ProfileRepository } from '../modules/profile/data/repositories/profile.repository';
 import { ProfileBloc } from '../modules/profile/state/profile_bloc';
+import { CapacitorLinks } from '../platform/device/capacitor_links';
 import { BrowserErrorHooks } from '../platform/local/browser_error_hooks';
 import type { MapViewComponent } from '../platform/ports/map_view.port';
 import type { AnalyticsPort, CrashReporterPort } from '../platform/ports/reporting.port';
@@ -25,6 +26,7 @@ import {
 } from './config/backend_handles';
 import { APP_TITLE } from './config/environments/app_title';
 import { Flavor } from './config/environments/flavor';
+import { LinkLauncher } from './config/links/link_launcher';
 import { LocalizationScope } from './config/l10n/l10n_scope';
 import { localDeviceAdapters, type DeviceAdapters } from './config/maps/local_device_adapters';
 import { localMapView } from './config/maps/local_map_view';
@@ -135,6 +137,7 @@ export function createAppComposition(
           device().maps.webServiceRoot,
         ),
     )
+    .provide(LinkLauncher, () => new LinkLauncher(new CapacitorLinks()))
     .provide(IntroBloc, () => new IntroBloc())
     .provide(
       AuthBloc,

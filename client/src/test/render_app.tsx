@@ -3,6 +3,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { Flavor } from '../app/config/environments/flavor';
+import { LinkLauncher } from '../app/config/links/link_launcher';
 import { LocalizationScope } from '../app/config/l10n/l10n_scope';
 import {
   ModalDialogProvider,
@@ -18,6 +19,8 @@ import { HydratedBloc } from '../app/config/state/hydrated_bloc';
 import { HydratedStorage } from '../app/config/state/hydrated_storage';
 import { Theming } from '../app/config/theming/theming';
 import { AppVersion } from '../app/data/models/app_version';
+import { MapViewScope } from '../app/presentation/presentation/widgets/map_view.widget';
+import { createFakeMapView } from '../app/presentation/presentation/widgets/testing/fake_map_view';
 import type { AuthUser } from '../app/data/models/user.model';
 import { AuthStatus } from '../modules/auth/models/auth_status.model';
 import { AuthBloc, type AuthBlocAuthRepository } from '../modules/auth/state/auth_bloc';
@@ -62,6 +65,10 @@ export interface RenderAppResult extends RenderResult {
   readonly composition: Composition;
   readonly authBloc: AuthBloc;
   readonly store: MemoryKeyValueStore;
+  /** Every web address the screen opened, in order. */
+  readonly launched: readonly string[];
+  /** The map every `MapView` of the screen draws on: its markers and lines, camera calls, taps. */
+  readonly map: ReturnType<typeof createFakeMapView>;
 }
 
 function registerOnce<T>(key: abstract new (...args: never[]) => T, value: T): void {
@@ -95,7 +102,17 @@ export async function renderApp(
 
   const auth = options.auth ?? new ScriptedAuthRepository(user ?? null);
   const noop = async () => {};
+  const launched: string[] = [];
+  const map = createFakeMapView();
   const application = new Composition()
+    .provide(
+      LinkLauncher,
+      () =>
+        new LinkLauncher({
+          canOpen: async (address) => /^https?:/.test(address),
+          open: async (address) => void launched.push(address),
+        }),
+    )
     .provide(IntroBloc, () => new IntroBloc())
     .provide(
       AuthBloc,
@@ -117,12 +134,14 @@ export async function renderApp(
       <ScreenFrame {...(options.languages && { languages: options.languages })}>
         <NoticeArea>
           <NoticeArea areaKey={areaKey}>
-            <RouterProvider router={router} />
+            <MapViewScope component={map.component}>
+              <RouterProvider router={router} />
+            </MapViewScope>
           </NoticeArea>
           <SheetHost host={sheetHost} />
         </NoticeArea>
       </ScreenFrame>
     </CompositionScope>,
   );
-  return { ...result, router, composition, authBloc, store };
+  return { ...result, router, composition, authBloc, store, launched, map };
 }

@@ -94,4 +94,13 @@ describe('RegisterPage', () => {
       expect(screen.queryByText('Password confirmation does not match')).toBeNull(),
     );
   });
+
+  it('opens the policy pages in the browser without ticking the agreement', async () => {
+    const { launched } = await renderApp(<RegisterPage />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('link', { name: 'Terms and Conditions' }));
+    await user.click(screen.getByRole('link', { name: 'Privacy Policy' }));
+    expect(launched).toEqual(['https://velmora.test/terms', 'https://velmora.test/privacy']);
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+  });
 });

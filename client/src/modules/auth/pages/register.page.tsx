@@ -11,7 +11,8 @@ import { useNoticeArea } from '../../../app/config/notifications/notice_area';
 import { Notifications } from '../../../app/config/notifications/notifications';
 import { serviceRegistry } from '../../../app/config/service_registry';
 import { useBlocListener } from '../../../app/config/state/bloc_listener';
-import { useBloc } from '../../../app/config/state/composition_scope';
+import { LinkLauncher } from '../../../app/config/links/link_launcher';
+import { useBloc, useProvided } from '../../../app/config/state/composition_scope';
 import { useBusyWhile } from '../../../app/config/state/use_busy_while';
 import { IconTextField } from '../../../app/presentation/presentation/widgets/icon_text_field.widget';
 import { CheckboxFormField } from '../../../app/presentation/presentation/widgets/checkbox_form_field.widget';
@@ -22,7 +23,6 @@ import { SignUpEvent } from '../state/auth_event';
 import { AuthBloc } from '../state/auth_bloc';
 import { confirmationRule, nameRule, passwordRule, registerEmailRule } from './auth_validators';
 import { AuthCard } from './widgets/auth_card.widget';
-import { launchUrl } from './widgets/launch_url';
 import { Logo } from './widgets/logo.widget';
 
 export interface RegisterFormValues {
@@ -56,6 +56,7 @@ export function RegisterPage(props: SheetPageProps) {
   const s = useS();
   const go = useGo();
   const authBloc = useBloc(AuthBloc);
+  const links = useProvided(LinkLauncher);
   const noticeArea = useNoticeArea();
   const busy = useBusyWhile(authBloc, BUSY_STATUSES);
   const close = props.onClose ?? (() => go('/login'));
@@ -107,7 +108,8 @@ export function RegisterPage(props: SheetPageProps) {
         // The link opens the browser; it must not tick the box it sits beside.
         event.preventDefault();
         event.stopPropagation();
-        void launchUrl(address);
+        // A page that cannot be opened goes to the crash reporter; the screen stays as it is.
+        void links.launch(address);
       }}
     >
       {text}

@@ -1,0 +1,25 @@
+import type { LinksPort } from '../../../platform/ports/links.port';
+
+/**
+ * Opening web addresses in another application or the browser, for screens: the policy pages of
+ * registration, the external map applications of a visit.
+ */
+export class LinkLauncher {
+  static readonly typeName = 'LinkLauncher';
+
+  constructor(private readonly links: LinksPort) {}
+
+  /** Whether the device has something that opens `address`. */
+  canLaunch(address: string): Promise<boolean> {
+    return this.links.canOpen(address);
+  }
+
+  /** Opens `address`; fails when nothing opens it or the opening fails. */
+  async launch(address: string): Promise<void> {
+    try {
+      await this.links.open(address);
+    } catch (cause) {
+      throw new Error(`Could not launch ${address}`, { cause });
+    }
+  }
+}

@@ -1,0 +1,15 @@
+import { expect, it } from 'vitest';
+import { CapacitorLinks } from './capacitor_links';
+
+it.each([
+  ['https://www.google.com/maps/dir/?api=1&origin=44.1,26.1', true],
+  ['http://localhost:8787/legal/privacy', true],
+  ['javascript:alert(1)', false],
+  ['file:///etc/passwd', false],
+  ['maps://?q=44.1,26.1', false],
+  ['https://', false],
+])('%s can be opened: %s', async (address, expected) => {
+  const links = new CapacitorLinks();
+  expect(await links.canOpen(address)).toBe(expected);
+  if (!expected) await expect(links.open(address)).rejects.toThrow(/Nothing here opens/);
+});
