@@ -11,7 +11,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { DocumentReference } from '@velmora/protocol/values';
+import { DocumentReference, type DocumentData } from '@velmora/protocol/values';
 import { toSdkData } from '../../client/src/platform/firebase/firebase_values';
 import {
   emulatorAdmin,
@@ -20,6 +20,25 @@ import {
 } from '../../client/src/platform/firebase/firebase_test_backend';
 import { defaultBookingConfiguration } from '../../server/src/documents/booking_configuration.ts';
 import { CALLERS, READ_CASES, WRITE_CASES, tableDocuments } from './access_table';
+
+/**
+ * The table's photograph addresses are the local file store's; here they become the hosted
+ * store's download addresses of the same object.
+ */
+function hostedAddresses(data: DocumentData): DocumentData {
+  const local = /^http:\/\/127\.0\.0\.1\/api\/files\/([^/]+)\/([^?]+)\?(.*)$/;
+  return Object.fromEntries(
+    Object.entries(data).map(([field, value]) => {
+      const match = typeof value === 'string' ? local.exec(value) : null;
+      if (!match) return [field, value];
+      const [, folder, name, query] = match;
+      return [
+        field,
+        `https://firebasestorage.googleapis.com/v0/b/demo-bucket/o/${folder}%2F${name}?${query}`,
+      ];
+    }),
+  );
+}
 
 /** One store client per caller, signed in with a token the emulator takes as the account's. */
 const apps: FirebaseApp[] = [];
@@ -92,11 +111,25 @@ describe.runIf(firestoreRunning)('the hosted document rules', () => {
         op === 'delete'
           ? deleteDoc(ref)
           : op === 'set'
-            ? setDoc(ref, toSdkData(db, data))
-            : updateDoc(ref, toSdkData(db, data));
+            ? setDoc(ref, toSdkData(db, hostedAddresses(data)))
+            : updateDoc(ref, toSdkData(db, hostedAddresses(data)));
       expect(await outcome(write)).toBe(allowed ? 'allowed' : 'denied');
     },
   );
+
+  // The local backend refuses these as malformed ("invalid-argument"); rules can only refuse.
+  it.each([
+    ['an e-mail copy that is no address', { email: 'not an address' }],
+    ['a phone copy that is no number', { phone: '0712' }],
+    ['a photograph from elsewhere', { avatarPhotoUrl: 'https://elsewhere.example/a.jpg?token=t' }],
+    [
+      'a photograph without its token',
+      { avatarPhotoUrl: 'https://firebasestorage.googleapis.com/v0/b/b/o/p1%2Favatar' },
+    ],
+  ])('refuses a patient writing %s', async (_what, data) => {
+    const db = storeOf('patient');
+    expect(await outcome(updateDoc(doc(db, 'users', 'p1'), data))).toBe('denied');
+  });
 
   it('lets only the first of two phlebotomists start the same appointment', async () => {
     const start = (who: string, uid: string) => {

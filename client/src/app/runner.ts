@@ -115,6 +115,7 @@ export async function startApp(dependencies: StartDependencies = defaultDependen
   }).render(
     createElement(App, {
       composition: createAppComposition(registry, rootErrorHooks, builtBackend.deviceAdapters),
+      ...(builtBackend.mapView ? { mapView: builtBackend.mapView } : {}),
     }),
   );
 

@@ -3,7 +3,7 @@ import { connectAuth } from '../../platform/firebase/firebase_auth.adapter';
 import type { FirebaseClientSettings } from '../../platform/firebase/firebase_connection';
 import type { BackendClients, BackendConnector, BuiltBackend } from '../config/backend_handles';
 import { lazyPort } from '../config/maps/lazy_port';
-import { googleDeviceAdapters } from './google_device_adapters';
+import { googleDeviceAdapters, googleMapView } from './google_device_adapters';
 
 type BuildSettings = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -130,4 +130,5 @@ export const builtBackend: BuiltBackend = {
   kind: 'firebase',
   connector: firebaseConnector,
   deviceAdapters: googleDeviceAdapters,
+  mapView: googleMapView,
 };

@@ -1,3 +1,6 @@
+/// <reference types="google.maps" />
+import { lazy } from 'react';
+import type { MapViewComponent } from '../../platform/ports/map_view.port';
 import { prodFlavorOf } from '../config/environments/flavor';
 import type { DeviceAdapters } from '../config/maps/local_device_adapters';
 import { lazyPort } from '../config/maps/lazy_port';
@@ -5,23 +8,37 @@ import { lazyPort } from '../config/maps/lazy_port';
 /** The map web services' root of the hosted map service. */
 const HOSTED_MAPS_API = 'https://maps.googleapis.com/maps/api';
 
+/** The Maps JavaScript API, loaded once for maps, routes and addresses alike. */
+let mapsApi: Promise<() => Promise<typeof google.maps>> | undefined;
+const hostedMapsApi = () =>
+  (mapsApi ??= import('../../platform/google/google_maps_loader').then(({ googleMapsLoader }) =>
+    googleMapsLoader(prodFlavorOf(import.meta.env, window.location.origin).googleApiKey),
+  ));
+
+/** The hosted build's map view, drawn by the Maps JavaScript API; its code arrives with the first map. */
+export const googleMapView: MapViewComponent = lazy(async () => {
+  const [{ createGoogleMapView }, load] = await Promise.all([
+    import('../../platform/google/google_map_view'),
+    hostedMapsApi(),
+  ]);
+  return { default: createGoogleMapView(load) };
+});
+
 /**
  * The hosted build's device services and maps: Capacitor on the device; routes and reverse
  * geocoding through the Maps JavaScript API (a browser cannot call those web services), loaded
  * with the build's browser key when first needed.
  */
 export function googleDeviceAdapters(): DeviceAdapters {
-  const apiKey = prodFlavorOf(import.meta.env, window.location.origin).googleApiKey;
   let loading: Promise<Awaited<ReturnType<typeof load>>> | undefined;
   const load = async () => {
-    const [{ googleMapsLoader }, routes, geocoding, location, http] = await Promise.all([
-      import('../../platform/google/google_maps_loader'),
+    const [maps, routes, geocoding, location, http] = await Promise.all([
+      hostedMapsApi(),
       import('../../platform/google/google_driving_routes'),
       import('../../platform/google/google_geocoding_http'),
       import('../../platform/device/capacitor_location'),
       import('../../platform/local/fetch_http'),
     ]);
-    const maps = googleMapsLoader(apiKey);
     return {
       location: new location.CapacitorLocation(),
       http: new geocoding.GoogleGeocodingHttp(maps, new http.FetchHttp()),

@@ -2,6 +2,7 @@ import type { AuthPort } from '../../platform/ports/auth.port';
 import type { DocumentsPort } from '../../platform/ports/documents.port';
 import type { FilesPort } from '../../platform/ports/files.port';
 import type { FunctionsPort } from '../../platform/ports/functions.port';
+import type { MapViewComponent } from '../../platform/ports/map_view.port';
 import type { MessagingPort } from '../../platform/ports/messaging.port';
 import type { AnalyticsPort, CrashReporterPort } from '../../platform/ports/reporting.port';
 import type { BackendOptions } from './environments/backend_options';
@@ -70,6 +71,8 @@ export interface BuiltBackend {
   readonly connector: BackendConnector;
   /** The composition's device and map adapters; the local ones where absent. */
   readonly deviceAdapters?: () => DeviceAdapters;
+  /** The map view screens draw with; the local one where absent. */
+  readonly mapView?: MapViewComponent;
 }
 
 /** The process-wide handles of the backend application and its clients. */
