@@ -1,4 +1,4 @@
-import type { Auth, UserRecord } from 'firebase-admin/auth';
+import type { Auth, MultiFactorInfo, UserRecord } from 'firebase-admin/auth';
 import {
   AdminError,
   type AdminUserRecord,
@@ -86,7 +86,8 @@ export class FirebaseAuthAdmin implements AuthAdmin {
 
   /**
    * The client enrols the phone factor itself (the code proves the number to the account service),
-   * so turning it on only checks that a factor is there; turning it off removes every factor.
+   * so turning it on checks that a factor is there and keeps only the newest; turning it off
+   * removes every factor.
    */
   async setSecondFactor(uid: string, enabled: boolean): Promise<void> {
     const record = await adminCall(() => this.auth.getUser(uid));
@@ -94,10 +95,34 @@ export class FirebaseAuthAdmin implements AuthAdmin {
       await adminCall(() => this.auth.updateUser(uid, { multiFactor: { enrolledFactors: null } }));
       return;
     }
-    if (phoneFactorOf(record) === null) {
+    const phones = (record.multiFactor?.enrolledFactors ?? []).filter(
+      (factor) => factor.factorId === 'phone',
+    ) as (MultiFactorInfo & { phoneNumber: string })[];
+    if (phones.length === 0) {
       throw new AdminError(
         'failed-precondition',
         'The account has not proved a phone number with an SMS code.',
+      );
+    }
+    // A number proven after the first one replaces it: the newest enrolled factor stays.
+    if (phones.length > 1) {
+      const newest = phones.reduce((a, b) =>
+        Date.parse(b.enrollmentTime ?? '') > Date.parse(a.enrollmentTime ?? '') ? b : a,
+      );
+      await adminCall(() =>
+        this.auth.updateUser(uid, {
+          multiFactor: {
+            enrolledFactors: [
+              {
+                uid: newest.uid,
+                factorId: 'phone',
+                phoneNumber: newest.phoneNumber,
+                ...(newest.displayName ? { displayName: newest.displayName } : {}),
+                enrollmentTime: newest.enrollmentTime,
+              },
+            ],
+          },
+        }),
       );
     }
   }
