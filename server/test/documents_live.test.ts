@@ -275,4 +275,65 @@ describe('live appointment lists', () => {
     book('a', 'p1');
     expect(conn.latest()).toEqual(['p1']);
   });
+
+  it("follow who may read a user as that user's appointments change hands", async () => {
+    access.store.set('users', 'p1', { id: 'p1', role: 'patient', city: 'Brașov' });
+    access.store.set('users', 'p2', { id: 'p2', role: 'patient', city: 'Cluj' });
+    const conn = new RecordingConnection(as('f1', 'phlebotomist'));
+    live.listen(conn, {
+      collection: 'users',
+      where: { field: 'role', op: '==', value: 'patient' },
+    });
+    await settle();
+    const steps: [string, () => void, string[]][] = [
+      ['booked, new', () => book('a', 'p1'), ['p1']],
+      [
+        'taken by another',
+        () =>
+          access.store.update('appointments', 'a', { status: 'ASSIGNED', phlebotomist: ref('f2') }),
+        [],
+      ],
+      [
+        'handed to this one',
+        () => access.store.update('appointments', 'a', { phlebotomist: ref('f1') }),
+        ['p1'],
+      ],
+      ['a second patient booked', () => book('b', 'p2'), ['p1', 'p2']],
+      [
+        'that booking moved to the first patient',
+        () => access.store.update('appointments', 'b', { patient: ref('p1') }),
+        ['p1'],
+      ],
+    ];
+    for (const [, step, expected] of steps) {
+      step();
+      expect(conn.latest()).toEqual(expected);
+    }
+    const frames = conn.frames.length;
+    access.store.update('users', 'p2', { city: 'Iași' }); // nobody here may read p2
+    access.store.update('users', 'p1', { city: 'Sibiu' });
+    expect(conn.frames.slice(frames)).toEqual([
+      {
+        op: 'snapshot',
+        targetId: expect.any(Number),
+        changes: [expect.objectContaining({ type: 'modified' })],
+      },
+    ]);
+    expect(conn.data('p1')?.city).toBe('Sibiu');
+  });
+
+  it('push a write only to the listens whose results it changes', async () => {
+    access.store.set('users', 'p1', { id: 'p1', role: 'patient' });
+    const strangers = Array.from(
+      { length: 50 },
+      (_, n) => new RecordingConnection(as(`s${n}`, 'patient')),
+    );
+    for (const conn of strangers) live.listen(conn, { collection: 'users' });
+    const owner = new RecordingConnection(as('p1', 'patient'));
+    live.listen(owner, { collection: 'users' });
+    await settle();
+    access.store.update('users', 'p1', { phone: '+40712345678' });
+    expect(strangers.every((conn) => conn.frames.length === 1)).toBe(true);
+    expect(owner.frames).toHaveLength(2);
+  });
 });

@@ -1,7 +1,7 @@
 import type { Caller } from '@velmora/callables/caller';
 import { HIDDEN_DEVICE_TOKEN } from '@velmora/protocol/documents';
 import { encodeData } from '@velmora/protocol/wire_values';
-import type { DocumentData, DocumentReference } from '@velmora/protocol/values';
+import { DocumentReference, type DocumentData } from '@velmora/protocol/values';
 import { checkPath } from './collections.ts';
 import type { DocumentStore, Precondition, StoredDocument, Write } from './document_store.ts';
 import type { Filter } from './filters.ts';
@@ -17,18 +17,40 @@ export class DocumentAccess {
     readonly store: DocumentStore,
     isOwnFileAddress: (url: string) => boolean = isFileAddressOn(() => true),
   ) {
+    for (const doc of store.query('appointments')) this.indexAppointment(doc.id, null, doc.data);
+    // Registered before any listener of live queries, so they see the index already updated.
+    store.onCommit((changes) => {
+      for (const { collection, id, before, after } of changes) {
+        if (collection === 'appointments') {
+          this.indexAppointment(id, before?.data ?? null, after?.data ?? null);
+        }
+      }
+    });
     this.rules = {
       isOwnFileAddress,
-      appointmentsReferencing: (user: DocumentReference) =>
-        store
-          .query('appointments', {
-            or: [
-              { field: 'patient', op: '==', value: user },
-              { field: 'phlebotomist', op: '==', value: user },
-            ],
-          })
-          .map((doc) => doc.data),
+      appointmentsReferencing: (user: DocumentReference) => {
+        const ids = this.appointmentsOfUser.get(user.id);
+        if (!ids) return [];
+        const found: DocumentData[] = [];
+        for (const id of ids) {
+          const doc = store.get('appointments', id);
+          if (doc) found.push(doc.data);
+        }
+        return found;
+      },
     };
+  }
+
+  /** Appointment ids by the uid of their "patient" and "phlebotomist", kept with every commit. */
+  private readonly appointmentsOfUser = new Map<string, Set<string>>();
+
+  private indexAppointment(id: string, before: DocumentData | null, after: DocumentData | null) {
+    for (const uid of peopleOf(before)) this.appointmentsOfUser.get(uid)?.delete(id);
+    for (const uid of peopleOf(after)) {
+      let ids = this.appointmentsOfUser.get(uid);
+      if (!ids) this.appointmentsOfUser.set(uid, (ids = new Set()));
+      ids.add(id);
+    }
   }
 
   /** The document, or null when it does not exist; "permission-denied" when the caller may not know. */
@@ -118,4 +140,15 @@ export function isFileAddressOn(servedHost: (host: string) => boolean) {
       servedHost(url.hostname.replace(/^\[|\]$/g, '').toLowerCase())
     );
   };
+}
+
+/** The uids an appointment names as its patient and phlebotomist. */
+export function peopleOf(data: DocumentData | null): string[] {
+  if (!data) return [];
+  const people: string[] = [];
+  for (const field of ['patient', 'phlebotomist']) {
+    const value = data[field];
+    if (value instanceof DocumentReference && value.collection === 'users') people.push(value.id);
+  }
+  return people;
 }

@@ -3,7 +3,7 @@ import { MAX_LISTENS_PER_SOCKET } from '@velmora/protocol/socket';
 import { ServiceError } from '../core/service_error.ts';
 import type { SocketConnection } from '../core/socket.ts';
 import type { CollectionName } from './collections.ts';
-import type { DocumentAccess } from './document_access.ts';
+import { peopleOf, type DocumentAccess } from './document_access.ts';
 import type { DocumentChange, StoredDocument } from './document_store.ts';
 import { matches, type Filter } from './filters.ts';
 
@@ -25,10 +25,11 @@ interface Listen {
 /**
  * Live queries over the socket. The first frame of a listen carries its whole result; after that
  * each frame carries only the documents that entered, changed within or left it, so a write costs
- * every subscriber one document, not its whole list. Appointment and configuration reads depend
- * only on the document itself, so those listens are updated from the changed documents alone;
- * user reads depend on appointments, so user listens are evaluated again whenever users or
- * appointments change, and what differs from the last frame is sent.
+ * every subscriber one document, not its whole list. A commit is matched only against what it
+ * changed: appointment and configuration listens against the changed documents, user listens
+ * against the users it touched (their documents, and the patient and phlebotomist of every
+ * appointment it changed, since those decide who may read a user). So a write costs time in
+ * proportion to the listens it can change, never a re-run of whole queries.
  */
 export class LiveQueries {
   private readonly byConnection = new Map<number, Map<number, Listen>>();
@@ -77,17 +78,12 @@ export class LiveQueries {
   }
 
   private applyChanges(changes: readonly DocumentChange[]): void {
-    const touchesUserReads = changes.some(
-      (change) => change.collection === 'users' || change.collection === 'appointments',
-    );
+    const users = affectedUsers(changes);
     for (const listens of this.byConnection.values()) {
       for (const listen of listens.values()) {
         if (!listen.started) continue;
-        if (listen.query.collection === 'users') {
-          if (touchesUserReads) this.refresh(listen);
-        } else {
-          this.applyToListen(listen, changes);
-        }
+        if (listen.query.collection === 'users') this.applyToUserListen(listen, users);
+        else this.applyToListen(listen, changes);
       }
     }
   }
@@ -96,19 +92,38 @@ export class LiveQueries {
     const entries: string[] = [];
     for (const { collection, id, after } of changes) {
       if (collection !== listen.query.collection) continue;
-      const belongs =
-        after !== null &&
-        matches(listen.query.where, after.data) &&
-        this.access.readable(listen.conn.caller, after);
-      if (belongs) {
-        const seen = this.access.view(listen.conn.caller, after);
-        entries.push(changeEntry(listen.members.has(id) ? 'modified' : 'added', seen));
-        listen.members.set(id, after.version);
-      } else if (listen.members.delete(id)) {
-        entries.push(removedEntry(listen.query.collection, id));
-      }
+      this.place(listen, id, after, entries);
     }
     this.sendChanges(listen, entries);
+  }
+
+  /**
+   * A user document's place in a result depends on the document and on the appointments that
+   * name its user, so only the users a commit touched, directly or through an appointment, are
+   * matched again: each against the listen's filter and read rule.
+   */
+  private applyToUserListen(listen: Listen, users: ReadonlySet<string>): void {
+    if (users.size === 0) return;
+    const entries: string[] = [];
+    for (const id of users) this.place(listen, id, this.access.store.get('users', id), entries);
+    this.sendChanges(listen, entries);
+  }
+
+  /** Adds the entry that moves the document `id`, now `doc`, into, within or out of a result. */
+  private place(listen: Listen, id: string, doc: StoredDocument | null, entries: string[]): void {
+    const belongs =
+      doc !== null &&
+      matches(listen.query.where, doc.data) &&
+      this.access.readable(listen.conn.caller, doc);
+    if (belongs) {
+      const sent = listen.members.get(id);
+      if (sent === doc.version) return;
+      const seen = this.access.view(listen.conn.caller, doc);
+      entries.push(changeEntry(sent === undefined ? 'added' : 'modified', seen));
+      listen.members.set(id, doc.version);
+    } else if (listen.members.delete(id)) {
+      entries.push(removedEntry(listen.query.collection, id));
+    }
   }
 
   /** Evaluates the whole query again and sends what differs from the last frame. */
@@ -145,6 +160,20 @@ export class LiveQueries {
       `{"op":"snapshot","targetId":${listen.targetId},"changes":[${entries.join(',')}]}`,
     );
   }
+}
+
+/** The users whose documents, or whose appointments, a commit changed. */
+function affectedUsers(changes: readonly DocumentChange[]): Set<string> {
+  const users = new Set<string>();
+  for (const { collection, id, before, after } of changes) {
+    if (collection === 'users') users.add(id);
+    if (collection === 'appointments') {
+      for (const uid of [...peopleOf(before?.data ?? null), ...peopleOf(after?.data ?? null)]) {
+        users.add(uid);
+      }
+    }
+  }
+  return users;
 }
 
 function changeEntry(type: 'added' | 'modified', doc: StoredDocument): string {
