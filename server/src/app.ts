@@ -157,7 +157,12 @@ export async function buildApp(
     timeZone: config.timeZone,
   });
   app.decorate('adminPort', adminPort);
-  await app.register(callablesPlugin, { admin: adminPort });
+  await app.register(callablesPlugin, {
+    admin: adminPort,
+    limitAnonymous: (name, clientAddress) => {
+      if (name === 'users-create') accounts.countAnonymousRegistration(clientAddress);
+    },
+  });
   await app.register(operatorPlugin, {
     dataDir: config.dataDir,
     services: {

@@ -177,6 +177,7 @@ export const accountsPlugin = fp(
           requireBearer(request),
           body.newPassword,
           body.currentPassword,
+          origin(request),
         );
         return {};
       });

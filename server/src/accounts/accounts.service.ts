@@ -65,6 +65,11 @@ interface SecondFactorSessionRow {
  * tokens, short-lived signed ID tokens, and the links and codes sent by e-mail and SMS.
  */
 export class AccountsService {
+  /** Registrations by callers who are not signed in, per client address. */
+  countAnonymousRegistration(clientAddress: string): void {
+    this.limiter.hit([[`register:address:${clientAddress}`, LIMITS.registrationsPerAddress]]);
+  }
+
   /** The clock of every expiry and limit; tests move it forward. */
   now: () => number = () => Date.now();
   readonly admin: AuthAdmin;
@@ -257,16 +262,28 @@ export class AccountsService {
   async signIn(email: string, password: string, origin: RequestOrigin): Promise<SignInResult> {
     const address = normalizeEmail(email);
     if (!isValidEmail(address)) throw new ServiceError('invalid-email');
-    this.limiter.hit([
-      [`sign-in:account:${address.toLowerCase()}`, LIMITS.signInPerAccount],
-      [`sign-in:address:${origin.clientAddress}`, LIMITS.signInPerAddress],
-    ]);
+    const failures = this.signInFailures(address, origin);
+    this.limiter.refuseOver(failures);
+    this.limiter.hit([[`sign-in:address:${origin.clientAddress}`, LIMITS.signInPerAddress]]);
     const account = this.rowByEmail(address);
     if (!account) {
       await spendPasswordCheck(password);
+      this.limiter.hit(failures);
       throw new ServiceError(this.protection ? 'invalid-credential' : 'user-not-found');
     }
-    return this.proveAndSignIn(account, password, null);
+    return this.proveAndSignIn(account, password, null, failures);
+  }
+
+  /** The failure counters of a sign-in: this account from this address, and the whole account. */
+  private signInFailures(email: string, origin: RequestOrigin) {
+    const account = email.toLowerCase();
+    return [
+      [
+        `sign-in-failures:${account}:${origin.clientAddress}`,
+        LIMITS.signInFailuresPerAccountAndAddress,
+      ],
+      [`sign-in-failures:${account}`, LIMITS.signInFailuresPerAccount],
+    ] as const;
   }
 
   /**
@@ -280,21 +297,23 @@ export class AccountsService {
   ): Promise<SignInResult> {
     const claims = await this.authenticate(idToken);
     const account = this.requireRow(claims.uid);
-    this.limiter.hit([
-      [`sign-in:account:${account.email.toLowerCase()}`, LIMITS.signInPerAccount],
-      [`sign-in:address:${origin.clientAddress}`, LIMITS.signInPerAddress],
-    ]);
-    return this.proveAndSignIn(account, password, claims.sessionId);
+    const failures = this.signInFailures(account.email, origin);
+    this.limiter.refuseOver(failures);
+    this.limiter.hit([[`sign-in:address:${origin.clientAddress}`, LIMITS.signInPerAddress]]);
+    return this.proveAndSignIn(account, password, claims.sessionId, failures);
   }
 
   private async proveAndSignIn(
     account: AccountRow,
     password: string,
     sessionId: string | null,
+    failures: ReturnType<AccountsService['signInFailures']>,
   ): Promise<SignInResult> {
     if (!(await verifyPassword(password, account.password_hash))) {
+      this.limiter.hit(failures);
       throw new ServiceError(this.protection ? 'invalid-credential' : 'wrong-password');
     }
+    this.limiter.clear(failures[0][0]);
     if (account.disabled === 1) throw new ServiceError('user-disabled');
     const hints = secondFactorHints(account);
     if (hints.length > 0) {
@@ -445,10 +464,16 @@ export class AccountsService {
     idToken: string,
     newPassword: string,
     currentPassword: string | undefined,
+    origin: RequestOrigin,
   ): Promise<void> {
     const claims = await this.authenticate(idToken);
     const account = this.requireRow(claims.uid);
     if (currentPassword !== undefined) {
+      // A stolen session must not become a way to guess the password.
+      this.limiter.hit([
+        [`password-check:${account.uid}`, LIMITS.passwordChecksPerAccount],
+        [`password-check:address:${origin.clientAddress}`, LIMITS.passwordChecksPerAddress],
+      ]);
       if (!(await verifyPassword(currentPassword, account.password_hash))) {
         throw new ServiceError(this.protection ? 'invalid-credential' : 'wrong-password');
       }
@@ -546,6 +571,11 @@ export class AccountsService {
   sendPasswordResetEmail(email: string, origin: RequestOrigin): void {
     const address = normalizeEmail(email);
     if (!isValidEmail(address)) throw new ServiceError('invalid-email');
+    // Counted for unknown addresses too, so the limit tells nothing about who has an account.
+    this.limiter.hit([
+      [`reset-email:${address.toLowerCase()}`, LIMITS.resetEmailsPerAccount],
+      [`reset-email:address:${origin.clientAddress}`, LIMITS.resetEmailsPerAddress],
+    ]);
     const account = this.rowByEmail(address);
     if (!account) {
       if (this.protection) return;

@@ -1,5 +1,7 @@
 import { ServiceError } from '../core/service_error.ts';
 
+type Checks = readonly (readonly [key: string, rule: WindowRule])[];
+
 export interface WindowRule {
   readonly limit: number;
   readonly windowMs: number;
@@ -19,8 +21,20 @@ export class RateLimiter {
   ) {}
 
   /** Counts one hit on every key; fails with "too-many-requests" when any key is over its rule. */
-  hit(checks: readonly (readonly [key: string, rule: WindowRule])[]): void {
+  hit(checks: Checks): void {
     if (!this.enabled) return;
+    const recent = this.check(checks);
+    const now = this.now();
+    for (const { key, kept } of recent) this.hits.set(key, [...kept, now]);
+    if (++this.sweeps % 1000 === 0) this.sweep(now);
+  }
+
+  /** Fails with "too-many-requests" when any key is already at its rule; counts nothing. */
+  refuseOver(checks: Checks): void {
+    if (this.enabled) this.check(checks);
+  }
+
+  private check(checks: Checks) {
     const now = this.now();
     const recent = checks.map(([key, rule]) => {
       const kept = (this.hits.get(key) ?? []).filter((at) => at > now - rule.windowMs);
@@ -29,8 +43,12 @@ export class RateLimiter {
     if (recent.some(({ rule, kept }) => kept.length >= rule.limit)) {
       throw new ServiceError('too-many-requests');
     }
-    for (const { key, kept } of recent) this.hits.set(key, [...kept, now]);
-    if (++this.sweeps % 1000 === 0) this.sweep(now);
+    return recent;
+  }
+
+  /** Forgets the hits of a key (a correct password clears its own address's failures). */
+  clear(key: string): void {
+    this.hits.delete(key);
   }
 
   /** Drops keys whose last hit is older than the longest window, so memory stays bounded. */
@@ -44,8 +62,20 @@ export class RateLimiter {
 
 const MINUTE = 60_000;
 export const LIMITS = {
-  signInPerAccount: { limit: 10, windowMs: 5 * MINUTE },
+  /**
+   * Wrong passwords for one account from one address: the owner's own device is not locked out
+   * by a flood from elsewhere, which meets the looser ceiling of the whole account first.
+   */
+  signInFailuresPerAccountAndAddress: { limit: 10, windowMs: 5 * MINUTE },
+  signInFailuresPerAccount: { limit: 100, windowMs: 15 * MINUTE },
   signInPerAddress: { limit: 30, windowMs: 5 * MINUTE },
+  /** Password-reset e-mails, and current-password checks of a password change. */
+  resetEmailsPerAccount: { limit: 5, windowMs: 60 * MINUTE },
+  resetEmailsPerAddress: { limit: 20, windowMs: 60 * MINUTE },
+  passwordChecksPerAccount: { limit: 10, windowMs: 15 * MINUTE },
+  passwordChecksPerAddress: { limit: 30, windowMs: 15 * MINUTE },
+  /** Registrations by callers who are not signed in (the hosted service allows 100 an hour). */
+  registrationsPerAddress: { limit: 100, windowMs: 60 * MINUTE },
   smsPerPhone: { limit: 5, windowMs: 60 * MINUTE },
   smsPerAccount: { limit: 10, windowMs: 60 * MINUTE },
   smsPerAddress: { limit: 20, windowMs: 60 * MINUTE },

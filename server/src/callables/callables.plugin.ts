@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AdminError, type AdminPort } from '@velmora/callables/admin.port';
 import { findCallable } from '@velmora/callables/callables.registry';
 import { HttpsError } from '@velmora/callables/errors';
-import { sendCallableError } from '../core/service_error.ts';
+import { sendCallableError, ServiceError } from '../core/service_error.ts';
 
 const bodySchema = {
   type: 'object',
@@ -15,7 +15,16 @@ const bodySchema = {
  * `{data}` answers `{result}` or `{error: {status, message, details?}}`. The caller is the
  * request's verified bearer token; nothing the body says about who calls is believed.
  */
-export async function callablesPlugin(app: FastifyInstance, opts: { admin: AdminPort }) {
+export interface CallablesPluginOptions {
+  readonly admin: AdminPort;
+  /**
+   * Counts a call by someone not signed in, from `clientAddress`; throws "too-many-requests"
+   * when that address has called too often (registration is the one thing open to anyone).
+   */
+  readonly limitAnonymous?: (name: string, clientAddress: string) => void;
+}
+
+export async function callablesPlugin(app: FastifyInstance, opts: CallablesPluginOptions) {
   app.post<{ Params: { name: string }; Body: { data: unknown } }>(
     '/api/functions/:name',
     {
@@ -37,6 +46,7 @@ export async function callablesPlugin(app: FastifyInstance, opts: { admin: Admin
         );
       }
       try {
+        if (!request.caller) opts.limitAnonymous?.(request.params.name, request.ip);
         const result = await callable(request.body.data, {
           caller: request.caller,
           admin: opts.admin,
@@ -44,6 +54,12 @@ export async function callablesPlugin(app: FastifyInstance, opts: { admin: Admin
         return reply.send({ result: result ?? null });
       } catch (error) {
         if (error instanceof HttpsError) return sendCallableError(reply, error);
+        if (error instanceof ServiceError && error.code === 'too-many-requests') {
+          return sendCallableError(
+            reply,
+            new HttpsError('resource-exhausted', 'too-many-requests'),
+          );
+        }
         request.log.error(
           {
             err: error,

@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { person, type Person } from './callables_support.ts';
+import { startTestServer, type TestServer } from './helper.ts';
+
+let server: TestServer;
+let admin: Person;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  admin = await person(server, 'admin');
+});
+afterAll(() => server.close());
+
+const PASSWORD = 'correct-horse-battery';
+
+const post = (url: string, payload: object, from = '127.0.0.1', idToken?: string) =>
+  server.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: from,
+    headers: {
+      host: 'localhost',
+      'content-type': 'application/json',
+      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+    },
+    payload: JSON.stringify(payload),
+  });
+const codeOf = (answer: { json(): unknown }) =>
+  (answer.json() as { error?: { code?: string; status?: string; message?: string } }).error;
+
+describe('limits where guessing or flooding is cheap', () => {
+  it('locks out the address that floods, not the owner on their own device', async () => {
+    const owner = await person(server, 'patient');
+    const attacker = '203.0.113.9';
+    for (let attempt = 0; attempt < 10; attempt++) {
+      const wrong = await post(
+        '/api/auth/sign-in',
+        { email: owner.email, password: 'guess' },
+        attacker,
+      );
+      expect(codeOf(wrong)?.code).toBe('invalid-credential');
+    }
+    const refused = await post(
+      '/api/auth/sign-in',
+      { email: owner.email, password: PASSWORD },
+      attacker,
+    );
+    expect(codeOf(refused)?.code).toBe('too-many-requests');
+    const home = await post(
+      '/api/auth/sign-in',
+      { email: owner.email, password: PASSWORD },
+      '198.51.100.4',
+    );
+    expect(home.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an account', () => person(server, 'patient').then((who) => who.email)],
+    ['an address with no account', async () => 'nobody-here@example.com'],
+  ])('sends a few password-reset e-mails an hour for %s, then refuses', async (_, email) => {
+    const address = await email();
+    const answers: number[] = [];
+    for (let n = 0; n < 6; n++) {
+      answers.push(
+        (await post('/api/auth/send-password-reset-email', { email: address })).statusCode,
+      );
+    }
+    expect(answers).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
+  it('checks the current password of a change a few times, then refuses even the right one', async () => {
+    const owner = await person(server, 'patient');
+    for (let n = 0; n < 10; n++) {
+      const wrong = await post(
+        '/api/auth/change-password',
+        { newPassword: 'another-one', currentPassword: `guess-${n}` },
+        '127.0.0.1',
+        owner.idToken,
+      );
+      expect(codeOf(wrong)?.code).toBe('invalid-credential');
+    }
+    const right = await post(
+      '/api/auth/change-password',
+      { newPassword: 'another-one', currentPassword: PASSWORD },
+      '127.0.0.1',
+      owner.idToken,
+    );
+    expect(codeOf(right)?.code).toBe('too-many-requests');
+  });
+
+  it('limits registrations by callers who are not signed in, per address', async () => {
+    const crowded = '192.0.2.77';
+    for (let n = 0; n < 100; n++) server.app.accounts.countAnonymousRegistration(crowded);
+    const data = {
+      email: 'one-more@example.com',
+      password: 'a-good-password',
+      firstName: 'Maria',
+      lastName: 'Ionescu',
+      phoneNumber: '+40751234567',
+    };
+    const refused = await post('/api/functions/users-create', { data }, crowded);
+    expect(refused.statusCode).toBe(429);
+    expect(codeOf(refused)).toMatchObject({
+      status: 'RESOURCE_EXHAUSTED',
+      message: 'too-many-requests',
+    });
+    const byStaff = await post('/api/functions/users-create', { data }, crowded, admin.idToken);
+    expect(byStaff.statusCode).toBe(200);
+  });
+});
