@@ -52,3 +52,71 @@ export interface FieldIssue {
   readonly field: string;
   readonly message: string;
 }
+
+/**
+ * Every text code the backend answers on its HTTP routes and socket: the document and callable
+ * protocol's general codes, then the accounts service's own (the words of the hosted
+ * authentication service, which the client's tables compare).
+ */
+export const SERVICE_ERROR_CODES = [
+  'invalid-argument',
+  'failed-precondition',
+  'out-of-range',
+  'unauthenticated',
+  'permission-denied',
+  'not-found',
+  'already-exists',
+  'aborted',
+  'resource-exhausted',
+  'too-many-requests',
+  'cancelled',
+  'internal',
+  'unknown',
+  'data-loss',
+  'unimplemented',
+  'unavailable',
+  'deadline-exceeded',
+  'invalid-email',
+  'invalid-password',
+  'weak-password',
+  'invalid-phone-number',
+  'invalid-verification-code',
+  'invalid-verification-id',
+  'missing-verification-code',
+  'code-expired',
+  'session-expired',
+  'invalid-action-code',
+  'expired-action-code',
+  'invalid-credential',
+  'wrong-password',
+  'second-factor-required',
+  'user-token-expired',
+  'invalid-user-token',
+  'id-token-expired',
+  'requires-recent-login',
+  'user-disabled',
+  'user-not-found',
+  'email-already-in-use',
+  'email-already-exists',
+  'phone-number-already-exists',
+] as const;
+export type ServiceErrorCode = (typeof SERVICE_ERROR_CODES)[number];
+
+/**
+ * Codes only the hosted authentication service or the client's own adapters give (no reachable
+ * backend, the hosted service's link settings), which the client's tables compare as well.
+ */
+export const CLIENT_SIDE_ERROR_CODES = [
+  'network-request-failed',
+  'operation-not-allowed',
+  'user-mismatch',
+  'missing-android-pkg-name',
+  'missing-continue-uri',
+  'missing-ios-bundle-id',
+  'invalid-continue-uri',
+  'unauthorized-continue-uri',
+] as const;
+
+/** Any code a backend failure can carry to the client. */
+export type BackendErrorCode =
+  ServiceErrorCode | FunctionsErrorCode | (typeof CLIENT_SIDE_ERROR_CODES)[number];

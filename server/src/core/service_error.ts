@@ -2,13 +2,16 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ZodError } from 'zod';
 import { AdminError } from '@velmora/callables/admin.port';
 import { HttpsError, type FunctionsErrorCode } from '@velmora/callables/errors';
-import { callableStatusName, type ErrorBody, type FieldIssue } from '@velmora/protocol/errors';
+import {
+  callableStatusName,
+  type ErrorBody,
+  type FieldIssue,
+  type ServiceErrorCode,
+} from '@velmora/protocol/errors';
 
-/**
- * Every code the backend answers, with its HTTP status: the document and callable protocol's
- * general codes, then the accounts service's own (the words of the hosted authentication
- * service, which the client's tables compare).
- */
+export type { ServiceErrorCode };
+
+/** The HTTP status of every code the backend answers (the closed set of the protocol). */
 const STATUS_OF_CODE = {
   'invalid-argument': 400,
   'failed-precondition': 400,
@@ -52,9 +55,7 @@ const STATUS_OF_CODE = {
   'email-already-in-use': 409,
   'email-already-exists': 409,
   'phone-number-already-exists': 409,
-} as const satisfies Record<string, number>;
-
-export type ServiceErrorCode = keyof typeof STATUS_OF_CODE;
+} as const satisfies Record<ServiceErrorCode, number>;
 
 const DEFAULT_MESSAGES: Partial<Record<ServiceErrorCode, string>> = {
   'invalid-email': 'The e-mail address is badly formatted.',

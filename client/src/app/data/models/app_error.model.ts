@@ -1,3 +1,7 @@
+import type { BackendErrorCode } from '@velmora/protocol/errors';
+
+export type { BackendErrorCode };
+
 /** The values an error record is made of; every field is set once, when the record is made. */
 export interface AppErrorFields {
   /** Identifier users can quote to an administrator ("EAL002", "EP00UNK"); absent for records without one. */
@@ -49,17 +53,21 @@ export class AppError extends Error {
   }
 }
 
-/** One row of a module's code table: the codes it answers, the identifier and the catalogue text. */
-export interface AppErrorRow {
-  readonly codes: readonly string[];
+/**
+ * One row of a module's code table: the codes it answers, the identifier and the catalogue text.
+ * `C` is the closed set of codes the module can meet (the backend's codes and the module's own
+ * operation codes), so a misspelt code does not compile.
+ */
+export interface AppErrorRow<C extends string = string> {
+  readonly codes: readonly C[];
   readonly id: string;
   /** Read when a record is made, so the text follows the language current at that moment. */
   readonly message: () => string;
 }
 
 /** A module's code table and the record it falls back to for any code the table does not list. */
-export interface AppErrorTable {
-  readonly rows: readonly AppErrorRow[];
+export interface AppErrorTable<C extends string = string> {
+  readonly rows: readonly AppErrorRow<C>[];
   readonly fallback: {
     readonly id: string;
     /** The code the fallback record carries; absent when it keeps the code it was asked for. */
@@ -75,12 +83,12 @@ export const unknownErrorId = (prefix: string): string => `${prefix}00UNK`;
  * The one factory rule of every module: the first row listing `code` (exact, case-sensitive) gives
  * the record, which keeps the given code; an unlisted code gives the table's fallback.
  */
-export function errorFieldsFor(
-  table: AppErrorTable,
+export function errorFieldsFor<C extends string>(
+  table: AppErrorTable<C>,
   code: string,
   stackTrace?: string,
 ): AppErrorFields {
-  const row = table.rows.find((candidate) => candidate.codes.includes(code));
+  const row = table.rows.find((candidate) => (candidate.codes as readonly string[]).includes(code));
   if (row) return { id: row.id, code, message: row.message(), stackTrace };
   const { fallback } = table;
   return {

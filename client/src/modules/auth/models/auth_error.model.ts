@@ -4,14 +4,27 @@ import {
   errorFieldsFor,
   unknownErrorId,
   type AppErrorTable,
+  type BackendErrorCode,
 } from '../../../app/data/models/app_error.model';
+
+/** The codes this module's tables answer: the backend's, and the operations' own. */
+type AuthErrorCode =
+  | BackendErrorCode
+  | 'access-denied'
+  | 'already-exists-email'
+  | 'already-exists-phone'
+  | 'change-email'
+  | 'change-password'
+  | 'delete-user'
+  | 'phone-verification-failed'
+  | 'reset-password-failed';
 
 /** Common base of the authentication module's errors. */
 export class AuthenticationError extends AppError {
   override readonly name: string = 'AuthenticationError';
 }
 
-const loginTable: AppErrorTable = {
+const loginTable: AppErrorTable<AuthErrorCode> = {
   rows: [
     {
       codes: ['invalid-email'],
@@ -83,7 +96,7 @@ export class LogoutError extends AuthenticationError {
   }
 }
 
-const multiFactorRows: AppErrorTable['rows'] = [
+const multiFactorRows: AppErrorTable<AuthErrorCode>['rows'] = [
   {
     codes: ['user-token-expired'],
     id: 'MFA001',
@@ -101,7 +114,7 @@ export class MultiFactorError extends AuthenticationError {
 
   /** Made from a failed phone verification; an unlisted code keeps the service's own text. */
   static from(code: string, message: string, stackTrace?: string): MultiFactorError {
-    const table: AppErrorTable = {
+    const table: AppErrorTable<AuthErrorCode> = {
       rows: multiFactorRows,
       fallback: { id: unknownErrorId('MFA'), message: () => message },
     };
@@ -109,7 +122,7 @@ export class MultiFactorError extends AuthenticationError {
   }
 }
 
-const registrationTable: AppErrorTable = {
+const registrationTable: AppErrorTable<AuthErrorCode> = {
   rows: [
     {
       codes: ['invalid-email'],
@@ -168,7 +181,7 @@ export class RegistrationError extends AuthenticationError {
 
 const resetNetworkIssue = (): string => S.current.auth_forgot_password_network_issue;
 
-const resetPasswordTable: AppErrorTable = {
+const resetPasswordTable: AppErrorTable<AuthErrorCode> = {
   rows: [
     {
       codes: ['invalid-email'],
@@ -208,7 +221,7 @@ export class ResetPasswordError extends AuthenticationError {
   }
 }
 
-const updateAuthUserTable: AppErrorTable = {
+const updateAuthUserTable: AppErrorTable<AuthErrorCode> = {
   rows: [
     {
       codes: ['change-email'],

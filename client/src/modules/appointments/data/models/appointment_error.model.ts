@@ -4,9 +4,27 @@ import {
   errorFieldsFor,
   unknownErrorId,
   type AppErrorTable,
+  type BackendErrorCode,
 } from '../../../../app/data/models/app_error.model';
 
-const appointmentTable: AppErrorTable = {
+/** The codes this module's tables answer: the backend's, and the operations' own. */
+type AppointmentErrorCode =
+  | BackendErrorCode
+  | 'already-exists-email'
+  | 'already-exists-phone'
+  | 'appointment-already-taken'
+  | 'appointment-assign-phlebotomist-failed'
+  | 'appointment-cancel-failed'
+  | 'appointment-complete-failed'
+  | 'appointment-create-failed'
+  | 'appointment-load-failed'
+  | 'appointment-reset-failed'
+  | 'appointment-start-failed'
+  | 'appointment-update-location-failed'
+  | 'load-users-failed'
+  | 'update-status-failed';
+
+const appointmentTable: AppErrorTable<AppointmentErrorCode> = {
   rows: [
     {
       codes: ['load-users-failed'],

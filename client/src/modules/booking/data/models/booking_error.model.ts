@@ -4,14 +4,18 @@ import {
   errorFieldsFor,
   unknownErrorId,
   type AppErrorTable,
+  type BackendErrorCode,
 } from '../../../../app/data/models/app_error.model';
+
+/** The codes this module's tables answer: the backend's, and the operations' own. */
+type BookingErrorCode = BackendErrorCode | 'load-failed' | 'no-configurations' | 'update-failed';
 
 /** Common base of the booking module's errors. */
 export class BookingError extends AppError {
   override readonly name: string = 'BookingError';
 }
 
-const bookingConfigurationTable: AppErrorTable = {
+const bookingConfigurationTable: AppErrorTable<BookingErrorCode> = {
   rows: [
     { codes: ['update-failed'], id: 'EBC001', message: () => S.current.bookings_error_updateError },
     {

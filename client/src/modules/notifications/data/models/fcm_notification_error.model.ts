@@ -4,9 +4,13 @@ import {
   errorFieldsFor,
   unknownErrorId,
   type AppErrorTable,
+  type BackendErrorCode,
 } from '../../../../app/data/models/app_error.model';
 
-const notificationTable: AppErrorTable = {
+/** The codes this module's tables answer: the backend's, and the operations' own. */
+type NotificationErrorCode = BackendErrorCode | 'notification-send-failed';
+
+const notificationTable: AppErrorTable<NotificationErrorCode> = {
   rows: [
     {
       codes: ['notification-send-failed'],

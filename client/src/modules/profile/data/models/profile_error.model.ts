@@ -4,9 +4,28 @@ import {
   errorFieldsFor,
   unknownErrorId,
   type AppErrorTable,
+  type BackendErrorCode,
 } from '../../../../app/data/models/app_error.model';
 
-const profileTable: AppErrorTable = {
+/** The codes this module's tables answer: the backend's, and the operations' own. */
+type ProfileErrorCode =
+  | BackendErrorCode
+  | 'change-password'
+  | 'delete-profile'
+  | 'enable-security-options'
+  | 'no_details'
+  | 'read-profile-data'
+  | 'sync-profile-data'
+  | 'update-avatar'
+  | 'update-email'
+  | 'update-fcm-token'
+  | 'update-identity-document'
+  | 'update-insurance-document'
+  | 'update-prescription-document'
+  | 'update-profile-documents'
+  | 'update-profile-info';
+
+const profileTable: AppErrorTable<ProfileErrorCode> = {
   rows: [
     {
       codes: ['update-identity-document'],
