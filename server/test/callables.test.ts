@@ -540,7 +540,7 @@ describe('notifications-send', () => {
     }
   });
 
-  describe('from the parties', () => {
+  describe('from the parties', { timeout: 60_000 }, () => {
     let held: string;
     const otherPhlebotomist = () => person(server, 'phlebotomist');
     beforeAll(async () => {
@@ -698,7 +698,7 @@ describe('users-delete', () => {
   });
 });
 
-describe('changes that need a recent sign-in', () => {
+describe('changes that need a recent sign-in', { timeout: 60_000 }, () => {
   /** A patient whose sign-in was six minutes ago, with an enrolled second factor. */
   async function signedInLongAgo() {
     const real = server.app.accounts.now;

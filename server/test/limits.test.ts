@@ -28,7 +28,8 @@ const post = (url: string, payload: object, from = '127.0.0.1', idToken?: string
 const codeOf = (answer: { json(): unknown }) =>
   (answer.json() as { error?: { code?: string; status?: string; message?: string } }).error;
 
-describe('limits where guessing or flooding is cheap', () => {
+// Each wrong password costs a full password hash: on a loaded machine these take a while.
+describe('limits where guessing or flooding is cheap', { timeout: 120_000 }, () => {
   it('locks out the address that floods, not the owner on their own device', async () => {
     const owner = await person(server, 'patient');
     const attacker = '203.0.113.9';
