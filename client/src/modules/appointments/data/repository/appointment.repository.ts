@@ -195,21 +195,17 @@ export class AppointmentRepository {
   }
 
   /**
-   * Writes the trip of the appointment `id`, only when the signed-in account is its phlebotomist
-   * at the moment of the write; otherwise nothing is written. Answers the id.
+   * Writes the trip of the appointment `id`: one write of "course", no read. The backend takes it
+   * only from the appointment's phlebotomist while the visit is open; its refusal means the
+   * signed-in account does not hold the visit, and nothing is written. Answers the id.
    */
   async updateLocationOnAppointment(id: string, course: Course): Promise<string> {
     return translated('appointment-update-location-failed', async () => {
-      const ref = doc(APPOINTMENTS, id);
-      await this.db.runTransaction(async (tx) => {
-        const snapshot = await tx.get(ref);
-        if (!snapshot.exists || !snapshot.data) throw new TypeError(`no appointment ${id}`);
-        const holder = Appointment.fromMap(snapshot.data).phlebotomist;
-        const signedIn = this.auth.currentUser?.uid;
-        if (holder && signedIn !== undefined && holder.id === signedIn) {
-          tx.update(ref, { course: course.toMap() });
-        }
-      });
+      try {
+        await this.db.update(doc(APPOINTMENTS, id), { course: course.toMap() });
+      } catch (error) {
+        if (!(error instanceof DocumentsError && error.code === 'permission-denied')) throw error;
+      }
       return id;
     });
   }
