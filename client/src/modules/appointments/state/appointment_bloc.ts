@@ -6,6 +6,7 @@ import { Role } from '../../../app/data/models/role.enum';
 import type { AuthUser } from '../../../app/data/models/user.model';
 import type { AuthRepository } from '../../auth/repository/auth.repository';
 import { Course } from '../../map/data/models/course.model';
+import { ARRIVAL_RADIUS, distanceBetween } from '../../map/data/trip_eta';
 import { FCMNotification } from '../../notifications/data/models/fcm_notification.model';
 import { FCMNotificationElement } from '../../notifications/data/models/fcm_notification_element.model';
 import type { FCMNotificationRepository } from '../../notifications/data/repository/fcm_notification.repository';
@@ -88,6 +89,8 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
 
   /** The live list, at most one. */
   private live: Subscription | null = null;
+  /** Visits whose arrival was announced to their patient in this run. */
+  private readonly arrivalsAnnounced = new Set<string>();
 
   constructor(
     private readonly appointments: Appointments,
@@ -274,6 +277,10 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
       const selected = this.state.selectedAppointment;
       if (!selected) throw new Error('no appointment is selected');
       await this.appointments.updateLocationOnAppointment(selected.id, event.course);
+      if (this.arrives(selected, event.course)) {
+        this.arrivalsAnnounced.add(selected.id);
+        await this.notifyAsSignedIn(AppointmentAction.PHLEBOTOMIST_ARRIVING, selected.id);
+      }
       this.emitStatus(emit, Status.updatePhlebotomistLocationSuccess);
     } catch {
       this.emitStatus(emit, Status.updatePhlebotomistLocationFailed);
@@ -402,6 +409,17 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
   }
 
   /** Queues the messages of `action` as the signed-in user; they go out on their own. */
+  /**
+   * Whether `course` brings the phlebotomist within the arrival radius of the visit for the first
+   * time: the course stored before was farther away (so reopening the visit on the doorstep does
+   * not announce it again), and it was not announced in this run already.
+   */
+  private arrives(selected: Appointment, course: Course): boolean {
+    if (this.arrivalsAnnounced.has(selected.id)) return false;
+    const within = (where: Course) => distanceBetween(where.current, where.to) <= ARRIVAL_RADIUS;
+    return within(course) && !(selected.course && within(selected.course));
+  }
+
   private async notifyAsSignedIn(action: AppointmentAction, appointmentId: string) {
     const user = await this.auth.getCurrentAuthenticatedUser();
     if (user) this.add(new SendAppointmentNotifications(action, appointmentId, user));
@@ -448,6 +466,12 @@ export function notificationsFor(
         ...to(patient, title, s.notifications_appointment_completed_body_patient(code)),
       ];
     }
+    case AppointmentAction.PHLEBOTOMIST_ARRIVING:
+      return to(
+        patient,
+        s.notifications_appointment_arriving_title,
+        s.notifications_appointment_arriving_body(code),
+      );
     case AppointmentAction.CANCELLED_APPOINTMENT: {
       const title = s.notifications_appointment_canceled_title;
       if (user.uid === patient) {
