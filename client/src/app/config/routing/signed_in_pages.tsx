@@ -5,7 +5,7 @@ import { AuthBloc } from '../../../modules/auth/state/auth_bloc';
 import { useS } from '../l10n/l10n_scope';
 import { useBloc } from '../state/composition_scope';
 import { useBlocState } from '../state/use_bloc_state';
-import { PageProgress } from './lazy_page';
+import { lazyPage, PageProgress } from './lazy_page';
 
 /** The name a page shows for the user: first and last name, else the account's display name. */
 export function userName(user: AuthUser): string {
@@ -32,18 +32,17 @@ export function AppointmentsRoutePage() {
   );
 }
 
+/** The visit screen, fetched when an appointment is first opened. */
+const AppointmentProcessingPage = lazyPage(() =>
+  import('../../../modules/appointments/appointment_processing.page').then(
+    (module) => module.AppointmentProcessingPage,
+  ),
+);
+
 /** "/appointments/:id": the appointment named by the path, for the signed-in user. */
 export function AppointmentRoutePage() {
-  const s = useS();
   const { id } = useParams();
   const { user } = useBlocState(useBloc(AuthBloc));
-  if (!user) return <PageProgress />;
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5" component="h1" color="primary">
-        {s.appointments_title}
-      </Typography>
-      <Typography sx={{ mt: 1, fontFamily: 'monospace' }}>{id}</Typography>
-    </Box>
-  );
+  if (!user || id === undefined) return <PageProgress />;
+  return <AppointmentProcessingPage key={id} user={user} id={id} />;
 }

@@ -1,0 +1,341 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import RouteIcon from '@mui/icons-material/Route';
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  IconButton,
+  LinearProgress,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useBlocker, useNavigate } from 'react-router';
+import { Flavor } from '../../app/config/environments/flavor';
+import { useS } from '../../app/config/l10n/l10n_scope';
+import {
+  ModalDialogProvider,
+  type OpenSheet,
+} from '../../app/config/notifications/modal_dialog_provider';
+import { ToastProvider } from '../../app/config/notifications/toast_provider';
+import { serviceRegistry } from '../../app/config/service_registry';
+import { useBlocListener } from '../../app/config/state/bloc_listener';
+import { useBloc, useProvided } from '../../app/config/state/composition_scope';
+import { useBlocState } from '../../app/config/state/use_bloc_state';
+import { ConfirmationDialogWidget } from '../../app/presentation/presentation/widgets/confirmation_dialog.widget';
+import { isAdministrative, Role } from '../../app/data/models/role.enum';
+import type { AuthUser } from '../../app/data/models/user.model';
+import { MapsUtils } from '../map/data/map.utils';
+import { LatLng } from '../map/data/models/lat_lng.model';
+import { MapPage, type MapPageHandle } from '../map/map.page';
+import { MapLauncherWidget } from '../map/presentation/map_launcher.widget';
+import { MapBloc } from '../map/state/map_bloc';
+import { OnCourseChange, ResetTrip, StartTrip, StopTrip } from '../map/state/map_event';
+import type { MapState } from '../map/state/map_state';
+import type { Appointment } from './data/models/appointment.model';
+import { AppointmentDetails } from './presentation/details/appointment_details.widget';
+import { LocationSharingSheet } from './presentation/details/location_sharing_sheet';
+import { openExternalLink } from './presentation/details/open_external_link';
+import { AppointmentBloc } from './state/appointment_bloc';
+import {
+  CancelOwnAppointment,
+  CompleteAppointment,
+  SelectAppointment,
+  StartAppointment,
+  UpdatePhlebotomistLocation,
+} from './state/appointment_event';
+import type { AppointmentState } from './state/appointment_state';
+
+export interface AppointmentProcessingPageProps {
+  readonly user: AuthUser;
+  readonly id: string;
+}
+
+type Dialog = 'complete' | 'cancel' | null;
+
+/** Whether `user` holds `appointment` as its phlebotomist. */
+export function isHeldBy(appointment: Appointment, user: AuthUser): boolean {
+  const holder = appointment.phlebotomist?.id ?? appointment.phlebotomistProfile?.id;
+  return holder !== undefined && holder === user.uid;
+}
+
+const addressPosition = (appointment: Appointment): LatLng | undefined => {
+  const { latitude, longitude } = appointment.address;
+  return latitude === undefined || longitude === undefined
+    ? undefined
+    : new LatLng(latitude, longitude);
+};
+
+/**
+ * "/appointments/:id": one visit. The map over the top 60 %, the details sheet over the rest. A
+ * phlebotomist accepts, navigates and completes the visit here; a patient follows it and may
+ * cancel it while nobody has taken it; administrative users follow it without acting.
+ */
+export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPageProps) {
+  const s = useS();
+  const navigate = useNavigate();
+  const appointmentBloc = useBloc(AppointmentBloc);
+  const mapBloc = useBloc(MapBloc);
+  const toast = useProvided(ToastProvider);
+  const modal = useProvided(ModalDialogProvider);
+  const state = useBlocState(appointmentBloc);
+  const mapState = useBlocState(mapBloc);
+
+  const [sharing, setSharing] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
+  const openSheet = useRef<OpenSheet | null>(null);
+  const mapKey = useRef<MapPageHandle>(null);
+  const [selected] = useState(() => ({ requested: false }));
+  const isPhlebotomist = user.role === Role.phlebotomist;
+
+  // The back gesture stays on the visit; the top bar's button leaves it.
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+
+  useEffect(() => {
+    // After the first frame, once per screen.
+    if (selected.requested) return;
+    selected.requested = true;
+    const frame = requestAnimationFrame(() => appointmentBloc.add(new SelectAppointment(id)));
+    return () => cancelAnimationFrame(frame);
+  }, [appointmentBloc, id, selected]);
+
+  // Positions are shared only while this screen shows the visit.
+  useEffect(
+    () => () => {
+      if (mapBloc.state.tripActive) mapBloc.add(new StopTrip());
+    },
+    [mapBloc],
+  );
+
+  const closeSheet = () => {
+    openSheet.current?.close();
+    openSheet.current = null;
+  };
+
+  const leave = () => void navigate('/appointments');
+
+  useBlocListener(appointmentBloc, (next: AppointmentState) => {
+    const appointment = next.selectedAppointment;
+    switch (next.status) {
+      case 'selectAppointmentsSuccess': {
+        if (!appointment) return;
+        const destination = addressPosition(appointment);
+        if (destination) mapBloc.add(new ResetTrip(destination));
+        // A visit under way resumes its trip.
+        if (
+          isPhlebotomist &&
+          appointment.status === 'IN_PROGRESS' &&
+          isHeldBy(appointment, user) &&
+          appointment.course
+        ) {
+          mapBloc.add(new StartTrip(appointment.course));
+        }
+        return;
+      }
+      case 'selectAppointmentFailed':
+        setLoadFailure(next.error?.message ?? s.appointments_error_cannotLoadAppointment);
+        return;
+      case 'startAppointmentLoading':
+        setSharing(true);
+        return;
+      case 'startAppointmentSuccess':
+        if (isPhlebotomist && appointment?.course) mapBloc.add(new StartTrip(appointment.course));
+        setSharing(false);
+        closeSheet();
+        return;
+      case 'startAppointmentFailed':
+        setSharing(false);
+        if (next.error) toast.error(next.error);
+        // Someone else holds the visit now: nothing here to retry.
+        if (next.error?.code === 'appointment-already-taken') {
+          closeSheet();
+          leave();
+        }
+        return;
+      case 'completeAppointmentLoading':
+      case 'cancelAppointmentLoading':
+        setBusy(true);
+        return;
+      case 'completeAppointmentSuccess':
+        mapBloc.add(new StopTrip());
+        leave();
+        setBusy(false);
+        toast.info(s.appointment_details_complete_success);
+        return;
+      case 'cancelAppointmentSuccess':
+        leave();
+        setBusy(false);
+        toast.info(s.appointment_canceled_success);
+        return;
+      case 'completeAppointmentFailed':
+      case 'cancelAppointmentFailed':
+        setBusy(false);
+        if (next.error) toast.error(next.error);
+        return;
+      case 'updatePhlebotomistLocationSuccess':
+      case 'updateAppointmentSuccess': {
+        if (!appointment || appointment.id !== id) return;
+        if (isPhlebotomist) {
+          // Given to or taken by someone else meanwhile: this screen has nothing left to do.
+          if (appointment.phlebotomist && !isHeldBy(appointment, user)) {
+            if (appointment.status === 'ASSIGNED' || appointment.status === 'IN_PROGRESS') {
+              mapBloc.add(new StopTrip());
+              setSharing(false);
+              closeSheet();
+              leave();
+              return;
+            }
+          }
+          if (appointment.status !== 'IN_PROGRESS') return;
+        } else if (appointment.course) {
+          mapBloc.add(new OnCourseChange(appointment.course));
+        }
+        if (appointment.course) void mapKey.current?.updateMapLocation(appointment.course.current);
+        return;
+      }
+      default:
+        return;
+    }
+  });
+
+  // Only the device that runs the trip writes it: the appointment's phlebotomist.
+  useBlocListener(mapBloc, (next: MapState) => {
+    if (!isPhlebotomist || !next.tripActive || !next.course) return;
+    if (next.status === 'startTripSuccess' || next.status === 'onCourseChanges') {
+      appointmentBloc.add(new UpdatePhlebotomistLocation(next.course));
+    }
+  });
+
+  const appointment = state.selectedAppointment;
+  const shown = appointment && appointment.id === id ? appointment : undefined;
+  const destination = shown ? addressPosition(shown) : undefined;
+
+  const accept = () => {
+    if (!shown) return;
+    const sheet = modal.showBottomSheet(
+      <LocationSharingSheet
+        bloc={appointmentBloc}
+        onCancel={() => sheet.close()}
+        onSubmit={() => {
+          setSharing(true);
+          appointmentBloc.add(new StartAppointment(user, shown));
+        }}
+      />,
+      true,
+    );
+    openSheet.current = sheet;
+  };
+
+  const openInMaps = () => {
+    const course = shown?.course;
+    if (!course) return;
+    const flavor = serviceRegistry.isRegistered(Flavor) ? serviceRegistry.get(Flavor) : undefined;
+    const open = async (link: string) => {
+      if (!(await openExternalLink(link))) toast.info(s.appointment_flow_launch_map_failed);
+      closeSheet();
+    };
+    openSheet.current = modal.showBottomSheet(
+      <MapLauncherWidget
+        title={s.appointment_flow_launch_map_title}
+        description={s.appointment_flow_launch_map_description}
+        icon={<RouteIcon />}
+        course={course}
+        mapsUtils={new MapsUtils(flavor)}
+        onGoogleMaps={open}
+        onAppleMaps={open}
+      />,
+      true,
+    );
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: 'calc(100dvh - 56px)' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar variant="dense">
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={s.general_button_back}
+            onClick={leave}
+            sx={{ minWidth: 44, minHeight: 44 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
+            {s.appointment_title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {!shown ? (
+        <Box
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+        >
+          {loadFailure === null ? (
+            <CircularProgress aria-label={s.general_text_Loading} />
+          ) : (
+            <Typography role="alert" sx={{ textAlign: 'center' }}>
+              {loadFailure}
+            </Typography>
+          )}
+        </Box>
+      ) : (
+        <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+          <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: '60%' }}>
+            {destination && <MapPage ref={mapKey} destination={destination} />}
+          </Box>
+          {sharing && (
+            <LinearProgress sx={{ position: 'absolute', top: '60%', left: 0, right: 0 }} />
+          )}
+          <AppointmentDetails
+            appointment={shown}
+            user={user}
+            appointments={state.appointments}
+            mapState={mapState}
+            sharing={sharing}
+            busy={busy}
+            readOnly={isAdministrative(user.role)}
+            onAccept={accept}
+            onOpenInMaps={openInMaps}
+            onComplete={() => setDialog('complete')}
+            onCancel={() => setDialog('cancel')}
+          />
+        </Box>
+      )}
+      <ConfirmationDialogs
+        dialog={dialog}
+        onClose={() => setDialog(null)}
+        onComplete={() => appointmentBloc.add(new CompleteAppointment())}
+        onCancelAppointment={() => appointmentBloc.add(new CancelOwnAppointment())}
+      />
+    </Box>
+  );
+}
+
+/** The completion and cancellation questions; confirming hands over and closes the dialog. */
+function ConfirmationDialogs(props: {
+  readonly dialog: Dialog;
+  readonly onClose: () => void;
+  readonly onComplete: () => void;
+  readonly onCancelAppointment: () => void;
+}) {
+  const s = useS();
+  const complete = props.dialog === 'complete';
+  return (
+    <ConfirmationDialogWidget
+      open={props.dialog !== null}
+      title={complete ? s.appointment_details_complete : s.appointment_cancel}
+      content={complete ? s.appointment_details_complete_question : s.appointment_cancel_question}
+      onCancel={props.onClose}
+      onContinue={() => {
+        if (complete) props.onComplete();
+        else props.onCancelAppointment();
+        props.onClose();
+      }}
+    />
+  );
+}

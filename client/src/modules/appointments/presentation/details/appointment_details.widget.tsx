@@ -1,0 +1,221 @@
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useS } from '../../../../app/config/l10n/l10n_scope';
+import { SlideActionButton } from '../../../../app/presentation/presentation/widgets/slide_action_button.widget';
+import type { AuthUser } from '../../../../app/data/models/user.model';
+import { Role } from '../../../../app/data/models/role.enum';
+import avatarPatient from '../../../../assets/images/users/avatar_patient.png';
+import avatarPhlebotomist from '../../../../assets/images/users/avatar_phlebotomist.png';
+import { estimateTrip } from '../../../map/data/trip_eta';
+import type { MapState } from '../../../map/state/map_state';
+import type { Appointment } from '../../data/models/appointment.model';
+import { AppointmentDetailsFlowDrawer } from './appointment_details_flow_drawer.widget';
+import { CloseMessage } from './close_message.widget';
+import { PhlebotomistCard } from './phlebotomist_card.widget';
+
+export interface AppointmentDetailsProps {
+  readonly appointment: Appointment;
+  readonly user: AuthUser;
+  /** The live list the user sees. */
+  readonly appointments: readonly Appointment[];
+  readonly mapState: MapState;
+  readonly sharing: boolean;
+  readonly busy: boolean;
+  /** Administrative users follow the visit without acting on it. */
+  readonly readOnly: boolean;
+  readonly onAccept: () => void;
+  readonly onOpenInMaps: () => void;
+  readonly onComplete: () => void;
+  readonly onCancel: () => void;
+}
+
+const YELLOW_300 = '#FFF176';
+
+/** The details sheet of a visit, by the user's role and the appointment's status. */
+export function AppointmentDetails(props: AppointmentDetailsProps) {
+  const s = useS();
+  const { appointment } = props;
+  const header = {
+    dateTime: appointment.dateTime ?? new Date(0),
+    avatarUrl: appointment.patientProfile?.avatarPhotoUrl || avatarPatient,
+    fallbackAvatarUrl: avatarPatient,
+    title: `${s.appointments_list_title} for ${appointment.patientProfile?.firstName ?? ''}`,
+    subtitle: `${s.appointment_details_code} '${appointment.code ?? ''}'`,
+  };
+  if (props.user.role === Role.phlebotomist) return <PhlebotomistFlow {...props} header={header} />;
+  if (props.user.role === Role.patient || props.readOnly) {
+    return <PatientFlow {...props} header={header} />;
+  }
+  return (
+    <AppointmentDetailsFlowDrawer
+      {...header}
+      loading={false}
+      content={
+        <Typography sx={{ mt: 2, textAlign: 'center' }}>
+          {s.appointment_details_not_supported}
+        </Typography>
+      }
+    />
+  );
+}
+
+type Header = Pick<
+  Parameters<typeof AppointmentDetailsFlowDrawer>[0],
+  'dateTime' | 'avatarUrl' | 'fallbackAvatarUrl' | 'title' | 'subtitle'
+>;
+type FlowProps = AppointmentDetailsProps & { readonly header: Header };
+
+function closeOutcome(appointment: Appointment) {
+  return appointment.status === 'DONE' || appointment.status === 'CANCELLED'
+    ? appointment.status
+    : 'OTHER';
+}
+
+function PhlebotomistFlow(props: FlowProps) {
+  const s = useS();
+  const { appointment, user } = props;
+  const plotting = s.appointment_details_plotting_route;
+  switch (appointment.status) {
+    case 'NEW':
+    case 'ASSIGNED': {
+      const otherInProgress = props.appointments.some(
+        (other) =>
+          other.id !== appointment.id &&
+          other.status === 'IN_PROGRESS' &&
+          (other.phlebotomist?.id ?? other.phlebotomistProfile?.id) === user.uid,
+      );
+      return (
+        <AppointmentDetailsFlowDrawer
+          {...props.header}
+          loading={props.sharing}
+          loadingMessage={plotting}
+          content={
+            otherInProgress ? (
+              <Typography sx={{ mt: 3, textAlign: 'center' }}>
+                {s.appointment_details_one_in_progress}
+              </Typography>
+            ) : (
+              <SlideActionButton label={s.appointment_plot_button_text} onSubmit={props.onAccept} />
+            )
+          }
+        />
+      );
+    }
+    case 'IN_PROGRESS':
+      return (
+        <AppointmentDetailsFlowDrawer
+          {...props.header}
+          cardColor={YELLOW_300}
+          loading={props.sharing}
+          loadingMessage={plotting}
+          content={
+            <Button
+              variant="contained"
+              fullWidth
+              sx={{ mt: 3, minHeight: 44 }}
+              onClick={props.onOpenInMaps}
+            >
+              {s.appointment_open_maps_button_text}
+            </Button>
+          }
+          actions={
+            props.busy ? (
+              <LinearProgress sx={{ mt: 4 }} />
+            ) : (
+              <SlideActionButton
+                label={s.appointment_details_complete}
+                onSubmit={props.onComplete}
+              />
+            )
+          }
+        />
+      );
+    default:
+      return (
+        <AppointmentDetailsFlowDrawer
+          {...props.header}
+          loading={false}
+          content={<CloseMessage outcome={closeOutcome(appointment)} closed={appointment.closed} />}
+        />
+      );
+  }
+}
+
+function PatientFlow(props: FlowProps) {
+  const s = useS();
+  const { appointment } = props;
+  let loading = false;
+  let loadingMessage: string | undefined;
+  let content: ReactNode = null;
+  let actions: ReactNode = null;
+  switch (appointment.status) {
+    case 'NEW':
+      if (props.readOnly) {
+        content = (
+          <Typography sx={{ mt: 3, textAlign: 'center' }}>
+            {s.appointment_details_looking_for_phlebotomist}
+          </Typography>
+        );
+      } else if (!props.busy) {
+        actions = (
+          <Button
+            variant="contained"
+            fullWidth
+            sx={{ mt: 3, minHeight: 44 }}
+            onClick={props.onCancel}
+          >
+            {s.general_text_cancel}
+          </Button>
+        );
+      } else {
+        actions = <LinearProgress sx={{ mt: 3 }} />;
+      }
+      break;
+    case 'ASSIGNED':
+      loading = true;
+      loadingMessage = s.appointment_details_waiting_for_phlebotomist;
+      break;
+    case 'IN_PROGRESS':
+      content = <ApproachingPhlebotomist {...props} />;
+      break;
+    default:
+      content = <CloseMessage outcome={closeOutcome(appointment)} closed={appointment.closed} />;
+  }
+  return (
+    <AppointmentDetailsFlowDrawer
+      {...props.header}
+      loading={loading}
+      loadingMessage={loadingMessage}
+      content={content}
+      actions={actions}
+    />
+  );
+}
+
+function ApproachingPhlebotomist({ appointment, mapState }: FlowProps) {
+  const profile = appointment.phlebotomistProfile;
+  const name = [profile?.firstName, profile?.lastName].filter(Boolean).join(' ');
+  const course = appointment.course;
+  const { latitude, longitude } = appointment.address;
+  const destination =
+    latitude !== undefined && longitude !== undefined ? { latitude, longitude } : course?.to;
+  const estimate =
+    course && destination
+      ? estimateTrip({
+          current: course.current,
+          destination,
+          // The route is known where the trip runs; elsewhere the way left is a straight line.
+          route: mapState.tripRoutePoints,
+        })
+      : undefined;
+  return (
+    <Box>
+      <PhlebotomistCard
+        name={name}
+        avatarUrl={profile?.avatarPhotoUrl || avatarPhlebotomist}
+        fallbackAvatarUrl={avatarPhlebotomist}
+        estimate={estimate}
+      />
+    </Box>
+  );
+}
