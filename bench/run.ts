@@ -1,7 +1,15 @@
 // Runs every benchmark the repository keeps and prints its figures.
 export {};
 const benches = process.argv.slice(2);
-const all = ['bundle', 'bundle_firebase', 'live_queries', 'live_query_cost', 'signin', 'map'];
+const all = [
+  'bundle',
+  'bundle_firebase',
+  'live_queries',
+  'live_query_cost',
+  'signin',
+  'map',
+  'visit',
+];
 for (const name of benches.length ? benches : all) {
   const mod = (await import(`./${name}.bench.ts`)) as { run: () => Promise<void> };
   console.log(`\n== ${name} ==`);

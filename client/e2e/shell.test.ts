@@ -41,7 +41,10 @@ test('a signed-in user opens an appointment by its address, under the applicatio
   await signIn(page, account.email, account.password);
   await expectSignedIn(page);
 
+  // No such appointment: the visit screen says it cannot show it, and its back button leads on.
   await page.goto('/appointments/visit-42');
-  await expect(page.getByText('visit-42')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Appointment', level: 1 })).toBeVisible();
+  await expect(page.getByRole('alert')).toContainText(/appointment/i);
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
   await expect(page).toHaveTitle('Velmora Diagnostic');
 });

@@ -7,7 +7,11 @@ import { AuthRepository } from '../modules/auth/repository/auth.repository';
 import { BookingConfigurationRepository } from '../modules/booking/data/repository/booking_configuration.repository';
 import { BookingsBloc } from '../modules/booking/state/bookings_bloc';
 import { IntroBloc } from '../modules/intro/state/intro_bloc';
+import { AppointmentRepository } from '../modules/appointments/data/repository/appointment.repository';
+import { AppointmentBloc } from '../modules/appointments/state/appointment_bloc';
 import { LocationRepository } from '../modules/map/data/repository/location.service';
+import { FCMNotificationRepository } from '../modules/notifications/data/repository/fcm_notification.repository';
+import { UserRepository } from '../modules/users/data/repository/users.repository';
 import { PlacesService } from '../modules/map/data/repository/places.service';
 import { MapBloc } from '../modules/map/state/map_bloc';
 import { ProfileRepository } from '../modules/profile/data/repositories/profile.repository';
@@ -23,12 +27,14 @@ import {
   DocumentsClient,
   FilesClient,
   FunctionsClient,
+  MessagingClient,
 } from './config/backend_handles';
 import { APP_TITLE } from './config/environments/app_title';
 import { Flavor } from './config/environments/flavor';
 import { LinkLauncher } from './config/links/link_launcher';
 import { LocalizationScope } from './config/l10n/l10n_scope';
 import { localDeviceAdapters, type DeviceAdapters } from './config/maps/local_device_adapters';
+import { lazyPort } from './config/maps/lazy_port';
 import { localMapView } from './config/maps/local_map_view';
 import { logger } from './config/logging/logger';
 import { ReportingRepository } from './config/reporting/reporting.repository';
@@ -159,6 +165,42 @@ export function createAppComposition(
           composition.get(AuthRepository),
           composition.get(ProfileRepository),
           composition.get(ReportingRepository),
+        ),
+    )
+    .provide(
+      AppointmentRepository,
+      () =>
+        new AppointmentRepository(
+          registry.get(DocumentsClient),
+          registry.get(FunctionsClient),
+          registry.get(AuthClient),
+        ),
+    )
+    .provide(
+      FCMNotificationRepository,
+      () =>
+        new FCMNotificationRepository(
+          // Looked up when first used: sending goes through the callables alone, and a build may
+          // register its messaging client after this repository exists.
+          lazyPort(
+            async () => registry.get(MessagingClient),
+            ['requestPermission', 'getToken'],
+            ['onTokenRefresh', 'onMessage', 'onMessageOpenedApp'],
+          ),
+          registry.get(FunctionsClient),
+        ),
+    )
+    .provide(UserRepository, () => new UserRepository(registry.get(FunctionsClient)))
+    .provide(
+      AppointmentBloc,
+      (composition) =>
+        new AppointmentBloc(
+          composition.get(AppointmentRepository),
+          composition.get(AuthRepository),
+          composition.get(FCMNotificationRepository),
+          composition.get(LocationRepository),
+          composition.get(ProfileRepository),
+          composition.get(UserRepository),
         ),
     );
 }

@@ -42,6 +42,7 @@ import {
   CompleteAppointment,
   SelectAppointment,
   StartAppointment,
+  SubscribeToAppointmentsChangesEvent,
   UpdatePhlebotomistLocation,
 } from './state/appointment_event';
 import type { AppointmentState } from './state/appointment_state';
@@ -95,6 +96,11 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
   useEffect(() => {
     if (blocker.state === 'blocked') blocker.reset();
   }, [blocker]);
+
+  // The visit follows the live list; the list screen may not be open underneath.
+  useEffect(() => {
+    appointmentBloc.add(new SubscribeToAppointmentsChangesEvent(user));
+  }, [appointmentBloc, user]);
 
   useEffect(() => {
     // After the first frame, once per screen.
@@ -289,7 +295,10 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
             {destination && <MapPage ref={mapKey} destination={destination} />}
           </Box>
           {sharing && (
-            <LinearProgress sx={{ position: 'absolute', top: '60%', left: 0, right: 0 }} />
+            <LinearProgress
+              aria-label={s.general_text_Loading}
+              sx={{ position: 'absolute', top: '60%', left: 0, right: 0 }}
+            />
           )}
           <AppointmentDetails
             appointment={shown}

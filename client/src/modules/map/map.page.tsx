@@ -172,7 +172,7 @@ export function MapPage({ destination, ref }: MapPageProps) {
   if (pins === null) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
+        <CircularProgress aria-label={s.general_text_Loading} />
       </Box>
     );
   }
@@ -189,7 +189,10 @@ export function MapPage({ destination, ref }: MapPageProps) {
         label={s.appointment_title}
       />
       {routeLoading && (
-        <LinearProgress sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000 }} />
+        <LinearProgress
+          aria-label={s.general_text_Loading}
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000 }}
+        />
       )}
     </Box>
   );

@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './map_controls.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   CircleMarker,

@@ -120,7 +120,7 @@ function PhlebotomistFlow(props: FlowProps) {
           }
           actions={
             props.busy ? (
-              <LinearProgress sx={{ mt: 4 }} />
+              <LinearProgress aria-label={s.general_text_Loading} sx={{ mt: 4 }} />
             ) : (
               <SlideActionButton
                 label={s.appointment_details_complete}
@@ -168,7 +168,7 @@ function PatientFlow(props: FlowProps) {
           </Button>
         );
       } else {
-        actions = <LinearProgress sx={{ mt: 3 }} />;
+        actions = <LinearProgress aria-label={s.general_text_Loading} sx={{ mt: 3 }} />;
       }
       break;
     case 'ASSIGNED':

@@ -4,6 +4,7 @@ import { Avatar, Box, LinearProgress, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Flavor } from '../../../../app/config/environments/flavor';
+import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { serviceRegistry } from '../../../../app/config/service_registry';
 
 /** Share of the screen the sheet opens at; it cannot be dragged lower. */
@@ -34,6 +35,7 @@ const flavorFormats = () =>
  * pulled up, never below 40 %.
  */
 export function AppointmentDetailsFlowDrawer(props: AppointmentDetailsFlowDrawerProps) {
+  const s = useS();
   const flavor = flavorFormats();
   const sheet = useRef<HTMLDivElement>(null);
   const drag = useRef<{ pointerId: number; startY: number; startShare: number } | null>(null);
@@ -95,7 +97,7 @@ export function AppointmentDetailsFlowDrawer(props: AppointmentDetailsFlowDrawer
       >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'grey.400' }} />
       </Box>
-      <Box sx={{ px: 2, pb: 2, overflowY: 'auto', flex: 1 }}>
+      <Box tabIndex={0} sx={{ px: 2, pb: 2, overflowY: 'auto', flex: 1, outline: 'none' }}>
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
           <Avatar
             src={avatar}
@@ -122,7 +124,7 @@ export function AppointmentDetailsFlowDrawer(props: AppointmentDetailsFlowDrawer
         </Box>
         {props.loading ? (
           <Box sx={{ mt: 2 }}>
-            <LinearProgress />
+            <LinearProgress aria-label={props.loadingMessage || s.general_text_Loading} />
             <Typography sx={{ mt: 1, textAlign: 'center' }}>
               {props.loadingMessage ?? ''}
             </Typography>

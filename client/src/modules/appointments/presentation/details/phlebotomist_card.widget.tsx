@@ -43,7 +43,7 @@ export function PhlebotomistCard({
       <Typography sx={{ fontSize: 18, fontWeight: 600 }}>
         {s.appointment_details_status_inProgress}
       </Typography>
-      <LinearProgress sx={{ alignSelf: 'stretch' }} />
+      <LinearProgress aria-label={s.general_text_Loading} sx={{ alignSelf: 'stretch' }} />
       <Avatar
         src={failedAvatar === avatarUrl ? fallbackAvatarUrl : avatarUrl}
         alt=""

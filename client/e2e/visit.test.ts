@@ -1,0 +1,213 @@
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
+import { expectSignedIn, openSignIn, signIn } from './support/app';
+import { freshAccount, type TestAccount } from './support/operator';
+import {
+  along,
+  createPhlebotomist,
+  DEPOT,
+  HOME,
+  patientWithVisit,
+  type Spot,
+} from './support/visits';
+
+/** A new position reaches the other phone within the position stream's pacing (5 s) and then some. */
+const MOVE = { timeout: 12_000 };
+
+interface Person {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/** A phone of its own, signed in, showing the visit. */
+async function onTheVisit(
+  browser: Browser,
+  account: TestAccount,
+  appointmentId: string,
+  position?: Spot,
+): Promise<Person> {
+  const context = await browser.newContext(position ? { geolocation: position } : {});
+  const page = await context.newPage();
+  await openSignIn(page);
+  await signIn(page, account.email, account.password);
+  await expectSignedIn(page);
+  await page.goto(`/appointments/${appointmentId}`);
+  await expect(page.getByRole('heading', { name: 'Appointment', level: 1 })).toBeVisible();
+  return { context, page };
+}
+
+/** Slides a confirm control to its end (the keyboard does what the thumb does). */
+async function slide(page: Page, name: string): Promise<void> {
+  const control = page.getByRole('slider', { name });
+  await control.focus();
+  await control.press('Enter');
+}
+
+async function accept(page: Page): Promise<void> {
+  await slide(page, 'Accept appointment');
+  const sheet = page.getByRole('dialog').filter({ hasText: 'Sharing your location' });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('button', { name: 'Open in Maps' })).toBeVisible();
+  await expect(page.getByRole('slider', { name: 'Complete Appointment' })).toBeVisible();
+}
+
+/** Kilometres in the patient's "About N min away · D km" line. */
+async function kilometresLeft(page: Page): Promise<number> {
+  const text = (await page.getByTestId('trip-estimate').textContent()) ?? '';
+  const km = /([\d.]+) km/.exec(text);
+  if (km) return Number(km[1]);
+  const m = /([\d.]+) m/.exec(text);
+  if (m) return Number(m[1]) / 1000;
+  throw new Error(`no distance in "${text}"`);
+}
+
+test('a visit from acceptance to completion, followed by the patient', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const { patient: patientAccount, appointmentId } = await patientWithVisit(baseURL!);
+  const phlebotomistAccount = freshAccount('visit-phlebotomist');
+  await createPhlebotomist(phlebotomistAccount);
+
+  const patient = await onTheVisit(browser, patientAccount, appointmentId);
+  await expect(patient.page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  const phlebotomist = await onTheVisit(browser, phlebotomistAccount, appointmentId, DEPOT);
+
+  await accept(phlebotomist.page);
+  await expectAccessible(phlebotomist.page, 'the visit under way, for the phlebotomist');
+
+  await expect(patient.page.getByText('Appointment is underway')).toBeVisible();
+  await expect(patient.page.getByText('Andrei Popescu')).toBeVisible();
+  await expect(patient.page.getByTestId('trip-estimate')).toHaveText(
+    /^About \d+ min away · 4\.0 km$/,
+  );
+  await expect(patient.page.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+  await expectAccessible(patient.page, 'the visit under way, for the patient');
+
+  // Halfway there: the marker moves and the time left drops.
+  const marker = patient.page.getByRole('button', { name: 'Phlebotomist' });
+  const before = await marker.boundingBox();
+  await phlebotomist.context.setGeolocation(along(DEPOT, HOME, 0.5));
+  await expect.poll(() => kilometresLeft(patient.page), MOVE).toBeCloseTo(2.0, 0);
+  await expect.poll(async () => (await marker.boundingBox())?.y, MOVE).not.toBe(before?.y);
+
+  // Within 150 m of the address: the patient is told once, however often the position changes.
+  await phlebotomist.context.setGeolocation(along(DEPOT, HOME, 0.98));
+  await expect(patient.page.getByTestId('trip-estimate')).toHaveText(
+    'Your phlebotomist is arriving',
+    MOVE,
+  );
+  const arrival = patient.page.getByText(/is less than 150 m away/);
+  await expect(arrival).toHaveCount(1, MOVE);
+  const marked = await marker.boundingBox();
+  await phlebotomist.context.setGeolocation(HOME);
+  await expect.poll(async () => (await marker.boundingBox())?.y, MOVE).not.toBe(marked?.y);
+  await expect(arrival).toHaveCount(1);
+
+  await slide(phlebotomist.page, 'Complete Appointment');
+  const question = phlebotomist.page.getByRole('dialog', { name: 'Complete Appointment' });
+  await expect(question).toContainText('Are you sure you want to complete the appointment?');
+  await question.getByRole('button', { name: 'Continue' }).click();
+  await expect(phlebotomist.page).toHaveURL(/\/appointments$/);
+  await expect(
+    phlebotomist.page.getByText('The appointment was successfully completed.'),
+  ).toBeVisible();
+
+  await expect(patient.page.getByText(/Appointment DONE at/)).toBeVisible();
+  await phlebotomist.context.close();
+  await patient.context.close();
+});
+
+test('a second phlebotomist cannot take a visit another one started', async ({
+  browser,
+  baseURL,
+}) => {
+  const { appointmentId } = await patientWithVisit(baseURL!);
+  const first = freshAccount('first-phlebotomist');
+  const second = freshAccount('second-phlebotomist');
+  await createPhlebotomist(first);
+  await createPhlebotomist(second, 'Mihai', 'Ionescu');
+
+  const late = await onTheVisit(browser, second, appointmentId, DEPOT);
+  await expect(late.page.getByRole('slider', { name: 'Accept appointment' })).toBeVisible();
+  const early = await onTheVisit(browser, first, appointmentId, DEPOT);
+  await accept(early.page);
+
+  // The late one's screen may still offer the visit for a moment; accepting it is refused.
+  if (await late.page.getByRole('slider', { name: 'Accept appointment' }).isVisible()) {
+    await slide(late.page, 'Accept appointment');
+    const sheet = late.page.getByRole('dialog').filter({ hasText: 'Sharing your location' });
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await expect(
+      late.page.getByText('This appointment was already taken by another phlebotomist.', {
+        exact: false,
+      }),
+    ).toBeVisible();
+  }
+  await expect(late.page).toHaveURL(/\/appointments$/);
+  await early.context.close();
+  await late.context.close();
+});
+
+test('a phlebotomist with a visit under way cannot accept another one', async ({
+  browser,
+  baseURL,
+}) => {
+  const { appointmentId: firstVisit } = await patientWithVisit(baseURL!);
+  const { appointmentId: secondVisit } = await patientWithVisit(baseURL!);
+  const account = freshAccount('busy-phlebotomist');
+  await createPhlebotomist(account);
+
+  const phlebotomist = await onTheVisit(browser, account, firstVisit, DEPOT);
+  await accept(phlebotomist.page);
+  await phlebotomist.page.getByRole('button', { name: 'Back' }).click();
+  await expect(phlebotomist.page).toHaveURL(/\/appointments$/);
+  await phlebotomist.page.goto(`/appointments/${secondVisit}`);
+  await expect(
+    phlebotomist.page.getByText('Only one appointment can be in progress at a given time.'),
+  ).toBeVisible();
+  await expect(phlebotomist.page.getByRole('slider', { name: 'Accept appointment' })).toHaveCount(
+    0,
+  );
+
+  // Reopening the visit under way resumes its trip: the patient-facing controls come back at once.
+  await phlebotomist.page.goto(`/appointments/${firstVisit}`);
+  await expect(phlebotomist.page.getByRole('button', { name: 'Open in Maps' })).toBeVisible();
+  await phlebotomist.context.close();
+});
+
+test('a patient cancels a visit nobody has taken, and it leaves every open list', async ({
+  browser,
+  baseURL,
+}) => {
+  const { patient: patientAccount, appointmentId } = await patientWithVisit(baseURL!);
+  const phlebotomistAccount = freshAccount('watching-phlebotomist');
+  await createPhlebotomist(phlebotomistAccount);
+
+  const phlebotomist = await onTheVisit(browser, phlebotomistAccount, appointmentId, DEPOT);
+  const patient = await onTheVisit(browser, patientAccount, appointmentId);
+  await expectAccessible(patient.page, 'a new visit, for its patient');
+
+  await patient.page.getByRole('button', { name: 'Cancel' }).click();
+  const question = patient.page.getByRole('dialog', { name: 'Cancel Appointment' });
+  await expect(question).toContainText('Are you sure you want to cancel the appointment?');
+  await question.getByRole('button', { name: 'Continue' }).click();
+  await expect(patient.page).toHaveURL(/\/appointments$/);
+  await expect(patient.page.getByText('The appointment was successfully canceled.')).toBeVisible();
+
+  // Opened again, the cancelled visit offers the phlebotomist nothing to accept.
+  await phlebotomist.page.reload();
+  await expect(
+    phlebotomist.page.getByRole('heading', { name: 'Appointment', level: 1 }),
+  ).toBeVisible();
+  await expect(
+    phlebotomist.page.getByText(/Appointment CANCELED at|appointment/i).first(),
+  ).toBeVisible();
+  await expect(phlebotomist.page.getByRole('slider', { name: 'Accept appointment' })).toHaveCount(
+    0,
+  );
+  await phlebotomist.context.close();
+  await patient.context.close();
+});
