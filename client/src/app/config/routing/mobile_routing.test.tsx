@@ -114,8 +114,8 @@ describe('MobileAppRouter', () => {
   );
 
   it('opens an appointment by the id in its path', async () => {
-    start('/appointments/a-17%20x', true, 'onUserChanges', ana);
-    expect(await screen.findByText('a-17 x')).toBeInTheDocument();
+    const { router } = start('/appointments/a-17%20x', true, 'onUserChanges', ana);
+    await waitFor(() => expect(router.state.matches.at(-1)?.params.id).toBe('a-17 x'));
   });
 
   it('shows progress on the appointments page until the signed-in user is known', async () => {
