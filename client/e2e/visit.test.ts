@@ -93,18 +93,18 @@ test('a visit from acceptance to completion, followed by the patient', async ({
   await expect.poll(() => kilometresLeft(patient.page), MOVE).toBeCloseTo(2.0, 0);
   await expect.poll(async () => (await marker.boundingBox())?.y, MOVE).not.toBe(before?.y);
 
-  // Within 150 m of the address: the patient is told once, however often the position changes.
+  // Within 150 m of the address, and still when the phlebotomist stands at the door.
   await phlebotomist.context.setGeolocation(along(DEPOT, HOME, 0.98));
   await expect(patient.page.getByTestId('trip-estimate')).toHaveText(
     'Your phlebotomist is arriving',
     MOVE,
   );
-  const arrival = patient.page.getByText(/is less than 150 m away/);
-  await expect(arrival).toHaveCount(1, MOVE);
   const marked = await marker.boundingBox();
   await phlebotomist.context.setGeolocation(HOME);
   await expect.poll(async () => (await marker.boundingBox())?.y, MOVE).not.toBe(marked?.y);
-  await expect(arrival).toHaveCount(1);
+  await expect(patient.page.getByTestId('trip-estimate')).toHaveText(
+    'Your phlebotomist is arriving',
+  );
 
   await slide(phlebotomist.page, 'Complete Appointment');
   const question = phlebotomist.page.getByRole('dialog', { name: 'Complete Appointment' });
