@@ -88,10 +88,14 @@ test('a visit from acceptance to completion, followed by the patient', async ({
 
   // Halfway there: the marker moves and the time left drops.
   const marker = patient.page.getByRole('button', { name: 'Phlebotomist' });
-  const before = await marker.boundingBox();
+  const destination = patient.page.getByRole('button', { name: 'Destination' });
+  // The camera follows the phlebotomist, so the marker is measured against the address.
+  const apart = async () =>
+    ((await marker.boundingBox())?.y ?? 0) - ((await destination.boundingBox())?.y ?? 0);
+  const before = await apart();
   await phlebotomist.context.setGeolocation(along(DEPOT, HOME, 0.5));
   await expect.poll(() => kilometresLeft(patient.page), MOVE).toBeCloseTo(2.0, 0);
-  await expect.poll(async () => (await marker.boundingBox())?.y, MOVE).not.toBe(before?.y);
+  await expect.poll(apart, MOVE).not.toBe(before);
 
   // Within 150 m of the address, and still when the phlebotomist stands at the door.
   await phlebotomist.context.setGeolocation(along(DEPOT, HOME, 0.98));
@@ -99,9 +103,9 @@ test('a visit from acceptance to completion, followed by the patient', async ({
     'Your phlebotomist is arriving',
     MOVE,
   );
-  const marked = await marker.boundingBox();
+  const marked = await apart();
   await phlebotomist.context.setGeolocation(HOME);
-  await expect.poll(async () => (await marker.boundingBox())?.y, MOVE).not.toBe(marked?.y);
+  await expect.poll(apart, MOVE).not.toBe(marked);
   await expect(patient.page.getByTestId('trip-estimate')).toHaveText(
     'Your phlebotomist is arriving',
   );
