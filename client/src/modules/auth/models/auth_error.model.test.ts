@@ -30,6 +30,19 @@ describe('LoginError.from', () => {
       'Access Denied: Sorry, you do not have permission to access this feature. Please contact your administrator for assistance.',
     ],
     ['invalid-verification-code', 'EAL009', 'The verification code provided is invalid'],
+    [
+      'too-many-requests',
+      'EAL010',
+      'Too many sign-in attempts. Wait a few minutes, then try again.',
+    ],
+    [
+      'second-factor-code-burnt',
+      'EAL011',
+      'Too many wrong codes: this code no longer works. Send a new code.',
+    ],
+    ['code-expired', 'EAL012', 'The code has expired. Send a new code.'],
+    ['session-expired', 'EAL013', 'Your session has expired. Please sign in again.'],
+    ['user-token-expired', 'EAL013', 'Your session has expired. Please sign in again.'],
   ])('%s gives %s', (code, id, message) => {
     expect(LoginError.from(code, 'trace').toJson()).toEqual({
       id,
@@ -39,7 +52,7 @@ describe('LoginError.from', () => {
     });
   });
 
-  it.each(['too-many-requests', 'Invalid-Email', ''])(
+  it.each(['quota-exceeded', 'Invalid-Email', ''])(
     'an unlisted code %j gives EAL00UNK with the code "unknown"',
     (code) => {
       const error = LoginError.from(code);

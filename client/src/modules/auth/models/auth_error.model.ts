@@ -71,6 +71,28 @@ const loginTable: AppErrorTable<AuthErrorCode> = {
       id: 'EAL009',
       message: () => S.current.auth_login_error_invalidVerificationCode,
     },
+    // Lock-outs say what happened: the sign-in limit, a code burnt by wrong tries, an expired
+    // code or sign-in.
+    {
+      codes: ['too-many-requests'],
+      id: 'EAL010',
+      message: () => S.current.auth_login_error_tooManyRequests,
+    },
+    {
+      codes: ['second-factor-code-burnt'],
+      id: 'EAL011',
+      message: () => S.current.auth_login_error_codeBurnt,
+    },
+    {
+      codes: ['code-expired'],
+      id: 'EAL012',
+      message: () => S.current.auth_login_error_codeExpired,
+    },
+    {
+      codes: ['session-expired', 'user-token-expired'],
+      id: 'EAL013',
+      message: () => S.current.auth_login_error_sessionExpired,
+    },
   ],
   fallback: {
     id: unknownErrorId('EAL'),

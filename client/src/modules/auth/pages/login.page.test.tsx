@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AuthPortError } from '../../../platform/ports/auth.port';
+import { LoginError } from '../models/auth_error.model';
 import { LoginPage } from './login.page';
 import { renderApp } from '../../../test/render_app';
 import { ScriptedAuthRepository } from '../../../test/scripted_auth_repository';
@@ -61,7 +61,7 @@ describe('LoginPage', () => {
     expect(screen.getByRole('button', { name: 'Forgot Password?' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Not a member? Sign Up!' })).toBeDisabled();
 
-    await act(async () => auth.failSignIn(new AuthPortError('invalid-credential', 'bad')));
+    await act(async () => auth.failSignIn(LoginError.from('invalid-credential')));
     expect(await screen.findByRole('button', { name: 'Sign In' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Forgot Password?' })).toBeEnabled();
   });

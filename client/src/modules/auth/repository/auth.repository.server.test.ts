@@ -15,10 +15,10 @@ import {
 } from '../../../test/local_backend';
 import { UserInfoUpdateRequest } from '../../profile/data/models/user_info_update_request.model';
 import { RegisterRequest } from '../models/register_request.model';
+import { LoginError } from '../models/auth_error.model';
 import {
-  AuthPortError,
   AuthRepository,
-  MultiFactorRequiredError,
+  SecondFactorRequiredError,
   type PhoneVerificationHandlers,
 } from './auth.repository';
 
@@ -147,13 +147,37 @@ describe('signing in', () => {
     expect((await repo.getCurrentAuthenticatedUser())?.phoneNumber).toBe('+40799999999');
   });
 
-  it('passes a refused password on as the service failure', async () => {
+  it('turns a refused password into the login error of its code', async () => {
     const { person, repo } = await signedInPatient();
     const { repo: other } = repositoryOn();
     const refusal = other.signInWithEmailAndPassword(person.email, 'not-the-password');
-    await expect(refusal).rejects.toBeInstanceOf(AuthPortError);
-    await expect(refusal).rejects.toMatchObject({ code: 'invalid-credential' });
+    await expect(refusal).rejects.toBeInstanceOf(LoginError);
+    await expect(refusal).rejects.toMatchObject({ code: 'invalid-credential', id: 'EAL002' });
     expect(await repo.getCurrentAuthenticatedUser()).not.toBeNull();
+  });
+
+  it('says the sign-in limit is reached, even for the right password', async () => {
+    // A backend of its own: the limit also counts every sign-in from this address.
+    const limited = await startTestServer();
+    try {
+      const person = newPerson();
+      const { repo } = repositoryOn(openDevice(limited.url));
+      await repo.register(registration(person));
+      let refusal: unknown;
+      for (let attempt = 0; attempt < 20 && refusal === undefined; attempt += 1) {
+        const failure: unknown = await repo
+          .signInWithEmailAndPassword(person.email, 'wrong-one')
+          .catch((error: unknown) => error);
+        if ((failure as LoginError).code === 'too-many-requests') refusal = failure;
+      }
+      expect(refusal).toBeInstanceOf(LoginError);
+      await expect(repo.signInWithEmailAndPassword(person.email, PASSWORD)).rejects.toMatchObject({
+        id: 'EAL010',
+        message: 'Too many sign-in attempts. Wait a few minutes, then try again.',
+      });
+    } finally {
+      await limited.close();
+    }
   });
 
   it('maps an account without role claim and without users document to role none', async () => {
@@ -194,17 +218,41 @@ describe('second factor', () => {
     await repo.logout();
 
     const failure = await repo.signInWithEmailAndPassword(person.email, PASSWORD).catch((e) => e);
-    expect(failure).toBeInstanceOf(MultiFactorRequiredError);
-    const { resolver } = failure as MultiFactorRequiredError;
+    expect(failure).toBeInstanceOf(SecondFactorRequiredError);
+    const { resolver } = failure as SecondFactorRequiredError;
     const verificationId = await sendCode(repo, { multiFactorResolver: resolver });
     const code = await lastSmsCode(server, person.phone);
     const wrong = code === '000000' ? '111111' : '000000';
     await expect(
       repo.completeSecondFactorSignIn(resolver, verificationId, wrong),
-    ).rejects.toMatchObject({ code: 'invalid-verification-code' });
+    ).rejects.toMatchObject({ code: 'invalid-verification-code', id: 'EAL009' });
 
     await repo.completeSecondFactorSignIn(resolver, verificationId, code);
     expect(await nextUser(repo, Boolean)).toMatchObject({ uid, twoFactorAuthEnabled: true });
+  });
+
+  it('says a code burnt by wrong tries no longer works, even when typed right', async () => {
+    const { person, uid, repo } = await signedInPatient();
+    const enrolment = await sendCode(repo, { phoneNumber: person.phone });
+    await repo.confirmPhoneNumber(enrolment, await lastSmsCode(server, person.phone));
+    await repo.updateUserInfo(uid, new UserInfoUpdateRequest('Ana', 'Pop', person.phone, true));
+    await repo.logout();
+
+    const { resolver } = (await repo
+      .signInWithEmailAndPassword(person.email, PASSWORD)
+      .catch((e: unknown) => e)) as SecondFactorRequiredError;
+    const verificationId = await sendCode(repo, { multiFactorResolver: resolver });
+    const code = await lastSmsCode(server, person.phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await repo.completeSecondFactorSignIn(resolver, verificationId, wrong).catch(() => {});
+    }
+    await expect(
+      repo.completeSecondFactorSignIn(resolver, verificationId, code),
+    ).rejects.toMatchObject({
+      id: 'EAL011',
+      message: 'Too many wrong codes: this code no longer works. Send a new code.',
+    });
   });
 
   it('proves the password again: refused when wrong, answered by the challenge with a factor', async () => {
@@ -218,7 +266,7 @@ describe('second factor', () => {
     await repo.confirmPhoneNumber(enrolment, await lastSmsCode(server, person.phone));
     await repo.updateUserInfo(uid, new UserInfoUpdateRequest('Ana', 'Pop', person.phone, true));
     await expect(repo.reauthenticateWithPassword(PASSWORD)).rejects.toBeInstanceOf(
-      MultiFactorRequiredError,
+      SecondFactorRequiredError,
     );
     // Still signed in as before: proving the password is no sign-in change.
     expect((await repo.getCurrentAuthenticatedUser())?.uid).toBe(uid);
@@ -286,7 +334,7 @@ describe('account e-mails and changes', () => {
     expect(typeof (await repo.delete(uid))).toBe('string');
     const { repo: other } = repositoryOn();
     await expect(other.signInWithEmailAndPassword(person.email, PASSWORD)).rejects.toBeInstanceOf(
-      AuthPortError,
+      LoginError,
     );
   });
 

@@ -4,6 +4,7 @@ import { AuthUser, metadataTime } from '../../../app/data/models/user.model';
 import type { UserInfoUpdateRequest } from '../../profile/data/models/user_info_update_request.model';
 import {
   AuthPortError,
+  MultiFactorRequiredError,
   type AuthAccount,
   type AuthPort,
   type MultiFactorResolver,
@@ -13,6 +14,7 @@ import { BackendError } from '../../../platform/ports/backend_error.port';
 import { doc, type DocumentData, type DocumentsPort } from '../../../platform/ports/documents.port';
 import { FunctionsError, type FunctionsPort } from '../../../platform/ports/functions.port';
 import {
+  LoginError,
   LogoutError,
   MultiFactorError,
   RegistrationError,
@@ -21,12 +23,19 @@ import {
 } from '../models/auth_error.model';
 import type { RegisterRequest } from '../models/register_request.model';
 
-// The sign-in state machine tells these service failures apart; it reaches them through here.
-export {
-  AuthPortError,
-  MultiFactorRequiredError,
-  type MultiFactorResolver,
-} from '../../../platform/ports/auth.port';
+export type { MultiFactorResolver } from '../../../platform/ports/auth.port';
+
+/**
+ * A sign-in that needs the SMS second factor. The resolver goes back to `verifyPhoneNumber` and
+ * `completeSecondFactorSignIn`, which finish the sign-in with it.
+ */
+export class SecondFactorRequiredError extends Error {
+  override readonly name = 'SecondFactorRequiredError';
+
+  constructor(readonly resolver: MultiFactorResolver) {
+    super('a second factor is required');
+  }
+}
 
 /** What a phone verification reports, in the order the callbacks are passed. */
 export interface PhoneVerificationHandlers {
@@ -97,28 +106,59 @@ export class AuthRepository {
     return account;
   }
 
-  /** Service failures pass untranslated; a second factor fails with `MultiFactorRequiredError`. */
+  /**
+   * Fails with the `LoginError` of the service's code, or with `SecondFactorRequiredError` when
+   * the account also needs the SMS code.
+   */
   async signInWithEmailAndPassword(email: string, password: string): Promise<void> {
-    await this.auth.signInWithEmailAndPassword(email, password);
+    try {
+      await this.auth.signInWithEmailAndPassword(email, password);
+    } catch (error) {
+      if (error instanceof MultiFactorRequiredError) {
+        throw new SecondFactorRequiredError(error.resolver);
+      }
+      throw asLoginError(error);
+    }
   }
 
   /**
    * Proves the signed-in account's password again, which makes its sign-in recent. Service
    * failures pass untranslated ("wrong-password", "invalid-credential"); an account with a second
-   * factor answers `MultiFactorRequiredError` once the password is proved.
+   * factor answers `SecondFactorRequiredError` once the password is proved; a refusal is the
+   * `LoginError` of the service's code.
    */
   async reauthenticateWithPassword(password: string): Promise<void> {
-    await this.auth.reauthenticateWithPassword(password);
+    try {
+      await this.auth.reauthenticateWithPassword(password);
+    } catch (error) {
+      if (error instanceof MultiFactorRequiredError) {
+        throw new SecondFactorRequiredError(error.resolver);
+      }
+      throw asLoginError(error);
+    }
   }
 
   /**
    * Sends an SMS code: to the resolver's first enrolled phone during a sign-in, or to
    * `phoneNumber` for an enrolment. Completes when the request is accepted; a failed
-   * verification is reported to `onVerificationFailed`, never thrown.
+   * verification is reported to `onVerificationFailed`; a refused request fails with the
+   * `MultiFactorError` of the service's code.
    */
   async verifyPhoneNumber(
     handlers: PhoneVerificationHandlers,
     options: PhoneVerificationOptions = {},
+  ): Promise<void> {
+    try {
+      await this.requestPhoneVerification(handlers, options);
+    } catch (error) {
+      if (!(error instanceof AuthPortError)) throw error;
+      throw MultiFactorError.from(error.code, error.message, error.stack);
+    }
+  }
+
+  private async requestPhoneVerification(
+    handlers: PhoneVerificationHandlers,
+    options: PhoneVerificationOptions,
   ): Promise<void> {
     const { multiFactorResolver: resolver, phoneNumber, resendToken } = options;
     let session: MultiFactorSession | undefined;
@@ -146,23 +186,33 @@ export class AuthRepository {
   }
 
   /**
-   * Completes a sign-in that needed the second factor with the typed SMS code. Service failures
-   * ("invalid-verification-code") pass untranslated.
+   * Completes a sign-in that needed the second factor with the typed SMS code. Fails with the
+   * `LoginError` of the service's code; a code refused after too many wrong tries is burnt.
    */
   async completeSecondFactorSignIn(
     resolver: MultiFactorResolver,
     verificationId: string,
     smsCode: string,
   ): Promise<void> {
-    await this.auth.resolveSignIn(resolver, this.auth.phoneCredential(verificationId, smsCode));
+    try {
+      await this.auth.resolveSignIn(resolver, this.auth.phoneCredential(verificationId, smsCode));
+    } catch (error) {
+      const burnt = error instanceof AuthPortError && error.code === 'too-many-requests';
+      throw burnt ? LoginError.from(SECOND_FACTOR_CODE_BURNT, error.stack) : asLoginError(error);
+    }
   }
 
   /**
    * Confirms an enrolment code: the account proves it holds the number the code was sent to.
-   * Service failures ("invalid-verification-code") pass untranslated.
+   * Fails with the `MultiFactorError` of the service's code ("invalid-verification-code").
    */
   async confirmPhoneNumber(verificationId: string, smsCode: string): Promise<void> {
-    await this.auth.enrollPhoneSecondFactor(this.auth.phoneCredential(verificationId, smsCode));
+    try {
+      await this.auth.enrollPhoneSecondFactor(this.auth.phoneCredential(verificationId, smsCode));
+    } catch (error) {
+      if (!(error instanceof AuthPortError)) throw error;
+      throw MultiFactorError.from(error.code, error.message, error.stack);
+    }
   }
 
   /** Registers a patient through `users-create`; answers the new account's uid. */
@@ -336,4 +386,12 @@ function registrationCode(error: FunctionsError): string {
   if (error.code === 'already-exists') return `${error.code}-${error.message}`;
   if (error.code === 'invalid-argument' && error.message === 'weak-password') return error.message;
   return error.code;
+}
+
+/** The code of a second-factor code refused after too many wrong tries. */
+export const SECOND_FACTOR_CODE_BURNT = 'second-factor-code-burnt';
+
+/** A service failure as the sign-in's error record; anything else passes unchanged. */
+function asLoginError(error: unknown): unknown {
+  return error instanceof AuthPortError ? LoginError.from(error.code, error.stack) : error;
 }

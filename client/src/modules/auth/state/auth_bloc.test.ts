@@ -6,9 +6,9 @@ import { HydratedBloc } from '../../../app/config/state/hydrated_bloc';
 import { HydratedStorage } from '../../../app/config/state/hydrated_storage';
 import { Role } from '../../../app/data/models/role.enum';
 import { AuthUser } from '../../../app/data/models/user.model';
-import { AuthPortError, MultiFactorRequiredError } from '../../../platform/ports/auth.port';
 import type { KeyValueStorePort } from '../../../platform/ports/key_value_store.port';
 import {
+  LoginError,
   LogoutError,
   MultiFactorError,
   RegistrationError,
@@ -17,10 +17,11 @@ import {
 import type { AuthStatus } from '../models/auth_status.model';
 import { LoginRequest } from '../models/login_request.model';
 import { RegisterRequest } from '../models/register_request.model';
-import type {
-  MultiFactorResolver,
-  PhoneVerificationHandlers,
-  PhoneVerificationOptions,
+import {
+  SecondFactorRequiredError,
+  type MultiFactorResolver,
+  type PhoneVerificationHandlers,
+  type PhoneVerificationOptions,
 } from '../repository/auth.repository';
 import {
   AuthBloc,
@@ -215,10 +216,10 @@ describe('signing in with e-mail and password', () => {
   });
 
   it.each([
-    { failure: new AuthPortError('wrong-password'), id: 'EAL005' },
-    { failure: new AuthPortError('invalid-credential'), id: 'EAL002' },
-    { failure: new AuthPortError('too-many-requests'), id: 'EAL00UNK' },
-  ])('fails with $id when the service answers $failure.code', async ({ failure, id }) => {
+    { failure: LoginError.from('wrong-password'), id: 'EAL005' },
+    { failure: LoginError.from('invalid-credential'), id: 'EAL002' },
+    { failure: LoginError.from('too-many-requests'), id: 'EAL010' },
+  ])('fails with $id when the repository refuses with $failure.code', async ({ failure, id }) => {
     auth.signInFailure = failure;
     const { bloc, statuses } = await start();
     bloc.add(signIn);
@@ -250,7 +251,7 @@ describe('signing in with e-mail and password', () => {
 
 describe('signing in with the SMS second factor', () => {
   async function waitingForCode(codeSentEarly = false) {
-    auth.signInFailure = new MultiFactorRequiredError(resolver);
+    auth.signInFailure = new SecondFactorRequiredError(resolver);
     auth.codeSentEarly = codeSentEarly;
     const started = await start();
     started.bloc.add(signIn);
@@ -286,7 +287,7 @@ describe('signing in with the SMS second factor', () => {
 
   it('keeps the pending sign-in after a wrong code, so the user can try again', async () => {
     const { bloc, statuses } = await waitingForCode();
-    auth.secondFactorFailure = new AuthPortError('invalid-verification-code');
+    auth.secondFactorFailure = LoginError.from('invalid-verification-code');
     bloc.add(new PhoneCodeOnLoginReceivedEvent('000000'));
     await settle();
     expect(statuses.slice(-2)).toEqual(['phoneVerificationLoading', 'loginFailed']);
@@ -339,15 +340,15 @@ describe('signing in with the SMS second factor', () => {
   });
 
   it('fails the sign-in when the SMS request is refused, instead of spinning', async () => {
-    auth.signInFailure = new MultiFactorRequiredError(resolver);
+    auth.signInFailure = new SecondFactorRequiredError(resolver);
     auth.verifyPhoneNumber = async () => {
-      throw new AuthPortError('too-many-requests');
+      throw MultiFactorError.from('too-many-requests', 'SMS limit');
     };
     const { bloc, statuses } = await start();
     bloc.add(signIn);
     await settle();
     expect(statuses).toEqual(['loginLoading', 'loginFailed']);
-    expect(bloc.state.error?.id).toBe('EAL00UNK');
+    expect(bloc.state.error?.id).toBe('EAL010');
   });
 });
 

@@ -5,15 +5,14 @@ import type { ProfileRepository } from '../../profile/data/repositories/profile.
 import {
   AuthenticationError,
   LoginError,
+  MultiFactorError,
   ResetPasswordError,
-  type MultiFactorError,
 } from '../models/auth_error.model';
 import { AuthStatus } from '../models/auth_status.model';
 import { LoginRequest } from '../models/login_request.model';
 import { RegisterRequest } from '../models/register_request.model';
 import {
-  AuthPortError,
-  MultiFactorRequiredError,
+  SecondFactorRequiredError,
   type AuthRepository,
   type PhoneVerificationHandlers,
 } from '../repository/auth.repository';
@@ -179,7 +178,7 @@ export class AuthBloc extends HydratedBloc<AuthEvent, AuthState> {
       await this.auth.signInWithEmailAndPassword(event.request.email, event.request.password);
       await this.auth.validateCurrentUserRole();
     } catch (error) {
-      if (error instanceof MultiFactorRequiredError) {
+      if (error instanceof SecondFactorRequiredError) {
         await this.startSecondFactor(error, emit);
         return;
       }
@@ -190,7 +189,7 @@ export class AuthBloc extends HydratedBloc<AuthEvent, AuthState> {
   }
 
   private async startSecondFactor(
-    exception: MultiFactorRequiredError,
+    exception: SecondFactorRequiredError,
     emit: (state: AuthState) => void,
   ): Promise<void> {
     try {
@@ -199,11 +198,11 @@ export class AuthBloc extends HydratedBloc<AuthEvent, AuthState> {
       });
     } catch (error) {
       // A refused SMS request (rate limit, network) would otherwise leave the sign-in spinning.
-      if (!(error instanceof AuthPortError)) throw error;
+      if (!(error instanceof MultiFactorError)) throw error;
       emit(
         this.state.copyWith({
           status: AuthStatus.loginFailed,
-          error: LoginError.from(error.code, error.stack),
+          error: LoginError.from(error.code, error.stackTrace),
         }),
       );
       return;
@@ -220,10 +219,22 @@ export class AuthBloc extends HydratedBloc<AuthEvent, AuthState> {
   }
 
   private async onResendCode(emit: (state: AuthState) => void): Promise<void> {
-    await this.auth.verifyPhoneNumber(this.phoneHandlers('resent'), {
-      multiFactorResolver: this.state.multiFactorException?.resolver,
-      resendToken: this.state.multiFactorResendToken,
-    });
+    try {
+      await this.auth.verifyPhoneNumber(this.phoneHandlers('resent'), {
+        multiFactorResolver: this.state.multiFactorException?.resolver,
+        resendToken: this.state.multiFactorResendToken,
+      });
+    } catch (error) {
+      // A refused resend (SMS limit, an expired sign-in) is shown; the code sent before stays.
+      if (!(error instanceof MultiFactorError)) throw error;
+      emit(
+        this.keeping(
+          AuthStatus.phoneVerificationFailed,
+          LoginError.from(error.code, error.stackTrace),
+        ),
+      );
+      return;
+    }
     emit(this.keeping(AuthStatus.multiFactorAuth));
   }
 
@@ -365,7 +376,6 @@ function asLoginError(error: MultiFactorError): LoginError {
  */
 function signInFailure(error: unknown, programmingCode: string): LoginError | undefined {
   if (error instanceof LoginError) return error;
-  if (error instanceof AuthPortError) return LoginError.from(error.code, error.stack);
   if (isProgrammingError(error)) {
     return LoginError.from(programmingCode, error.stack);
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { S } from '../../../app/config/l10n/generated/l10n';
 import { Role } from '../../../app/data/models/role.enum';
 import { AuthUser } from '../../../app/data/models/user.model';
-import { MultiFactorRequiredError } from '../../../platform/ports/auth.port';
+import { SecondFactorRequiredError } from '../repository/auth.repository';
 import { LoginError } from '../models/auth_error.model';
 import { AuthState, authStateCodec } from './auth_state';
 
@@ -14,7 +14,7 @@ const user = new AuthUser({
   role: Role.patient,
   metadata: { creationTime: null, lastSignInTime: null },
 });
-const exception = new MultiFactorRequiredError({ hints: [], session: { kind: 'sign-in' } });
+const exception = new SecondFactorRequiredError({ hints: [], session: { kind: 'sign-in' } });
 const failed = AuthState.initial().copyWith({
   status: 'loginFailed',
   user,

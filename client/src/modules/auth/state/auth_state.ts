@@ -2,7 +2,7 @@ import { AuthUser } from '../../../app/data/models/user.model';
 import type { SnapshotCodec } from '../../../app/config/state/hydrated_bloc';
 import type { AuthenticationError } from '../models/auth_error.model';
 import { AuthStatus, authStatusText, parseAuthStatus } from '../models/auth_status.model';
-import type { MultiFactorRequiredError } from '../repository/auth.repository';
+import type { SecondFactorRequiredError } from '../repository/auth.repository';
 
 export interface AuthStateChanges {
   readonly status: AuthStatus;
@@ -13,7 +13,7 @@ export interface AuthStateChanges {
   /** Kept when absent or null. */
   readonly authenticated?: boolean | null | undefined;
   /** The three multi-factor fields take exactly what is given; absent clears them. */
-  readonly multiFactorException?: MultiFactorRequiredError | undefined;
+  readonly multiFactorException?: SecondFactorRequiredError | undefined;
   readonly multiFactorVerificationId?: string | undefined;
   readonly multiFactorResendToken?: number | undefined;
 }
@@ -25,7 +25,7 @@ export class AuthState {
     readonly user: AuthUser | undefined,
     readonly error: AuthenticationError | undefined,
     /** Carries the resolver of a sign-in that waits for the SMS code. */
-    readonly multiFactorException: MultiFactorRequiredError | undefined,
+    readonly multiFactorException: SecondFactorRequiredError | undefined,
     readonly multiFactorVerificationId: string | undefined,
     readonly multiFactorResendToken: number | undefined,
     /** True while an account is signed in. */

@@ -4,13 +4,17 @@ import { S } from '../../../app/config/l10n/generated/l10n';
 import { Bloc } from '../../../app/config/state/bloc';
 import { Role } from '../../../app/data/models/role.enum';
 import { AuthUser } from '../../../app/data/models/user.model';
-import { MultiFactorError, UpdateAuthUserError } from '../../auth/models/auth_error.model';
+import {
+  LoginError,
+  MultiFactorError,
+  UpdateAuthUserError,
+} from '../../auth/models/auth_error.model';
 import type {
   MultiFactorResolver,
   PhoneVerificationHandlers,
   PhoneVerificationOptions,
 } from '../../auth/repository/auth.repository';
-import { AuthPortError, MultiFactorRequiredError } from '../../../platform/ports/auth.port';
+import { SecondFactorRequiredError } from '../../auth/repository/auth.repository';
 import { BackendError } from '../../../platform/ports/backend_error.port';
 import { ProfileError } from '../data/models/profile_error.model';
 import type { UserInfoUpdateRequest } from '../data/models/user_info_update_request.model';
@@ -197,7 +201,7 @@ describe('unlocking the security options', () => {
     ['invalid-credential', 'EP015', 'Your email or password are incorrect. Please try again!'],
     ['too-many-requests', 'EP00UNK', 'Unknown profile error'],
   ])('stays locked when the service answers %s (%s)', async (code, id, message) => {
-    auth.failures.signIn = new AuthPortError(code);
+    auth.failures.signIn = LoginError.from(code);
     const { bloc, statuses } = await loaded();
     bloc.add(new EnableSecurityOptionsEvent('secret-x'));
     await settle();
@@ -208,7 +212,7 @@ describe('unlocking the security options', () => {
 
   /** An account with a second factor, its code sent once and once more. */
   async function waitingForCode() {
-    auth.failures.signIn = new MultiFactorRequiredError(resolver);
+    auth.failures.signIn = new SecondFactorRequiredError(resolver);
     const started = await loaded();
     started.bloc.add(new EnableSecurityOptionsEvent('secret-1'));
     await settle();
@@ -255,7 +259,7 @@ describe('unlocking the security options', () => {
 
   it('stays locked on a wrong code, with the challenge and the code entries gone', async () => {
     const { bloc, statuses } = await waitingForCode();
-    auth.failures.complete = new AuthPortError('invalid-verification-code');
+    auth.failures.complete = LoginError.from('invalid-verification-code');
     bloc.add(new PhoneCodeReceivedEvent('000000'));
     await settle();
     expect(statuses.slice(-2)).toEqual(['phoneVerificationLoading', 'securityOptionsEnableFailed']);
@@ -349,7 +353,7 @@ describe('the second factor', () => {
   });
 
   it('does not change the account on a wrong code', async () => {
-    auth.failures.confirm = new AuthPortError('invalid-verification-code');
+    auth.failures.confirm = LoginError.from('invalid-verification-code');
     const { bloc, statuses } = await enrolling();
     bloc.add(new PhoneCodeReceivedEvent('000000'));
     await settle();
@@ -466,7 +470,7 @@ describe('documents, avatar and personal data', () => {
 describe('deleting the account', () => {
   it.each([
     ['a password-only account', undefined],
-    ['an account with a second factor', new MultiFactorRequiredError(resolver)],
+    ['an account with a second factor', new SecondFactorRequiredError(resolver)],
   ])('proves the password, then deletes %s', async (_, reauthentication) => {
     auth.failures.reauthenticate = reauthentication;
     const { bloc, statuses } = await loaded();
@@ -477,7 +481,7 @@ describe('deleting the account', () => {
   });
 
   it('keeps the account when the password is wrong', async () => {
-    auth.failures.reauthenticate = new AuthPortError('wrong-password');
+    auth.failures.reauthenticate = LoginError.from('wrong-password');
     const { bloc, statuses } = await loaded();
     bloc.add(new DeleteProfileEvent('nope-nope'));
     await settle();

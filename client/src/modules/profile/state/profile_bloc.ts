@@ -3,10 +3,9 @@ import type { ReportingRepository } from '../../../app/config/reporting/reportin
 import { Bloc, type Emitter } from '../../../app/config/state/bloc';
 import { AppError } from '../../../app/data/models/app_error.model';
 import type { AuthUser } from '../../../app/data/models/user.model';
-import type { MultiFactorError } from '../../auth/models/auth_error.model';
+import { LoginError, MultiFactorError } from '../../auth/models/auth_error.model';
 import {
-  AuthPortError,
-  MultiFactorRequiredError,
+  SecondFactorRequiredError,
   type AuthRepository,
   type PhoneVerificationHandlers,
 } from '../../auth/repository/auth.repository';
@@ -260,7 +259,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       try {
         await this.auth.signInWithEmailAndPassword(user.email, event.password);
       } catch (error) {
-        if (!(error instanceof MultiFactorRequiredError)) throw error;
+        if (!(error instanceof SecondFactorRequiredError)) throw error;
         // The challenge is stored before the code is asked for, so the sent code always finds it.
         emit(
           this.state.copyWith({
@@ -299,7 +298,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       } catch (error) {
         // The password is right; the account's second factor was proved by the unlock, and the
         // backend still refuses the deletion if that was not recent.
-        if (!(error instanceof MultiFactorRequiredError)) throw error;
+        if (!(error instanceof SecondFactorRequiredError)) throw error;
       }
       await this.auth.delete(uid);
       emit(this.state.copyWith({ status: ProfileStatus.deleteProfileSuccess }));
@@ -534,8 +533,11 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
    */
   private failure(error: unknown, code: string, event: ProfileEvent): ProfileError {
     if (error instanceof ProfileError) return error;
+    // A refusal of the authentication service, as the auth repository words it.
+    if (error instanceof LoginError || error instanceof MultiFactorError) {
+      return ProfileError.from(error.code, error.stackTrace);
+    }
     if (error instanceof AppError) return asProfileError(error, false);
-    if (error instanceof AuthPortError) return ProfileError.from(error.code, error.stack);
     if (!isProgrammingError(error)) Bloc.onUncaughtError(error, this, event);
     return ProfileError.from(code, error instanceof Error ? error.stack : undefined);
   }

@@ -1,6 +1,6 @@
 import type { AppError } from '../../../app/data/models/app_error.model';
 import type { AuthUser } from '../../../app/data/models/user.model';
-import type { MultiFactorRequiredError } from '../../auth/repository/auth.repository';
+import type { SecondFactorRequiredError } from '../../auth/repository/auth.repository';
 
 /** Statuses of the profile state machine, in declaration order (the order is part of the record). */
 export const PROFILE_STATUSES = [
@@ -65,7 +65,7 @@ export interface ProfileStateChanges {
   readonly error?: AppError | undefined;
   readonly securityOptionsEnabled?: boolean | undefined;
   /** Takes exactly what is given: an emission that does not pass it drops the pending challenge. */
-  readonly multiFactorException?: MultiFactorRequiredError | undefined;
+  readonly multiFactorException?: SecondFactorRequiredError | undefined;
 }
 
 /** What the profile screen shows: the user, the last operation and the unlock of the security options. */
@@ -77,7 +77,7 @@ export class ProfileState {
     /** E-mail, password, second factor and deletion are offered. */
     readonly securityOptionsEnabled: boolean,
     /** A password re-check that waits for its SMS code; carries the resolver. */
-    readonly multiFactorException: MultiFactorRequiredError | undefined,
+    readonly multiFactorException: SecondFactorRequiredError | undefined,
   ) {}
 
   static initial(): ProfileState {

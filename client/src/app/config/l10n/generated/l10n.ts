@@ -510,6 +510,17 @@ export class S {
     );
   }
 
+  get auth_login_error_codeBurnt(): string {
+    return (
+      text('auth_login_error_codeBurnt') ??
+      'Too many wrong codes: this code no longer works. Send a new code.'
+    );
+  }
+
+  get auth_login_error_codeExpired(): string {
+    return text('auth_login_error_codeExpired') ?? 'The code has expired. Send a new code.';
+  }
+
   get auth_login_error_emailNotValid(): string {
     return text('auth_login_error_emailNotValid') ?? 'Enter a valid email';
   }
@@ -552,6 +563,19 @@ export class S {
 
   get auth_login_error_passwordRequired(): string {
     return text('auth_login_error_passwordRequired') ?? 'Enter a password';
+  }
+
+  get auth_login_error_sessionExpired(): string {
+    return (
+      text('auth_login_error_sessionExpired') ?? 'Your session has expired. Please sign in again.'
+    );
+  }
+
+  get auth_login_error_tooManyRequests(): string {
+    return (
+      text('auth_login_error_tooManyRequests') ??
+      'Too many sign-in attempts. Wait a few minutes, then try again.'
+    );
   }
 
   get auth_login_error_unknownError(): string {
@@ -650,6 +674,10 @@ export class S {
       text('auth_register_error_operationNotAllowed') ??
       'Operation is not allowed.  Please contact support.'
     );
+  }
+
+  auth_register_error_tooLong(max: unknown): string {
+    return text1('auth_register_error_tooLong', max) ?? `Use at most ${max} characters`;
   }
 
   get auth_register_error_unavailable(): string {
@@ -849,6 +877,14 @@ export class S {
     return (
       text('general_error_unexpected') ?? 'Something went wrong. Start the app again to go on.'
     );
+  }
+
+  get general_phone_error_invalid(): string {
+    return text('general_phone_error_invalid') ?? 'Invalid Mobile Number';
+  }
+
+  get general_phone_search_country(): string {
+    return text('general_phone_search_country') ?? 'Search country';
   }
 
   get general_text_Loading(): string {

@@ -102,6 +102,8 @@ export const messages = {
   auth_login_button_notAMember: 'Not a member? Sign Up!',
   auth_login_error_access_denied:
     'Access Denied: Sorry, you do not have permission to access this feature. Please contact your administrator for assistance.',
+  auth_login_error_codeBurnt: 'Too many wrong codes: this code no longer works. Send a new code.',
+  auth_login_error_codeExpired: 'The code has expired. Send a new code.',
   auth_login_error_emailNotValid: 'Enter a valid email',
   auth_login_error_emailRequired: 'Email is required',
   auth_login_error_invalidCredential: 'Your email or password are incorrect. Please try again!',
@@ -111,6 +113,9 @@ export const messages = {
   auth_login_error_networkError: 'Network Error.',
   auth_login_error_passwordNotValid: 'Password must be at least 6 characters long',
   auth_login_error_passwordRequired: 'Enter a password',
+  auth_login_error_sessionExpired: 'Your session has expired. Please sign in again.',
+  auth_login_error_tooManyRequests:
+    'Too many sign-in attempts. Wait a few minutes, then try again.',
   auth_login_error_unknownError: 'Unknown Login Error.',
   auth_login_error_userDisabled: 'The user account is disabled.',
   auth_login_error_userMismatch: 'The credentials provided do not match the current user.',
@@ -133,6 +138,7 @@ export const messages = {
   auth_register_error_networkError: 'Network Error.',
   auth_register_error_numberRequired: 'Phone number required',
   auth_register_error_operationNotAllowed: 'Operation is not allowed.  Please contact support.',
+  auth_register_error_tooLong: (max) => `Use at most ${max} characters`,
   auth_register_error_unavailable: 'Service unavailable. Please try later.',
   auth_register_error_unknownError: 'Unknown registration error.',
   auth_register_error_userAlreadyExists: 'An account already exists for that email.',
@@ -180,6 +186,8 @@ export const messages = {
   general_error_pageNotLoaded:
     'This part of the app could not be downloaded. Check your connection and try again.',
   general_error_unexpected: 'Something went wrong. Start the app again to go on.',
+  general_phone_error_invalid: 'Invalid Mobile Number',
+  general_phone_search_country: 'Search country',
   general_text_Loading: 'Loading',
   general_text_build: 'Build',
   general_text_camera: 'Camera',

@@ -105,6 +105,9 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   auth_login_button_notAMember: 'Nu aveți cont? Înregistrați-vă!',
   auth_login_error_access_denied:
     'Acces refuzat: ne pare rău, nu aveți permisiunea de a accesa această funcție. Vă rugăm să contactați administratorul pentru asistență.',
+  auth_login_error_codeBurnt:
+    'Prea multe coduri greșite: acest cod nu mai este valabil. Trimiteți un cod nou.',
+  auth_login_error_codeExpired: 'Codul a expirat. Trimiteți un cod nou.',
   auth_login_error_emailNotValid: 'Introduceți o adresă de e-mail validă',
   auth_login_error_emailRequired: 'Adresa de e-mail este obligatorie',
   auth_login_error_invalidCredential:
@@ -116,6 +119,9 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   auth_login_error_networkError: 'Eroare de rețea.',
   auth_login_error_passwordNotValid: 'Parola trebuie să aibă cel puțin 6 caractere',
   auth_login_error_passwordRequired: 'Introduceți o parolă',
+  auth_login_error_sessionExpired: 'Sesiunea a expirat. Vă rugăm să vă autentificați din nou.',
+  auth_login_error_tooManyRequests:
+    'Prea multe încercări de autentificare. Așteptați câteva minute, apoi încercați din nou.',
   auth_login_error_unknownError: 'Eroare de autentificare necunoscută.',
   auth_login_error_userDisabled: 'Contul de utilizator este dezactivat.',
   auth_login_error_userMismatch:
@@ -141,6 +147,7 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   auth_register_error_numberRequired: 'Numărul de telefon este obligatoriu',
   auth_register_error_operationNotAllowed:
     'Operațiunea nu este permisă. Vă rugăm să contactați asistența.',
+  auth_register_error_tooLong: (max) => `Folosiți cel mult ${max} de caractere`,
   auth_register_error_unavailable: 'Serviciu indisponibil. Vă rugăm să încercați mai târziu.',
   auth_register_error_unknownError: 'Eroare de înregistrare necunoscută.',
   auth_register_error_userAlreadyExists: 'Există deja un cont pentru această adresă de e-mail.',
@@ -189,6 +196,8 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   general_error_pageNotLoaded:
     'Această parte a aplicației nu a putut fi descărcată. Verificați conexiunea și încercați din nou.',
   general_error_unexpected: 'A apărut o eroare. Porniți din nou aplicația pentru a continua.',
+  general_phone_error_invalid: 'Număr de mobil invalid',
+  general_phone_search_country: 'Căutați țara',
   general_text_Loading: 'Se încarcă',
   general_text_build: 'Build',
   general_text_camera: 'Cameră',
