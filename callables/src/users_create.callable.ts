@@ -23,11 +23,14 @@ const input = z.object({
  */
 export const usersCreate: Callable<'users-create'> = async (data, { caller, admin }) => {
   const request = parseInput(input, data);
-  const role = isStaff(caller?.role)
+  const staff = isStaff(caller?.role);
+  const role = staff
     ? parseInput(z.object({ role: roleName.default('patient') }), { role: request.role }).role
     : 'patient';
   const { uid } = await createUserAccount(admin, { ...request, role });
-  // The account exists either way; the confirmation screen offers to send the message again.
-  await admin.auth.sendEmailVerification(uid).catch(() => undefined);
+  // Someone who registers signs in at once, and that sign-in sends the confirmation e-mail; an
+  // account made by staff gets it now. The account exists either way; the confirmation screen
+  // offers to send the message again.
+  if (staff) await admin.auth.sendEmailVerification(uid).catch(() => undefined);
   return { uid };
 };

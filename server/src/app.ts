@@ -13,6 +13,7 @@ import { useRequestGuard } from './core/request_guard.ts';
 import { useServiceErrors } from './core/service_error.ts';
 import { SocketHub } from './core/socket.ts';
 import { clientPlugin } from './plugins/client.plugin.ts';
+import { legalPlugin } from './legal/legal.plugin.ts';
 import { accountsMigrations } from './accounts/accounts.migrations.ts';
 import { accountsPlugin } from './accounts/accounts.plugin.ts';
 import { AccountsService } from './accounts/accounts.service.ts';
@@ -71,7 +72,18 @@ export async function buildApp(
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // One line per request drowns what a developer needs in the terminal: requests are logged
+    // at debug level below, failures still at warn and error.
+    disableRequestLogging: true,
     bodyLimit: 12 * 1024 * 1024,
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    // The path only: query strings carry download tokens and link codes.
+    const path = request.url.split('?', 1)[0];
+    request.log.debug(
+      { method: request.method, path, statusCode: reply.statusCode, ms: reply.elapsedTime },
+      'request',
+    );
   });
   // The data folder holds accounts, keys and photographs: its owner alone may enter it.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
@@ -171,7 +183,11 @@ export async function buildApp(
       writeBookingConfiguration: (week) => writeBookingConfiguration(documents, week),
     },
   });
-  if (config.dev && config.seedDemo) await seedDemoAccounts(adminPort);
+  if (config.dev && config.seedDemo) await seedDemoAccounts(adminPort, config.dataDir);
+  await app.register(legalPlugin, {
+    privacyPolicyFile: config.privacyPolicyFile,
+    termsFile: config.termsFile,
+  });
 
   if (config.clientDir) await app.register(clientPlugin, { clientDir: config.clientDir });
   return app;

@@ -34,6 +34,9 @@ export interface ServerConfig {
   readonly outboxKeepDays: number;
   /** IANA time zone of the opening hours (VELMORA_TIME_ZONE); unset: the machine's own. */
   readonly timeZone: string | undefined;
+  /** The operator's privacy policy and terms, HTML files served at /legal/…; defaults otherwise. */
+  readonly privacyPolicyFile: string | undefined;
+  readonly termsFile: string | undefined;
 }
 
 const isOff = (value: string | undefined) =>
@@ -77,6 +80,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsWebhookUrl: env.VELMORA_SMS_WEBHOOK_URL || undefined,
     maxUploadBytes: positiveInt(env.VELMORA_MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
     reportsPerMinute: positiveInt(env.VELMORA_REPORTS_PER_MINUTE, 60),
+    privacyPolicyFile: env.VELMORA_PRIVACY_POLICY_FILE || undefined,
+    termsFile: env.VELMORA_TERMS_FILE || undefined,
     outboxKeepDays: positiveInt(env.VELMORA_OUTBOX_KEEP_DAYS, 7),
     timeZone: timeZoneSetting(env.VELMORA_TIME_ZONE),
   };

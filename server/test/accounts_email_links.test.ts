@@ -104,6 +104,18 @@ describe('the password-reset link', () => {
     expect(refreshed.body.error?.code).toBe('user-token-expired');
   });
 
+  it('proves the address of an account that had not confirmed it', async () => {
+    const { server } = await started();
+    const email = 'unconfirmed@example.com';
+    await server.app.adminPort.auth.createUser({ email, password: PASSWORD, role: 'patient' });
+    await call(server, '/api/auth/send-password-reset-email', { email });
+    const { link } = await lastMessageTo(server, email);
+    expect((await submitReset(server, link, 'a brand new one')).status).toBe(200);
+    const session = await signIn(server, email, 'a brand new one');
+    const account = await call(server, '/api/auth/account', undefined, session.idToken);
+    expect(account.body.user?.emailVerified).toBe(true);
+  });
+
   it.each([
     ['following a later link', 'link'],
     ['changing the password while signed in', 'change'],
@@ -229,4 +241,31 @@ describe('changing the e-mail address and the password', () => {
       await signIn(server, email, 'new secret');
     }
   });
+});
+
+describe('the pages of the links', () => {
+  it.each([
+    [
+      'ro-RO,ro;q=0.9,en;q=0.8',
+      'ro',
+      'Linkul nu a putut fi folosit',
+      'Deschideți Velmora Diagnostic',
+    ],
+    ['de-DE,ro;q=0.7,en;q=0.9', 'en', 'Link not applied', 'Open Velmora Diagnostic'],
+    ['', 'en', 'Link not applied', 'Open Velmora Diagnostic'],
+  ])(
+    'speak the browser language (%j) and lead back into the app',
+    async (accept, lang, title, back) => {
+      const { server } = await started();
+      const answer = await fetch(`${server.url}/auth/action?mode=verifyEmail&oobCode=unknown`, {
+        headers: { 'accept-language': accept },
+      });
+      const html = await answer.text();
+      expect(answer.status).toBe(400);
+      expect(html).toContain(`<html lang="${lang}">`);
+      expect(html).toContain(`<h1>${title}</h1>`);
+      expect(html).toMatch(new RegExp(`<a class="button" href="/">${back}</a>`));
+      expect(html).toContain('name="viewport"');
+    },
+  );
 });

@@ -74,6 +74,14 @@ describe('the callable route', () => {
   });
 });
 
+async function emailsTo(address: string): Promise<number> {
+  const outbox = (await (await fetch(`${server.url}/dev/outbox.json`)).json()) as {
+    kind: string;
+    to: string;
+  }[];
+  return outbox.filter((message) => message.kind === 'email' && message.to === address).length;
+}
+
 describe('users-create', () => {
   it('registers a patient whatever role a stranger asks for, with a full users document', async () => {
     const answer = await call(server, 'users-create', { ...registration(1), role: 'sysadmin' });
@@ -100,16 +108,11 @@ describe('users-create', () => {
       insurancePhotoUrl: null,
       prescriptionPhotoUrl: null,
     });
-    const outbox = (await (await fetch(`${server.url}/dev/outbox.json`)).json()) as {
-      kind: string;
-      to: string;
-    }[];
-    expect(outbox).toContainEqual(
-      expect.objectContaining({ kind: 'email', to: 'new1@example.com' }),
-    );
+    // The sign-in that follows a registration sends the one confirmation e-mail.
+    expect(await emailsTo('new1@example.com')).toBe(0);
   });
 
-  it('lets an administrative user create a phlebotomist', async () => {
+  it('lets an administrative user create a phlebotomist, who gets the confirmation e-mail', async () => {
     const answer = await call(
       server,
       'users-create',
@@ -117,7 +120,9 @@ describe('users-create', () => {
       admin,
     );
     const { uid } = answer.result as { uid: string };
-    expect((await server.app.adminPort.auth.getUser(uid))?.role).toBe('phlebotomist');
+    const account = await server.app.adminPort.auth.getUser(uid);
+    expect(account?.role).toBe('phlebotomist');
+    expect(await emailsTo(account!.email!)).toBe(1);
   });
 
   it.each([

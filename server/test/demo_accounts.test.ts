@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ROLES } from '@velmora/protocol/roles';
-import { demoEmail, seedDemoAccounts } from '../src/seed/demo_accounts.ts';
+import { statSync, readFileSync } from 'node:fs';
+import { demoAccountsFile, demoEmail, seedDemoAccounts } from '../src/seed/demo_accounts.ts';
 import { startTestServer, type TestServer } from './helper.ts';
 import { signIn } from './callables_support.ts';
 
@@ -33,9 +34,18 @@ describe('demo accounts of a development backend', () => {
     }
   });
 
+  it('are kept in a file of the data folder that only its owner may read', () => {
+    const file = demoAccountsFile(server.config.dataDir);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const kept = readFileSync(file, 'utf8');
+    for (const line of printed.split('\n').filter((text) => text.includes('@example.com'))) {
+      expect(kept).toContain(line);
+    }
+  });
+
   it('are not made again once accounts exist', async () => {
     const print = vi.fn();
-    expect(await seedDemoAccounts(server.app.adminPort, print)).toBe(false);
+    expect(await seedDemoAccounts(server.app.adminPort, server.config.dataDir, print)).toBe(false);
     expect(print).not.toHaveBeenCalled();
     expect(await server.app.adminPort.auth.listUsers()).toHaveLength(5);
   });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Caller } from '@velmora/callables/caller';
-import { DocumentReference } from '@velmora/protocol/values';
+import { DocumentReference, Timestamp } from '@velmora/protocol/values';
 import { openDatabase, type Db } from '../src/core/db.ts';
 import { DocumentAccess } from '../src/documents/document_access.ts';
 import { DocumentStore } from '../src/documents/document_store.ts';
@@ -100,5 +100,32 @@ describe('writing', () => {
       ]),
     ).toThrow(expect.objectContaining({ code: 'permission-denied' }));
     expect(access.store.get('users', 'p1')!.data.fcmToken).toBeNull();
+  });
+});
+
+describe('an account whose e-mail address is not confirmed yet', () => {
+  const closed = new Timestamp(1_800_000_000, 0);
+  const unconfirmed = (name: string): Caller => ({ ...callers[name]!, emailVerified: false });
+
+  it.each([
+    ['patient', 'users/p1', true],
+    ['patient', 'users/f1', false],
+    ['patient', 'appointments/new1', false],
+    ['patient', 'booking_configuration/configuration', true],
+    ['admin', 'appointments/new2', false],
+  ])('%s reads %s: %s', (who, path, allowed) => {
+    const [collection, id] = path.split('/') as [string, string];
+    const read = () => access.get(unconfirmed(who), collection, id);
+    if (allowed) expect(read()).not.toBeNull();
+    else expect(read).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+
+  it('finds none of its appointments, writes none, and still keeps its own user document', () => {
+    const patient = unconfirmed('patient');
+    expect(access.query(patient, 'appointments')).toEqual([]);
+    expect(() =>
+      access.update(patient, 'appointments', 'new1', { status: 'CANCELLED', closed }),
+    ).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(() => access.update(patient, 'users', 'p1', { fcmToken: 'tok' })).not.toThrow();
   });
 });

@@ -652,7 +652,10 @@ export class AccountsService {
       this.actions.use(action);
       // Every other reset link sent before is spent with it.
       this.actions.burnAll('resetPassword', action.uid);
-      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, action.uid);
+      // The link came to the account's address, so following it proves the address too.
+      this.db
+        .prepare('UPDATE accounts SET password_hash = ?, email_verified = 1 WHERE uid = ?')
+        .run(hash, action.uid);
       this.revokeSessions(action.uid);
     })();
   }

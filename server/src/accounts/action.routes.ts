@@ -1,57 +1,65 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ServiceError } from '../core/service_error.ts';
 import type { AccountsService } from './accounts.service.ts';
+import {
+  escapeHtml,
+  pageLanguage,
+  sendProductPage,
+  type PageLanguage,
+} from '../core/product_page.ts';
+import { actionTexts } from './action_texts.ts';
 import { MIN_PASSWORD_LENGTH } from './password.ts';
 
-const escapeHtml = (value: string) =>
-  value.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
+type Texts = (typeof actionTexts)[PageLanguage];
 
-function page(reply: FastifyReply, status: number, title: string, content: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${escapeHtml(title)} · Velmora Diagnostic</title>` +
-        `<style>body{font-family:sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem}` +
-        `input{display:block;width:100%;margin:.3rem 0 1rem;padding:.5rem;box-sizing:border-box}` +
-        `button{padding:.6rem 1.2rem}.error{color:#b00020}</style></head>` +
-        `<body><h1>${escapeHtml(title)}</h1>${content}</body></html>`,
-    );
+/** The words of a request's page: the browser's language, English or Romanian. */
+function textsOf(request: FastifyRequest): { language: PageLanguage; t: Texts } {
+  const language = pageLanguage(request.headers['accept-language']);
+  return { language, t: actionTexts[language] };
 }
 
-const failureText: Record<string, string> = {
-  'invalid-action-code': 'This link is not valid or has already been used.',
-  'expired-action-code': 'This link has expired. Ask for a new e-mail from the app.',
-  'email-already-in-use': 'The new e-mail address is already used by another account.',
-  'user-not-found': 'The account of this link no longer exists.',
-};
+function page(
+  reply: FastifyReply,
+  request: FastifyRequest,
+  status: number,
+  title: (t: Texts) => string,
+  content: (t: Texts) => string,
+) {
+  const { language, t } = textsOf(request);
+  return sendProductPage(reply, status, {
+    language,
+    title: title(t),
+    content: content(t),
+    backText: t.openApp,
+  });
+}
 
-function failurePage(reply: FastifyReply, error: unknown) {
+function failurePage(reply: FastifyReply, request: FastifyRequest, error: unknown) {
   if (!(error instanceof ServiceError)) throw error;
-  const message = failureText[error.code] ?? error.message;
-  return page(reply, 400, 'Link not applied', `<p class="error">${escapeHtml(message)}</p>`);
+  return page(
+    reply,
+    request,
+    400,
+    (t) => t.linkNotApplied,
+    (t) => `<p class="error">${escapeHtml(t.failures[error.code] ?? error.message)}</p>`,
+  );
 }
 
-function resetForm(code: string, email: string, problem?: string) {
+function resetForm(t: Texts, code: string, email: string, problem?: string) {
   return (
-    `<p>Choose a new password for <strong>${escapeHtml(email)}</strong>.</p>` +
+    `<p>${t.resetIntro(escapeHtml(email))}</p>` +
     (problem ? `<p class="error" role="alert">${escapeHtml(problem)}</p>` : '') +
     `<form method="post" action="/auth/action">` +
     `<input type="hidden" name="mode" value="resetPassword">` +
     `<input type="hidden" name="oobCode" value="${escapeHtml(code)}">` +
-    `<label>New password<input type="password" name="newPassword" autocomplete="new-password" ` +
-    `minlength="${MIN_PASSWORD_LENGTH}" required></label>` +
-    `<label>Confirm password<input type="password" name="confirmPassword" ` +
-    `autocomplete="new-password" required></label>` +
-    `<button type="submit">Save password</button></form>`
+    `<label for="newPassword">${t.newPassword}</label>` +
+    `<input id="newPassword" type="password" name="newPassword" autocomplete="new-password" ` +
+    `minlength="${MIN_PASSWORD_LENGTH}" required>` +
+    `<label for="confirmPassword">${t.confirmPassword}</label>` +
+    `<input id="confirmPassword" type="password" name="confirmPassword" ` +
+    `autocomplete="new-password" required>` +
+    `<button class="button" type="submit">${t.savePassword}</button></form>`
   );
 }
 
@@ -80,60 +88,79 @@ export async function actionRoutes(app: FastifyInstance, opts: { accounts: Accou
 
   app.get('/auth/action', { logLevel: 'warn' }, async (request, reply) => {
     const parsed = query.safeParse(request.query);
-    if (!parsed.success) return failurePage(reply, new ServiceError('invalid-action-code'));
+    if (!parsed.success) {
+      return failurePage(reply, request, new ServiceError('invalid-action-code'));
+    }
     const { mode, oobCode } = parsed.data;
     try {
       if (mode === 'resetPassword') {
         const email = accounts.checkPasswordResetCode(oobCode);
-        return page(reply, 200, 'Reset your password', resetForm(oobCode, email));
+        return page(
+          reply,
+          request,
+          200,
+          (t) => t.resetTitle,
+          (t) => resetForm(t, oobCode, email),
+        );
       }
-      const email = accounts.applyEmailAction(mode, oobCode);
-      const done =
-        mode === 'verifyEmail'
-          ? `Your e-mail address <strong>${escapeHtml(email)}</strong> is confirmed. You can go back to the app.`
-          : `Your account now uses <strong>${escapeHtml(email)}</strong>. Sign in again with this address.`;
-      return page(
-        reply,
-        200,
-        mode === 'verifyEmail' ? 'E-mail confirmed' : 'E-mail changed',
-        `<p>${done}</p>`,
-      );
+      const email = escapeHtml(accounts.applyEmailAction(mode, oobCode));
+      return mode === 'verifyEmail'
+        ? page(
+            reply,
+            request,
+            200,
+            (t) => t.emailConfirmed,
+            (t) => `<p>${t.emailConfirmedText(email)}</p>`,
+          )
+        : page(
+            reply,
+            request,
+            200,
+            (t) => t.emailChanged,
+            (t) => `<p>${t.emailChangedText(email)}</p>`,
+          );
     } catch (error) {
-      return failurePage(reply, error);
+      return failurePage(reply, request, error);
     }
   });
 
   app.post('/auth/action', { logLevel: 'warn' }, async (request, reply) => {
     const parsed = resetBody.safeParse(request.body);
-    if (!parsed.success) return failurePage(reply, new ServiceError('invalid-action-code'));
+    if (!parsed.success) {
+      return failurePage(reply, request, new ServiceError('invalid-action-code'));
+    }
     const { oobCode, newPassword, confirmPassword } = parsed.data;
     try {
       const email = accounts.checkPasswordResetCode(oobCode);
-      if (confirmPassword !== undefined && confirmPassword !== newPassword) {
-        return page(
+      const again = (problem: (t: Texts) => string) =>
+        page(
           reply,
+          request,
           400,
-          'Reset your password',
-          resetForm(oobCode, email, 'The two passwords differ.'),
+          (t) => t.resetTitle,
+          (t) => resetForm(t, oobCode, email, problem(t)),
         );
+      if (confirmPassword !== undefined && confirmPassword !== newPassword) {
+        return again((t) => t.passwordsDiffer);
       }
       try {
         await accounts.resetPassword(oobCode, newPassword);
       } catch (error) {
         if (error instanceof ServiceError && error.code === 'weak-password') {
-          const problem = `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
-          return page(reply, 400, 'Reset your password', resetForm(oobCode, email, problem));
+          return again((t) => t.passwordTooShort(MIN_PASSWORD_LENGTH));
         }
         throw error;
       }
+      const shown = escapeHtml(email);
       return page(
         reply,
+        request,
         200,
-        'Password changed',
-        `<p>The password of <strong>${escapeHtml(email)}</strong> is changed. Sign in with it in the app.</p>`,
+        (t) => t.passwordChanged,
+        (t) => `<p>${t.passwordChangedText(shown)}</p>`,
       );
     } catch (error) {
-      return failurePage(reply, error);
+      return failurePage(reply, request, error);
     }
   });
 }

@@ -70,6 +70,9 @@ export function canRead(
   context: RuleContext,
 ): boolean {
   if (!caller) return false;
+  // Its own user document stays readable, for the sign-in that finds the address unconfirmed.
+  if (collection === 'users' && id === caller.uid) return true;
+  if (!caller.emailVerified && collection !== 'booking_configuration') return false;
   if (isStaff(caller.role)) return true;
   switch (collection) {
     case 'booking_configuration':
@@ -77,7 +80,6 @@ export function canRead(
     case 'appointments':
       return data !== null && canReadAppointment(caller, data);
     case 'users':
-      if (id === caller.uid) return true;
       return context
         .appointmentsReferencing(userRef(id))
         .some((appointment) => canReadAppointment(caller, appointment));
@@ -117,6 +119,7 @@ export function checkWrite(
     case 'users':
       return checkUserWrite(caller, id, before, after, context);
     case 'appointments':
+      if (!caller.emailVerified) throw denied('Confirm your e-mail address first.');
       return checkAppointmentWrite(caller, before, after);
   }
 }
