@@ -1,15 +1,22 @@
 import {
-  lazy,
-  Suspense,
   useEffect,
+  type ComponentProps,
   useMemo,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { lazyPage, PageNotLoaded } from '../routing/lazy_page';
+import type BottomSheetType from './bottom_sheet';
 
 /** The sheet's code is fetched when the first sheet opens, not with the first screen. */
-const BottomSheet = lazy(() => import('./bottom_sheet'));
+const BottomSheet = lazyPage<ComponentProps<typeof BottomSheetType>>(
+  async () => (await import('./bottom_sheet')).default,
+  {
+    pending: () => null,
+    failed: (props, retry) => <PageNotLoaded covering onRetry={retry} onClose={props.onClose} />,
+  },
+);
 
 /** What the opener of a sheet gets back: the way to close it again. */
 export interface OpenSheet {
@@ -79,16 +86,15 @@ export function SheetHost(props: { host: SheetHostKey }) {
   const sheets = useSyncExternalStore(props.host.subscribe, props.host.snapshot);
   const keyboard = useKeyboardHeight();
   return sheets.map((sheet) => (
-    <Suspense key={sheet.id} fallback={null}>
-      <BottomSheet
-        wrapContent={sheet.wrapContent}
-        label={sheet.label}
-        keyboard={keyboard}
-        onClose={sheet.close}
-      >
-        {sheet.content}
-      </BottomSheet>
-    </Suspense>
+    <BottomSheet
+      key={sheet.id}
+      wrapContent={sheet.wrapContent}
+      label={sheet.label}
+      keyboard={keyboard}
+      onClose={sheet.close}
+    >
+      {sheet.content}
+    </BottomSheet>
   ));
 }
 

@@ -1,7 +1,6 @@
+import { Box } from '@mui/material';
 import {
   createContext,
-  lazy,
-  Suspense,
   use,
   useCallback,
   useEffect,
@@ -9,12 +8,15 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { lazyPage } from '../routing/lazy_page';
 
 export type NoticeKind = 'error' | 'info';
 
 /** Where notices appear: one bar at a time, the next once the current has gone. */
 export interface NoticeAreaHandle {
   show(kind: NoticeKind, text: string): void;
+  /** Takes away the notice shown and those waiting: what they said no longer holds. */
+  clear(): void;
 }
 
 /** A slot that holds the notice area of one page while that page is shown, and null otherwise. */
@@ -31,8 +33,59 @@ export function useNoticeArea(): NoticeAreaHandle | null {
   return use(NoticeAreaContext);
 }
 
-/** The bar's code is fetched with the first notice: most screens never show one. */
-const NoticeSnackbar = lazy(() => import('./notice_snackbar'));
+/**
+ * The bar's code is fetched with the first notice: most screens never show one. Where it cannot
+ * be fetched (offline before the first notice), the notice is shown as plain text instead.
+ */
+const NoticeSnackbar = lazyPage<NoticeSnackbarProps>(
+  async () => (await import('./notice_snackbar')).default,
+  { pending: () => null, failed: (props) => <PlainNotice {...props} /> },
+);
+
+interface NoticeSnackbarProps {
+  readonly kind: NoticeKind;
+  readonly text: string;
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly onExited: () => void;
+}
+
+/** How long a plain notice stays. */
+const PLAIN_NOTICE_MS = 4000;
+
+/** A notice without the bar's code: the text at the bottom of the screen, gone after a while. */
+function PlainNotice(props: NoticeSnackbarProps) {
+  const { open, onClose, onExited } = props;
+  useEffect(() => {
+    if (!open) {
+      onExited();
+      return;
+    }
+    const timer = setTimeout(onClose, PLAIN_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [open, onClose, onExited]);
+  if (!open) return null;
+  return (
+    <Box
+      role={props.kind === 'error' ? 'alert' : 'status'}
+      sx={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom: 8,
+        zIndex: 1400,
+        p: 2,
+        borderRadius: 1,
+        color: 'common.white',
+        bgcolor: props.kind === 'error' ? 'error.main' : 'primary.main',
+        textAlign: 'center',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {props.text}
+    </Box>
+  );
+}
 
 interface Notice {
   readonly id: number;
@@ -53,7 +106,17 @@ export function NoticeArea(props: { areaKey?: NoticeAreaKey; children: ReactNode
     setQueue((current) => [...current, { id: nextNoticeId++, kind, text }]);
     setOpen(true);
   }, []);
-  const handle = useMemo<NoticeAreaHandle>(() => ({ show }), [show]);
+  const clear = useCallback(() => {
+    // The bar shown leaves as usual; the notices waiting behind it are dropped.
+    setQueue((current) => current.slice(0, 1));
+    setOpen(false);
+  }, []);
+  const close = useCallback(() => setOpen(false), []);
+  const next = useCallback(() => {
+    setQueue((current) => current.slice(1));
+    setOpen(true);
+  }, []);
+  const handle = useMemo<NoticeAreaHandle>(() => ({ show, clear }), [show, clear]);
   const { areaKey } = props;
   useEffect(() => {
     if (!areaKey) return;
@@ -68,19 +131,14 @@ export function NoticeArea(props: { areaKey?: NoticeAreaKey; children: ReactNode
     <NoticeAreaContext value={handle}>
       {props.children}
       {notice && (
-        <Suspense fallback={null}>
-          <NoticeSnackbar
-            key={notice.id}
-            kind={notice.kind}
-            text={notice.text}
-            open={open}
-            onClose={() => setOpen(false)}
-            onExited={() => {
-              setQueue((current) => current.slice(1));
-              setOpen(true);
-            }}
-          />
-        </Suspense>
+        <NoticeSnackbar
+          key={notice.id}
+          kind={notice.kind}
+          text={notice.text}
+          open={open}
+          onClose={close}
+          onExited={next}
+        />
       )}
     </NoticeAreaContext>
   );

@@ -10,13 +10,23 @@ export interface LazyPage<P> {
 }
 
 /**
- * The one way a route's page is loaded lazily. A page whose chunk is already there renders at
+ * The one way a route's page (or a piece of the frame) is loaded lazily. A page whose chunk is already there renders at
  * once; one still on its way shows progress and renders in one plain update when the chunk
  * arrives (unlike a suspending `lazy` page, no render is thrown away and the reveal is not held
  * back). A chunk that cannot be fetched (offline, a release replaced the files) shows a readable
  * notice with a button that fetches it again; the next showing of the page fetches it again too.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export interface LazyPageOptions<P> {
+  /** Shown while the chunk is on its way; a centred progress indicator by default. */
+  readonly pending?: (props: P) => ReactNode;
+  /** Shown when the chunk cannot be fetched; `retry` fetches it again. The notice by default. */
+  readonly failed?: (props: P, retry: () => void) => ReactNode;
+}
+
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: LazyPageOptions<P> = {},
+): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () =>
@@ -44,7 +54,9 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       };
     }, [Page, attempt]);
     if (Page) return <Page {...props} />;
-    return failed ? <PageNotLoaded onRetry={() => setAttempt((n) => n + 1)} /> : <PageProgress />;
+    const retry = () => setAttempt((n) => n + 1);
+    if (failed) return options.failed?.(props, retry) ?? <PageNotLoaded onRetry={retry} />;
+    return options.pending?.(props) ?? <PageProgress />;
   }
   return Object.assign(ChunkPage, { preload });
 }
@@ -60,13 +72,26 @@ export function PageProgress() {
   );
 }
 
-/** What a page that could not be downloaded shows instead of itself. */
-function PageNotLoaded(props: { onRetry: () => void }) {
+/**
+ * What a page that could not be downloaded shows instead of itself. Over other pages (a sheet)
+ * it covers the screen and offers a way back (`onClose`).
+ */
+export function PageNotLoaded(props: {
+  onRetry: () => void;
+  onClose?: (() => void) | undefined;
+  covering?: boolean;
+}) {
   const s = useS();
   return (
     <Box
       role="alert"
       sx={{
+        ...(props.covering && {
+          position: 'fixed',
+          inset: 0,
+          zIndex: 1300,
+          bgcolor: 'background.paper',
+        }),
         minHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
@@ -81,6 +106,7 @@ function PageNotLoaded(props: { onRetry: () => void }) {
       <Button variant="contained" onClick={props.onRetry}>
         {s.general_button_tryAgain}
       </Button>
+      {props.onClose && <Button onClick={props.onClose}>{s.general_button_back}</Button>}
     </Box>
   );
 }

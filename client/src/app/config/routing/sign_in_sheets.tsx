@@ -1,14 +1,15 @@
 import {
   createContext,
-  lazy,
-  Suspense,
   use,
+  type ComponentProps,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { lazyPage, PageNotLoaded } from './lazy_page';
+import type SignInSheetDialogType from './sign_in_sheet_dialog';
 import { useS } from '../l10n/l10n_scope';
 
 /** The full-screen pages pushed over the sign-in screen. */
@@ -32,7 +33,14 @@ export function useSignInSheets(): SignInSheets {
 const noSheets: SignInSheets = { open: () => {}, close: () => {} };
 
 /** The sheet's dialog is fetched the first time a sheet opens, not with the sign-in screen. */
-const SignInSheetDialog = lazy(() => import('./sign_in_sheet_dialog'));
+const SignInSheetDialog = lazyPage<ComponentProps<typeof SignInSheetDialogType>>(
+  async () => (await import('./sign_in_sheet_dialog')).default,
+  {
+    pending: () => null,
+    failed: (props, retry) =>
+      props.open && <PageNotLoaded covering onRetry={retry} onClose={props.onClose} />,
+  },
+);
 
 /** The sheet a history entry shows, kept in the entry's state. */
 function sheetOf(state: unknown): SignInSheet | null {
@@ -78,18 +86,14 @@ export function SignInSheetsHost(props: {
     <SignInSheetsContext value={control}>
       {props.children}
       {last !== null && (
-        <Suspense fallback={null}>
-          <SignInSheetDialog
-            label={
-              last === 'register' ? s.auth_register_button_signUp : s.auth_forgot_password_title
-            }
-            open={shown !== null}
-            onClose={control.close}
-            onExited={() => setLast(null)}
-          >
-            {content}
-          </SignInSheetDialog>
-        </Suspense>
+        <SignInSheetDialog
+          label={last === 'register' ? s.auth_register_button_signUp : s.auth_forgot_password_title}
+          open={shown !== null}
+          onClose={control.close}
+          onExited={() => setLast(null)}
+        >
+          {content}
+        </SignInSheetDialog>
       )}
     </SignInSheetsContext>
   );

@@ -7,6 +7,9 @@ export type Rule = (value: string) => string | true;
 const MIN_PASSWORD_LENGTH = 6;
 const MIN_NAME_LENGTH = 2;
 const MAX_CODE_LENGTH = 6;
+/** The longest names and address the backend takes for an account; longer ones are refused. */
+export const MAX_NAME_LENGTH = 100;
+export const MAX_EMAIL_LENGTH = 254;
 
 /** Sign-in e-mail: present and a well-formed address, both judged without surrounding blanks. */
 export const loginEmailRule =
@@ -23,6 +26,7 @@ export const registerEmailRule =
   (value) => {
     const email = value.trim();
     if (email === '') return s.auth_register_error_emailRequired;
+    if (email.length > MAX_EMAIL_LENGTH) return s.auth_register_error_tooLong(MAX_EMAIL_LENGTH);
     return isEmail(email) || s.auth_register_error_emailNotValid;
   };
 
@@ -35,12 +39,16 @@ export const passwordRule =
     return password.length >= MIN_PASSWORD_LENGTH || s.auth_login_error_passwordNotValid;
   };
 
-/** A first or last name: present and at least two characters, blanks around it not counted. */
+/**
+ * A first or last name: present, at least two characters and at most the backend's longest,
+ * blanks around it not counted.
+ */
 export const nameRule =
-  (required: string, tooShort: string): Rule =>
+  (required: string, tooShort: string, tooLong: string): Rule =>
   (value) => {
     const name = value.trim();
     if (name === '') return required;
+    if (name.length > MAX_NAME_LENGTH) return tooLong;
     return name.length >= MIN_NAME_LENGTH || tooShort;
   };
 

@@ -56,6 +56,23 @@ describe('RegisterPage', () => {
       'Password confirmation does not match',
     ],
     ['no agreement', { agree: false }, 'You have to agree in order to use our platform'],
+    // The longest the backend takes are limits of the form, with a message.
+    [
+      'a first name over 100 characters',
+      { firstName: 'A'.repeat(101) },
+      'Use at most 100 characters',
+    ],
+    [
+      'a last name over 100 characters',
+      { lastName: 'B'.repeat(101) },
+      'Use at most 100 characters',
+    ],
+    [
+      'an e-mail over 254 characters',
+      { email: `${'a'.repeat(64)}@${'b'.repeat(186)}.com` },
+      'Use at most 254 characters',
+    ],
+    ['a number longer than any', { phone: '20155501234567' }, 'Invalid Mobile Number'],
   ])('sends nothing for %s', async (_, change, message) => {
     const auth = new ScriptedAuthRepository();
     await renderApp(<RegisterPage />, { auth });

@@ -21,7 +21,13 @@ import { AuthStatus } from '../models/auth_status.model';
 import { RegisterRequest } from '../models/register_request.model';
 import { SignUpEvent } from '../state/auth_event';
 import { AuthBloc } from '../state/auth_bloc';
-import { confirmationRule, nameRule, passwordRule, registerEmailRule } from './auth_validators';
+import {
+  confirmationRule,
+  MAX_NAME_LENGTH,
+  nameRule,
+  passwordRule,
+  registerEmailRule,
+} from './auth_validators';
 import { AuthCard } from './widgets/auth_card.widget';
 import { Logo } from './widgets/logo.widget';
 
@@ -142,6 +148,7 @@ export function RegisterPage(props: SheetPageProps) {
               validate: nameRule(
                 s.auth_register_error_firstNameRequired,
                 s.auth_register_error_firstNameNotValid,
+                s.auth_register_error_tooLong(MAX_NAME_LENGTH),
               ),
             })}
             icon={<AccountCircleIcon />}
@@ -154,6 +161,7 @@ export function RegisterPage(props: SheetPageProps) {
               validate: nameRule(
                 s.auth_register_error_lastNameRequired,
                 s.auth_register_error_lastNameNotValid,
+                s.auth_register_error_tooLong(MAX_NAME_LENGTH),
               ),
             })}
             icon={<AccountCircleIcon />}

@@ -48,6 +48,11 @@ function CommonAppListeners() {
 
   useBlocListener(authBloc, (state: AuthState) => {
     switch (state.status) {
+      case AuthStatus.loginLoading:
+      case AuthStatus.phoneVerificationLoading:
+        // A new try: the failure of the one before no longer holds.
+        notices?.clear();
+        return;
       case AuthStatus.loginSuccess:
       case AuthStatus.emailConfirmedSuccess:
         profileBloc.add(new SyncUserProfileEvent());

@@ -26,11 +26,11 @@ import {
   type FieldPathByValue,
   type FieldValues,
 } from 'react-hook-form';
-import { useLocale } from '../../../config/l10n/l10n_scope';
+import { useLocale, useS } from '../../../config/l10n/l10n_scope';
 
-// The phone control's own texts; they read the same in every language of the application.
-const INVALID_NUMBER = 'Invalid Mobile Number';
-const SEARCH_COUNTRY = 'Search country';
+/** The longest and shortest complete numbers, in digits with the calling code, that accounts take. */
+const MAX_NUMBER_DIGITS = 15;
+const MIN_NUMBER_DIGITS = 8;
 
 export interface Country {
   readonly code: CountryCode;
@@ -84,9 +84,18 @@ function digitsOf(text: string): string {
   return text.replace(/\D/g, '');
 }
 
-/** Whether `national` has a length the numbers of `country` can have. */
+/**
+ * Whether `national` has a length the numbers of `country` can have, and the complete number one
+ * an account takes (8 to 15 digits with the calling code).
+ */
 export function hasValidLength(national: string, country: CountryCode): boolean {
-  return national !== '' && validatePhoneNumberLength(national, country) === undefined;
+  const digits = getCountryCallingCode(country).length + national.length;
+  return (
+    national !== '' &&
+    digits >= MIN_NUMBER_DIGITS &&
+    digits <= MAX_NUMBER_DIGITS &&
+    validatePhoneNumberLength(national, country) === undefined
+  );
 }
 
 export interface PhoneNumberFieldProps<T extends FieldValues> {
@@ -107,6 +116,8 @@ export interface PhoneNumberFieldProps<T extends FieldValues> {
  * submitted.
  */
 export function PhoneNumberField<T extends FieldValues>(props: PhoneNumberFieldProps<T>) {
+  const s = useS();
+  const invalidNumber = s.general_phone_error_invalid;
   const { languageCode } = useLocale();
   const [initial] = useState(() => splitNumber(props.initialNumber));
   const [country, setCountry] = useState<CountryCode>(
@@ -125,7 +136,7 @@ export function PhoneNumberField<T extends FieldValues>(props: PhoneNumberFieldP
       validate: () => {
         const { national: digits, country: chosen } = current.current;
         if (digits === '' && props.requiredText !== undefined) return props.requiredText;
-        return hasValidLength(digits, chosen) || INVALID_NUMBER;
+        return hasValidLength(digits, chosen) || invalidNumber;
       },
     },
   });
@@ -138,7 +149,7 @@ export function PhoneNumberField<T extends FieldValues>(props: PhoneNumberFieldP
   };
 
   const typingError = national !== '' && !hasValidLength(national, country);
-  const error = fieldState.error?.message ?? (typingError ? INVALID_NUMBER : undefined);
+  const error = fieldState.error?.message ?? (typingError ? invalidNumber : undefined);
 
   return (
     <>
@@ -210,6 +221,7 @@ function CountryDialog(props: {
   onClose: () => void;
   onChoose: (code: CountryCode) => void;
 }) {
+  const s = useS();
   const countries = useMemo(() => countriesIn(props.language), [props.language]);
   const [search, setSearch] = useState('');
   const shown = countries.filter((country) => matchesSearch(country, search));
@@ -217,7 +229,7 @@ function CountryDialog(props: {
     <Dialog open onClose={props.onClose} fullWidth scroll="paper">
       <DialogTitle sx={{ pb: 1 }}>
         <TextField
-          label={SEARCH_COUNTRY}
+          label={s.general_phone_search_country}
           value={search}
           onChange={(event) => setSearch(event.target.value)}
           fullWidth
