@@ -84,3 +84,48 @@ test.describe('in Romanian', () => {
     await expect(done(page)).toBeVisible();
   });
 });
+
+test.describe('on small phones', () => {
+  for (const [width, height] of [
+    [320, 568],
+    [360, 640],
+    [375, 667],
+  ] as const) {
+    for (const locale of ['en-US', 'ro-RO']) {
+      test.describe(`${width}×${height} in ${locale}`, () => {
+        test.use({ viewport: { width, height }, locale });
+
+        test('no slide text is cut or runs into the dots or "DONE"', async ({ page }) => {
+          await page.goto('/');
+          await expect(page).toHaveURL(/\/intro$/);
+          const slides = page.getByTestId('intro-slides');
+          for (let index = 0; index < 3; index += 1) {
+            await slides.evaluate((box, i) => box.scrollTo({ left: i * box.clientWidth }), index);
+            const slide = page.getByRole('group', { name: `${index + 1} / 3` });
+            await expect(slide).toBeInViewport({ ratio: 1 });
+            const texts = slide.locator('h1, p');
+            await expect(texts).toHaveCount(2);
+            const done = page.getByRole('button', { name: 'DONE' });
+            const doneBox = (await done.count()) > 0 ? await done.boundingBox() : null;
+            for (const text of await texts.all()) {
+              const box = (await text.boundingBox())!;
+              // Above the row of dots and "DONE" (48 px at the bottom), within the screen.
+              expect(box.y).toBeGreaterThanOrEqual(0);
+              expect(box.y + box.height).toBeLessThanOrEqual(height - 48 + 0.5);
+              expect(box.x).toBeGreaterThanOrEqual(0);
+              expect(box.x + box.width).toBeLessThanOrEqual(width + 0.5);
+              if (doneBox) expect(box.y + box.height).toBeLessThanOrEqual(doneBox.y + 0.5);
+              // Nothing of the text is hidden by its own box.
+              const clipped = await text.evaluate(
+                (element) =>
+                  element.scrollHeight > element.clientHeight + 1 ||
+                  element.scrollWidth > element.clientWidth + 1,
+              );
+              expect(clipped).toBe(false);
+            }
+          }
+        });
+      });
+    }
+  }
+});

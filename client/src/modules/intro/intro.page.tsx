@@ -8,6 +8,8 @@ import { useS } from '../../app/config/l10n/l10n_scope';
 import { Theming } from '../../app/config/theming/theming';
 
 const DOT = 13;
+/** Height of the row of dots and "DONE" at the bottom. */
+const INDICATOR_ROW = 48;
 
 /**
  * The first-run introduction: three slides swiped sideways over a fixed background, a row of dots
@@ -107,20 +109,22 @@ export function IntroPage(props: { done: () => void }) {
               alt=""
               draggable={false}
               sx={{
+                // On a short phone the picture gives way, so the texts below it keep their room.
                 width: 300,
-                height: 300,
                 maxWidth: '100%',
-                objectFit: 'contain',
-                flexShrink: 1,
+                flex: '0 1 300px',
                 minHeight: 0,
+                objectFit: 'contain',
               }}
             />
-            <Box sx={{ flex: 1 }} />
+            <Box sx={{ flex: '1 1 0' }} />
             <Box
               sx={{
-                height: '25%',
+                minHeight: '25%',
                 flexShrink: 0,
                 p: '20px',
+                // The row of dots and "DONE" sits below the texts, never over them.
+                mb: `${INDICATOR_ROW}px`,
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
@@ -135,7 +139,9 @@ export function IntroPage(props: { done: () => void }) {
               >
                 {slide.title}
               </Typography>
-              <Typography sx={{ color: 'common.black', mt: '30px', textAlign: 'center' }}>
+              <Typography
+                sx={{ color: 'common.black', mt: 'clamp(8px, 4dvh, 30px)', textAlign: 'center' }}
+              >
                 {slide.description}
               </Typography>
             </Box>
@@ -148,7 +154,7 @@ export function IntroPage(props: { done: () => void }) {
           left: 0,
           right: 0,
           bottom: 0,
-          height: 48,
+          height: INDICATOR_ROW,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
