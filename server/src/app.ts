@@ -7,7 +7,7 @@ import { MAX_CLIENT_FRAME_BYTES } from '@velmora/protocol/socket';
 import type { ServerConfig } from './config.ts';
 import './core/caller.ts';
 import { openDatabase, type Db, type Migration } from './core/db.ts';
-import { requestForLog } from './core/log_redaction.ts';
+import { loggableUrl, requestForLog } from './core/log_redaction.ts';
 import { MAX_JSON_BODY_BYTES, parseBoundedJson } from './core/bounded_json.ts';
 import { useRequestGuard } from './core/request_guard.ts';
 import { useServiceErrors } from './core/service_error.ts';
@@ -78,10 +78,13 @@ export async function buildApp(
     bodyLimit: 12 * 1024 * 1024,
   });
   app.addHook('onResponse', async (request, reply) => {
-    // The path only: query strings carry download tokens and link codes.
-    const path = request.url.split('?', 1)[0];
     request.log.debug(
-      { method: request.method, path, statusCode: reply.statusCode, ms: reply.elapsedTime },
+      {
+        method: request.method,
+        url: loggableUrl(request.url),
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
   });

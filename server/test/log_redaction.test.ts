@@ -7,8 +7,9 @@ let server: TestServer;
 const lines: string[] = [];
 
 beforeAll(async () => {
+  // Requests are logged at debug level.
   server = await startTestServer(
-    { LOG_LEVEL: 'info' },
+    { LOG_LEVEL: 'debug' },
     { logStream: { write: (line) => void lines.push(line) } },
   );
 });
@@ -62,4 +63,20 @@ it.each([
   ['/api/documents/users/u1', '/api/documents/users/u1'],
 ])('logs %s as %s', (url, logged) => {
   expect(loggableUrl(url)).toBe(logged);
+});
+
+it('logs no request at the default level, where warnings and errors stay', async () => {
+  const quiet: string[] = [];
+  const defaults = await startTestServer(
+    { LOG_LEVEL: 'info' },
+    { logStream: { write: (line) => void quiet.push(line) } },
+  );
+  try {
+    await fetch(`${defaults.url}/healthz`);
+    await fetch(`${defaults.url}/api/no-such-route`);
+  } finally {
+    await defaults.close();
+  }
+  expect(quiet.join('')).not.toContain('"msg":"request"');
+  expect(quiet.join('')).not.toContain('/healthz');
 });

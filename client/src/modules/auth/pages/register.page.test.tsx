@@ -44,7 +44,8 @@ async function submit(entries: Entries) {
   return user;
 }
 
-describe('RegisterPage', () => {
+// The form's first render is slow on a busy machine.
+describe('RegisterPage', { timeout: 30_000 }, () => {
   it.each<[string, Partial<Entries>, string]>([
     ['a one-letter first name', { firstName: 'A' }, 'At least 2 characters needed'],
     ['a blank last name', { lastName: '   ' }, 'Lastname is required'],

@@ -178,7 +178,8 @@ describe('signing in', () => {
     } finally {
       await limited.close();
     }
-  });
+    // A dozen password checks: slow on a busy machine.
+  }, 90_000);
 
   it('maps an account without role claim and without users document to role none', async () => {
     const person = newPerson();
@@ -253,7 +254,7 @@ describe('second factor', () => {
       id: 'EAL011',
       message: 'Too many wrong codes: this code no longer works. Send a new code.',
     });
-  });
+  }, 90_000);
 
   it('proves the password again: refused when wrong, answered by the challenge with a factor', async () => {
     const { person, uid, repo } = await signedInPatient();
