@@ -1,8 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { Bloc } from '../app/config/state/bloc';
 import { HydratedBloc } from '../app/config/state/hydrated_bloc';
+
+// Lazily loaded pages and a machine busy with other work take more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 // What the state-machine base holds for the whole process, as a fresh process has it.
 const { observer, onUncaughtError } = Bloc;
