@@ -83,6 +83,20 @@ export async function outbox(server: TestServer): Promise<OutboxMessage[]> {
   return (await fetch(`${server.url}/dev/outbox.json`)).json() as Promise<OutboxMessage[]>;
 }
 
+/**
+ * Confirms the e-mail address of a self-registered account as its owner would: a confirmation
+ * e-mail is sent and its link followed. Appointments are refused to an unconfirmed address.
+ */
+export async function confirmAddress(server: TestServer, uid: string, email: string) {
+  await server.app.adminPort.auth.sendEmailVerification(uid);
+  const link = (await outbox(server))
+    .filter((m) => m.kind === 'email' && m.to === email && m.link?.includes('mode=verifyEmail'))
+    .at(-1)?.link;
+  if (!link) throw new Error(`no confirmation e-mail was sent to ${email}`);
+  const answer = await fetch(link.replace(/^https?:\/\/[^/]+/, server.url));
+  if (!answer.ok) throw new Error(`the confirmation link answered ${answer.status}`);
+}
+
 /** The code of the newest SMS sent to `phone`. */
 export async function lastSmsCode(server: TestServer, phone: string): Promise<string> {
   const sms = (await outbox(server)).filter(

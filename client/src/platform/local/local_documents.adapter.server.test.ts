@@ -18,6 +18,7 @@ import {
   type CuttableProxy,
   type Device,
   type TestServer,
+  confirmAddress,
 } from '../../test/local_backend';
 
 let server: TestServer;
@@ -50,6 +51,7 @@ async function signedInPatient(baseUrl = server.url) {
     lastName: 'Pop',
     phoneNumber: person.phone,
   })) as { uid: string };
+  await confirmAddress(server, uid, person.email);
   await device.auth.signInWithEmailAndPassword(person.email, PASSWORD);
   return { uid, device };
 }
