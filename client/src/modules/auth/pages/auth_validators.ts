@@ -1,5 +1,5 @@
 import isEmail from 'validator/lib/isEmail';
-import type { S } from '../../../app/config/l10n/generated/l10n';
+import { S } from '../../../app/config/l10n/generated/l10n';
 
 /** A form rule: the message to show, or true when the value is acceptable. */
 export type Rule = (value: string) => string | true;
@@ -44,7 +44,11 @@ export const passwordRule =
  * blanks around it not counted.
  */
 export const nameRule =
-  (required: string, tooShort: string, tooLong: string): Rule =>
+  (
+    required: string,
+    tooShort: string,
+    tooLong: string = S.current.auth_register_error_tooLong(MAX_NAME_LENGTH),
+  ): Rule =>
   (value) => {
     const name = value.trim();
     if (name === '') return required;
