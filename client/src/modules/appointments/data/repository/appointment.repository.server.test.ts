@@ -74,6 +74,8 @@ async function person(role: Role, firstName = 'Ana'): Promise<Person> {
     role,
     gdprAgree: true,
     privacyAgree: true,
+    // Made by the operator, with the address confirmed: appointments need it.
+    emailVerified: true,
   });
   const device = openDevice(server.url);
   devices.push(device);
