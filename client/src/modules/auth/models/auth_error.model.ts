@@ -11,6 +11,7 @@ import {
 type AuthErrorCode =
   | BackendErrorCode
   | 'access-denied'
+  | 'second-factor-code-burnt'
   | 'already-exists-email'
   | 'already-exists-phone'
   | 'change-email'
