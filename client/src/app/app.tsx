@@ -2,18 +2,19 @@ import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/materi
 import { Component, useState, type ReactNode } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
+import { AppointmentRepository } from '../modules/appointments/data/repository/appointment.repository';
+import { AppointmentBloc } from '../modules/appointments/state/appointment_bloc';
 import { AuthBloc } from '../modules/auth/state/auth_bloc';
 import { AuthRepository } from '../modules/auth/repository/auth.repository';
 import { BookingConfigurationRepository } from '../modules/booking/data/repository/booking_configuration.repository';
 import { BookingsBloc } from '../modules/booking/state/bookings_bloc';
 import { IntroBloc } from '../modules/intro/state/intro_bloc';
-import { AppointmentRepository } from '../modules/appointments/data/repository/appointment.repository';
-import { AppointmentBloc } from '../modules/appointments/state/appointment_bloc';
 import { LocationRepository } from '../modules/map/data/repository/location.service';
 import { FCMNotificationRepository } from '../modules/notifications/data/repository/fcm_notification.repository';
 import { UserRepository } from '../modules/users/data/repository/users.repository';
 import { PlacesService } from '../modules/map/data/repository/places.service';
 import { MapBloc } from '../modules/map/state/map_bloc';
+import { NotificationBloc } from '../modules/notifications/state/notification_bloc';
 import { ProfileRepository } from '../modules/profile/data/repositories/profile.repository';
 import { ProfileBloc } from '../modules/profile/state/profile_bloc';
 import { CapacitorLinks } from '../platform/device/capacitor_links';
@@ -201,6 +202,14 @@ export function createAppComposition(
           composition.get(LocationRepository),
           composition.get(ProfileRepository),
           composition.get(UserRepository),
+        ),
+    )
+    .provide(
+      NotificationBloc,
+      (composition) =>
+        new NotificationBloc(
+          composition.get(FCMNotificationRepository),
+          composition.get(ProfileRepository),
         ),
     );
 }

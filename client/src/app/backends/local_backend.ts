@@ -3,6 +3,7 @@ import { LocalAuthAdapter } from '../../platform/local/local_auth.adapter';
 import { LocalDocumentsAdapter } from '../../platform/local/local_documents.adapter';
 import { LocalFilesAdapter } from '../../platform/local/local_files.adapter';
 import { LocalFunctionsAdapter } from '../../platform/local/local_functions.adapter';
+import { LocalMessagingAdapter } from '../../platform/local/local_messaging.adapter';
 import { LocalAnalytics, LocalCrashReporter } from '../../platform/local/local_reporting.adapter';
 import type { BackendConnector, BuiltBackend } from '../config/backend_handles';
 
@@ -25,6 +26,7 @@ const localConnector: BackendConnector = {
       functions: new LocalFunctionsAdapter(connection),
       crashReporter: new LocalCrashReporter(connection),
       analytics: new LocalAnalytics(connection),
+      messaging: new LocalMessagingAdapter(connection),
     };
   },
 };

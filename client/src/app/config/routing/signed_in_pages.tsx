@@ -13,23 +13,16 @@ export function userName(user: AuthUser): string {
   return full || user.displayName || (user.email ?? '');
 }
 
-/**
- * "/appointments": waits for the signed-in user, then shows the page for that user. The list
- * itself comes with the appointments module; until then the page says whose appointments these
- * are and nothing more.
- */
+/** The appointments screen is a chunk of its own, fetched when the signed-in area first opens. */
+const AppointmentsPage = lazyPage<{ user: AuthUser }>(
+  async () => (await import('../../../modules/appointments/appointments.page')).AppointmentsPage,
+);
+
+/** "/appointments": waits for the signed-in user, then shows that user's appointments. */
 export function AppointmentsRoutePage() {
-  const s = useS();
   const { user } = useBlocState(useBloc(AuthBloc));
   if (!user) return <PageProgress />;
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5" component="h1" color="primary">
-        {s.appointments_title}
-      </Typography>
-      <Typography sx={{ mt: 1 }}>{userName(user)}</Typography>
-    </Box>
-  );
+  return <AppointmentsPage user={user} />;
 }
 
 /** The visit screen, fetched when an appointment is first opened. */

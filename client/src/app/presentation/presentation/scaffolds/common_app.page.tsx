@@ -1,4 +1,10 @@
 import { Outlet } from 'react-router';
+import { AppointmentBloc } from '../../../../modules/appointments/state/appointment_bloc';
+import { ResetAppointmentStateEvent } from '../../../../modules/appointments/state/appointment_event';
+import {
+  AppointmentStateStatus,
+  type AppointmentState,
+} from '../../../../modules/appointments/state/appointment_state';
 import { AuthStatus } from '../../../../modules/auth/models/auth_status.model';
 import {
   ResetAuthStateEvent,
@@ -7,6 +13,11 @@ import {
 import { AuthBloc } from '../../../../modules/auth/state/auth_bloc';
 import type { AuthState } from '../../../../modules/auth/state/auth_state';
 import { IntroBloc } from '../../../../modules/intro/state/intro_bloc';
+import { NotificationBloc } from '../../../../modules/notifications/state/notification_bloc';
+import {
+  SubscribeToNotificationsEvent,
+  UnsubscribeFromNotificationsEvent,
+} from '../../../../modules/notifications/state/notification_event';
 import { ProfileBloc } from '../../../../modules/profile/state/profile_bloc';
 import {
   ResetProfileStateEvent,
@@ -45,6 +56,8 @@ function CommonAppListeners() {
   const authBloc = useBloc(AuthBloc);
   const introBloc = useBloc(IntroBloc);
   const profileBloc = useBloc(ProfileBloc);
+  const appointmentBloc = useBloc(AppointmentBloc);
+  const notificationBloc = useBloc(NotificationBloc);
 
   useBlocListener(authBloc, (state: AuthState) => {
     switch (state.status) {
@@ -69,10 +82,10 @@ function CommonAppListeners() {
         if (state.error) Notifications.error(notices, state.error.message);
         return;
       case AuthStatus.logoutSuccess:
-        // ResetAppointmentStateEvent goes before the sign-in reset, and
-        // UnsubscribeFromNotificationsEvent after it, once those machines exist.
         profileBloc.add(new ResetProfileStateEvent());
+        appointmentBloc.add(new ResetAppointmentStateEvent());
         authBloc.add(new ResetAuthStateEvent());
+        notificationBloc.add(new UnsubscribeFromNotificationsEvent());
         void HydratedBloc.storage?.clear();
         go('/login', { fade: true });
         return;
@@ -99,7 +112,12 @@ function CommonAppListeners() {
     }
   });
 
-  // Later machines add their listeners here: the appointment machine's subscription success
-  // subscribes to push messages.
+  // Push messages follow the live appointment list: each time it is subscribed, so are they.
+  useBlocListener(appointmentBloc, (state: AppointmentState) => {
+    if (state.status === AppointmentStateStatus.subscribeToAppointmentChangesSuccess) {
+      notificationBloc.add(new SubscribeToNotificationsEvent());
+    }
+  });
+
   return null;
 }

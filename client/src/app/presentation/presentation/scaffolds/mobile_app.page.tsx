@@ -17,6 +17,18 @@ import { Composition } from '../../../config/state/composition';
 import { CompositionScope, useBloc, useComposition } from '../../../config/state/composition_scope';
 import { ProfileBloc } from '../../../../modules/profile/state/profile_bloc';
 import { LoadCurrentProfileEvent } from '../../../../modules/profile/state/profile_event';
+import { FCMNotificationElement } from '../../../../modules/notifications/data/models/fcm_notification_element.model';
+import {
+  createPushNoticeAreaKey,
+  FCMNotificationProvider,
+  PushNoticeArea,
+} from '../../../../modules/notifications/fcm_notification.provider';
+import { NotificationBloc } from '../../../../modules/notifications/state/notification_bloc';
+import {
+  NotificationStatus,
+  type NotificationState,
+} from '../../../../modules/notifications/state/notification_state';
+import { useBlocListener } from '../../../config/state/bloc_listener';
 
 /** 0 = appointments, 1 = profile. */
 type Tab = 0 | 1;
@@ -42,10 +54,25 @@ export function MobileAppPage(props: MobileAppPageProps) {
   const [tab, setTab] = useState<Tab>(() => (pathname.startsWith('/profile') ? 1 : 0));
   const [page] = useState(() => {
     const areaKey = createNoticeAreaKey();
+    const pushAreaKey = createPushNoticeAreaKey();
     const composition = new Composition(parent)
       .provide(ToastProvider, () => new ToastProvider(areaKey))
-      .provide(ModalDialogProvider, () => new ModalDialogProvider(props.sheetHost));
-    return { areaKey, composition };
+      .provide(ModalDialogProvider, () => new ModalDialogProvider(props.sheetHost))
+      .provide(FCMNotificationProvider, () => new FCMNotificationProvider(pushAreaKey));
+    return { areaKey, pushAreaKey, composition };
+  });
+
+  // Incoming messages show on this page; an opened one leads to its appointment.
+  useBlocListener(useBloc(NotificationBloc), (state: NotificationState) => {
+    if (!state.message) return;
+    if (state.status === NotificationStatus.onForegroundNotification) {
+      page.composition.get(FCMNotificationProvider).info(state.message);
+    } else if (state.status === NotificationStatus.onBackgroundNotificationOpen) {
+      const { element, elementId } = state.message.data;
+      if (element === FCMNotificationElement.APPOINTMENT && elementId) {
+        go(`/appointments/${encodeURIComponent(elementId)}`);
+      }
+    }
   });
 
   const choose = (next: Tab) => {
@@ -62,6 +89,7 @@ export function MobileAppPage(props: MobileAppPageProps) {
   return (
     <CompositionScope composition={page.composition}>
       <NoticeArea areaKey={page.areaKey}>
+        <PushNoticeArea areaKey={page.pushAreaKey} />
         <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
           <Box component="main" sx={{ flex: 1, pb: '56px' }}>
             <Outlet />

@@ -16,6 +16,14 @@ import { AuthState } from '../../../../modules/auth/state/auth_state';
 import { IntroBloc } from '../../../../modules/intro/state/intro_bloc';
 import { IntroState } from '../../../../modules/intro/state/intro_state';
 import { ProfileBloc } from '../../../../modules/profile/state/profile_bloc';
+import { AppointmentBloc } from '../../../../modules/appointments/state/appointment_bloc';
+import { AppointmentState } from '../../../../modules/appointments/state/appointment_state';
+import { IncomingMessage } from '../../../../modules/notifications/data/models/incoming_message.model';
+import { NotificationBloc } from '../../../../modules/notifications/state/notification_bloc';
+import {
+  NotificationState,
+  type NotificationStatus,
+} from '../../../../modules/notifications/state/notification_state';
 import { ProfileState, type ProfileStatus } from '../../../../modules/profile/state/profile_state';
 import { ScreenFrame } from '../../../../test/render_app';
 import { CommonAppPage } from './common_app.page';
@@ -56,6 +64,8 @@ const auth = (status: AuthStatus, error?: LoginError) =>
 let authBloc: ScriptedBloc<AuthState>;
 let introBloc: ScriptedBloc<IntroState>;
 let profileBloc: ScriptedBloc<ProfileState>;
+let appointmentBloc: ScriptedBloc<AppointmentState>;
+let notificationBloc: ScriptedBloc<NotificationState>;
 let store: Map<string, string>;
 
 beforeAll(() => {
@@ -70,6 +80,8 @@ async function show(at: string, initial = auth('initial')) {
   authBloc = new ScriptedBloc(initial, 'AuthBloc');
   introBloc = new ScriptedBloc(new IntroState(true), 'IntroBloc');
   profileBloc = new ScriptedBloc(ProfileState.initial(), 'ProfileBloc');
+  appointmentBloc = new ScriptedBloc(AppointmentState.initial(), 'AppointmentBloc');
+  notificationBloc = new ScriptedBloc(new NotificationState(), 'NotificationBloc');
   store = new Map([['IntroBloc', '{"seenIntro":true}']]);
   HydratedBloc.storage = await HydratedStorage.open({
     entries: async () => new Map(store),
@@ -79,7 +91,9 @@ async function show(at: string, initial = auth('initial')) {
   const composition = new Composition()
     .provide(AuthBloc, () => authBloc as unknown as AuthBloc)
     .provide(IntroBloc, () => introBloc as unknown as IntroBloc)
-    .provide(ProfileBloc, () => profileBloc as unknown as ProfileBloc);
+    .provide(ProfileBloc, () => profileBloc as unknown as ProfileBloc)
+    .provide(AppointmentBloc, () => appointmentBloc as unknown as AppointmentBloc)
+    .provide(NotificationBloc, () => notificationBloc as unknown as NotificationBloc);
   const sheetHost = new SheetHostKey();
   const router = createMemoryRouter(
     [
@@ -145,7 +159,12 @@ describe('CommonAppPage', () => {
   it('after a sign-out resets the sign-in state, clears the store and goes to sign-in', async () => {
     const router = await show('/profile');
     authBloc.push(auth('logoutSuccess'));
-    expect(added).toEqual(['ProfileBloc.ResetProfileStateEvent', 'AuthBloc.ResetAuthStateEvent']);
+    expect(added).toEqual([
+      'ProfileBloc.ResetProfileStateEvent',
+      'AppointmentBloc.ResetAppointmentStateEvent',
+      'AuthBloc.ResetAuthStateEvent',
+      'NotificationBloc.UnsubscribeFromNotificationsEvent',
+    ]);
     expect(location(router)).toBe('/login');
     await act(async () => {});
     expect(store.size).toBe(0);
@@ -159,6 +178,20 @@ describe('CommonAppPage', () => {
     await show('/profile');
     profileBloc.push(ProfileState.initial().copyWith({ status }));
     expect(authBloc.added).toEqual(expected);
+  });
+
+  it('subscribes to push messages each time the live appointment list is subscribed', async () => {
+    await show('/appointments');
+    const subscribed = AppointmentState.initial().copyWith({
+      status: 'subscribeToAppointmentChangesSuccess',
+    });
+    appointmentBloc.push(subscribed);
+    appointmentBloc.push(subscribed.copyWith({ status: 'updateAppointmentSuccess' }));
+    appointmentBloc.push(subscribed);
+    expect(notificationBloc.added).toEqual([
+      'SubscribeToNotificationsEvent',
+      'SubscribeToNotificationsEvent',
+    ]);
   });
 
   it('goes to sign-in once the intro has been seen', async () => {
@@ -195,5 +228,31 @@ describe('MobileAppPage', () => {
     const router = await show('/appointments');
     await userEvent.click(screen.getByRole('tab', { name: 'Profile' }));
     expect(router.state.historyAction).toBe('REPLACE');
+  });
+});
+
+describe('MobileAppPage and push messages', () => {
+  const incoming = (status: NotificationStatus, data: Record<string, string>) =>
+    new NotificationState(
+      status,
+      new IncomingMessage('Appointment Started', 'Your appointment VD-7K3Q9 was started.', data),
+    );
+
+  it('shows a message that arrives in the foreground as a notice', async () => {
+    await show('/profile');
+    notificationBloc.push(incoming('onForegroundNotification', {}));
+    expect(await screen.findByRole('status', { name: 'Appointment Started' })).toHaveTextContent(
+      'Your appointment VD-7K3Q9 was started.',
+    );
+  });
+
+  it.each([
+    [{ element: 'APPOINTMENT', elementId: 'abc123' }, '/appointments/abc123'],
+    [{ element: 'INVOICE', elementId: 'abc123' }, '/profile'],
+    [{ elementId: 'abc123' }, '/profile'],
+  ])('opened with the data %j goes to %s', async (data, expected) => {
+    const router = await show('/profile');
+    notificationBloc.push(incoming('onBackgroundNotificationOpen', data));
+    expect(location(router)).toBe(expected);
   });
 });

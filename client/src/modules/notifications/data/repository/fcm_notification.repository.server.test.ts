@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUserAccount } from '@velmora/callables/user_account';
+import { S } from '../../../../app/config/l10n/generated/l10n';
+import type { Role } from '../../../../app/data/models/role.enum';
+import {
+  newPerson,
+  openDevice,
+  startTestServer,
+  type Device,
+  type TestServer,
+} from '../../../../test/local_backend';
+import { FCMNotification } from '../models/fcm_notification.model';
+import { FCMNotificationRepository } from './fcm_notification.repository';
+
+let server: TestServer;
+const devices: Device[] = [];
+
+beforeAll(async () => {
+  S.load({ languageCode: 'en' });
+  server = await startTestServer({ VELMORA_RATE_LIMIT: 'off' });
+});
+afterAll(async () => {
+  for (const device of devices) device.close();
+  await server.close();
+});
+
+const PASSWORD = 'secret-123';
+
+/** A Monday one to two weeks ahead at `hour`: the start of a slot the opening hours offer. */
+function nextMonday(hour: number): Date {
+  const day = new Date();
+  day.setHours(hour, 0, 0, 0);
+  day.setDate(day.getDate() + 7 + ((8 - day.getDay()) % 7 || 7));
+  return day;
+}
+
+async function signedIn(role: Role, lastName = 'Pop') {
+  const { email, phone } = newPerson();
+  const { uid } = await createUserAccount(server.app.adminPort, {
+    email,
+    password: PASSWORD,
+    firstName: 'Ana',
+    lastName,
+    phoneNumber: phone,
+    role,
+    gdprAgree: true,
+    privacyAgree: true,
+  });
+  const device = openDevice(server.url);
+  devices.push(device);
+  await device.auth.signInWithEmailAndPassword(email, PASSWORD);
+  return { uid, device };
+}
+
+describe('FCMNotificationRepository', () => {
+  it('sends to roles only, and refuses someone who is no party to the appointment', async () => {
+    const patient = await signedIn('patient');
+    const stranger = await signedIn('patient');
+    const appointment = (await patient.device.functions.call('appointments-onCreate', {
+      dateTime: nextMonday(9).getTime(),
+      address: { latitude: 44.43, longitude: 26.1, name: 'Str. Lalelelor 3' },
+      patient: patient.uid,
+    })) as string;
+    const message = new FCMNotification(
+      'New Appointment',
+      'Appointment with VD-1.',
+      'APPOINTMENT',
+      appointment,
+    );
+    const ofPatient = new FCMNotificationRepository(
+      patient.device.messaging,
+      patient.device.functions,
+    );
+    await expect(
+      ofPatient.sendNotification(message, [], ['admin', 'sysadmin']),
+    ).resolves.toBeUndefined();
+    const ofStranger = new FCMNotificationRepository(
+      stranger.device.messaging,
+      stranger.device.functions,
+    );
+    await expect(ofStranger.sendNotification(message, [patient.uid], [])).rejects.toMatchObject({
+      id: 'EN001',
+      code: 'notification-send-failed',
+    });
+  });
+});
