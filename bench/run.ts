@@ -9,6 +9,7 @@ const all = [
   'signin',
   'map',
   'visit',
+  'appointment_lists',
 ];
 for (const name of benches.length ? benches : all) {
   const mod = (await import(`./${name}.bench.ts`)) as { run: () => Promise<void> };

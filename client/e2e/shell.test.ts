@@ -17,7 +17,7 @@ test('signing out from the profile ends on sign-in, and the next start shows the
   await signIn(page, account.email, account.password);
   await expectSignedIn(page);
   await expect(page.getByRole('heading', { name: 'Appointments' })).toBeVisible();
-  await expect(page.getByText('Ioana Marin')).toBeVisible();
+  await expect(page.getByText('No Appointments available!')).toBeVisible();
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page).toHaveURL(/\/profile$/);

@@ -1,0 +1,139 @@
+import Add from '@mui/icons-material/Add';
+import { Box, CircularProgress, Fab, Zoom } from '@mui/material';
+import { createElement, useCallback, useEffect, useRef } from 'react';
+import { useNavigate } from 'react-router';
+import { useS } from '../../app/config/l10n/l10n_scope';
+import {
+  ModalDialogProvider,
+  type OpenSheet,
+} from '../../app/config/notifications/modal_dialog_provider';
+import { ToastProvider } from '../../app/config/notifications/toast_provider';
+import { useBlocListener } from '../../app/config/state/bloc_listener';
+import { useBloc, useProvided } from '../../app/config/state/composition_scope';
+import { useBlocState } from '../../app/config/state/use_bloc_state';
+import { isAdministrative, Role } from '../../app/data/models/role.enum';
+import type { AuthUser } from '../../app/data/models/user.model';
+import type { AppointmentLoadMode } from './data/models/appointment_load_mode.model';
+import { bookingFormFor } from './presentation/booking_sheet';
+import { AppointmentListWidget } from './presentation/widgets/appointment_list.widget';
+import { AppointmentBloc } from './state/appointment_bloc';
+import {
+  LoadAppointmentsEvent,
+  LoadPatientsForAppointmentEvent,
+  SubscribeToAppointmentsChangesEvent,
+  UnsubscribeFromAppointmentsChangesEvent,
+} from './state/appointment_event';
+import { AppointmentStateStatus as Status, type AppointmentState } from './state/appointment_state';
+
+/** The add button grows in with a slight overshoot when the screen opens. */
+const ADD_BUTTON_GROW = { enter: 500, exit: 0 };
+const OVERSHOOT = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+
+/** Staff may always book; a patient only while no open appointment is listed; nobody else. */
+export function showsAddButton(role: Role, listEmpty: boolean): boolean {
+  return isAdministrative(role) || (role === Role.patient && listEmpty);
+}
+
+/**
+ * Every signed-in user's home screen: their appointments, live, in two modes; a tap opens one;
+ * patients without open appointments and staff book from the add button.
+ */
+export function AppointmentsPage(props: { user: AuthUser }) {
+  const s = useS();
+  const { user } = props;
+  const navigate = useNavigate();
+  const bloc = useBloc(AppointmentBloc);
+  const state = useBlocState(bloc);
+  const toasts = useProvided(ToastProvider);
+  const dialogs = useProvided(ModalDialogProvider);
+  const sheet = useRef<OpenSheet | null>(null);
+  const latestUser = useRef(user);
+  latestUser.current = user;
+
+  // The live list follows the account, not each new copy of its record.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() =>
+      bloc.add(new SubscribeToAppointmentsChangesEvent(latestUser.current)),
+    );
+    return () => {
+      cancelAnimationFrame(frame);
+      bloc.add(new UnsubscribeFromAppointmentsChangesEvent());
+    };
+  }, [bloc, user.uid, user.role]);
+
+  useBlocListener(bloc, (next: AppointmentState) => {
+    switch (next.status) {
+      case Status.createdAppointmentSuccess:
+      case Status.createAppointmentForPatientSuccess:
+        sheet.current?.close();
+        sheet.current = null;
+        return;
+      case Status.createdAppointmentFailed:
+      case Status.createAppointmentForPatientFailed:
+      case Status.loadAppointmentsFailed:
+        if (next.error) toasts.error(next.error);
+        return;
+      default:
+        return;
+    }
+  });
+
+  // Sheets outlive the screen otherwise: the outer shell hosts them.
+  useEffect(() => () => sheet.current?.close(), []);
+
+  const select = useCallback(
+    (id: string) => void navigate(`/appointments/${encodeURIComponent(id)}`),
+    [navigate],
+  );
+
+  if (state.status === Status.initial) {
+    return (
+      <Box
+        sx={{ minHeight: '70dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <CircularProgress aria-label={s.appointments_title} />
+      </Box>
+    );
+  }
+
+  const form = bookingFormFor(user);
+  const staff = isAdministrative(user.role);
+  const canBook = form !== undefined && showsAddButton(user.role, state.appointments.length === 0);
+
+  const openBooking = () => {
+    if (!form) return;
+    if (staff) bloc.add(new LoadPatientsForAppointmentEvent());
+    sheet.current?.close();
+    const opened = dialogs.showBottomSheet(
+      createElement(form, { user, submit: (event) => bloc.add(event) }),
+    );
+    sheet.current = opened;
+    void opened.closed.then(() => {
+      if (sheet.current === opened) sheet.current = null;
+    });
+  };
+
+  return (
+    <>
+      <AppointmentListWidget
+        appointments={state.appointments}
+        loading={state.status === Status.loadAppointmentsLoading}
+        user={user}
+        onReload={(mode: AppointmentLoadMode) => bloc.add(new LoadAppointmentsEvent(user, mode))}
+        onSelect={select}
+      />
+      {canBook && (
+        <Zoom in appear timeout={ADD_BUTTON_GROW} easing={{ enter: OVERSHOOT }}>
+          <Fab
+            color="secondary"
+            aria-label={s.appointment_create_title}
+            onClick={openBooking}
+            sx={{ position: 'fixed', left: '50%', ml: '-28px', bottom: 'calc(56px + 16px)' }}
+          >
+            <Add />
+          </Fab>
+        </Zoom>
+      )}
+    </>
+  );
+}
