@@ -12,6 +12,10 @@ import { AuthState } from '../../../modules/auth/state/auth_state';
 import { IntroBloc } from '../../../modules/intro/state/intro_bloc';
 import { IntroState } from '../../../modules/intro/state/intro_state';
 import { ProfileBloc } from '../../../modules/profile/state/profile_bloc';
+import { AppointmentBloc } from '../../../modules/appointments/state/appointment_bloc';
+import { AppointmentState } from '../../../modules/appointments/state/appointment_state';
+import { NotificationBloc } from '../../../modules/notifications/state/notification_bloc';
+import { NotificationState } from '../../../modules/notifications/state/notification_state';
 import { ProfileState } from '../../../modules/profile/state/profile_state';
 import { ScreenFrame } from '../../../test/render_app';
 import { S } from '../l10n/generated/l10n';
@@ -71,6 +75,7 @@ function start(
   authenticated = user !== undefined,
 ) {
   const authBloc = new ScriptedBloc(AuthState.initial().copyWith({ status, user, authenticated }));
+  const appointmentBloc = new ScriptedBloc(AppointmentState.initial());
   const composition = new Composition()
     .provide(IntroBloc, () => new ScriptedBloc(new IntroState(seenIntro)) as unknown as IntroBloc)
     .provide(AuthBloc, () => authBloc as unknown as AuthBloc)
@@ -80,6 +85,11 @@ function start(
         new ScriptedBloc(
           ProfileState.initial().copyWith({ user, status: 'loadProfileSuccess' }),
         ) as unknown as ProfileBloc,
+    )
+    .provide(AppointmentBloc, () => appointmentBloc as unknown as AppointmentBloc)
+    .provide(
+      NotificationBloc,
+      () => new ScriptedBloc(new NotificationState()) as unknown as NotificationBloc,
     );
   const { router } = new MobileAppRouter(composition, undefined, (routes) =>
     createMemoryRouter(routes, { initialEntries: [at] }),
@@ -91,7 +101,7 @@ function start(
       </CompositionScope>
     </ScreenFrame>,
   );
-  return { router, authBloc };
+  return { router, authBloc, appointmentBloc };
 }
 
 describe('MobileAppRouter', () => {
@@ -119,13 +129,21 @@ describe('MobileAppRouter', () => {
   });
 
   it('shows progress on the appointments page until the signed-in user is known', async () => {
-    const { authBloc } = start('/appointments', true, 'onUserChanges', undefined, true);
+    const { authBloc, appointmentBloc } = start(
+      '/appointments',
+      true,
+      'onUserChanges',
+      undefined,
+      true,
+    );
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     act(() =>
       authBloc.subject.next(authBloc.state.copyWith({ status: 'onUserChanges', user: ana })),
     );
-    expect(await screen.findByText('Ana Pop')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Appointments' })).toBeInTheDocument();
+    // The user's own appointments page asks for their live list once it is shown.
+    await waitFor(() =>
+      expect(appointmentBloc.added).toEqual(['SubscribeToAppointmentsChangesEvent']),
+    );
   });
 
   it.each([
