@@ -1,8 +1,6 @@
-import { Box, Typography } from '@mui/material';
 import { useParams } from 'react-router';
 import type { AuthUser } from '../../data/models/user.model';
 import { AuthBloc } from '../../../modules/auth/state/auth_bloc';
-import { useS } from '../l10n/l10n_scope';
 import { useBloc } from '../state/composition_scope';
 import { useBlocState } from '../state/use_bloc_state';
 import { lazyPage, PageProgress } from './lazy_page';
