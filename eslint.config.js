@@ -154,9 +154,16 @@ export default tseslint.config(
     ],
     [
       portsButMapView,
-      // The address picker asks the place and geocoding services as the user types and taps;
-      // they hold no state a machine would keep.
-      { ...repositories, group: [...repositories.group, '!**/repository/places.service'] },
+      // The address picker asks the place and geocoding services as the user types and taps, and
+      // the device position once on request; they hold no state a machine would keep.
+      {
+        ...repositories,
+        group: [
+          ...repositories.group,
+          '!**/repository/places.service',
+          '!**/repository/location.service',
+        ],
+      },
     ],
   ),
   layer(['client/src/platform/**'], [modules]),

@@ -1,0 +1,70 @@
+import PinDropIcon from '@mui/icons-material/PinDrop';
+import { Button, Dialog } from '@mui/material';
+import { useState } from 'react';
+import { useProvided } from '../../../../../app/config/state/composition_scope';
+import { Address } from '../../../data/models/address.model';
+import type { GeocodingResult } from '../../../data/models/geocoding.model';
+import { LatLng } from '../../../data/models/lat_lng.model';
+import { LocationRepository } from '../../../data/repository/location.service';
+import { PlacesService } from '../../../data/repository/places.service';
+import { GoogleMapLocationPicker } from './google_map';
+
+export interface AddressPlacePickerProps {
+  /** Shown while no address has been chosen. */
+  readonly label: string;
+  readonly onChange: (address: Address) => void;
+  /** The address chosen before, if the form already has one. */
+  readonly value?: Address | undefined;
+}
+
+/** The address of a visit: a button showing the chosen address that opens the map picker. */
+export function AddressPlacePicker(props: AddressPlacePickerProps) {
+  const places = useProvided(PlacesService);
+  const location = useProvided(LocationRepository);
+  const [chosen, setChosen] = useState<Address | undefined>(props.value);
+  const [open, setOpen] = useState(false);
+
+  const confirm = (result: GeocodingResult | undefined) => {
+    setOpen(false);
+    if (!result) return;
+    const address = new Address({
+      latitude: result.geometry.location.lat,
+      longitude: result.geometry.location.lng,
+      name: result.formattedAddress ?? '',
+    });
+    setChosen(address);
+    props.onChange(address);
+  };
+
+  const start =
+    chosen?.latitude !== undefined && chosen.longitude !== undefined
+      ? new LatLng(chosen.latitude, chosen.longitude)
+      : undefined;
+
+  return (
+    <>
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={<PinDropIcon />}
+        onClick={() => setOpen(true)}
+        sx={{ justifyContent: 'flex-start', minHeight: 48 }}
+      >
+        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {chosen?.name ?? props.label}
+        </span>
+      </Button>
+      <Dialog fullScreen open={open} onClose={() => setOpen(false)} aria-label={props.label}>
+        {open && (
+          <GoogleMapLocationPicker
+            places={places}
+            locate={() => location.getCurrentLocation()}
+            initialPosition={start}
+            onNext={confirm}
+            onClose={() => setOpen(false)}
+          />
+        )}
+      </Dialog>
+    </>
+  );
+}
