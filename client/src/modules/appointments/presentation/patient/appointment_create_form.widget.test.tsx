@@ -1,0 +1,120 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { logger } from '../../../../app/config/logging/logger';
+import { AuthUser } from '../../../../app/data/models/user.model';
+import { CreateAppointmentForm } from './appointment_create_form.widget';
+import { renderBookingForm } from './testing/booking_form_harness';
+
+// Wednesday 4 June 2031, 10:20.
+const NOW = new Date(2031, 5, 4, 10, 20);
+const patient = AuthUser.fromJson({
+  uid: 'p1',
+  displayName: 'Ana Pop',
+  email: 'ana@example.com',
+  role: 'patient',
+  metadata: {},
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  logger.useOutput({ write: () => {} });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const forward = (name: 'Next' | 'Create') => screen.getByRole('button', { name });
+
+it('goes on only with a free slot, then an address, and books what was chosen', async () => {
+  const user = userEvent.setup();
+  const onSubmit = vi.fn();
+  const { map, asked } = renderBookingForm(
+    <CreateAppointmentForm
+      user={patient}
+      stored={{}}
+      busy={false}
+      onSubmit={onSubmit}
+      onClose={() => {}}
+    />,
+  );
+  expect(asked).toEqual([NOW]);
+  expect(forward('Next')).toBeDisabled();
+  expect(screen.getByRole('status')).toHaveTextContent(
+    'Choose a day and a free time slot to go on.',
+  );
+  expect(await screen.findByRole('button', { name: '10:00' })).toBeDisabled();
+  await user.click(screen.getByRole('button', { name: '14:00' }));
+  await user.click(forward('Next'));
+
+  expect(forward('Next')).toBeDisabled();
+  expect(screen.getByRole('status')).toHaveTextContent('Choose the address of the visit to go on.');
+  await user.click(screen.getByRole('button', { name: 'Select a location' }));
+  map.tap({ latitude: 45.65, longitude: 25.6 });
+  await user.click(
+    await screen.findByRole('button', { name: 'Use this address: Brașov, Romania' }),
+  );
+  expect(await screen.findByRole('button', { name: 'Brașov, Romania' })).toBeInTheDocument();
+  expect(screen.getByRole('region', { name: 'Map of the chosen address' })).toBeInTheDocument();
+  await user.click(forward('Next'));
+
+  expect(screen.getByText('Step 3 (Optional)')).toBeInTheDocument();
+  await user.click(forward('Create'));
+  expect(onSubmit).toHaveBeenCalledTimes(1);
+  const booking = onSubmit.mock.calls[0]![0];
+  expect(booking.dateTime).toEqual(new Date(2031, 5, 4, 14, 0));
+  expect(booking.address.toJson()).toEqual({
+    latitude: 45.65,
+    longitude: 25.6,
+    name: 'Brașov, Romania',
+    city: null,
+    region: null,
+  });
+  expect(booking.photos).toEqual({});
+  expect(booking.patient).toBe(patient);
+});
+
+it('forgets the slot when another day is chosen, and asks for that day once', async () => {
+  const user = userEvent.setup();
+  const { asked } = renderBookingForm(
+    <CreateAppointmentForm
+      user={patient}
+      stored={{}}
+      busy={false}
+      onSubmit={() => {}}
+      onClose={() => {}}
+    />,
+  );
+  await user.click(await screen.findByRole('button', { name: '14:00' }));
+  expect(forward('Next')).toBeEnabled();
+  await user.click(screen.getByRole('button', { name: /June 5, 2031/ }));
+  expect(asked).toEqual([NOW, new Date(2031, 5, 5)]);
+  expect(forward('Next')).toBeDisabled();
+});
+
+it('closes from the first step without booking, and shows progress instead of the buttons while booking', async () => {
+  const user = userEvent.setup();
+  const onClose = vi.fn();
+  const onSubmit = vi.fn();
+  const { view } = renderBookingForm(
+    <CreateAppointmentForm
+      user={patient}
+      stored={{}}
+      busy={false}
+      onSubmit={onSubmit}
+      onClose={onClose}
+    />,
+  );
+  await user.click(screen.getByRole('button', { name: 'Back' }));
+  expect(onClose).toHaveBeenCalledTimes(1);
+  expect(onSubmit).not.toHaveBeenCalled();
+  view.unmount();
+
+  renderBookingForm(
+    <CreateAppointmentForm user={patient} stored={{}} busy onSubmit={onSubmit} onClose={onClose} />,
+  );
+  expect(document.querySelector('.MuiLinearProgress-root')).not.toBeNull();
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+});

@@ -1,0 +1,74 @@
+/* eslint-disable no-restricted-imports -- a test harness: it fakes the ports under the services the forms use. */
+import type { ReactElement } from 'react';
+import { Flavor } from '../../../../../app/config/environments/flavor';
+import { Composition } from '../../../../../app/config/state/composition';
+import { CompositionScope } from '../../../../../app/config/state/composition_scope';
+import { MapViewScope } from '../../../../../app/presentation/presentation/widgets/map_view.widget';
+import { createFakeMapView } from '../../../../../app/presentation/presentation/widgets/testing/fake_map_view';
+import { renderInFrame } from '../../../../../app/presentation/presentation/widgets/testing/screen_frame';
+import type { FunctionsPort } from '../../../../../platform/ports/functions.port';
+import type { HttpPort } from '../../../../../platform/ports/http.port';
+import { BookingInterval } from '../../../../booking/data/models/booking_interval.model';
+import type { BookingConfigurationRepository } from '../../../../booking/data/repository/booking_configuration.repository';
+import { BookingsBloc } from '../../../../booking/state/bookings_bloc';
+import { LocationRepository } from '../../../../map/data/repository/location.service';
+import { PlacesService } from '../../../../map/data/repository/places.service';
+
+/** Every day offers 08:00 to 19:00; the geocoding service names every point "Brașov, Romania". */
+export function renderBookingForm(form: ReactElement) {
+  const asked: Date[] = [];
+  const repository: Pick<BookingConfigurationRepository, 'load' | 'getSlots'> = {
+    load: async () => [],
+    getSlots: async (day) => {
+      asked.push(day);
+      return Array.from(
+        { length: 12 },
+        (_, i) => new BookingInterval({ hour: 8 + i, minute: 0 }, { hour: 9 + i, minute: 0 }),
+      );
+    },
+  };
+  const http: HttpPort = {
+    get: async () => ({
+      status: 200,
+      contentType: 'application/json',
+      body: new TextEncoder().encode(
+        JSON.stringify({
+          status: 'OK',
+          results: [
+            {
+              formatted_address: 'Brașov, Romania',
+              place_id: 'city:1',
+              geometry: { location: { lat: 45.65, lng: 25.6 } },
+            },
+          ],
+        }),
+      ),
+    }),
+  };
+  const functions = {
+    call: async () => JSON.stringify({ status: 'ZERO_RESULTS', predictions: [] }),
+  } as unknown as FunctionsPort;
+  const composition = new Composition()
+    .provide(BookingsBloc, () => new BookingsBloc(repository))
+    .provide(
+      PlacesService,
+      () =>
+        new PlacesService(
+          functions,
+          http,
+          new Flavor('prod', 'k'.repeat(39), '', ''),
+          'http://maps.test/maps/api',
+        ),
+    )
+    .provide(
+      LocationRepository,
+      () => ({ getCurrentLocation: async () => undefined }) as unknown as LocationRepository,
+    );
+  const map = createFakeMapView();
+  const view = renderInFrame(
+    <CompositionScope composition={composition}>
+      <MapViewScope component={map.component}>{form}</MapViewScope>
+    </CompositionScope>,
+  );
+  return { view, map, asked };
+}
