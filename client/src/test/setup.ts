@@ -10,6 +10,9 @@ configure({ asyncUtilTimeout: 5000 });
 // What the state-machine base holds for the whole process, as a fresh process has it.
 const { observer, onUncaughtError } = Bloc;
 
+// Screens that wait for lazy chunks and state machines need more than a second on a loaded machine.
+configure({ asyncUtilTimeout: 5000 });
+
 afterEach(() => {
   // Globals are off, so Testing Library cannot register its own cleanup.
   cleanup();

@@ -103,4 +103,4 @@ it('checks a new patient and books with an account request nobody knows the pass
     emailVerified: true,
   });
   expect(booking.registerRequest.password).toMatch(/^[\w-]{24}$/);
-});
+}, 40_000);

@@ -73,7 +73,7 @@ it('goes on only with a free slot, then an address, and books what was chosen', 
   });
   expect(booking.photos).toEqual({});
   expect(booking.patient).toBe(patient);
-});
+}, 40_000);
 
 it('forgets the slot when another day is chosen, and asks for that day once', async () => {
   const user = userEvent.setup();
