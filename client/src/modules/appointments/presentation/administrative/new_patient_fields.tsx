@@ -4,7 +4,7 @@ import { InputAdornment, Stack, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { UseFormReturn } from 'react-hook-form';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { PhoneNumberField } from '../../../../app/presentation/presentation/widgets/phone_number_field';
+import { PhoneNumberField } from '../../../../app/presentation/presentation/widgets/phone_number_field.widget';
 import { nameRule, registerEmailRule } from '../../../auth/pages/auth_validators';
 
 export interface NewPatientValues {

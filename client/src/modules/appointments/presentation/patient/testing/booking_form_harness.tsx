@@ -1,11 +1,10 @@
-/* eslint-disable no-restricted-imports -- a test harness: it fakes the ports under the services the forms use. */
 import type { ReactElement } from 'react';
 import { Flavor } from '../../../../../app/config/environments/flavor';
 import { Composition } from '../../../../../app/config/state/composition';
 import { CompositionScope } from '../../../../../app/config/state/composition_scope';
 import { MapViewScope } from '../../../../../app/presentation/presentation/widgets/map_view.widget';
 import { createFakeMapView } from '../../../../../app/presentation/presentation/widgets/testing/fake_map_view';
-import { renderInFrame } from '../../../../../app/presentation/presentation/widgets/testing/screen_frame';
+import { renderInFrame } from '../../../../../test/render_app';
 import type { FunctionsPort } from '../../../../../platform/ports/functions.port';
 import type { HttpPort } from '../../../../../platform/ports/http.port';
 import { BookingInterval } from '../../../../booking/data/models/booking_interval.model';

@@ -7,7 +7,7 @@ import type { GeocodingResult } from '../../../data/models/geocoding.model';
 import { LatLng } from '../../../data/models/lat_lng.model';
 import { LocationRepository } from '../../../data/repository/location.service';
 import { PlacesService } from '../../../data/repository/places.service';
-import { GoogleMapLocationPicker } from './google_map';
+import { GoogleMapLocationPicker } from './google_map.widget';
 
 export interface AddressPlacePickerProps {
   /** Shown while no address has been chosen. */

@@ -5,12 +5,12 @@ import { Flavor } from '../../../../../app/config/environments/flavor';
 import { logger } from '../../../../../app/config/logging/logger';
 import { MapViewScope } from '../../../../../app/presentation/presentation/widgets/map_view.widget';
 import { createFakeMapView } from '../../../../../app/presentation/presentation/widgets/testing/fake_map_view';
-import { renderInFrame } from '../../../../../app/presentation/presentation/widgets/testing/screen_frame';
+import { renderInFrame } from '../../../../../test/render_app';
 import type { FunctionsPort } from '../../../../../platform/ports/functions.port';
 import type { HttpPort } from '../../../../../platform/ports/http.port';
 import { LatLng } from '../../../data/models/lat_lng.model';
 import { PlacesService } from '../../../data/repository/places.service';
-import { GoogleMapLocationPicker } from './google_map';
+import { GoogleMapLocationPicker } from './google_map.widget';
 
 const result = (name: string, lat: number, lng: number) => ({
   formatted_address: name,

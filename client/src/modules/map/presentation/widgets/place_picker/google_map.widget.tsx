@@ -38,7 +38,7 @@ import { LatLng } from '../../../data/models/lat_lng.model';
 import { mapTypes, type MapType } from '../../../data/models/map_type.model';
 import type { PlacesDetailsResponse } from '../../../data/models/places.model';
 import type { PlacesService } from '../../../data/repository/places.service';
-import { PlacesAutocomplete } from './autocomplete_view';
+import { PlacesAutocomplete } from './autocomplete_view.widget';
 
 /** Where the picker opens when no address was chosen yet. */
 export const DEFAULT_PICKER_POSITION = new LatLng(40.248486, -74.739356);
