@@ -11,6 +11,7 @@ const all = [
   'visit',
   'appointment_lists',
 ];
+const all = ['bundle', 'bundle_firebase', 'live_queries', 'signin', 'map', 'place_predictions'];
 for (const name of benches.length ? benches : all) {
   const mod = (await import(`./${name}.bench.ts`)) as { run: () => Promise<void> };
   console.log(`\n== ${name} ==`);

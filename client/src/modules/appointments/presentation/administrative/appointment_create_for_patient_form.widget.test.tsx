@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { logger } from '../../../../app/config/logging/logger';
 import { AuthUser } from '../../../../app/data/models/user.model';
 import { renderBookingForm } from '../patient/testing/booking_form_harness';
@@ -14,6 +14,11 @@ const PATIENTS = [
   user('b', 'Mihai Ionescu', 'MIHAI@clinic.ro'),
   user('c', 'Ioana Marin', 'ioana@example.com'),
 ];
+
+// The geocoding answers' readers arrive with the first answer; here they are fetched beforehand.
+beforeAll(async () => {
+  await import('../../../map/data/models/geocoding.model');
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -81,6 +86,7 @@ it('checks a new patient and books with an account request nobody knows the pass
   await typist.click(await screen.findByRole('button', { name: '14:00' }));
   await typist.click(screen.getByRole('button', { name: 'Next' }));
   await typist.click(screen.getByRole('button', { name: 'Select a location' }));
+  await screen.findByRole('region', { name: 'Select a location' });
   map.tap({ latitude: 45.65, longitude: 25.6 });
   await typist.click(
     await screen.findByRole('button', { name: 'Use this address: Brașov, Romania' }),

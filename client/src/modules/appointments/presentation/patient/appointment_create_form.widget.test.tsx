@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { logger } from '../../../../app/config/logging/logger';
 import { AuthUser } from '../../../../app/data/models/user.model';
 import { CreateAppointmentForm } from './appointment_create_form.widget';
@@ -14,6 +14,11 @@ const patient = AuthUser.fromJson({
   email: 'ana@example.com',
   role: 'patient',
   metadata: {},
+});
+
+// The geocoding answers' readers arrive with the first answer; here they are fetched beforehand.
+beforeAll(async () => {
+  await import('../../../map/data/models/geocoding.model');
 });
 
 beforeEach(() => {
@@ -51,6 +56,7 @@ it('goes on only with a free slot, then an address, and books what was chosen', 
   expect(forward('Next')).toBeDisabled();
   expect(screen.getByRole('status')).toHaveTextContent('Choose the address of the visit to go on.');
   await user.click(screen.getByRole('button', { name: 'Select a location' }));
+  await screen.findByRole('region', { name: 'Select a location' });
   map.tap({ latitude: 45.65, longitude: 25.6 });
   await user.click(
     await screen.findByRole('button', { name: 'Use this address: Brașov, Romania' }),

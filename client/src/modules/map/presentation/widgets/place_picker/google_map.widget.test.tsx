@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { Flavor } from '../../../../../app/config/environments/flavor';
 import { logger } from '../../../../../app/config/logging/logger';
 import { MapViewScope } from '../../../../../app/presentation/presentation/widgets/map_view.widget';
@@ -83,6 +83,14 @@ function open(places: PlacesService, onNext = vi.fn(), initialPosition?: LatLng)
   );
   return { fake, onNext };
 }
+
+// The answers' readers arrive with the first answer; here they are fetched beforehand.
+beforeAll(async () => {
+  await Promise.all([
+    import('../../../data/models/geocoding.model'),
+    import('../../../data/models/places.model'),
+  ]);
+});
 
 beforeEach(() => {
   logger.useOutput({ write: () => {} });
