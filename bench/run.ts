@@ -10,8 +10,8 @@ const all = [
   'map',
   'visit',
   'appointment_lists',
+  'place_predictions',
 ];
-const all = ['bundle', 'bundle_firebase', 'live_queries', 'signin', 'map', 'place_predictions'];
 for (const name of benches.length ? benches : all) {
   const mod = (await import(`./${name}.bench.ts`)) as { run: () => Promise<void> };
   console.log(`\n== ${name} ==`);
