@@ -105,7 +105,13 @@ export function AppointmentsPage(props: { user: AuthUser }) {
     if (staff) bloc.add(new LoadPatientsForAppointmentEvent());
     sheet.current?.close();
     const opened = dialogs.showBottomSheet(
-      createElement(form, { user, submit: (event) => bloc.add(event) }),
+      createElement(form, {
+        user,
+        submit: (event) => bloc.add(event),
+        close: () => opened.close(),
+      }),
+      false,
+      s.appointment_create_title,
     );
     sheet.current = opened;
     void opened.closed.then(() => {

@@ -67,14 +67,26 @@ export class FirebaseDocumentsAdapter implements DocumentsPort {
             : 'type' in constraint && constraint.type === 'where'
               ? query(target, constraint as QueryFieldFilterConstraint)
               : query(target, constraint as QueryCompositeFilterConstraint);
+        // Until the server has answered once, an empty result from the device's cache says
+        // nothing (the SDK raises one when its connection is slow to open). The server's answer
+        // may then differ from it in metadata alone, so metadata changes are heard, and passed
+        // on only where no result was delivered yet.
+        let answered = false;
+        let delivered = false;
         stop = onSnapshot(
           live,
-          (result) =>
+          { includeMetadataChanges: true },
+          (result) => {
+            if (!result.metadata.fromCache) answered = true;
+            else if (!answered && result.empty) return;
+            if (delivered && result.docChanges().length === 0) return;
+            delivered = true;
             subscriber.next({
               docs: result.docs.map((found) =>
                 snapshotOf(new DocumentReference(name, found.id), found),
               ),
-            }),
+            });
+          },
           (error) => subscriber.error(documentsError(error)),
         );
       } catch (error) {

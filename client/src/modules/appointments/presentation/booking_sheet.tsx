@@ -1,10 +1,13 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { useBloc } from '../../../app/config/state/composition_scope';
+import { useBlocState } from '../../../app/config/state/use_bloc_state';
 import { isAdministrative } from '../../../app/data/models/role.enum';
 import type { AuthUser } from '../../../app/data/models/user.model';
-import type {
-  CreateAppointmentAndUserEvent,
-  CreateAppointmentEvent,
-} from '../state/appointment_event';
+import { AppointmentBloc } from '../state/appointment_bloc';
+import { CreateAppointmentAndUserEvent, CreateAppointmentEvent } from '../state/appointment_event';
+import { AppointmentStateStatus as Status } from '../state/appointment_state';
+import { CreateAppointmentForPatientForm } from './administrative/appointment_create_for_patient_form.widget';
+import { CreateAppointmentForm } from './patient/appointment_create_form.widget';
 
 /** A booking form's submission: the event the appointments screen passes on unchanged. */
 export type BookingSubmit = (event: CreateAppointmentEvent | CreateAppointmentAndUserEvent) => void;
@@ -13,6 +16,8 @@ export interface BookingFormProps {
   /** The signed-in user; a patient's stored photographs are on it. */
   readonly user: AuthUser;
   readonly submit: BookingSubmit;
+  /** Closes the sheet the form is in ("Back" on the first step). */
+  readonly close: () => void;
 }
 
 export type BookingForm = (props: BookingFormProps) => ReactNode;
@@ -26,6 +31,67 @@ export function bookingFormFor(user: AuthUser): BookingForm | undefined {
   return isAdministrative(user.role) ? administrativeBookingForm : patientBookingForm;
 }
 
-// The booking forms plug in here.
-const patientBookingForm: BookingForm | undefined = undefined;
-const administrativeBookingForm: BookingForm | undefined = undefined;
+/** The patient books for themselves; their stored photographs are offered again. */
+function patientBookingForm({ user, submit, close }: BookingFormProps): ReactNode {
+  return createElement(PatientBookingSheet, { user, submit, close });
+}
+
+function PatientBookingSheet({ user, submit, close }: BookingFormProps) {
+  const { status } = useBlocState(useBloc(AppointmentBloc));
+  return (
+    <CreateAppointmentForm
+      user={user}
+      stored={user}
+      busy={status === Status.createdAppointmentLoading}
+      onClose={close}
+      onSubmit={(booking) =>
+        submit(
+          new CreateAppointmentEvent(
+            booking.dateTime,
+            booking.address,
+            booking.photos,
+            booking.patient,
+          ),
+        )
+      }
+    />
+  );
+}
+
+/** Staff book for an existing patient, picked from the directory, or for a new one. */
+function administrativeBookingForm(props: BookingFormProps): ReactNode {
+  return createElement(StaffBookingSheet, props);
+}
+
+function StaffBookingSheet({ submit, close }: BookingFormProps) {
+  // The screen asks for the patients as it opens the sheet.
+  const { status, patients } = useBlocState(useBloc(AppointmentBloc));
+  return (
+    <CreateAppointmentForPatientForm
+      patients={patients ?? []}
+      patientsLoading={status === Status.loadPatientsLoading}
+      busy={
+        status === Status.createdAppointmentLoading ||
+        status === Status.createAppointmentForPatientLoading
+      }
+      onClose={close}
+      onSubmit={(booking) =>
+        submit(
+          booking.kind === 'new'
+            ? new CreateAppointmentAndUserEvent(
+                booking.dateTime,
+                booking.address,
+                booking.registerRequest,
+                booking.photos,
+              )
+            : new CreateAppointmentEvent(
+                booking.dateTime,
+                booking.address,
+                booking.photos,
+                booking.patient,
+              ),
+        )
+      }
+    />
+  );
+}

@@ -101,7 +101,6 @@ export function CalendarStrip(props: CalendarStripProps) {
         </IconButton>
       </Box>
       <Box
-        role="grid"
         sx={{
           display: 'grid',
           gridTemplateColumns: 'repeat(7, 1fr)',
@@ -126,8 +125,8 @@ export function CalendarStrip(props: CalendarStripProps) {
                 disabled={!selectable}
                 onClick={() => props.onDayChosen(day)}
                 sx={(theme) => ({
-                  width: 40,
-                  height: 40,
+                  width: 44,
+                  height: 44,
                   borderRadius: '50%',
                   fontSize: 15,
                   color: selectable && !outside ? 'text.primary' : 'text.disabled',
