@@ -54,7 +54,7 @@ it.each([
 ])('the %s calendar offers that one format, "%s", with %i days a page', (type, label, days) => {
   renderInFrame(<Host calendarType={type} slotsOf={() => []} />);
   expect(screen.getByRole('button', { name: label })).toBeDisabled();
-  expect(within(screen.getByRole('grid')).getAllByRole('button')).toHaveLength(days);
+  expect(within(screen.getByTestId('calendar-days')).getAllByRole('button')).toHaveLength(days);
 });
 
 it('lets days from today to the last day be chosen, once each', async () => {

@@ -101,6 +101,7 @@ export function CalendarStrip(props: CalendarStripProps) {
         </IconButton>
       </Box>
       <Box
+        data-testid="calendar-days"
         sx={{
           display: 'grid',
           gridTemplateColumns: 'repeat(7, 1fr)',
