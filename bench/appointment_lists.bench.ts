@@ -77,7 +77,7 @@ function slot(i: number): number {
  * result brings that the result before did not hold as the same object (new or changed).
  */
 function counting(db: DocumentsPort) {
-  const counts = { gets: 0, delivered: 0 };
+  const counts = { gets: 0, delivered: 0, appointments: 0 };
   const port = Object.create(db) as DocumentsPort;
   port.get = (ref) => {
     counts.gets += 1;
@@ -89,7 +89,11 @@ function counting(db: DocumentsPort) {
       map((element) => {
         if (!element.snapshot) return element;
         const next = new Map(element.snapshot.docs.map((d) => [d.id, d]));
-        for (const [id, snapshot] of next) if (held.get(id) !== snapshot) counts.delivered += 1;
+        for (const [id, snapshot] of next) {
+          if (held.get(id) === snapshot) continue;
+          counts.delivered += 1;
+          if (name === 'appointments') counts.appointments += 1;
+        }
         held = next;
         return element;
       }),
@@ -237,7 +241,7 @@ export async function run(): Promise<void> {
       metadata: {},
     });
     const deliveries: { ours: number; spec: number; listed: number }[] = [];
-    let last = { gets: 0, delivered: 0 };
+    let last = { gets: 0, delivered: 0, appointments: 0 };
     const live = repository
       .onAppointments(user, AppointmentLoadMode.DEFAULT)
       .subscribe((element) => {
@@ -245,11 +249,10 @@ export async function run(): Promise<void> {
         const list: readonly Appointment[] = element.appointments;
         const people =
           list.filter((a) => a.patient).length + list.filter((a) => a.phlebotomist).length;
-        const query = counts.delivered - last.delivered;
-        // Every delivery re-read: the documents the query brought, then each listed appointment and
-        // its people one by one.
-        const spec = query + list.length + people;
-        const ours = counts.gets - last.gets + query;
+        // Re-reading: the appointments the query brought, then each listed appointment and its
+        // people one by one. Ours: what the query and the profile listens brought, and any read.
+        const spec = counts.appointments - last.appointments + list.length + people;
+        const ours = counts.gets - last.gets + counts.delivered - last.delivered;
         last = { ...counts };
         deliveries.push({ ours, spec, listed: list.length });
       });
@@ -293,34 +296,28 @@ export async function run(): Promise<void> {
       // A new booked time: the card's time is the change to see. Minutes make it unique.
       const when = slot(i) + ((i % 59) + 1) * 60_000;
       const time = new Date(when).toTimeString().slice(0, 5);
-      const ms = await page.evaluate(
-        async ({ base, token, id, when, time }) => {
-          const card = document.querySelector(`[data-appointment-id="${id}"]`);
-          if (!card) throw new Error(`no card ${id}`);
-          const shown = () =>
-            document.querySelector(`[data-appointment-id="${id}"]`)?.textContent?.includes(time);
-          const start = performance.now();
-          const seen = new Promise<number>((done) => {
-            const observer = new MutationObserver(() => {
-              if (!shown()) return;
-              observer.disconnect();
-              done(performance.now());
-            });
-            observer.observe(document.body, {
-              subtree: true,
-              childList: true,
-              characterData: true,
-            });
+      // Given as text, so it reaches the page exactly as written, untouched by the transpiler.
+      const args = JSON.stringify({ base, token: boss.idToken, id, when, time });
+      const ms = (await page.evaluate(`(async ({ base, token, id, when, time }) => {
+        const shown = () =>
+          document.querySelector('[data-appointment-id="' + id + '"]')?.textContent?.includes(time);
+        if (!document.querySelector('[data-appointment-id="' + id + '"]')) throw new Error('no card ' + id);
+        const start = performance.now();
+        const seen = new Promise((done) => {
+          const observer = new MutationObserver(() => {
+            if (!shown()) return;
+            observer.disconnect();
+            done(performance.now());
           });
-          await fetch(`${base}/api/documents/appointments/${id}`, {
-            method: 'PATCH',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-            body: JSON.stringify({ data: { dateTime: when } }),
-          });
-          return (await seen) - start;
-        },
-        { base, token: boss.idToken, id, when, time },
-      );
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        });
+        await fetch(base + '/api/documents/appointments/' + id, {
+          method: 'PATCH',
+          headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+          body: JSON.stringify({ data: { dateTime: when } }),
+        });
+        return (await seen) - start;
+      })(${args})`)) as number;
       latencies.push(ms);
       await sleep(20);
     }
