@@ -87,11 +87,16 @@ async function bookVisit(patient: Account): Promise<string> {
     password: patient.password,
   });
   const uid = (session.user as { uid: string }).uid;
+  // The next weekday at 10:00: the opening hours a first start stores are Monday to Friday.
+  const when = new Date();
+  do when.setDate(when.getDate() + 1);
+  while (when.getDay() === 0 || when.getDay() === 6);
+  when.setHours(10, 0, 0, 0);
   const answer = await post(
     '/api/functions/appointments-onCreate',
     {
       data: {
-        dateTime: Date.now() + 86_400_000,
+        dateTime: when.getTime(),
         address: { ...HOME, name: 'Bench address', city: null, region: null },
         patient: uid,
         idPhotoUrl: null,

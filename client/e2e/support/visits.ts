@@ -78,8 +78,10 @@ export async function patientWithVisit(
   const patient = freshAccount('visit-patient');
   await createPatient(patient);
   const session = await sessionOf(baseURL, patient);
+  // The next weekday at 10:00: the opening hours a first start stores are Monday to Friday.
   const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
+  do tomorrow.setDate(tomorrow.getDate() + 1);
+  while (tomorrow.getDay() === 0 || tomorrow.getDay() === 6);
   tomorrow.setHours(10, 0, 0, 0);
   const answer = await post(
     baseURL,
