@@ -155,32 +155,24 @@ function countBackendCalls(page: Page) {
  * marker position on the map.
  */
 async function watchMarker(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const moves: number[] = [];
-    (window as unknown as { markerMoves: number[] }).markerMoves = moves;
+  // Given as text so that it reaches the page exactly as written, untouched by the transpiler.
+  await page.evaluate(`(() => {
+    const moves = [];
+    window.markerMoves = moves;
     let last = '';
-    const marker = () =>
-      document.querySelector<HTMLElement>(
-        '[data-marker-id="mobileMarker"], [title="Phlebotomist"]',
-      );
     const check = () => {
-      const element = marker();
-      const where = element
-        ? `${element.style.transform}|${element.style.left}|${element.style.top}`
-        : '';
+      const element = document.querySelector('[title="Phlebotomist"]');
+      const where = element ? element.style.transform + '|' + element.style.left + '|' + element.style.top : '';
       if (where !== last) {
         if (last !== '') moves.push(Date.now());
         last = where;
       }
     };
     new MutationObserver(check).observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['style'],
+      subtree: true, childList: true, attributes: true, attributeFilter: ['style'],
     });
     check();
-  });
+  })()`);
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -268,19 +260,13 @@ export async function run(): Promise<void> {
       await phlebotomistPhone.setGeolocation(spot);
       try {
         const handle = await patientPage.waitForFunction(
-          (count) => {
-            const moves = (window as unknown as { markerMoves: number[] }).markerMoves;
-            return moves.length > count && moves[count];
-          },
-          seen,
+          `window.markerMoves.length > ${seen} && window.markerMoves[${seen}]`,
+          undefined,
           { polling: 'raf', timeout: 5000 },
         );
         latencies.push(((await handle.jsonValue()) as number) - before);
-        // Camera and marker animations settle before the next move.
-        await patientPage.evaluate(
-          (n) => ((window as unknown as { markerMoves: number[] }).markerMoves.length = n),
-          seen + 1,
-        );
+        // Later style changes of the same move (an animation finishing) are not a new move.
+        await patientPage.evaluate(`window.markerMoves.length = ${seen + 1}`);
       } catch {
         missed += 1;
       }
