@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useBloc } from '../../../app/config/state/composition_scope';
 import { useBlocState } from '../../../app/config/state/use_bloc_state';
 import { isAdministrative } from '../../../app/data/models/role.enum';
@@ -28,14 +28,10 @@ export type BookingForm = (props: BookingFormProps) => ReactNode;
  * whose form is here.
  */
 export function bookingFormFor(user: AuthUser): BookingForm | undefined {
-  return isAdministrative(user.role) ? administrativeBookingForm : patientBookingForm;
+  return isAdministrative(user.role) ? StaffBookingSheet : PatientBookingSheet;
 }
 
 /** The patient books for themselves; their stored photographs are offered again. */
-function patientBookingForm({ user, submit, close }: BookingFormProps): ReactNode {
-  return createElement(PatientBookingSheet, { user, submit, close });
-}
-
 function PatientBookingSheet({ user, submit, close }: BookingFormProps) {
   const { status } = useBlocState(useBloc(AppointmentBloc));
   return (
@@ -59,10 +55,6 @@ function PatientBookingSheet({ user, submit, close }: BookingFormProps) {
 }
 
 /** Staff book for an existing patient, picked from the directory, or for a new one. */
-function administrativeBookingForm(props: BookingFormProps): ReactNode {
-  return createElement(StaffBookingSheet, props);
-}
-
 function StaffBookingSheet({ submit, close }: BookingFormProps) {
   // The screen asks for the patients as it opens the sheet.
   const { status, patients } = useBlocState(useBloc(AppointmentBloc));
