@@ -35,6 +35,9 @@ export interface LeafletMapSettings {
 const latLngOf = (point: GeoPoint): L.LatLngTuple => [point.latitude, point.longitude];
 const pointOf = (latLng: L.LatLng): GeoPoint => ({ latitude: latLng.lat, longitude: latLng.lng });
 
+/** The smallest area a finger taps reliably, in CSS pixels. */
+const MIN_TAP_TARGET = 44;
+
 /** A pin drawn in the map's own colours, for markers without an image. */
 const DEFAULT_PIN_SVG =
   'data:image/svg+xml,' +
@@ -51,11 +54,30 @@ const DEFAULT_PIN_SVG =
 function iconOf(marker: MapMarker): L.Icon | L.DivIcon {
   const icon = marker.icon;
   if (icon?.width !== undefined && icon.height !== undefined) {
-    return L.icon({
-      iconUrl: icon.url,
-      iconSize: [icon.width, icon.height],
-      iconAnchor: [icon.width / 2, icon.height],
-      popupAnchor: [0, -icon.height],
+    const { width, height } = icon;
+    const tappable = marker.infoWindowTitle !== undefined;
+    if (!tappable || (width >= MIN_TAP_TARGET && height >= MIN_TAP_TARGET)) {
+      return L.icon({
+        iconUrl: icon.url,
+        iconSize: [width, height],
+        iconAnchor: [width / 2, height],
+        popupAnchor: [0, -height],
+      });
+    }
+    // A pin drawn smaller than a fingertip keeps its size and its foot; the area that takes the
+    // tap around it grows to the smallest target.
+    const box: L.PointTuple = [Math.max(width, MIN_TAP_TARGET), Math.max(height, MIN_TAP_TARGET)];
+    const image = document.createElement('img');
+    image.src = icon.url;
+    image.alt = '';
+    image.draggable = false;
+    image.style.cssText = `position:absolute;left:50%;bottom:0;width:${width}px;height:${height}px;transform:translateX(-50%);display:block;`;
+    return L.divIcon({
+      html: image,
+      className: 'map-marker',
+      iconSize: box,
+      iconAnchor: [box[0] / 2, box[1]],
+      popupAnchor: [0, -height],
     });
   }
   const url = icon?.url ?? DEFAULT_PIN_SVG;
@@ -149,17 +171,22 @@ export function createLeafletMapView(settings: LeafletMapSettings): MapViewCompo
 
 function PlacedMarker(props: { marker: MapMarker }) {
   const { marker } = props;
+  // An untitled pin only marks a place: no control for assistive technology, and a tap on it
+  // reaches the map beneath, as on the hosted map.
+  const titled = marker.infoWindowTitle !== undefined;
   const icon = useMemo(
     () => iconOf(marker),
-    // The icon depends only on the image and its size.
+    // The icon depends only on the image, its size and whether it takes taps.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [marker.icon?.url, marker.icon?.width, marker.icon?.height],
+    [marker.icon?.url, marker.icon?.width, marker.icon?.height, titled],
   );
   return (
     <Marker
       position={latLngOf(marker.position)}
       icon={icon}
       draggable={false}
+      interactive={titled}
+      keyboard={titled}
       alt={marker.infoWindowTitle ?? marker.id}
       title={marker.infoWindowTitle}
     >

@@ -43,6 +43,8 @@ import { PlacesAutocomplete } from './autocomplete_view.widget';
 /** Where the picker opens when no address was chosen yet. */
 export const DEFAULT_PICKER_POSITION = new LatLng(40.248486, -74.739356);
 const START_ZOOM = 18;
+/** The smallest target a thumb hits reliably; the small round buttons grow to it. */
+const TOUCH_TARGET = { width: 44, height: 44 } as const;
 
 export interface GoogleMapLocationPickerProps {
   readonly places: PlacesService;
@@ -232,6 +234,7 @@ export function GoogleMapLocationPicker(props: GoogleMapLocationPickerProps) {
           <Fab
             size="small"
             color="default"
+            sx={TOUCH_TARGET}
             aria-label={s.map_picker_mapType}
             onClick={(event) => setTypeMenu(event.currentTarget)}
           >
@@ -242,6 +245,7 @@ export function GoogleMapLocationPicker(props: GoogleMapLocationPickerProps) {
           <Fab
             size="small"
             color="default"
+            sx={TOUCH_TARGET}
             aria-label={s.map_picker_myLocation}
             onClick={() => void onMyLocation()}
           >
@@ -285,7 +289,7 @@ export function GoogleMapLocationPicker(props: GoogleMapLocationPickerProps) {
         </ButtonBase>
         {alternatives.length > 0 && (
           <Chip
-            sx={{ mt: 1 }}
+            sx={{ mt: 1, minHeight: 44 }}
             label={s.map_picker_moreResults(alternatives.length - 1)}
             onClick={() => setChoosing(true)}
           />

@@ -54,7 +54,12 @@ export function AddressPlacePicker(props: AddressPlacePickerProps) {
           {chosen?.name ?? props.label}
         </span>
       </Button>
-      <Dialog fullScreen open={open} onClose={() => setOpen(false)} aria-label={props.label}>
+      <Dialog
+        fullScreen
+        open={open}
+        onClose={() => setOpen(false)}
+        slotProps={{ paper: { 'aria-label': props.label } }}
+      >
         {open && (
           <GoogleMapLocationPicker
             places={places}
