@@ -57,6 +57,8 @@ export default defineConfig({
       VELMORA_DATA_DIR: dataDir,
       VELMORA_DEV: '1',
       VELMORA_RATE_LIMIT: 'off',
+      // The opening hours are read on the phones' clock (timezoneId above).
+      VELMORA_TIME_ZONE: 'Europe/Bucharest',
     },
   },
 });

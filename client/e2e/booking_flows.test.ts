@@ -1,0 +1,298 @@
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { expectAccessible } from './support/accessibility';
+import { expectSignedIn, pastTheIntro, signIn } from './support/app';
+import { admin, freshAccount, type TestAccount } from './support/operator';
+
+const BASE = `http://localhost:${process.env.E2E_PORT ?? 8797}`;
+const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url));
+/** The phones' time zone (the Playwright config's), which the opening hours are read in. */
+const ZONE = 'Europe/Bucharest';
+/** How soon a booking made elsewhere must be on every list that shows it. */
+const LIVE_MS = 2_000;
+
+/** The Bucharest wall clock of a moment: calendar date, weekday (1 = Monday) and hour. */
+function wallClock(moment: number) {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: ZONE,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      weekday: 'short',
+      hour: 'numeric',
+      hourCycle: 'h23',
+    })
+      .formatToParts(moment)
+      .map((part) => [part.type, part.value]),
+  );
+  const weekday = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(parts.weekday!) + 1;
+  return {
+    year: Number(parts.year),
+    month: Number(parts.month),
+    day: Number(parts.day),
+    weekday,
+    hour: Number(parts.hour),
+  };
+}
+
+/** The moment a Bucharest wall clock shows `hour:minute` on the calendar date of `day`. */
+function atBucharest(day: number, hour: number, minute: number): Date {
+  const { year, month, day: date } = wallClock(day);
+  let guess = Date.UTC(year, month - 1, date, hour, minute);
+  // Bucharest is two or three hours ahead of UTC; one correction lands on the wall time.
+  guess -= (wallClock(guess).hour - hour) * 3_600_000;
+  return new Date(guess);
+}
+
+const DAY_MS = 24 * 3_600_000;
+
+/**
+ * What the phone's clock reads during a booking: 12:30 on a Monday to Thursday at least a day
+ * ahead, so that today's morning slots have begun, the afternoon's are free, tomorrow is open
+ * (the stored hours are Monday to Friday, 08:00-17:00) and every slot is still ahead for the
+ * backend, whose clock is the real one.
+ */
+function phoneNow(): Date {
+  let day = Date.now() + DAY_MS;
+  while (wallClock(day).weekday > 4) day += DAY_MS;
+  return atBucharest(day, 12, 30);
+}
+
+/** A day button's name in the calendar, as the phone's language spells it. */
+const dayName = (moment: Date) =>
+  new Intl.DateTimeFormat('en-US', { timeZone: ZONE, dateStyle: 'full' }).format(moment);
+
+interface Person {
+  readonly account: TestAccount;
+  readonly first: string;
+  readonly uid: string;
+  readonly idToken: string;
+}
+
+/** A name no other test uses, so a card in a staff list (which holds every visit) is told apart. */
+function uniqueFirstName(): string {
+  const letters = Array.from({ length: 6 }, () =>
+    String.fromCharCode(97 + Math.floor(Math.random() * 26)),
+  ).join('');
+  return `Ilinca${letters}`;
+}
+
+/** An account of `role` made by the operator. */
+async function person(role: 'patient' | 'admin', first = uniqueFirstName()): Promise<Person> {
+  const account = freshAccount(`flow-${role}`);
+  await admin(
+    'create-user',
+    '--role',
+    role,
+    '--email',
+    account.email,
+    '--password',
+    account.password,
+    '--first',
+    first,
+    '--last',
+    'Marin',
+    '--phone',
+    account.phone,
+  );
+  const answer = await fetch(`${BASE}/api/auth/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const { user, idToken } = (await answer.json()) as { user: { uid: string }; idToken: string };
+  return { account, first, uid: user.uid, idToken };
+}
+
+async function call(who: Person, name: string, data: unknown): Promise<unknown> {
+  const answer = await fetch(`${BASE}/api/functions/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.idToken}` },
+    body: JSON.stringify({ data }),
+  });
+  const body = (await answer.json()) as { result?: unknown; error?: unknown };
+  if (!answer.ok) throw new Error(`${name} failed: ${JSON.stringify(body.error)}`);
+  return body.result;
+}
+
+interface Spot {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** Where the place search puts the first town found for `text`. */
+async function townCentre(who: Person, text: string): Promise<Spot> {
+  const found = JSON.parse(
+    (await call(who, 'places-getPredictions', { input: text })) as string,
+  ) as { predictions: { place_id: string }[] };
+  const details = JSON.parse(
+    (await call(who, 'places-getDetails', { placeId: found.predictions[0]!.place_id })) as string,
+  ) as { result: { geometry: { location: Spot } } };
+  return details.result.geometry.location;
+}
+
+/** A stored document, read past the access rules. */
+async function stored(collection: string, id: string): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${BASE}/dev/documents/${collection}/${id}`);
+  return ((await answer.json()) as { data: Record<string, unknown> }).data;
+}
+
+/** A phone of its own for `who`, signed in on the appointments screen; its clock at `now`. */
+async function signedIn(browser: Browser, who: TestAccount, now?: Date): Promise<Page> {
+  const context = await browser.newContext();
+  if (now) await context.clock.install({ time: now });
+  const page = await context.newPage();
+  await pastTheIntro(page);
+  await page.goto('/login');
+  await signIn(page, who.email, who.password);
+  await expectSignedIn(page);
+  await expect(page.getByRole('heading', { name: 'Appointments', level: 1 })).toBeVisible();
+  return page;
+}
+
+/** Opens the booking sheet from the add button. */
+async function openBooking(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Create Appointment' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Create Appointment' });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/** A slot button of the day shown, by its start ("10:00"). */
+const slot = (sheet: Locator, start: string) =>
+  sheet.getByRole('group').getByRole('button', { name: start, exact: true });
+
+/** Chooses the day after the phone's today and its 10:00 slot; answers that moment. */
+async function chooseTomorrowAtTen(sheet: Locator, now: Date): Promise<Date> {
+  const tomorrow = new Date(now.getTime() + DAY_MS);
+  await sheet.getByRole('button', { name: dayName(tomorrow) }).click();
+  await expect(sheet.getByRole('button', { name: dayName(tomorrow) })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await slot(sheet, '10:00').click();
+  await expect(slot(sheet, '10:00')).toHaveAttribute('aria-pressed', 'true');
+  return atBucharest(tomorrow.getTime(), 10, 0);
+}
+
+/**
+ * Opens the map picker, searches `town` and picks its suggestion, then (when `tap` is given)
+ * marks a spot that far from the map's centre; confirms the address card. Answers the address
+ * the card confirmed.
+ */
+async function pickAddress(
+  page: Page,
+  sheet: Locator,
+  town: string,
+  suggestion: RegExp,
+  tap?: { dx: number; dy: number },
+): Promise<string> {
+  await sheet.getByRole('button', { name: 'Select a location' }).click();
+  const picker = page.getByRole('dialog', { name: 'Select a location' });
+  await expect(picker.locator('.leaflet-container')).toBeVisible();
+  await expect(picker.getByText('Search finds towns only', { exact: false })).toBeVisible();
+  const search = picker.getByRole('combobox', { name: 'Search a place' });
+  await search.pressSequentially(town);
+  await picker.getByRole('option', { name: suggestion }).first().click();
+  const card = picker.getByRole('button', { name: /^Use this address: / });
+  await expect(card).toHaveAccessibleName(new RegExp(`^Use this address: .*${town}`, 'i'));
+  await expectAccessible(page, 'the map picker with a found town');
+  if (tap) {
+    // The camera follows the pin to the spot; the address stays the town's.
+    const map = picker.locator('.leaflet-container');
+    const box = (await map.boundingBox())!;
+    await map.click({ position: { x: box.width / 2 + tap.dx, y: box.height / 2 + tap.dy } });
+    await expect(card).toHaveAccessibleName(new RegExp(`^Use this address: .*${town}`, 'i'));
+  }
+  const chosen = (await card.getAttribute('aria-label'))!.replace(/^Use this address: /, '');
+  await card.click();
+  await expect(picker).toBeHidden();
+  await expect(sheet.getByRole('button', { name: chosen })).toBeVisible();
+  return chosen;
+}
+
+/** Picks the fixture photograph through the browser's file chooser and confirms the 16:9 crop. */
+async function pickPhoto(page: Page, sheet: Locator, input: string): Promise<void> {
+  await sheet.getByRole('button', { name: input }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: `${input}: Gallery` }).click();
+  await (await chooser).setFiles(PHOTO);
+  await page.getByRole('button', { name: 'Select' }).click();
+}
+
+test('a patient books a visit on a free slot and a spot of a searched town; staff see it live and are told', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const [staff, patient] = await Promise.all([person('admin', 'Ana'), person('patient')]);
+  const staffPage = await signedIn(browser, staff.account);
+  // Staff hear of new bookings once their device has registered for messages.
+  await expect
+    .poll(async () => (await stored('users', staff.uid)).fcmToken, { timeout: 20_000 })
+    .toBeTruthy();
+
+  const now = phoneNow();
+  const page = await signedIn(browser, patient.account, now);
+  await expect(page.getByText('No Appointments available!')).toBeVisible();
+  const sheet = await openBooking(page);
+
+  // Today: the slots that have begun cannot be chosen; the afternoon's can.
+  await expect(slot(sheet, '08:00')).toBeDisabled();
+  await expect(slot(sheet, '12:00')).toBeDisabled();
+  await expect(slot(sheet, '13:00')).toBeEnabled();
+  const visit = await chooseTomorrowAtTen(sheet, now);
+  await expect(sheet.getByRole('button', { name: 'Next' })).toBeEnabled();
+  await expectAccessible(page, 'the booking sheet with a chosen slot');
+  await sheet.getByRole('button', { name: 'Next' }).click();
+
+  await expect(sheet.getByText('Choose the address of the visit to go on.')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Next' })).toBeDisabled();
+  const address = await pickAddress(page, sheet, 'Cluj', /^Cluj-Napoca/, { dx: 60, dy: -40 });
+  await expect(sheet.getByRole('button', { name: 'Next' })).toBeEnabled();
+  await expectAccessible(page, 'the booking sheet with a chosen address');
+  await sheet.getByRole('button', { name: 'Next' }).click();
+
+  await pickPhoto(page, sheet, 'Scan an ID');
+  // The picked photograph stands in the input's place, with its remove button.
+  await expect(sheet.getByRole('button', { name: 'Scan an ID', exact: false })).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Remove' })).toBeVisible();
+  await expectAccessible(page, 'the booking sheet with a photograph');
+  await sheet.getByRole('button', { name: 'Create' }).click();
+
+  await expect(sheet).toBeHidden();
+  const own = page.getByRole('button', { name: /My Appointment/ });
+  await expect(own).toBeVisible();
+  const shownAt = new Intl.DateTimeFormat('en-US', {
+    timeZone: ZONE,
+    month: '2-digit',
+    day: '2-digit',
+    year: 'numeric',
+  }).format(visit);
+  await expect(own).toContainText(shownAt);
+  await expect(own).toContainText('10:00');
+
+  const theirs = staffPage.getByRole('button', {
+    name: new RegExp(`${patient.first}'s Appointment`),
+  });
+  await expect(theirs).toBeVisible({ timeout: LIVE_MS });
+  await expect(theirs).toContainText(shownAt);
+  await expect(staffPage.getByRole('status', { name: 'New Appointment' })).toBeVisible();
+
+  // The visit is at the tapped spot, north-east of the town's centre, under the town's name;
+  // the photograph became the patient's stored identity document.
+  await own.click();
+  await expect(page).toHaveURL(/\/appointments\/[^/]+$/);
+  const id = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
+  const booked = await stored('appointments', id);
+  const centre = await townCentre(patient, 'Cluj');
+  const at = booked.address as { latitude: number; longitude: number; name: string };
+  expect(at.name).toBe(address);
+  expect(at.latitude - centre.lat).toBeGreaterThan(0.0001);
+  expect(at.longitude - centre.lng).toBeGreaterThan(0.0001);
+  expect(Math.hypot(at.latitude - centre.lat, at.longitude - centre.lng)).toBeLessThan(0.01);
+  expect(booked.dateTime).toBe(visit.getTime());
+  const photo = (await stored('users', patient.uid)).personalIdPhotoUrl;
+  expect(photo).toMatch(/\/identification\?/);
+  expect(booked.idPhotoUrl).toBe(photo);
+});
