@@ -6,10 +6,19 @@ import { requireOfferedSlot } from './offered_slot.ts';
 import { requireCaller } from './caller_rules.ts';
 import { HttpsError } from './errors.ts';
 import { documentId, photoUrl } from './field_schemas.ts';
+import { ACCESS_DETAILS_MAX_LENGTH } from '@velmora/protocol/appointment_limits';
 import { isStaff } from '@velmora/protocol/roles';
 import { DocumentReference, ServerTimestamp } from '@velmora/protocol/values';
 
 const place = z.string().max(500, 'is too long').nullable().optional();
+
+/** How to get in at the door; trimmed, and left out when blank. */
+const accessDetails = z
+  .string({ error: 'must be text' })
+  .trim()
+  .max(ACCESS_DETAILS_MAX_LENGTH, `must be at most ${ACCESS_DETAILS_MAX_LENGTH} characters`)
+  .nullable()
+  .optional();
 
 /** How far ahead a visit may be booked. */
 export const BOOKING_HORIZON_MS = 366 * 24 * 60 * 60_000;
@@ -33,6 +42,7 @@ const input = z.object({
     name: place,
     city: place,
     region: place,
+    accessDetails,
   }),
   patient: documentId,
   idPhotoUrl: photoUrl,
@@ -75,6 +85,7 @@ export const appointmentsOnCreate: Callable<'appointments-onCreate'> = async (
         name: request.address.name ?? null,
         city: request.address.city ?? null,
         region: request.address.region ?? null,
+        ...(request.address.accessDetails ? { accessDetails: request.address.accessDetails } : {}),
       },
       patient: new DocumentReference('users', request.patient),
       idPhotoUrl: request.idPhotoUrl ?? null,

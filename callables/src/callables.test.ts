@@ -7,6 +7,7 @@ import { HttpsError } from './errors.ts';
 import { notificationsSend } from './notifications_send.callable.ts';
 import { placesGetDetails } from './places_get_details.callable.ts';
 import { placesGetPredictions } from './places_get_predictions.callable.ts';
+import { ACCESS_DETAILS_MAX_LENGTH } from '@velmora/protocol/appointment_limits';
 import { nextOfferedSlot, readWeek } from '@velmora/protocol/booking_slots';
 import type { RoleName } from '@velmora/protocol/roles';
 import { fakeAdmin } from './test/fake_admin.ts';
@@ -155,6 +156,53 @@ describe('appointments-onCreate', () => {
     expect((await failure(appointmentsOnCreate(booking(caller.uid), { caller, admin }))).code).toBe(
       'unavailable',
     );
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['kept, trimmed', '  Ap. 12, et. 3, cod 4521 ', 'Ap. 12, et. 3, cod 4521'],
+    ['left out when blank', '   ', undefined],
+    ['left out when null', null, undefined],
+    [
+      'kept at the limit',
+      'x'.repeat(ACCESS_DETAILS_MAX_LENGTH),
+      'x'.repeat(ACCESS_DETAILS_MAX_LENGTH),
+    ],
+  ])('stores the access details %s', async (_case, accessDetails, stored) => {
+    const fake = await openAdmin();
+    const caller = await fake.addUser('patient');
+    const request = booking(caller.uid);
+    const id = (await appointmentsOnCreate(
+      { ...request, address: { ...request.address, accessDetails } },
+      { caller, admin: fake.admin },
+    )) as string;
+    const address = fake.collections.get('appointments')?.get(id)?.address as Record<
+      string,
+      unknown
+    >;
+    expect(address.accessDetails).toBe(stored);
+    expect(Object.hasOwn(address, 'accessDetails')).toBe(stored !== undefined);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a number', 4521, 'must be text'],
+    ['a map', { floor: 3 }, 'must be text'],
+    [
+      'over the limit',
+      'x'.repeat(ACCESS_DETAILS_MAX_LENGTH + 1),
+      `must be at most ${ACCESS_DETAILS_MAX_LENGTH} characters`,
+    ],
+  ])('refuses access details that are %s, naming the field', async (_case, accessDetails, why) => {
+    const fake = await openAdmin();
+    const caller = await fake.addUser('patient');
+    const request = booking(caller.uid);
+    const refused = await failure(
+      appointmentsOnCreate(
+        { ...request, address: { ...request.address, accessDetails } },
+        { caller, admin: fake.admin },
+      ),
+    );
+    expect(refused).toEqual({ code: 'invalid-argument', message: `address.accessDetails: ${why}` });
+    expect(fake.collections.get('appointments')?.size ?? 0).toBe(0);
   });
 
   it('codes are built from unambiguous characters only', () => {

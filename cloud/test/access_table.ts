@@ -134,6 +134,7 @@ export const WRITE_CASES: WriteCase[] = [
   ['doctor', 'cancel any', 'update', 'appointments/prog1', { status: 'CANCELLED', closed }, true],
   ['admin', 'change the patient', 'update', 'appointments/new1', { patient: user('p2') }, false],
   ['admin', 'change the code', 'update', 'appointments/new1', { code: 'X' }, false],
+  ['admin', 'move the visit to the next door', 'update', 'appointments/new1', { address: { latitude: 44.43, longitude: 26.1, name: 'Str. Lalelelor 5', city: null, region: null, accessDetails: 'Ap. 2, cod 1234' } }, true],
   ['admin', 'create an appointment', 'set', 'appointments/new9', { id: 'new9', status: 'NEW' }, false],
   ['admin', 'delete an appointment', 'delete', 'appointments/new1', {}, false],
   ['admin', 'the booking configuration', 'set', 'booking_configuration/configuration', bookingConfiguration, true],

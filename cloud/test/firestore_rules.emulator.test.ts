@@ -131,6 +131,19 @@ describe.runIf(firestoreRunning)('the hosted document rules', () => {
     expect(await outcome(updateDoc(doc(db, 'users', 'p1'), data))).toBe('denied');
   });
 
+  it.each([
+    ['that are not text', 1234],
+    ['over the limit', 'x'.repeat(121)],
+    ['blank', '  '],
+  ])('refuses staff writing access details %s', async (_what, accessDetails) => {
+    const db = storeOf('admin');
+    const address = { latitude: 44.43, longitude: 26.1, name: null, city: null, region: null };
+    const write = updateDoc(doc(db, 'appointments', 'new1'), {
+      address: { ...address, accessDetails },
+    });
+    expect(await outcome(write)).toBe('denied');
+  });
+
   it('lets only the first of two phlebotomists start the same appointment', async () => {
     const start = (who: string, uid: string) => {
       const db = storeOf(who);

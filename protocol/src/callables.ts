@@ -70,6 +70,8 @@ export interface CallableMap {
         readonly name?: string | null;
         readonly city?: string | null;
         readonly region?: string | null;
+        /** Apartment, floor, entry code: at most `ACCESS_DETAILS_MAX_LENGTH` characters. */
+        readonly accessDetails?: string | null;
       };
       /** The patient's uid. */
       readonly patient: string;

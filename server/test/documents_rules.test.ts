@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Caller } from '@velmora/callables/caller';
+import { ACCESS_DETAILS_MAX_LENGTH } from '@velmora/protocol/appointment_limits';
 import { DocumentReference, Timestamp } from '@velmora/protocol/values';
 import { openDatabase, type Db } from '../src/core/db.ts';
 import { DocumentAccess } from '../src/documents/document_access.ts';
@@ -89,6 +90,26 @@ describe('writing', () => {
     start('f2')();
     expect(start('f1')).toThrow(expect.objectContaining({ code: 'permission-denied' }));
     expect(access.store.get('appointments', 'new1')!.data.phlebotomist).toEqual(user('f2'));
+  });
+
+  it.each([
+    ['that are not text', 1234, 'must be text'],
+    ['over the limit', 'x'.repeat(ACCESS_DETAILS_MAX_LENGTH + 1), 'must be at most'],
+    ['blank', '  ', 'must be trimmed and not empty'],
+  ])('refuses staff writing access details %s, naming the field', (_what, accessDetails, why) => {
+    const address = { latitude: 44.43, longitude: 26.1, name: null, city: null, region: null };
+    const before = access.store.get('appointments', 'new1');
+    expect(() =>
+      access.update(callers.admin!, 'appointments', 'new1', {
+        address: { ...address, accessDetails },
+      }),
+    ).toThrow(
+      expect.objectContaining({
+        code: 'invalid-argument',
+        message: expect.stringContaining(`address.accessDetails: ${why}`),
+      }),
+    );
+    expect(access.store.get('appointments', 'new1')).toEqual(before);
   });
 
   it('refuses a whole commit when one of its writes is refused', () => {

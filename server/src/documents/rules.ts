@@ -1,5 +1,6 @@
 import { AdminError } from '@velmora/callables/admin.port';
 import type { Caller } from '@velmora/callables/caller';
+import { accessDetailsProblem } from '@velmora/protocol/appointment_limits';
 import { isStaff } from '@velmora/protocol/roles';
 import {
   DocumentReference,
@@ -160,6 +161,7 @@ function checkAppointmentWrite(
       'course: must be {from, to, current}, each a [latitude, longitude] pair of numbers',
     );
   }
+  if (changed.includes('address')) checkAccessDetails(after.address);
   if (isStaff(caller.role)) {
     const fixed = changed.find((field) => APPOINTMENT_FIXED_FIELDS.has(field));
     if (fixed) throw denied(`"${fixed}" cannot change.`);
@@ -212,6 +214,16 @@ function checkAppointmentWrite(
     throw denied();
   }
   throw denied();
+}
+
+/** Access details an address carries (only its bookings write them) are bounded text. */
+function checkAccessDetails(address: DocumentValue | undefined): void {
+  if (typeof address !== 'object' || address === null || Array.isArray(address)) return;
+  if (address instanceof Timestamp || address instanceof DocumentReference) return;
+  const fields = address as DocumentData;
+  if (!Object.hasOwn(fields, 'accessDetails')) return;
+  const problem = accessDetailsProblem(fields.accessDetails);
+  if (problem) throw new AdminError('invalid-argument', `address.accessDetails: ${problem}`);
 }
 
 /** Top-level fields whose value differs, including fields added or removed. */
