@@ -1,6 +1,7 @@
 import {
   BookingConfigurationFormatError,
   readWeek,
+  SLOT_REFUSAL_REASONS,
   slotRefusal,
 } from '@velmora/protocol/booking_slots';
 import type { DocumentAdmin } from './admin.port.ts';
@@ -34,7 +35,7 @@ export async function requireOfferedSlot(
   if (refusal !== undefined) {
     throw new HttpsError('invalid-argument', REFUSALS[refusal], {
       fields: [{ field: 'dateTime', message: REFUSALS[refusal].slice('dateTime: '.length) }],
-      reason: refusal === 'past' ? 'slot-past' : 'slot-not-offered',
+      reason: SLOT_REFUSAL_REASONS[refusal],
     });
   }
 }

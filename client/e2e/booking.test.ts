@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import { expectSignedIn, openSignIn, signIn } from './support/app';
 import { createPatient, freshAccount } from './support/operator';
@@ -22,4 +22,56 @@ test('a patient opens the booking sheet from the add button and goes back out of
 
   await sheet.getByRole('button', { name: 'Back' }).click();
   await expect(sheet).toBeHidden();
+});
+
+/** A Monday morning long gone, 08:00 on the phone's clock: every slot it offers has begun. */
+const MONDAY_LONG_AGO = new Date('2025-06-02T08:00:00+03:00');
+
+/** Chooses a town through the map picker's search and confirms it. */
+async function pickTown(page: Page, town: string) {
+  await page.getByRole('button', { name: 'Select a location' }).click();
+  const search = page.getByRole('combobox', { name: 'Search a place' });
+  await search.fill(town);
+  await page
+    .getByRole('option', { name: new RegExp(town) })
+    .first()
+    .click();
+  await page.getByRole('button', { name: new RegExp(`^Use this address: .*${town}`) }).click();
+  await expect(page.getByRole('button', { name: new RegExp(town) })).toBeVisible();
+}
+
+test('a slot the backend no longer takes sends the patient back to choose another, the rest kept', async ({
+  page,
+}) => {
+  const account = freshAccount('slot-gone');
+  await createPatient(account);
+  await openSignIn(page);
+  await signIn(page, account.email, account.password);
+  await expectSignedIn(page);
+  // The phone's clock is behind: the slots it shows as free have begun on the backend's.
+  await page.clock.setFixedTime(MONDAY_LONG_AGO);
+
+  await page.getByRole('button', { name: 'Create Appointment' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Create Appointment' });
+  await sheet.getByRole('button', { name: '10:00' }).click();
+  await sheet.getByRole('button', { name: 'Next' }).click();
+  await pickTown(page, 'Bucharest');
+  await sheet
+    .getByRole('textbox', { name: 'Apartment, floor, entry code' })
+    .fill('Ap. 12, cod 4521');
+  await sheet.getByRole('button', { name: 'Next' }).click();
+  await sheet.getByRole('button', { name: 'Create' }).click();
+
+  await expect(
+    page.getByText('That time can no longer be booked. Please choose another slot.'),
+  ).toBeVisible();
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('Choose a day and a free time slot to go on.')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Next' })).toBeDisabled();
+  await sheet.getByRole('button', { name: '11:00' }).click();
+  await sheet.getByRole('button', { name: 'Next' }).click();
+  await expect(sheet.getByRole('button', { name: /Bucharest/ })).toBeVisible();
+  await expect(sheet.getByRole('textbox', { name: 'Apartment, floor, entry code' })).toHaveValue(
+    'Ap. 12, cod 4521',
+  );
 });

@@ -234,6 +234,20 @@ export function nextOfferedSlot(week: readonly DayConfigData[], after: number): 
 export type SlotRefusal = 'past' | 'not-offered';
 
 /**
+ * The `details.reason` a refused booking carries for each refusal, so a client can tell "choose
+ * another slot" apart from any other invalid request.
+ */
+export const SLOT_REFUSAL_REASONS = {
+  past: 'slot-past',
+  'not-offered': 'slot-not-offered',
+} as const satisfies Record<SlotRefusal, string>;
+
+/** Whether `reason` (a refused booking's `details.reason`) says the slot cannot be booked. */
+export function isSlotRefusalReason(reason: unknown): boolean {
+  return Object.values(SLOT_REFUSAL_REASONS).some((known) => known === reason);
+}
+
+/**
  * Whether a visit may be booked at `dateTime` (milliseconds): it must lie after `now` and be the
  * exact start (whole minute) of a slot the week offers on that day, read on the wall clock of
  * `timeZone` (local time when absent).

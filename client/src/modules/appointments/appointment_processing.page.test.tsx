@@ -222,6 +222,14 @@ describe('the phlebotomist', () => {
     expect(arrivals()).toHaveLength(1);
   });
 
+  it('reads how to get in at the door before accepting the visit', async () => {
+    const shown = visit('v1', { address: ADDRESS.withAccessDetails('Scara B, ap. 14, cod 2291') });
+    await open(phlebotomist, 'v1', [shown], [shown]);
+    expect(
+      await screen.findByText('Scara B, ap. 14, cod 2291', { exact: false }),
+    ).toHaveTextContent('Apartment, floor, entry code: Scara B, ap. 14, cod 2291');
+  });
+
   it('sees that another visit is under way and gets no accept control', async () => {
     const other = visit('v2', { status: 'IN_PROGRESS', ...heldBy('f1') });
     const shown = visit('v1');

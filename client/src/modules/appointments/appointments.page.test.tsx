@@ -104,6 +104,19 @@ describe('AppointmentsPage', () => {
     ]);
   });
 
+  it('shows the patient how the phlebotomist gets in, labelled, only when the booking said', async () => {
+    const { deliver } = await show(ioana);
+    const withDetails = appointment('a', 'p1');
+    await deliver([
+      new Appointment({ ...withDetails, address: withDetails.address.withAccessDetails('Ap. 4') }),
+    ]);
+    expect(screen.getByRole('button', { name: /Code VD-a/ })).toHaveTextContent(
+      'Apartment, floor, entry code: Ap. 4',
+    );
+    await deliver([appointment('b', 'p1')]);
+    expect(screen.getByRole('button', { name: /Code VD-b/ })).not.toHaveTextContent('Apartment');
+  });
+
   it.each([
     [['en'], 'My Appointment'],
     [['ro'], 'Programarea mea'],

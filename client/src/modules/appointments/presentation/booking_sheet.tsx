@@ -5,7 +5,11 @@ import { isAdministrative } from '../../../app/data/models/role.enum';
 import type { AuthUser } from '../../../app/data/models/user.model';
 import { AppointmentBloc } from '../state/appointment_bloc';
 import { CreateAppointmentAndUserEvent, CreateAppointmentEvent } from '../state/appointment_event';
-import { AppointmentStateStatus as Status } from '../state/appointment_state';
+import type { AppointmentError } from '../data/models/appointment_error.model';
+import {
+  AppointmentStateStatus as Status,
+  type AppointmentState,
+} from '../state/appointment_state';
 import { CreateAppointmentForPatientForm } from './administrative/appointment_create_for_patient_form.widget';
 import { CreateAppointmentForm } from './patient/appointment_create_form.widget';
 
@@ -31,14 +35,26 @@ export function bookingFormFor(user: AuthUser): BookingForm | undefined {
   return isAdministrative(user.role) ? StaffBookingSheet : PatientBookingSheet;
 }
 
+/**
+ * The error of a booking the backend refused for its slot, while that failure is the latest
+ * news; each refusal is a new error.
+ */
+function slotRefusal(state: AppointmentState): AppointmentError | undefined {
+  const failed =
+    state.status === Status.createdAppointmentFailed ||
+    state.status === Status.createAppointmentForPatientFailed;
+  return failed && state.error?.code === 'appointment-slot-unavailable' ? state.error : undefined;
+}
+
 /** The patient books for themselves; their stored photographs are offered again. */
 function PatientBookingSheet({ user, submit, close }: BookingFormProps) {
-  const { status } = useBlocState(useBloc(AppointmentBloc));
+  const state = useBlocState(useBloc(AppointmentBloc));
   return (
     <CreateAppointmentForm
       user={user}
       stored={user}
-      busy={status === Status.createdAppointmentLoading}
+      busy={state.status === Status.createdAppointmentLoading}
+      slotRefusal={slotRefusal(state)}
       onClose={close}
       onSubmit={(booking) =>
         submit(
@@ -57,9 +73,11 @@ function PatientBookingSheet({ user, submit, close }: BookingFormProps) {
 /** Staff book for an existing patient, picked from the directory, or for a new one. */
 function StaffBookingSheet({ submit, close }: BookingFormProps) {
   // The screen asks for the patients as it opens the sheet.
-  const { status, patients } = useBlocState(useBloc(AppointmentBloc));
+  const state = useBlocState(useBloc(AppointmentBloc));
+  const { status, patients } = state;
   return (
     <CreateAppointmentForPatientForm
+      slotRefusal={slotRefusal(state)}
       patients={patients ?? []}
       patientsLoading={status === Status.loadPatientsLoading}
       busy={

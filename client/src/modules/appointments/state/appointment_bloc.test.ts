@@ -522,4 +522,21 @@ describe('push messages', () => {
     const messages = notificationsFor(action, about, by);
     expect(messages.map((m) => [m.title, m.body, m.userUIDs, m.roles])).toEqual(expected);
   });
+
+  it.each([['en'], ['ro']])(
+    'never carry how to get in at the door, whatever happened (%s)',
+    (languageCode) => {
+      S.load({ languageCode });
+      const address = PLACE.withAccessDetails('Scara B, ap. 14, cod 2291');
+      const visit = appointment('x', { address, phlebotomistProfile: held.phlebotomistProfile });
+      for (const action of Object.values(AppointmentAction)) {
+        for (const by of [patient, phlebotomist, admin]) {
+          for (const message of notificationsFor(action, visit, by)) {
+            expect(`${message.title} ${message.body}`).not.toMatch(/Scara|2291/);
+          }
+        }
+      }
+      S.load({ languageCode: 'en' });
+    },
+  );
 });

@@ -43,6 +43,12 @@ it.each([
     'The selected phlebotomist could not be assigned.Please try again.',
   ],
   [
+    'appointment-slot-unavailable',
+    'EA015',
+    'appointment-slot-unavailable',
+    'That time can no longer be booked. Please choose another slot.',
+  ],
+  [
     'appointment-reset-failed',
     'EA010',
     'appointment-reset-failed',

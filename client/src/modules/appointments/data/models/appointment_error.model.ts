@@ -19,6 +19,7 @@ type AppointmentErrorCode =
   | 'appointment-create-failed'
   | 'appointment-load-failed'
   | 'appointment-reset-failed'
+  | 'appointment-slot-unavailable'
   | 'appointment-start-failed'
   | 'appointment-update-location-failed'
   | 'load-users-failed'
@@ -94,6 +95,12 @@ const appointmentTable: AppErrorTable<AppointmentErrorCode> = {
       codes: ['appointment-already-taken'],
       id: 'EA014',
       message: () => S.current.appointment_details_already_taken,
+    },
+    // A booking refused because its slot has begun or is no longer offered: choose another.
+    {
+      codes: ['appointment-slot-unavailable'],
+      id: 'EA015',
+      message: () => S.current.appointment_create_slot_unavailable,
     },
   ],
   fallback: {

@@ -317,6 +317,20 @@ describe('writes', () => {
     expect(stored.insurancePhotoUrl).toMatch(/insurance/);
   });
 
+  it('stores the access details in the address, trimmed', async () => {
+    const patient = await person('patient');
+    const { id } = await patient.repo.createAppointment(
+      new CreateAppointmentRequest({
+        dateTime: nextMonday(11),
+        address: PLACE.withAccessDetails('  Ap. 7, et. 2, interfon 27 '),
+        patient: patient.user.uid,
+      }),
+    );
+    const stored = (await patient.repo.getAppointment(id)).address;
+    expect(stored.accessDetails).toBe('Ap. 7, et. 2, interfon 27');
+    expect(stored.name).toBe(PLACE.name);
+  });
+
   it('starts, moves and completes a visit; another phlebotomist is refused with a clear error', async () => {
     const patient = await person('patient', 'Ioana');
     const radu = await person('phlebotomist', 'Radu');
@@ -380,6 +394,30 @@ describe('failures', () => {
             dateTime: new Date(),
             address: PLACE,
             patient: elena.user.uid,
+          }),
+        ),
+    ],
+    [
+      'booking a slot that has begun',
+      'EA015',
+      async ({ patient }: Cast) =>
+        patient.repo.createAppointment(
+          new CreateAppointmentRequest({
+            dateTime: new Date(Date.now() - 60 * 60_000),
+            address: PLACE,
+            patient: patient.user.uid,
+          }),
+        ),
+    ],
+    [
+      'booking a time no slot starts at',
+      'EA015',
+      async ({ patient }: Cast) =>
+        patient.repo.createAppointment(
+          new CreateAppointmentRequest({
+            dateTime: new Date(nextMonday(10).getTime() + 17 * 60_000),
+            address: PLACE,
+            patient: patient.user.uid,
           }),
         ),
     ],

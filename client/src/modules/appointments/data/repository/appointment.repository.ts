@@ -1,3 +1,4 @@
+import { isSlotRefusalReason } from '@velmora/protocol/booking_slots';
 import { firstValueFrom, Observable } from 'rxjs';
 import type { AuthUser } from '../../../../app/data/models/user.model';
 import { isAdministrative, Role } from '../../../../app/data/models/role.enum';
@@ -15,7 +16,7 @@ import {
   Timestamp,
   type QueryFilter,
 } from '../../../../platform/ports/documents.port';
-import type { FunctionsPort } from '../../../../platform/ports/functions.port';
+import { FunctionsError, type FunctionsPort } from '../../../../platform/ports/functions.port';
 import type { Course } from '../../../map/data/models/course.model';
 import type { UserProfile } from '../../../profile/data/models/user_profile.model';
 import type { CreateAppointmentRequest } from '../dtos/create_appointment_request.model';
@@ -136,19 +137,34 @@ export class AppointmentRepository {
   /** Books a visit through `appointments-onCreate`; answers the new appointment's id. */
   async createAppointment(request: CreateAppointmentRequest): Promise<CreateAppointmentResponse> {
     return translated('appointment-create-failed', async () => {
-      const { latitude, longitude, name, city, region } = request.address.toJson();
+      const { latitude, longitude, name, city, region, accessDetails } = request.address.toJson();
       // A visit needs a place on the map; the booking forms always pick one.
       if (latitude === null || longitude === null) {
         throw AppointmentError.from('appointment-create-failed');
       }
-      const id = await this.functions.call('appointments-onCreate', {
-        dateTime: Math.trunc(request.dateTime.getTime()),
-        address: { latitude, longitude, name, city, region },
-        patient: request.patient,
-        idPhotoUrl: request.idPhotoUrl ?? null,
-        insurancePhotoUrl: request.insurancePhotoUrl ?? null,
-        prescriptionPhotoUrl: request.prescriptionPhotoUrl ?? null,
-      });
+      let id;
+      try {
+        id = await this.functions.call('appointments-onCreate', {
+          dateTime: Math.trunc(request.dateTime.getTime()),
+          address: {
+            latitude,
+            longitude,
+            name,
+            city,
+            region,
+            ...(accessDetails !== undefined && { accessDetails }),
+          },
+          patient: request.patient,
+          idPhotoUrl: request.idPhotoUrl ?? null,
+          insurancePhotoUrl: request.insurancePhotoUrl ?? null,
+          prescriptionPhotoUrl: request.prescriptionPhotoUrl ?? null,
+        });
+      } catch (error) {
+        throw AppointmentError.from(
+          creationFailureCode(error),
+          error instanceof Error ? error.stack : undefined,
+        );
+      }
       if (typeof id !== 'string') throw new TypeError('appointments-onCreate answered no id');
       return new CreateAppointmentResponse(id);
     });
@@ -326,6 +342,20 @@ function listError(error: unknown): AppointmentError {
     'appointment-load-failed',
     error instanceof Error ? error.stack : undefined,
   );
+}
+
+/**
+ * The error code of a refused booking: a slot that has begun or is not offered (any more) asks
+ * for another slot; every other failure of the backend is the booking's own.
+ */
+export function creationFailureCode(error: unknown): string {
+  if (!(error instanceof BackendError)) return 'unknown';
+  const details: unknown = error instanceof FunctionsError ? error.details : undefined;
+  const reason =
+    typeof details === 'object' && details !== null
+      ? (details as { reason?: unknown }).reason
+      : undefined;
+  return isSlotRefusalReason(reason) ? 'appointment-slot-unavailable' : 'appointment-create-failed';
 }
 
 /**

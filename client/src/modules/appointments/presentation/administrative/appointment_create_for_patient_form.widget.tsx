@@ -7,6 +7,7 @@ import { RegisterRequest } from '../../../auth/models/register_request.model';
 import type { Address } from '../../../map/data/models/address.model';
 import {
   AddressStep,
+  bookedAddress,
   BookingSheetFrame,
   missingForStep,
   PhotosStep,
@@ -42,6 +43,11 @@ export interface CreateAppointmentForPatientFormProps {
   readonly busy: boolean;
   readonly onSubmit: (booking: StaffBooking) => void;
   readonly onClose: () => void;
+  /**
+   * The backend's refusal of the chosen slot, a new value for each: the form returns to its slot
+   * step with the day's slots asked for again, everything else kept.
+   */
+  readonly slotRefusal?: object | undefined;
 }
 
 /** A password nobody sees: the new patient chooses their own through the reset e-mail. */
@@ -64,7 +70,7 @@ export function CreateAppointmentForPatientForm(props: CreateAppointmentForPatie
     reValidateMode: 'onChange',
     defaultValues: { firstName: '', lastName: '', email: '', phone: '' },
   });
-  const booking = useBookingDraft();
+  const booking = useBookingDraft(props.slotRefusal, () => setStep(1));
   const { draft } = booking;
   const missing =
     step === 1
@@ -108,8 +114,9 @@ export function CreateAppointmentForPatientForm(props: CreateAppointmentForPatie
       setStep(step + 1);
       return;
     }
-    if (draft.slot === undefined || draft.address === undefined) return;
-    const common = { dateTime: draft.slot, address: draft.address, photos: draft.photos };
+    const address = bookedAddress(draft);
+    if (draft.slot === undefined || address === undefined) return;
+    const common = { dateTime: draft.slot, address, photos: draft.photos };
     if (creating && registerRequest) props.onSubmit({ kind: 'new', ...common, registerRequest });
     else if (picked) props.onSubmit({ kind: 'existing', ...common, patient: picked });
   };
@@ -173,7 +180,11 @@ export function CreateAppointmentForPatientForm(props: CreateAppointmentForPatie
         <Step>
           <StepLabel>{stepTitle(s, 3)}</StepLabel>
           <StepContent>
-            <AddressStep draft={draft} onAddress={booking.chooseAddress} />
+            <AddressStep
+              draft={draft}
+              onAddress={booking.chooseAddress}
+              onAccessDetails={booking.typeAccessDetails}
+            />
           </StepContent>
         </Step>
         <Step>

@@ -41,6 +41,7 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
     fallbackAvatarUrl: avatarPatient,
     title: `${s.appointments_list_title} for ${appointment.patientProfile?.firstName ?? ''}`,
     subtitle: `${s.appointment_details_code} '${appointment.code ?? ''}'`,
+    accessDetails: appointment.address.accessDetails,
   };
   if (props.user.role === Role.phlebotomist) return <PhlebotomistFlow {...props} header={header} />;
   if (props.user.role === Role.patient || props.readOnly) {
@@ -61,7 +62,7 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
 
 type Header = Pick<
   Parameters<typeof AppointmentDetailsFlowDrawer>[0],
-  'dateTime' | 'avatarUrl' | 'fallbackAvatarUrl' | 'title' | 'subtitle'
+  'dateTime' | 'avatarUrl' | 'fallbackAvatarUrl' | 'title' | 'subtitle' | 'accessDetails'
 >;
 type FlowProps = AppointmentDetailsProps & { readonly header: Header };
 

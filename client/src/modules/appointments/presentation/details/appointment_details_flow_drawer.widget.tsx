@@ -6,6 +6,7 @@ import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Flavor } from '../../../../app/config/environments/flavor';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { serviceRegistry } from '../../../../app/config/service_registry';
+import { AccessDetailsText } from '../widgets/access_details.widget';
 
 /** Share of the screen the sheet opens at; it cannot be dragged lower. */
 export const SHEET_MIN_SHARE = 0.4;
@@ -21,6 +22,8 @@ export interface AppointmentDetailsFlowDrawerProps {
   readonly loading: boolean;
   readonly title: string;
   readonly subtitle: string;
+  /** How to get in at the door, when the booking gave it. */
+  readonly accessDetails?: string | undefined;
   readonly content?: ReactNode;
   readonly actions?: ReactNode;
   readonly cardColor?: string;
@@ -122,6 +125,7 @@ export function AppointmentDetailsFlowDrawer(props: AppointmentDetailsFlowDrawer
             <Typography sx={{ fontSize: 16 }}>{props.subtitle}</Typography>
           </Box>
         </Box>
+        <AccessDetailsText accessDetails={props.accessDetails} />
         {props.loading ? (
           <Box sx={{ mt: 2 }}>
             <LinearProgress aria-label={props.loadingMessage || s.general_text_Loading} />

@@ -63,6 +63,10 @@ it('goes on only with a free slot, then an address, and books what was chosen', 
   );
   expect(await screen.findByRole('button', { name: 'Brașov, Romania' })).toBeInTheDocument();
   expect(screen.getByRole('region', { name: 'Map of the chosen address' })).toBeInTheDocument();
+  const access = screen.getByRole('textbox', { name: 'Apartment, floor, entry code' });
+  expect(access).toHaveAttribute('maxlength', '120');
+  await user.type(access, ' Ap. 12, et. 3, cod 4521 ');
+  expect(screen.getByText('25/120')).toBeInTheDocument();
   await user.click(forward('Next'));
 
   expect(screen.getByText('Step 3 (Optional)')).toBeInTheDocument();
@@ -76,6 +80,7 @@ it('goes on only with a free slot, then an address, and books what was chosen', 
     name: 'Brașov, Romania',
     city: null,
     region: null,
+    accessDetails: 'Ap. 12, et. 3, cod 4521',
   });
   expect(booking.photos).toEqual({});
   expect(booking.patient).toBe(patient);
@@ -124,3 +129,48 @@ it('closes from the first step without booking, and shows progress instead of th
   expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
 });
+
+it('after the backend refuses the slot, goes back to choose another with everything else kept', async () => {
+  const user = userEvent.setup();
+  const onSubmit = vi.fn();
+  const form = (slotRefusal?: object) => (
+    <CreateAppointmentForm
+      user={patient}
+      stored={{}}
+      busy={false}
+      onSubmit={onSubmit}
+      onClose={() => {}}
+      slotRefusal={slotRefusal}
+    />
+  );
+  const { rerender, map, asked } = renderBookingForm(form());
+  await user.click(await screen.findByRole('button', { name: '14:00' }));
+  await user.click(forward('Next'));
+  await user.click(screen.getByRole('button', { name: 'Select a location' }));
+  await screen.findByRole('region', { name: 'Select a location' });
+  map.tap({ latitude: 45.65, longitude: 25.6 });
+  await user.click(
+    await screen.findByRole('button', { name: 'Use this address: Brașov, Romania' }),
+  );
+  await user.type(
+    await screen.findByRole('textbox', { name: 'Apartment, floor, entry code' }),
+    'Ap. 3',
+  );
+  await user.click(forward('Next'));
+  await user.click(forward('Create'));
+
+  rerender(form(new Error('refused')));
+  expect(await screen.findByText('Choose a day and a free time slot to go on.')).toBeVisible();
+  expect(asked).toEqual([NOW, NOW]);
+  await user.click(await screen.findByRole('button', { name: '15:00' }));
+  await user.click(forward('Next'));
+  expect(screen.getByRole('button', { name: 'Brașov, Romania' })).toBeInTheDocument();
+  expect(screen.getByRole('textbox', { name: 'Apartment, floor, entry code' })).toHaveValue(
+    'Ap. 3',
+  );
+  await user.click(forward('Next'));
+  await user.click(forward('Create'));
+  expect(onSubmit).toHaveBeenCalledTimes(2);
+  expect(onSubmit.mock.calls[1]![0].dateTime).toEqual(new Date(2031, 5, 4, 15, 0));
+  expect(onSubmit.mock.calls[1]![0].address.accessDetails).toBe('Ap. 3');
+}, 40_000);

@@ -4,6 +4,7 @@ import { useS } from '../../../../app/config/l10n/l10n_scope';
 import type { AuthUser } from '../../../../app/data/models/user.model';
 import {
   AddressStep,
+  bookedAddress,
   BookingSheetFrame,
   missingForStep,
   PhotosStep,
@@ -31,13 +32,18 @@ export interface CreateAppointmentFormProps {
   readonly busy: boolean;
   readonly onSubmit: (booking: PatientBooking) => void;
   readonly onClose: () => void;
+  /**
+   * The backend's refusal of the chosen slot, a new value for each: the form returns to its slot
+   * step with the day's slots asked for again, everything else kept.
+   */
+  readonly slotRefusal?: object | undefined;
 }
 
 /** A patient books a home visit: day and slot, address, then optional photographs. */
 export function CreateAppointmentForm(props: CreateAppointmentFormProps) {
   const s = useS();
   const [step, setStep] = useState(0);
-  const booking = useBookingDraft();
+  const booking = useBookingDraft(props.slotRefusal, () => setStep(0));
   const { draft } = booking;
   const missing =
     step === 0
@@ -57,10 +63,11 @@ export function CreateAppointmentForm(props: CreateAppointmentFormProps) {
       setStep(step + 1);
       return;
     }
-    if (draft.slot === undefined || draft.address === undefined) return;
+    const address = bookedAddress(draft);
+    if (draft.slot === undefined || address === undefined) return;
     props.onSubmit({
       dateTime: draft.slot,
-      address: draft.address,
+      address,
       photos: draft.photos,
       patient: props.user,
     });
@@ -93,7 +100,11 @@ export function CreateAppointmentForm(props: CreateAppointmentFormProps) {
         <Step>
           <StepLabel>{stepTitle(s, 2)}</StepLabel>
           <StepContent>
-            <AddressStep draft={draft} onAddress={booking.chooseAddress} />
+            <AddressStep
+              draft={draft}
+              onAddress={booking.chooseAddress}
+              onAccessDetails={booking.typeAccessDetails}
+            />
           </StepContent>
         </Step>
         <Step>

@@ -1,9 +1,12 @@
+import DoorFrontOutlined from '@mui/icons-material/DoorFrontOutlined';
 import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { ACCESS_DETAILS_MAX_LENGTH } from '@velmora/protocol/appointment_limits';
 import { addDays } from 'date-fns';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { useBloc } from '../../../../app/config/state/composition_scope';
 import { useBlocState } from '../../../../app/config/state/use_bloc_state';
+import { IconTextField } from '../../../../app/presentation/presentation/widgets/icon_text_field.widget';
 import { PhotoInputButton } from '../../../../app/presentation/presentation/widgets/photo_input_button.widget';
 import { CalendarBookingPicker } from '../../../booking/presentation/widgets/booking_picker/booking_picker.widget';
 import { LoadAvailableIntervalsForDay } from '../../../booking/state/bookings_event';
@@ -32,25 +35,40 @@ export interface BookingDraft {
   readonly day: Date;
   readonly slot: Date | undefined;
   readonly address: Address | undefined;
+  /** Apartment, floor, entry code, as typed; kept when another place is picked. */
+  readonly accessDetails: string;
   readonly photos: PickedPhotos;
 }
 
 /**
  * The day, slot, address and photographs of a booking form. Opening asks for today's slots; each
- * day chosen asks for its slots and forgets the slot chosen before.
+ * day chosen asks for its slots and forgets the slot chosen before. A slot the backend refused
+ * (`slotRefusal`, a new value for each refusal) is forgotten and the day's slots asked for again,
+ * and `onSlotRefused` lets the form return to its slot step; everything else stays.
  */
-export function useBookingDraft() {
+export function useBookingDraft(slotRefusal?: object, onSlotRefused?: () => void) {
   const bookings = useBloc(BookingsBloc);
   const [opened] = useState(() => new Date());
   const [draft, setDraft] = useState<BookingDraft>({
     day: opened,
     slot: undefined,
     address: undefined,
+    accessDetails: '',
     photos: {},
   });
   useEffect(() => {
     bookings.add(new LoadAvailableIntervalsForDay(opened));
   }, [bookings, opened]);
+  const refused = useRef(onSlotRefused);
+  refused.current = onSlotRefused;
+  const day = useRef(draft.day);
+  day.current = draft.day;
+  useEffect(() => {
+    if (slotRefusal === undefined) return;
+    setDraft((current) => ({ ...current, slot: undefined }));
+    bookings.add(new LoadAvailableIntervalsForDay(day.current));
+    refused.current?.();
+  }, [bookings, slotRefusal]);
   return {
     draft,
     lastDay: addDays(opened, 14),
@@ -60,9 +78,16 @@ export function useBookingDraft() {
     },
     chooseSlot: (slot: Date) => setDraft((current) => ({ ...current, slot })),
     chooseAddress: (address: Address) => setDraft((current) => ({ ...current, address })),
+    typeAccessDetails: (accessDetails: string) =>
+      setDraft((current) => ({ ...current, accessDetails })),
     pickPhoto: (kind: keyof PickedPhotos, file: File) =>
       setDraft((current) => ({ ...current, photos: { ...current.photos, [kind]: file } })),
   };
+}
+
+/** The address to book: the picked place with the access details typed (blank: none). */
+export function bookedAddress(draft: BookingDraft): Address | undefined {
+  return draft.address?.withAccessDetails(draft.accessDetails);
 }
 
 /** Why the step cannot be left forward yet; undefined when it can. */
@@ -94,7 +119,11 @@ export function SlotStep(props: {
   );
 }
 
-export function AddressStep(props: { draft: BookingDraft; onAddress: (address: Address) => void }) {
+export function AddressStep(props: {
+  draft: BookingDraft;
+  onAddress: (address: Address) => void;
+  onAccessDetails: (accessDetails: string) => void;
+}) {
   const s = useS();
   return (
     <Stack spacing={1.5}>
@@ -104,6 +133,16 @@ export function AddressStep(props: { draft: BookingDraft; onAddress: (address: A
         onChange={props.onAddress}
       />
       {props.draft.address && <MapPreviewWidget address={props.draft.address} />}
+      <IconTextField
+        label={s.appointment_create_access_details}
+        value={props.draft.accessDetails}
+        onChange={(event) => props.onAccessDetails(event.target.value)}
+        maxLength={ACCESS_DETAILS_MAX_LENGTH}
+        helperText={`${props.draft.accessDetails.length}/${ACCESS_DETAILS_MAX_LENGTH}`}
+        icon={<DoorFrontOutlined aria-hidden />}
+        autoComplete="off"
+        slotProps={{ formHelperText: { sx: { textAlign: 'right' } } }}
+      />
     </Stack>
   );
 }

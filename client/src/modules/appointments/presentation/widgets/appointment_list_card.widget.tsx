@@ -11,6 +11,7 @@ import type { AuthUser } from '../../../../app/data/models/user.model';
 import { isNetworkImage } from '../../../../app/presentation/presentation/widgets/photo_preview.widget';
 import defaultAvatar from '../../../../assets/images/users/avatar_patient.png';
 import type { Appointment } from '../../data/models/appointment.model';
+import { AccessDetailsText } from './access_details.widget';
 import { AppointmentStatusWidget } from './status.widget';
 
 function patterns(): { date: string; time: string } {
@@ -94,6 +95,7 @@ export const AppointmentListCard = memo(function AppointmentListCard(props: {
             </Typography>
           </Box>
         </Box>
+        <AccessDetailsText accessDetails={appointment.address.accessDetails} />
       </ButtonBase>
     </Paper>
   );

@@ -38,6 +38,21 @@ describe('Address', () => {
     expect(() => Address.fromJson({ [key]: value })).toThrow(new RegExp(`"${key}"`));
   });
 
+  it('carries access details only when given, trimmed, and ignores stored ones that are not text', () => {
+    const place = Address.fromJson({ latitude: 44.43, longitude: 26.1, name: 'Str. X 1' });
+    expect(Object.keys(place.withAccessDetails('   ').toJson())).not.toContain('accessDetails');
+    const withDetails = place.withAccessDetails('  Ap. 4, cod 1234 ');
+    expect(withDetails.toJson()).toMatchObject({
+      name: 'Str. X 1',
+      accessDetails: 'Ap. 4, cod 1234',
+    });
+    expect(Address.fromJson(withDetails.toJson()).equals(withDetails)).toBe(true);
+    expect(withDetails.equals(place)).toBe(false);
+    expect(Address.fromJson({ ...place.toJson(), accessDetails: 12 }).equals(place)).toBe(true);
+    // An entry code stays out of logs.
+    expect(String(withDetails)).not.toContain('1234');
+  });
+
   it('prints every field for logs', () => {
     expect(String(new Address({ latitude: 1.5, name: 'Home' }))).toBe(
       'Address{ latitude: 1.5, longitude: null, name: Home, city: null, region: null,}',

@@ -1,12 +1,13 @@
 import { debugText, recordText } from '../../../../app/data/models/debug_text';
 
-/** Stored form of an address: all five keys, null where empty. */
+/** Stored form of an address: all five keys, null where empty, and any access details. */
 export type AddressJson = {
   readonly latitude: number | null;
   readonly longitude: number | null;
   readonly name: string | null;
   readonly city: string | null;
   readonly region: string | null;
+  readonly accessDetails?: string;
 };
 
 export interface AddressFields {
@@ -15,11 +16,15 @@ export interface AddressFields {
   readonly name?: string | undefined;
   readonly city?: string | undefined;
   readonly region?: string | undefined;
+  /** How to get in at the door: apartment, floor, entry code. */
+  readonly accessDetails?: string | undefined;
 }
 
 /**
  * The place of a visit. The address picker fills the position and `name` (the formatted address
- * users see); `city` and `region` are only carried over from stored data.
+ * users see); `city` and `region` are only carried over from stored data. `accessDetails` (the
+ * booking form's "Apartment, floor, entry code") is stored only when given, and kept out of the
+ * text form: an entry code has no place in logs.
  */
 export class Address implements AddressFields {
   readonly latitude: number | undefined;
@@ -27,6 +32,7 @@ export class Address implements AddressFields {
   readonly name: string | undefined;
   readonly city: string | undefined;
   readonly region: string | undefined;
+  readonly accessDetails: string | undefined;
 
   constructor(fields: AddressFields = {}) {
     this.latitude = fields.latitude;
@@ -34,12 +40,14 @@ export class Address implements AddressFields {
     this.name = fields.name;
     this.city = fields.city;
     this.region = fields.region;
+    this.accessDetails = fields.accessDetails;
   }
 
   /**
    * Reads a stored address; every key may be absent or null. A present value of the wrong type (a
    * position that is not a finite number, a name that is not text) fails with a TypeError naming
-   * the key. Whole numbers are valid positions: stored data cannot tell 44 from 44.0.
+   * the key. Whole numbers are valid positions: stored data cannot tell 44 from 44.0. Access
+   * details that are not text (the backend stores none such) are left out rather than fail the read.
    */
   static fromJson(json: Readonly<Record<string, unknown>>): Address {
     return new Address({
@@ -48,7 +56,14 @@ export class Address implements AddressFields {
       name: optionalText(json, 'name'),
       city: optionalText(json, 'city'),
       region: optionalText(json, 'region'),
+      accessDetails: typeof json.accessDetails === 'string' ? json.accessDetails : undefined,
     });
+  }
+
+  /** The same place with other access details (blank: none). */
+  withAccessDetails(accessDetails: string | undefined): Address {
+    const trimmed = accessDetails?.trim();
+    return new Address({ ...this, accessDetails: trimmed === '' ? undefined : trimmed });
   }
 
   toJson(): AddressJson {
@@ -58,6 +73,7 @@ export class Address implements AddressFields {
       name: this.name ?? null,
       city: this.city ?? null,
       region: this.region ?? null,
+      ...(this.accessDetails !== undefined && { accessDetails: this.accessDetails }),
     };
   }
 
@@ -67,7 +83,8 @@ export class Address implements AddressFields {
       this.longitude === other.longitude &&
       this.name === other.name &&
       this.city === other.city &&
-      this.region === other.region
+      this.region === other.region &&
+      this.accessDetails === other.accessDetails
     );
   }
 

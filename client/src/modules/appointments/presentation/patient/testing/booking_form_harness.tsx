@@ -64,10 +64,13 @@ export function renderBookingForm(form: ReactElement) {
       () => ({ getCurrentLocation: async () => undefined }) as unknown as LocationRepository,
     );
   const map = createFakeMapView();
-  const view = renderInFrame(
+  const within = (shown: ReactElement) => (
     <CompositionScope composition={composition}>
-      <MapViewScope component={map.component}>{form}</MapViewScope>
-    </CompositionScope>,
+      <MapViewScope component={map.component}>{shown}</MapViewScope>
+    </CompositionScope>
   );
-  return { view, map, asked };
+  const view = renderInFrame(within(form));
+  /** Shows the form again with other properties, as the sheet does when the booking state moves. */
+  const rerender = (next: ReactElement) => view.rerender(within(next));
+  return { view, map, asked, rerender };
 }
