@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box, Portal } from '@mui/material';
 import {
   createContext,
   use,
@@ -65,25 +65,28 @@ function PlainNotice(props: NoticeSnackbarProps) {
     return () => clearTimeout(timer);
   }, [open, onClose, onExited]);
   if (!open) return null;
+  // Outside the page, as the bar is, so an open sheet does not hide it from assistive technology.
   return (
-    <Box
-      role={props.kind === 'error' ? 'alert' : 'status'}
-      sx={{
-        position: 'fixed',
-        left: 8,
-        right: 8,
-        bottom: 8,
-        zIndex: 1400,
-        p: 2,
-        borderRadius: 1,
-        color: 'common.white',
-        bgcolor: props.kind === 'error' ? 'error.main' : 'primary.main',
-        textAlign: 'center',
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {props.text}
-    </Box>
+    <Portal>
+      <Box
+        role={props.kind === 'error' ? 'alert' : 'status'}
+        sx={{
+          position: 'fixed',
+          left: 8,
+          right: 8,
+          bottom: 8,
+          zIndex: 1400,
+          p: 2,
+          borderRadius: 1,
+          color: 'common.white',
+          bgcolor: props.kind === 'error' ? 'error.main' : 'primary.main',
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {props.text}
+      </Box>
+    </Portal>
   );
 }
 

@@ -1,13 +1,17 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { Box, Snackbar, SnackbarContent } from '@mui/material';
+import { Box, Portal, Snackbar, SnackbarContent } from '@mui/material';
 import type { Ref } from 'react';
 import type { NoticeKind } from './notice_area';
 
 /** How long a notice stays, as the platform's own short notices do. */
 const NOTICE_DURATION_MS = 4000;
 
-/** The bar of one notice at the bottom of the screen; leaves by itself after a while. */
+/**
+ * The bar of one notice at the bottom of the screen; leaves by itself after a while. It stands
+ * outside the page, so a sheet open over the page (which hides the page from assistive
+ * technology) does not silence it.
+ */
 export default function NoticeSnackbar(props: {
   kind: NoticeKind;
   text: string;
@@ -18,16 +22,18 @@ export default function NoticeSnackbar(props: {
   onExited: () => void;
 }) {
   return (
-    <Snackbar
-      open={props.open}
-      autoHideDuration={NOTICE_DURATION_MS}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') props.onClose();
-      }}
-      slotProps={{ transition: { onExited: props.onExited } }}
-    >
-      <NoticeBar kind={props.kind} text={props.text} />
-    </Snackbar>
+    <Portal>
+      <Snackbar
+        open={props.open}
+        autoHideDuration={NOTICE_DURATION_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') props.onClose();
+        }}
+        slotProps={{ transition: { onExited: props.onExited } }}
+      >
+        <NoticeBar kind={props.kind} text={props.text} />
+      </Snackbar>
+    </Portal>
   );
 }
 
