@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './support/accessibility';
 import { expectSignedIn, pastTheIntro, signIn } from './support/app';
 import { admin, freshAccount, type TestAccount } from './support/operator';
+import { waitForLink } from './support/outbox';
 
 const BASE = `http://localhost:${process.env.E2E_PORT ?? 8797}`;
 const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url));
@@ -58,6 +59,15 @@ function phoneNow(): Date {
   while (wallClock(day).weekday > 4) day += DAY_MS;
   return atBucharest(day, 12, 30);
 }
+
+/** A visit's date as the cards show it. */
+const dateShown = (moment: Date) =>
+  new Intl.DateTimeFormat('en-US', {
+    timeZone: ZONE,
+    month: '2-digit',
+    day: '2-digit',
+    year: 'numeric',
+  }).format(moment);
 
 /** A day button's name in the calendar, as the phone's language spells it. */
 const dayName = (moment: Date) =>
@@ -249,6 +259,7 @@ test('a patient books a visit on a free slot and a spot of a searched town; staf
   await expect(sheet.getByText('Choose the address of the visit to go on.')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Next' })).toBeDisabled();
   const address = await pickAddress(page, sheet, 'Cluj', /^Cluj-Napoca/, { dx: 60, dy: -40 });
+  await expect(sheet.getByRole('region', { name: 'Map of the chosen address' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Next' })).toBeEnabled();
   await expectAccessible(page, 'the booking sheet with a chosen address');
   await sheet.getByRole('button', { name: 'Next' }).click();
@@ -263,21 +274,21 @@ test('a patient books a visit on a free slot and a spot of a searched town; staf
   await expect(sheet).toBeHidden();
   const own = page.getByRole('button', { name: /My Appointment/ });
   await expect(own).toBeVisible();
-  const shownAt = new Intl.DateTimeFormat('en-US', {
-    timeZone: ZONE,
-    month: '2-digit',
-    day: '2-digit',
-    year: 'numeric',
-  }).format(visit);
+  const shownAt = dateShown(visit);
   await expect(own).toContainText(shownAt);
   await expect(own).toContainText('10:00');
+  const code = ((await own.getByText(/^Code /).textContent()) ?? '').replace(/^Code /, '');
+  expect(code).toMatch(/^VD-/);
 
   const theirs = staffPage.getByRole('button', {
     name: new RegExp(`${patient.first}'s Appointment`),
   });
   await expect(theirs).toBeVisible({ timeout: LIVE_MS });
   await expect(theirs).toContainText(shownAt);
-  await expect(staffPage.getByRole('status', { name: 'New Appointment' })).toBeVisible();
+  // Staff hear of every patient's booking, one notice after another: this one names its code.
+  await expect(
+    staffPage.getByRole('status', { name: 'New Appointment' }).filter({ hasText: code }),
+  ).toBeVisible({ timeout: 15_000 });
 
   // The visit is at the tapped spot, north-east of the town's centre, under the town's name;
   // the photograph became the patient's stored identity document.
@@ -295,4 +306,121 @@ test('a patient books a visit on a free slot and a spot of a searched town; staf
   const photo = (await stored('users', patient.uid)).personalIdPhotoUrl;
   expect(photo).toMatch(/\/identification\?/);
   expect(booked.idPhotoUrl).toBe(photo);
+});
+
+/** A new patient's data as staff type it in; the phone field starts at the United States. */
+interface NewPatient {
+  readonly first: string;
+  readonly last: string;
+  readonly email: string;
+  readonly phone: string;
+}
+
+function newPatient(email = freshAccount('flow-new').email): NewPatient {
+  const digits = String(Math.floor(Math.random() * 10_000)).padStart(4, '0');
+  return { first: uniqueFirstName(), last: 'Dobre', email, phone: `201555${digits}` };
+}
+
+/**
+ * Staff book for a new patient: the patient's data, tomorrow at 08:00 (the first slot of the
+ * day), a town confirmed as found, no photograph; then Create. Answers the visit's moment.
+ */
+async function bookForNewPatient(page: Page, sheet: Locator, now: Date, who: NewPatient) {
+  await sheet.getByLabel('Select / Create').check();
+  await sheet.getByLabel('First name').fill(who.first);
+  await sheet.getByLabel('Last Name').fill(who.last);
+  await sheet.getByLabel('Email').fill(who.email);
+  await sheet.getByLabel('Phone number').fill(who.phone);
+  await expectAccessible(page, 'the staff booking sheet with a new patient');
+  await sheet.getByRole('button', { name: 'Next' }).click();
+
+  const tomorrow = new Date(now.getTime() + DAY_MS);
+  await sheet.getByRole('button', { name: dayName(tomorrow) }).click();
+  await slot(sheet, '08:00').click();
+  await expect(slot(sheet, '08:00')).toHaveAttribute('aria-pressed', 'true');
+  await sheet.getByRole('button', { name: 'Next' }).click();
+
+  await pickAddress(page, sheet, 'Sibiu', /^Sibiu/);
+  await sheet.getByRole('button', { name: 'Next' }).click();
+  // A new patient has no stored photographs to offer.
+  await expect(sheet.getByRole('button', { name: 'Scan an ID' })).toBeVisible();
+  await expect(sheet.getByText('No user selected')).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Create' }).click();
+  return atBucharest(tomorrow.getTime(), 8, 0);
+}
+
+test('staff book for a new patient, who chooses a password through the e-mail and finds the visit', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const staff = await person('admin', 'Ana');
+  const now = phoneNow();
+  const staffPage = await signedIn(browser, staff.account, now);
+  const sheet = await openBooking(staffPage);
+  const patient = newPatient();
+  const visit = await bookForNewPatient(staffPage, sheet, now, patient);
+
+  await expect(sheet).toBeHidden();
+  const shownAt = dateShown(visit);
+  const theirs = staffPage.getByRole('button', {
+    name: new RegExp(`${patient.first}'s Appointment`),
+  });
+  await expect(theirs).toBeVisible();
+  await expect(theirs).toContainText(shownAt);
+  await expect(theirs).toContainText('08:00');
+
+  const link = await waitForLink(request, patient.email, 'resetPassword');
+  const context = await browser.newContext();
+  const mail = await context.newPage();
+  await mail.goto(link);
+  const password = `chosen-${Date.now().toString(36)}`;
+  await mail.getByLabel('New password').fill(password);
+  await mail.getByLabel('Confirm password').fill(password);
+  await mail.getByRole('button', { name: 'Save password' }).click();
+  await expect(mail.getByText(/password/i).first()).toBeVisible();
+  await mail.close();
+
+  const page = await context.newPage();
+  await pastTheIntro(page);
+  await page.goto('/login');
+  await signIn(page, patient.email, password);
+  await expectSignedIn(page);
+  const own = page.getByRole('button', { name: /My Appointment/ });
+  await expect(own).toBeVisible();
+  await expect(own).toContainText(shownAt);
+  await expect(own).toContainText('08:00');
+});
+
+test('a new patient whose e-mail address has an account already keeps the sheet open with everything entered', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const [staff, existing] = await Promise.all([person('admin', 'Ana'), person('patient')]);
+  const now = phoneNow();
+  const page = await signedIn(browser, staff.account, now);
+  const sheet = await openBooking(page);
+  const patient = newPatient(existing.account.email);
+  await bookForNewPatient(page, sheet, now, patient);
+
+  const notice = page.getByRole('alert').filter({
+    hasText: 'An account already exists for that email.',
+  });
+  await expect(notice).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Create' })).toBeVisible();
+  await expectAccessible(page, 'the staff booking sheet after a refused account');
+  // The notice lies over the sheet's buttons until it leaves by itself; a finger lifts after a
+  // tap, but the mouse pointer stays and would hold the notice up.
+  await page.mouse.move(0, 0);
+  await expect(notice).toBeHidden({ timeout: 10_000 });
+  await expect(sheet).toBeVisible();
+  for (let step = 0; step < 3; step++) await sheet.getByRole('button', { name: 'Back' }).click();
+  await expect(sheet.getByLabel('Select / Create')).toBeChecked();
+  await expect(sheet.getByLabel('First name')).toHaveValue(patient.first);
+  await expect(sheet.getByLabel('Last Name')).toHaveValue(patient.last);
+  await expect(sheet.getByLabel('Email')).toHaveValue(patient.email);
+  await expect(sheet.getByLabel('Phone number')).toHaveValue(new RegExp(patient.phone.slice(-4)));
+  await expect(
+    page.getByRole('button', { name: new RegExp(`${patient.first}'s Appointment`) }),
+  ).toHaveCount(0);
 });
