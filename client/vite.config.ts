@@ -110,7 +110,7 @@ export default defineConfig(({ mode }) => {
                 test: /node_modules[\\/](react|react-dom|scheduler|react-router)[\\/]/,
               },
               { name: 'rxjs', test: /node_modules[\\/]rxjs[\\/]/ },
-              { name: 'capacitor', test: /node_modules[\\/]@capacitor[\\/]/ },
+              { name: 'capacitor', test: /node_modules[\\/]@capacitor[\\/]core[\\/]/ },
             ],
           },
         },

@@ -1,8 +1,11 @@
 import { NEVER } from 'rxjs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { AppointmentBloc } from '../modules/appointments/state/appointment_bloc';
 import { AuthRepository } from '../modules/auth/repository/auth.repository';
 import { AuthBloc } from '../modules/auth/state/auth_bloc';
 import { IntroBloc } from '../modules/intro/state/intro_bloc';
+import { NotificationBloc } from '../modules/notifications/state/notification_bloc';
+import { ProfileBloc } from '../modules/profile/state/profile_bloc';
 import type { AnalyticsPort, CrashReporterPort } from '../platform/ports/reporting.port';
 import { createAppComposition, type FrameworkErrorHooks } from './app';
 import {
@@ -13,10 +16,12 @@ import {
   FilesClient,
   FunctionsClient,
 } from './config/backend_handles';
+import { Flavor } from './config/environments/flavor';
 import { ServiceRegistry } from './config/service_registry';
 import { Bloc } from './config/state/bloc';
 import { HydratedBloc } from './config/state/hydrated_bloc';
 import { HydratedStorage } from './config/state/hydrated_storage';
+import { SignOutResets } from './config/state/sign_out_resets';
 import { AppVersion } from './data/models/app_version';
 
 const recorded: { what: string; reason?: string | undefined; error: unknown }[] = [];
@@ -44,6 +49,10 @@ function registryWithBackend(): ServiceRegistry {
   registry.register(FilesClient, {} as never);
   registry.register(FunctionsClient, {} as never);
   registry.register(AppVersion, new AppVersion('Velmora Diagnostic', 'ro.velmora', '1.2.0', '7'));
+  registry.register(
+    Flavor,
+    new Flavor('test', 'key', 'https://velmora.test/privacy', 'https://velmora.test/terms'),
+  );
   registry.register(CrashReporterClient, crashReporter);
   registry.register(AnalyticsClient, analytics);
   return registry;
@@ -94,4 +103,23 @@ it('records uncaught failures only from the first redirect on, and the applicati
     { what: 'framework', error: new Error('render failed') },
   ]);
   expect(defaults).toEqual({ package: 'ro.velmora', version: '1.2.0', build: '7' });
+});
+
+it('declares the signed-in machines only once their chunk is fetched, and a sign-out resets those made', async () => {
+  const composition = createAppComposition(registryWithBackend());
+  expect(composition.has(AppointmentBloc)).toBe(false);
+
+  await Promise.all([composition.loadDeferred(), composition.loadDeferred()]);
+  await composition.loadDeferred();
+  const profileBloc = composition.get(ProfileBloc);
+  const appointmentBloc = composition.get(AppointmentBloc);
+  const added: string[] = [];
+  for (const bloc of [profileBloc, appointmentBloc]) {
+    vi.spyOn(bloc, 'add').mockImplementation((event) => void added.push(event.eventName));
+  }
+
+  // The push-message machine was never made: there is nothing of it to reset.
+  composition.get(SignOutResets).run();
+  expect(added).toEqual(['ResetProfileStateEvent', 'ResetAppointmentStateEvent']);
+  expect(composition.created(NotificationBloc)).toBe(false);
 });

@@ -2,21 +2,10 @@ import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/materi
 import { Component, useState, type ReactNode } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
-import { AppointmentRepository } from '../modules/appointments/data/repository/appointment.repository';
-import { AppointmentBloc } from '../modules/appointments/state/appointment_bloc';
 import { AuthBloc } from '../modules/auth/state/auth_bloc';
 import { AuthRepository } from '../modules/auth/repository/auth.repository';
-import { BookingConfigurationRepository } from '../modules/booking/data/repository/booking_configuration.repository';
-import { BookingsBloc } from '../modules/booking/state/bookings_bloc';
 import { IntroBloc } from '../modules/intro/state/intro_bloc';
-import { LocationRepository } from '../modules/map/data/repository/location.service';
-import { FCMNotificationRepository } from '../modules/notifications/data/repository/fcm_notification.repository';
-import { UserRepository } from '../modules/users/data/repository/users.repository';
-import { PlacesService } from '../modules/map/data/repository/places.service';
-import { MapBloc } from '../modules/map/state/map_bloc';
-import { NotificationBloc } from '../modules/notifications/state/notification_bloc';
 import { ProfileRepository } from '../modules/profile/data/repositories/profile.repository';
-import { ProfileBloc } from '../modules/profile/state/profile_bloc';
 import { CapacitorLinks } from '../platform/device/capacitor_links';
 import { BrowserErrorHooks } from '../platform/local/browser_error_hooks';
 import type { MapViewComponent } from '../platform/ports/map_view.port';
@@ -28,14 +17,11 @@ import {
   DocumentsClient,
   FilesClient,
   FunctionsClient,
-  MessagingClient,
 } from './config/backend_handles';
 import { APP_TITLE } from './config/environments/app_title';
-import { Flavor } from './config/environments/flavor';
 import { LinkLauncher } from './config/links/link_launcher';
 import { LocalizationScope } from './config/l10n/l10n_scope';
 import { localDeviceAdapters, type DeviceAdapters } from './config/maps/local_device_adapters';
-import { lazyPort } from './config/maps/lazy_port';
 import { localMapView } from './config/maps/local_map_view';
 import { logger } from './config/logging/logger';
 import { ReportingRepository } from './config/reporting/reporting.repository';
@@ -44,6 +30,7 @@ import type { ServiceRegistry } from './config/service_registry';
 import { Bloc } from './config/state/bloc';
 import { Composition } from './config/state/composition';
 import { CompositionScope } from './config/state/composition_scope';
+import { SignOutResets } from './config/state/sign_out_resets';
 import { Theming } from './config/theming/theming';
 import { AppVersion } from './data/models/app_version';
 import { MapViewScope } from './presentation/presentation/widgets/map_view.widget';
@@ -72,8 +59,8 @@ const unrecordedEvents: AnalyticsPort = {
  * needs first). The registry holds what the start sequence set up: backend clients, `AppVersion`,
  * `Flavor`. This is where adapters meet ports; nothing else below the start sequence sees them.
  *
- * Machines that do not exist yet (appointments, push messages …) are provided here as
- * they land, with the listeners of the main page frame that reach them.
+ * What the first screen needs is declared here; the signed-in features are declared by their own
+ * chunk (`feature_composition.ts`), which the signed-in frame fetches before it opens.
  */
 export function createAppComposition(
   registry: ServiceRegistry,
@@ -125,25 +112,6 @@ export function createAppComposition(
           registry.get(AuthClient),
         ),
     )
-    .provide(
-      BookingConfigurationRepository,
-      () => new BookingConfigurationRepository(registry.get(DocumentsClient)),
-    )
-    .provide(
-      LocationRepository,
-      () => new LocationRepository(device().location, device().drivingRoutes, registry.get(Flavor)),
-    )
-    .provide(MapBloc, (composition) => new MapBloc(composition.get(LocationRepository)))
-    .provide(
-      PlacesService,
-      () =>
-        new PlacesService(
-          registry.get(FunctionsClient),
-          device().http,
-          registry.get(Flavor),
-          device().maps.webServiceRoot,
-        ),
-    )
     .provide(LinkLauncher, () => new LinkLauncher(new CapacitorLinks()))
     .provide(IntroBloc, () => new IntroBloc())
     .provide(
@@ -155,63 +123,11 @@ export function createAppComposition(
           composition.get(ProfileRepository),
         ),
     )
-    .provide(
-      BookingsBloc,
-      (composition) => new BookingsBloc(composition.get(BookingConfigurationRepository)),
-    )
-    .provide(
-      ProfileBloc,
-      (composition) =>
-        new ProfileBloc(
-          composition.get(AuthRepository),
-          composition.get(ProfileRepository),
-          composition.get(ReportingRepository),
-        ),
-    )
-    .provide(
-      AppointmentRepository,
-      () =>
-        new AppointmentRepository(
-          registry.get(DocumentsClient),
-          registry.get(FunctionsClient),
-          registry.get(AuthClient),
-        ),
-    )
-    .provide(
-      FCMNotificationRepository,
-      () =>
-        new FCMNotificationRepository(
-          // Looked up when first used: sending goes through the callables alone, and a build may
-          // register its messaging client after this repository exists.
-          lazyPort(
-            async () => registry.get(MessagingClient),
-            ['requestPermission', 'getToken'],
-            ['onTokenRefresh', 'onMessage', 'onMessageOpenedApp'],
-          ),
-          registry.get(FunctionsClient),
-        ),
-    )
-    .provide(UserRepository, () => new UserRepository(registry.get(FunctionsClient)))
-    .provide(
-      AppointmentBloc,
-      (composition) =>
-        new AppointmentBloc(
-          composition.get(AppointmentRepository),
-          composition.get(AuthRepository),
-          composition.get(FCMNotificationRepository),
-          composition.get(LocationRepository),
-          composition.get(ProfileRepository),
-          composition.get(UserRepository),
-        ),
-    )
-    .provide(
-      NotificationBloc,
-      (composition) =>
-        new NotificationBloc(
-          composition.get(FCMNotificationRepository),
-          composition.get(ProfileRepository),
-        ),
-    );
+    .provide(SignOutResets, () => new SignOutResets())
+    .provideDeferred(async () => {
+      const { provideSignedInFeatures } = await import('./feature_composition');
+      return (composition) => provideSignedInFeatures(composition, registry, device);
+    });
 }
 
 /** The root of the screen tree: title, theme, languages, shared instances and the router. */

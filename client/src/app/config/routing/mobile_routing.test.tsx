@@ -22,6 +22,7 @@ import { S } from '../l10n/generated/l10n';
 import { serviceRegistry } from '../service_registry';
 import { Composition } from '../state/composition';
 import { CompositionScope } from '../state/composition_scope';
+import { SignOutResets } from '../state/sign_out_resets';
 import { MobileAppRouter } from './mobile_routing';
 
 /** The machines the router reads, reduced to snapshots set by the test and events recorded. */
@@ -77,6 +78,7 @@ function start(
   const authBloc = new ScriptedBloc(AuthState.initial().copyWith({ status, user, authenticated }));
   const appointmentBloc = new ScriptedBloc(AppointmentState.initial());
   const composition = new Composition()
+    .provide(SignOutResets, () => new SignOutResets())
     .provide(IntroBloc, () => new ScriptedBloc(new IntroState(seenIntro)) as unknown as IntroBloc)
     .provide(AuthBloc, () => authBloc as unknown as AuthBloc)
     .provide(

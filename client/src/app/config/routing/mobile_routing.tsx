@@ -34,11 +34,18 @@ type RouterFactory = typeof createBrowserRouter;
 /** Pages other than the intro are separate chunks, fetched when first visited. */
 const NotFoundPage = lazyPage<object>(async () => (await import('./not_found.page')).NotFoundPage);
 
-/** The signed-in frame is not part of the first screen of a user who still has to sign in. */
-const MobileAppPage = lazyPage<MobileAppPageProps>(
-  async () =>
-    (await import('../../presentation/presentation/scaffolds/mobile_app.page')).MobileAppPage,
-);
+/**
+ * The signed-in frame is not part of the first screen of a user who still has to sign in; nor are
+ * the features' machines, which arrive with it.
+ */
+const signedInFrame = (composition: Composition) =>
+  lazyPage<MobileAppPageProps>(async () => {
+    const [module] = await Promise.all([
+      import('../../presentation/presentation/scaffolds/mobile_app.page'),
+      composition.loadDeferred(),
+    ]);
+    return module.MobileAppPage;
+  });
 
 const ProfilePage = lazyPage<object>(
   async () => (await import('../../../modules/profile/profile.page')).ProfilePage,
@@ -64,6 +71,7 @@ export class MobileAppRouter {
     },
     createRouter: RouterFactory = createBrowserRouter,
   ) {
+    const MobileAppPage = signedInFrame(composition);
     this.router = createRouter([
       {
         id: 'outer',

@@ -3,6 +3,9 @@ export type ProvidedType<T> = abstract new (...args: never[]) => T;
 
 type Factory<T> = (composition: Composition) => T;
 
+/** Declares providers on the composition it is handed. */
+export type Declarations = (composition: Composition) => void;
+
 /**
  * The shared instances of the application, looked up by type. Each is created by its factory the
  * first time it is asked for (creating what it needs first) and is then the one instance for the
@@ -13,6 +16,8 @@ export class Composition {
   private readonly factories = new Map<ProvidedType<unknown>, Factory<unknown>>();
   private readonly instances = new Map<ProvidedType<unknown>, unknown>();
   private readonly creating = new Set<ProvidedType<unknown>>();
+  private readonly deferred: (() => Promise<Declarations>)[] = [];
+  private loadingDeferred: Promise<void> | undefined;
 
   constructor(private readonly parent?: Composition) {}
 
@@ -21,6 +26,36 @@ export class Composition {
     if (this.factories.has(type)) throw new Error(`${describe(type)} is already provided.`);
     this.factories.set(type, factory);
     return this;
+  }
+
+  /**
+   * Declares providers whose code is in a chunk of its own: `load` fetches the chunk and answers
+   * what declares them. Nothing is fetched until `loadDeferred` is awaited; until then those types
+   * are not provided.
+   */
+  provideDeferred(load: () => Promise<Declarations>): this {
+    this.deferred.push(load);
+    return this;
+  }
+
+  /**
+   * Fetches every deferred chunk (in parallel) and declares their providers, once; settles at once
+   * when there is nothing left to fetch. A failed fetch declares nothing and may be tried again.
+   */
+  loadDeferred(): Promise<void> {
+    if (this.deferred.length === 0) return Promise.resolve();
+    this.loadingDeferred ??= Promise.all(this.deferred.map((load) => load())).then(
+      (declarations) => {
+        this.deferred.length = 0;
+        this.loadingDeferred = undefined;
+        for (const declare of declarations) declare(this);
+      },
+      (error: unknown) => {
+        this.loadingDeferred = undefined;
+        throw error;
+      },
+    );
+    return this.loadingDeferred;
   }
 
   /** Whether `type` can be obtained here or from a parent. */

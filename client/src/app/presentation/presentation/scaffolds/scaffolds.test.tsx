@@ -9,6 +9,7 @@ import { Composition } from '../../../config/state/composition';
 import { CompositionScope } from '../../../config/state/composition_scope';
 import { HydratedBloc } from '../../../config/state/hydrated_bloc';
 import { HydratedStorage } from '../../../config/state/hydrated_storage';
+import { SignOutResets } from '../../../config/state/sign_out_resets';
 import { LoginError } from '../../../../modules/auth/models/auth_error.model';
 import type { AuthStatus } from '../../../../modules/auth/models/auth_status.model';
 import { AuthBloc } from '../../../../modules/auth/state/auth_bloc';
@@ -17,13 +18,16 @@ import { IntroBloc } from '../../../../modules/intro/state/intro_bloc';
 import { IntroState } from '../../../../modules/intro/state/intro_state';
 import { ProfileBloc } from '../../../../modules/profile/state/profile_bloc';
 import { AppointmentBloc } from '../../../../modules/appointments/state/appointment_bloc';
+import { ResetAppointmentStateEvent } from '../../../../modules/appointments/state/appointment_event';
 import { AppointmentState } from '../../../../modules/appointments/state/appointment_state';
 import { IncomingMessage } from '../../../../modules/notifications/data/models/incoming_message.model';
 import { NotificationBloc } from '../../../../modules/notifications/state/notification_bloc';
+import { UnsubscribeFromNotificationsEvent } from '../../../../modules/notifications/state/notification_event';
 import {
   NotificationState,
   type NotificationStatus,
 } from '../../../../modules/notifications/state/notification_state';
+import { ResetProfileStateEvent } from '../../../../modules/profile/state/profile_event';
 import { ProfileState, type ProfileStatus } from '../../../../modules/profile/state/profile_state';
 import { ScreenFrame } from '../../../../test/render_app';
 import { CommonAppPage } from './common_app.page';
@@ -88,7 +92,13 @@ async function show(at: string, initial = auth('initial')) {
     set: async (key, value) => void store.set(key, value),
     clear: async () => store.clear(),
   });
+  // The signed-in machines as the application's composition records them when it makes them.
+  const resets = new SignOutResets();
+  resets.track(profileBloc, (bloc) => bloc.add(new ResetProfileStateEvent()));
+  resets.track(appointmentBloc, (bloc) => bloc.add(new ResetAppointmentStateEvent()));
+  resets.track(notificationBloc, (bloc) => bloc.add(new UnsubscribeFromNotificationsEvent()));
   const composition = new Composition()
+    .provide(SignOutResets, () => resets)
     .provide(AuthBloc, () => authBloc as unknown as AuthBloc)
     .provide(IntroBloc, () => introBloc as unknown as IntroBloc)
     .provide(ProfileBloc, () => profileBloc as unknown as ProfileBloc)
@@ -159,11 +169,11 @@ describe('CommonAppPage', () => {
   it('after a sign-out resets the sign-in state, clears the store and goes to sign-in', async () => {
     const router = await show('/profile');
     authBloc.push(auth('logoutSuccess'));
-    expect(added).toEqual([
+    expect(added.filter((event) => !event.endsWith('.SyncUserProfileEvent'))).toEqual([
       'ProfileBloc.ResetProfileStateEvent',
       'AppointmentBloc.ResetAppointmentStateEvent',
-      'AuthBloc.ResetAuthStateEvent',
       'NotificationBloc.UnsubscribeFromNotificationsEvent',
+      'AuthBloc.ResetAuthStateEvent',
     ]);
     expect(location(router)).toBe('/login');
     await act(async () => {});
@@ -209,10 +219,12 @@ describe('MobileAppPage', () => {
     expect(selectedTab()).toHaveTextContent('Appointments');
     await userEvent.click(screen.getByRole('tab', { name: 'Profile' }));
     expect(location(router)).toBe('/profile');
-    expect(profileBloc.added).toEqual(['LoadCurrentProfileEvent']);
+    expect(profileBloc.added).toEqual(['SyncUserProfileEvent', 'LoadCurrentProfileEvent']);
     authBloc.push(auth('loginSuccess'));
     expect(location(router)).toBe('/appointments');
     expect(selectedTab()).toHaveTextContent('Profile');
+    // A sign-in while the frame is open brings the user's document in line again.
+    expect(profileBloc.added.at(-1)).toBe('SyncUserProfileEvent');
   });
 
   it.each([
