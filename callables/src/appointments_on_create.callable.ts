@@ -63,6 +63,10 @@ export const appointmentsOnCreate: Callable<'appointments-onCreate'> = async (
   { caller, admin },
 ) => {
   const signedIn = requireCaller(caller);
+  // As for every appointment read and write: not before the caller's address is confirmed.
+  if (!signedIn.emailVerified) {
+    throw new HttpsError('permission-denied', 'Confirm your e-mail address first.');
+  }
   const request = parseInput(input, data);
   if (!isStaff(signedIn.role)) {
     if (signedIn.role !== 'patient' || request.patient !== signedIn.uid) {

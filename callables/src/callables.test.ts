@@ -205,6 +205,15 @@ describe('appointments-onCreate', () => {
     expect(fake.collections.get('appointments')?.size ?? 0).toBe(0);
   });
 
+  it('refuses a caller whose e-mail address is not confirmed yet', async () => {
+    const fake = await openAdmin();
+    const caller = { ...(await fake.addUser('patient')), emailVerified: false };
+    expect(
+      await failure(appointmentsOnCreate(booking(caller.uid), { caller, admin: fake.admin })),
+    ).toEqual({ code: 'permission-denied', message: 'Confirm your e-mail address first.' });
+    expect(fake.collections.get('appointments')?.size ?? 0).toBe(0);
+  });
+
   it('codes are built from unambiguous characters only', () => {
     expect(newAppointmentCode(() => 0)).toBe('VD-22222');
     expect(newAppointmentCode((max) => max - 1)).toBe('VD-ZZZZZ');

@@ -9,11 +9,15 @@ import { DocumentReference, Timestamp, type DocumentData } from '@velmora/protoc
 export interface TableCaller {
   readonly uid: string;
   readonly role: RoleName;
+  /** Whether the account's e-mail address is confirmed; true when not said. */
+  readonly emailVerified?: boolean;
 }
 
 export const CALLERS: Readonly<Record<string, TableCaller | null>> = {
   'signed out': null,
   patient: { uid: 'p1', role: 'patient' },
+  // The same patient before the e-mail address is confirmed.
+  'unconfirmed patient': { uid: 'p1', role: 'patient', emailVerified: false },
   'other patient': { uid: 'p2', role: 'patient' },
   phlebotomist: { uid: 'f1', role: 'phlebotomist' },
   'other phlebotomist': { uid: 'f2', role: 'phlebotomist' },
@@ -72,6 +76,10 @@ export const READ_CASES: ReadCase[] = [
   ['patient', 'appointments/prog1', true],
   ['patient', 'appointments/new2', false],
   ['patient', 'booking_configuration/configuration', true],
+  ['unconfirmed patient', 'users/p1', true],
+  ['unconfirmed patient', 'users/f1', false],
+  ['unconfirmed patient', 'appointments/new1', false],
+  ['unconfirmed patient', 'booking_configuration/configuration', true],
   ['phlebotomist', 'users/p1', true],
   ['phlebotomist', 'users/p2', true], // patient of a new appointment
   ['phlebotomist', 'users/f2', false],
@@ -116,6 +124,8 @@ export const WRITE_CASES: WriteCase[] = [
   ['admin', "a user's token", 'update', 'users/p1', { fcmToken: 'tok' }, true],
   ['admin', "a user's role", 'update', 'users/p1', { role: 'admin' }, false],
   ['patient', 'cancel own new', 'update', 'appointments/new1', { status: 'CANCELLED', closed }, true],
+  ['unconfirmed patient', 'cancel own new', 'update', 'appointments/new1', { status: 'CANCELLED', closed }, false],
+  ['unconfirmed patient', 'own push token', 'update', 'users/p1', { fcmToken: 'tok' }, true],
   ['patient', 'cancel own under way', 'update', 'appointments/prog1', { status: 'CANCELLED', closed }, false],
   ['other patient', "cancel another's", 'update', 'appointments/new1', { status: 'CANCELLED', closed }, false],
   ['patient', 'complete own', 'update', 'appointments/new1', { status: 'DONE', closed }, false],

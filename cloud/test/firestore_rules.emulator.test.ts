@@ -65,7 +65,7 @@ function storeOf(who: string): Firestore {
             sub: caller.uid,
             user_id: caller.uid,
             email: `${caller.uid}@example.com`,
-            email_verified: true,
+            email_verified: caller.emailVerified ?? true,
             role: caller.role,
           },
         }

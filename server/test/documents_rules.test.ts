@@ -20,7 +20,11 @@ const user = (uid: string): DocumentReference => new DocumentReference('users', 
 const callers: Record<string, Caller | null> = Object.fromEntries(
   Object.entries(CALLERS).map(([name, caller]) => [
     name,
-    caller && { ...caller, email: `${caller.uid}@example.com`, emailVerified: true },
+    caller && {
+      ...caller,
+      email: `${caller.uid}@example.com`,
+      emailVerified: caller.emailVerified ?? true,
+    },
   ]),
 );
 

@@ -45,6 +45,7 @@ async function signedIn(role: Role, lastName = 'Pop') {
     role,
     gdprAgree: true,
     privacyAgree: true,
+    emailVerified: true,
   });
   const device = openDevice(server.url);
   devices.push(device);
