@@ -1,20 +1,29 @@
 import { z } from 'zod';
+import {
+  INTERNATIONAL_PHONE,
+  MAX_EMAIL_LENGTH,
+  MAX_NAME_LENGTH,
+} from '@velmora/protocol/account_limits';
 import { ROLES } from '@velmora/protocol/roles';
 
 /** Field shapes shared by several callables. */
 
-export const personName = z.string().trim().min(1, 'is required').max(100, 'is too long');
+export const personName = z
+  .string()
+  .trim()
+  .min(1, 'is required')
+  .max(MAX_NAME_LENGTH, 'is too long');
 
 /** A complete international number, as the phone field produces it ("+40712345678"). */
 export const phoneNumber = z
   .string()
   .trim()
-  .regex(/^\+[1-9]\d{7,14}$/, 'must be an international number such as +40712345678');
+  .regex(INTERNATIONAL_PHONE, 'must be an international number such as +40712345678');
 
 export const emailAddress = z
   .string()
   .trim()
-  .max(254, 'is too long')
+  .max(MAX_EMAIL_LENGTH, 'is too long')
   .pipe(z.email('must be a valid e-mail address'));
 
 export const documentId = z

@@ -114,9 +114,9 @@ it('declares the signed-in machines only once their chunk is fetched, and a sign
   const profileBloc = composition.get(ProfileBloc);
   const appointmentBloc = composition.get(AppointmentBloc);
   const added: string[] = [];
-  for (const bloc of [profileBloc, appointmentBloc]) {
-    vi.spyOn(bloc, 'add').mockImplementation((event) => void added.push(event.eventName));
-  }
+  const record = (event: { eventName: string }) => void added.push(event.eventName);
+  vi.spyOn(profileBloc, 'add').mockImplementation(record);
+  vi.spyOn(appointmentBloc, 'add').mockImplementation(record);
 
   // The push-message machine was never made: there is nothing of it to reset.
   composition.get(SignOutResets).run();

@@ -1,4 +1,5 @@
 import isEmail from 'validator/lib/isEmail';
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH } from '@velmora/protocol/account_limits';
 import { S } from '../../../app/config/l10n/generated/l10n';
 
 /** A form rule: the message to show, or true when the value is acceptable. */
@@ -8,8 +9,7 @@ const MIN_PASSWORD_LENGTH = 6;
 const MIN_NAME_LENGTH = 2;
 const MAX_CODE_LENGTH = 6;
 /** The longest names and address the backend takes for an account; longer ones are refused. */
-export const MAX_NAME_LENGTH = 100;
-export const MAX_EMAIL_LENGTH = 254;
+export { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH };
 
 /** Sign-in e-mail: present and a well-formed address, both judged without surrounding blanks. */
 export const loginEmailRule =

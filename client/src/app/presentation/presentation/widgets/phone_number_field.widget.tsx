@@ -27,10 +27,11 @@ import {
   type FieldValues,
 } from 'react-hook-form';
 import { useLocale, useS } from '../../../config/l10n/l10n_scope';
+import { MAX_PHONE_DIGITS, MIN_PHONE_DIGITS } from '@velmora/protocol/account_limits';
 
 /** The longest and shortest complete numbers, in digits with the calling code, that accounts take. */
-const MAX_NUMBER_DIGITS = 15;
-const MIN_NUMBER_DIGITS = 8;
+const MAX_NUMBER_DIGITS = MAX_PHONE_DIGITS;
+const MIN_NUMBER_DIGITS = MIN_PHONE_DIGITS;
 
 export interface Country {
   readonly code: CountryCode;
