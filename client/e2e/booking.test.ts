@@ -75,3 +75,37 @@ test('a slot the backend no longer takes sends the patient back to choose anothe
     'Ap. 12, cod 4521',
   );
 });
+
+test("the phone's back button closes the map picker and keeps the booking where it was", async ({
+  page,
+}) => {
+  const account = freshAccount('picker-back');
+  await createPatient(account);
+  await openSignIn(page);
+  await signIn(page, account.email, account.password);
+  await expectSignedIn(page);
+  // A known Monday morning on the phone's clock, so its slots are known.
+  await page.clock.setFixedTime(MONDAY_LONG_AGO);
+
+  await page.getByRole('button', { name: 'Create Appointment' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Create Appointment' });
+  await sheet.getByRole('button', { name: '10:00' }).click();
+  await sheet.getByRole('button', { name: 'Next' }).click();
+  const access = sheet.getByRole('textbox', { name: 'Apartment, floor, entry code' });
+  await access.fill('Scara B, ap. 14');
+  await sheet.getByRole('button', { name: 'Select a location' }).click();
+  const picker = page.getByRole('dialog', { name: 'Select a location' });
+  await expect(picker).toBeVisible();
+
+  await page.goBack();
+  await expect(picker).toBeHidden();
+  await expect(page).toHaveURL(/\/appointments$/);
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('Choose the address of the visit to go on.')).toBeVisible();
+  await expect(access).toHaveValue('Scara B, ap. 14');
+
+  // Confirming a place closes the picker too.
+  await pickTown(page, 'Bucharest');
+  await expect(picker).toBeHidden();
+  await expect(sheet.getByRole('button', { name: 'Next' })).toBeEnabled();
+});

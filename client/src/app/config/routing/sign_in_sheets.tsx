@@ -1,13 +1,5 @@
-import {
-  createContext,
-  use,
-  type ComponentProps,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { createContext, use, type ComponentProps, useState, type ReactNode } from 'react';
+import { useHistoryOverlay } from './history_overlay';
 import { lazyPage, PageNotLoaded } from './lazy_page';
 import type SignInSheetDialogType from './sign_in_sheet_dialog';
 import { useS } from '../l10n/l10n_scope';
@@ -42,45 +34,24 @@ const SignInSheetDialog = lazyPage<ComponentProps<typeof SignInSheetDialogType>>
   },
 );
 
-/** The sheet a history entry shows, kept in the entry's state. */
-function sheetOf(state: unknown): SignInSheet | null {
-  const sheet = (state as { signInSheet?: unknown } | null)?.signInSheet;
-  return sheet === 'register' || sheet === 'reset' ? sheet : null;
-}
+const isSignInSheet = (value: unknown): value is SignInSheet =>
+  value === 'register' || value === 'reset';
 
 /**
  * Hosts the sign-in screen and the sheets it pushes. The sheets slide up from the bottom, cover
- * the whole screen and are not locations of their own, so the redirect never sees them. Each open
- * sheet is a history entry of the same location, so the phone's back button closes it, and
- * closing it by a button goes back that entry.
+ * the whole screen and are history overlays (`useHistoryOverlay`): the phone's back button closes
+ * one, and closing it by a button goes back its entry.
  */
 export function SignInSheetsHost(props: {
   children: ReactNode;
   sheets: Readonly<Record<SignInSheet, (close: () => void) => ReactNode>>;
 }) {
   const s = useS();
-  const location = useLocation();
-  const navigate = useNavigate();
-  const shown = sheetOf(location.state);
+  const control = useHistoryOverlay('signInSheet', isSignInSheet);
+  const { shown } = control;
   // The closing sheet keeps its content while it slides away.
   const [last, setLast] = useState<SignInSheet | null>(shown);
   if (shown !== null && shown !== last) setLast(shown);
-  // The entry a close has already gone back from: a second tap must not leave sign-in.
-  const leaving = useRef<string | null>(null);
-  const control = useMemo<SignInSheets>(
-    () => ({
-      open: (sheet) => {
-        const to = { pathname: location.pathname, search: location.search };
-        void navigate(to, { state: { signInSheet: sheet }, replace: shown !== null });
-      },
-      close: () => {
-        if (shown === null || leaving.current === location.key) return;
-        leaving.current = location.key;
-        void navigate(-1);
-      },
-    }),
-    [navigate, location.pathname, location.search, location.key, shown],
-  );
   const content = last === null ? null : props.sheets[last](control.close);
   return (
     <SignInSheetsContext value={control}>

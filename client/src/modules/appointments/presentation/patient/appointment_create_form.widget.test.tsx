@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { logger } from '../../../../app/config/logging/logger';
@@ -173,4 +173,39 @@ it('after the backend refuses the slot, goes back to choose another with everyth
   expect(onSubmit).toHaveBeenCalledTimes(2);
   expect(onSubmit.mock.calls[1]![0].dateTime).toEqual(new Date(2031, 5, 4, 15, 0));
   expect(onSubmit.mock.calls[1]![0].address.accessDetails).toBe('Ap. 3');
+}, 40_000);
+
+it("closes the map picker on the phone's back button, the address step as it was", async () => {
+  const user = userEvent.setup();
+  const { router } = renderBookingForm(
+    <CreateAppointmentForm
+      user={patient}
+      stored={{}}
+      busy={false}
+      onSubmit={() => {}}
+      onClose={() => {}}
+    />,
+  );
+  await user.click(await screen.findByRole('button', { name: '14:00' }));
+  await user.click(forward('Next'));
+  const access = screen.getByRole('textbox', { name: 'Apartment, floor, entry code' });
+  await user.type(access, 'Ap. 3');
+  const picker = () => screen.queryByRole('region', { name: 'Select a location' });
+
+  await user.click(screen.getByRole('button', { name: 'Select a location' }));
+  await waitFor(() => expect(picker()).not.toBeNull());
+  await act(() => router.navigate(-1));
+  await waitFor(() => expect(picker()).toBeNull());
+  expect(screen.getByText('Step 2')).toBeInTheDocument();
+  expect(access).toHaveValue('Ap. 3');
+
+  // Closed by its own button, it takes its history entry back off.
+  await user.click(await screen.findByRole('button', { name: 'Select a location' }));
+  await waitFor(() => expect(router.state.location.state).not.toBeNull());
+  await user.click(await screen.findByRole('button', { name: 'Close the map' }));
+  await waitFor(() => expect(picker()).toBeNull());
+  expect(router.state.location.state).toBeNull();
+  expect(await screen.findByRole('textbox', { name: 'Apartment, floor, entry code' })).toHaveValue(
+    'Ap. 3',
+  );
 }, 40_000);

@@ -1,4 +1,5 @@
-import type { ReactElement } from 'react';
+import { createContext, use, type ReactElement } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { Flavor } from '../../../../../app/config/environments/flavor';
 import { Composition } from '../../../../../app/config/state/composition';
 import { CompositionScope } from '../../../../../app/config/state/composition_scope';
@@ -12,6 +13,12 @@ import type { BookingConfigurationRepository } from '../../../../booking/data/re
 import { BookingsBloc } from '../../../../booking/state/bookings_bloc';
 import { LocationRepository } from '../../../../map/data/repository/location.service';
 import { PlacesService } from '../../../../map/data/repository/places.service';
+
+/** The form shown, inside the router: the router's one route reads it from here. */
+const ShownForm = createContext<ReactElement | null>(null);
+function FormRoute() {
+  return use(ShownForm);
+}
 
 /** Every day offers 08:00 to 19:00; the geocoding service names every point "Brașov, Romania". */
 export function renderBookingForm(form: ReactElement) {
@@ -64,13 +71,21 @@ export function renderBookingForm(form: ReactElement) {
       () => ({ getCurrentLocation: async () => undefined }) as unknown as LocationRepository,
     );
   const map = createFakeMapView();
+  // The map picker keeps a history entry while it is open, as in the application.
+  const router = createMemoryRouter([{ path: '*', element: <FormRoute /> }], {
+    initialEntries: ['/appointments'],
+  });
   const within = (shown: ReactElement) => (
     <CompositionScope composition={composition}>
-      <MapViewScope component={map.component}>{shown}</MapViewScope>
+      <MapViewScope component={map.component}>
+        <ShownForm value={shown}>
+          <RouterProvider router={router} />
+        </ShownForm>
+      </MapViewScope>
     </CompositionScope>
   );
   const view = renderInFrame(within(form));
   /** Shows the form again with other properties, as the sheet does when the booking state moves. */
   const rerender = (next: ReactElement) => view.rerender(within(next));
-  return { view, map, asked, rerender };
+  return { view, map, asked, rerender, router };
 }

@@ -1,6 +1,7 @@
 import PinDropIcon from '@mui/icons-material/PinDrop';
 import { Button, Dialog } from '@mui/material';
 import { useState } from 'react';
+import { useHistoryOverlay } from '../../../../../app/config/routing/history_overlay';
 import { useProvided } from '../../../../../app/config/state/composition_scope';
 import { Address } from '../../../data/models/address.model';
 import type { GeocodingResult } from '../../../data/models/geocoding.model';
@@ -17,15 +18,24 @@ export interface AddressPlacePickerProps {
   readonly value?: Address | undefined;
 }
 
-/** The address of a visit: a button showing the chosen address that opens the map picker. */
+/**
+ * The address of a visit: a button showing the chosen address that opens the map picker. The
+ * picker is a history overlay, so the phone's back button closes it and leaves the form as it was.
+ */
 export function AddressPlacePicker(props: AddressPlacePickerProps) {
   const places = useProvided(PlacesService);
   const location = useProvided(LocationRepository);
   const [chosen, setChosen] = useState<Address | undefined>(props.value);
-  const [open, setOpen] = useState(false);
+  // Named per picker, and anew on every load: an entry left over from before a reload stays shut.
+  const [pickerId] = useState(() => `${Date.now().toString(36)}.${Math.random().toString(36)}`);
+  const picker = useHistoryOverlay(
+    'mapPicker',
+    (value: unknown): value is string => value === pickerId,
+  );
+  const open = picker.shown !== null;
 
   const confirm = (result: GeocodingResult | undefined) => {
-    setOpen(false);
+    picker.close();
     if (!result) return;
     const address = new Address({
       latitude: result.geometry.location.lat,
@@ -47,7 +57,7 @@ export function AddressPlacePicker(props: AddressPlacePickerProps) {
         variant="outlined"
         fullWidth
         startIcon={<PinDropIcon />}
-        onClick={() => setOpen(true)}
+        onClick={() => picker.open(pickerId)}
         sx={{ justifyContent: 'flex-start', minHeight: 48 }}
       >
         <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -57,7 +67,7 @@ export function AddressPlacePicker(props: AddressPlacePickerProps) {
       <Dialog
         fullScreen
         open={open}
-        onClose={() => setOpen(false)}
+        onClose={picker.close}
         slotProps={{ paper: { 'aria-label': props.label } }}
       >
         {open && (
@@ -66,7 +76,7 @@ export function AddressPlacePicker(props: AddressPlacePickerProps) {
             locate={() => location.getCurrentLocation()}
             initialPosition={start}
             onNext={confirm}
-            onClose={() => setOpen(false)}
+            onClose={picker.close}
           />
         )}
       </Dialog>
