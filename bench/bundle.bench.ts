@@ -1,7 +1,8 @@
 // Sizes of the client bundle: what the first screen loads (the entry named by index.html, its
 // static imports and their CSS), what the sign-in screen adds (its page's chunk, which the entry
-// requests as soon as it starts, with that chunk's static imports) and everything the build emits. Pass --no-build (or set
-// BUNDLE_NO_BUILD=1) to measure an existing client/dist.
+// requests as soon as it starts, with that chunk's static imports), what the booking sheet adds
+// beyond the first screen (its lazy chunk and that chunk's static imports) and everything the
+// build emits. Pass --no-build (or set BUNDLE_NO_BUILD=1) to measure an existing client/dist.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -17,6 +18,13 @@ interface ManifestChunk {
 const FIRST_SCREEN_GZIP_JS_BUDGET = 200 * 1024;
 /** The sign-in page's module, whose chunk the entry requests at start. */
 const SIGN_IN_PAGE = 'src/modules/auth/pages/login.page.tsx';
+/** The booking sheet's module, a chunk of its own fetched for the add button of the appointments. */
+const BOOKING_SHEET = 'src/modules/appointments/presentation/booking_sheet.tsx';
+/** The signed-in frame and the appointments screen, there by the time the sheet is asked for. */
+const APPOINTMENTS_SCREEN = [
+  'src/app/presentation/presentation/scaffolds/mobile_app.page.tsx',
+  'src/modules/appointments/appointments.page.tsx',
+];
 const clientDir = resolve(import.meta.dirname, '../client');
 const distDir = join(clientDir, 'dist');
 
@@ -86,22 +94,35 @@ export async function run(): Promise<void> {
   const first = firstScreenFiles(manifest);
   const signIn = firstScreenFiles(manifest, SIGN_IN_PAGE);
   const signInExtra = [...signIn.js].filter((file) => !first.js.has(file));
+  const booking = firstScreenFiles(manifest, BOOKING_SHEET);
+  const bookingExtra = [...booking.js].filter((file) => !first.js.has(file));
+  const list = {
+    js: new Set(APPOINTMENTS_SCREEN.flatMap((key) => [...firstScreenFiles(manifest, key).js])),
+  };
+  const bookingAfterList = bookingExtra.filter((file) => !list.js.has(file));
   const all = listAssets();
   const rows: [string, Sizes][] = [
     ['first screen JS', sum(first.js)],
     ['first screen CSS', sum(first.css)],
     ['+ sign-in page JS', sum(signInExtra)],
     ['sign-in screen JS', sum([...first.js, ...signInExtra])],
+    ['+ booking sheet JS', sum(bookingExtra)],
+    ['  beyond the list screen', sum(bookingAfterList)],
     ['all JS', sum(all.js)],
     ['all CSS', sum(all.css)],
   ];
   for (const [label, { raw, gzip }] of rows) {
-    console.log(`${label.padEnd(18)} raw ${kb(raw).padStart(10)}   gzip ${kb(gzip).padStart(9)}`);
+    console.log(`${label.padEnd(26)} raw ${kb(raw).padStart(10)}   gzip ${kb(gzip).padStart(9)}`);
   }
   console.log('first screen chunks:');
   for (const file of first.js) console.log(`  ${file.padEnd(40)} gzip ${kb(sizeOf(file).gzip)}`);
   console.log('sign-in page chunks, requested by the entry at start:');
   for (const file of signInExtra) console.log(`  ${file.padEnd(40)} gzip ${kb(sizeOf(file).gzip)}`);
+  console.log('booking sheet chunks beyond the first screen (its own and its static imports):');
+  for (const file of bookingExtra) {
+    const loaded = list.js.has(file) ? ' (with the appointments screen already)' : '';
+    console.log(`  ${file.padEnd(40)} gzip ${kb(sizeOf(file).gzip)}${loaded}`);
+  }
   const firstGzip = rows[0]![1].gzip;
   const within = firstGzip <= FIRST_SCREEN_GZIP_JS_BUDGET;
   console.log(

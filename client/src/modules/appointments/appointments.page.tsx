@@ -8,13 +8,14 @@ import {
   type OpenSheet,
 } from '../../app/config/notifications/modal_dialog_provider';
 import { ToastProvider } from '../../app/config/notifications/toast_provider';
+import { lazyPage, PageNotLoaded } from '../../app/config/routing/lazy_page';
 import { useBlocListener } from '../../app/config/state/bloc_listener';
 import { useBloc, useProvided } from '../../app/config/state/composition_scope';
 import { useBlocState } from '../../app/config/state/use_bloc_state';
 import { isAdministrative, Role } from '../../app/data/models/role.enum';
 import type { AuthUser } from '../../app/data/models/user.model';
 import type { AppointmentLoadMode } from './data/models/appointment_load_mode.model';
-import { bookingFormFor } from './presentation/booking_sheet';
+import type { BookingFormProps } from './presentation/booking_sheet';
 import { AppointmentListWidget } from './presentation/widgets/appointment_list.widget';
 import { AppointmentBloc } from './state/appointment_bloc';
 import {
@@ -28,6 +29,22 @@ import { AppointmentStateStatus as Status, type AppointmentState } from './state
 /** The add button grows in with a slight overshoot when the screen opens. */
 const ADD_BUTTON_GROW = { enter: 500, exit: 0 };
 const OVERSHOOT = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+
+/**
+ * The booking forms, with the calendar, the address picker and the photo inputs, come in a chunk
+ * of their own: fetched when the add button shows, so the sheet opens at once when pressed.
+ */
+const BookingSheet = lazyPage<BookingFormProps>(
+  async () => (await import('./presentation/booking_sheet')).BookingSheet,
+  {
+    pending: () => (
+      <Box sx={{ minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    ),
+    failed: (props, retry) => <PageNotLoaded onRetry={retry} onClose={props.close} />,
+  },
+);
 
 /** Staff may always book; a patient only while no open appointment is listed; nobody else. */
 export function showsAddButton(role: Role, listEmpty: boolean): boolean {
@@ -86,6 +103,13 @@ export function AppointmentsPage(props: { user: AuthUser }) {
     [navigate],
   );
 
+  const canBook =
+    state.status !== Status.initial && showsAddButton(user.role, state.appointments.length === 0);
+  useEffect(() => {
+    // A failed fetch is tried again when the sheet opens.
+    if (canBook) BookingSheet.preload().catch(() => undefined);
+  }, [canBook]);
+
   if (state.status === Status.initial) {
     return (
       <Box
@@ -96,16 +120,13 @@ export function AppointmentsPage(props: { user: AuthUser }) {
     );
   }
 
-  const form = bookingFormFor(user);
   const staff = isAdministrative(user.role);
-  const canBook = form !== undefined && showsAddButton(user.role, state.appointments.length === 0);
 
   const openBooking = () => {
-    if (!form) return;
     if (staff) bloc.add(new LoadPatientsForAppointmentEvent());
     sheet.current?.close();
     const opened = dialogs.showBottomSheet(
-      createElement(form, {
+      createElement(BookingSheet, {
         user,
         submit: (event) => bloc.add(event),
         close: () => opened.close(),

@@ -24,15 +24,17 @@ export interface BookingFormProps {
   readonly close: () => void;
 }
 
-export type BookingForm = (props: BookingFormProps) => ReactNode;
-
 /**
- * The form the add button's sheet holds for `user`: the administrative booking form for staff,
- * the patient booking form for everyone else. The screen offers the add button only for a role
- * whose form is here.
+ * What the add button's sheet holds for the signed-in user: the administrative booking form for
+ * staff, the patient booking form for everyone else (the screen offers the button to patients
+ * and staff only).
  */
-export function bookingFormFor(user: AuthUser): BookingForm | undefined {
-  return isAdministrative(user.role) ? StaffBookingSheet : PatientBookingSheet;
+export function BookingSheet(props: BookingFormProps): ReactNode {
+  return isAdministrative(props.user.role) ? (
+    <StaffBookingSheet {...props} />
+  ) : (
+    <PatientBookingSheet {...props} />
+  );
 }
 
 /**
