@@ -22,6 +22,7 @@ import {
   type BackendConnector,
 } from './config/backend_handles';
 import { DefaultFirebaseOptions, type BackendKind } from './config/environments/backend_options';
+import { resolveLocale, S } from './config/l10n/generated/l10n';
 import { builtInPackageInfo } from './config/environments/build_info';
 import { prodFlavorOf, Flavor } from './config/environments/flavor';
 import { serviceRegistry, type ServiceRegistry } from './config/service_registry';
@@ -74,6 +75,11 @@ export async function startApp(dependencies: StartDependencies = defaultDependen
   const { registry, screen } = dependencies;
   console.log('Running app in prod flavor');
   await screen.holdSplash();
+  // The device's language arrives while the backend starts, in time for the first screen. Without
+  // it (a failed fetch) the screens speak English.
+  const language = S.prepare(resolveLocale(navigator.languages)).catch((error: unknown) =>
+    console.warn('The device language could not be fetched.', error),
+  );
 
   const options = DefaultFirebaseOptions.currentPlatform;
   const connector = dependencies.connector ?? connectors[options.kind];
@@ -107,6 +113,7 @@ export async function startApp(dependencies: StartDependencies = defaultDependen
   void screen.lockPortrait().catch(ignoreScreenFailure);
   void screen.showOnlyNavigationBar().catch(ignoreScreenFailure);
 
+  await language;
   createRoot(dependencies.container, {
     onCaughtError: (error, info) => (rootErrorHooks.onCaughtError ?? logCaught)(error, info),
     onUncaughtError: (error, info) => (rootErrorHooks.onUncaughtError ?? logCaught)(error, info),

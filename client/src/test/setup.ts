@@ -3,9 +3,10 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { Bloc } from '../app/config/state/bloc';
 import { HydratedBloc } from '../app/config/state/hydrated_bloc';
+import { S } from '../app/config/l10n/generated/l10n';
 
-// Lazily loaded pages and a machine busy with other work take more than the default second.
-configure({ asyncUtilTimeout: 5000 });
+// Both languages' tables are here from the start, as the start sequence has the device's.
+await S.prepare({ languageCode: 'ro' });
 
 // What the state-machine base holds for the whole process, as a fresh process has it.
 const { observer, onUncaughtError } = Bloc;

@@ -1,5 +1,11 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { AppLocalizationDelegate, resolveLocale, type Locale, type S } from './generated/l10n';
+import {
+  AppLocalizationDelegate,
+  resolveLocale,
+  S,
+  supportedLocales,
+  type Locale,
+} from './generated/l10n';
 
 interface Localization {
   readonly s: S;
@@ -36,7 +42,24 @@ export function LocalizationScope({ languages, children }: LocalizationScopeProp
     return () => window.removeEventListener('languagechange', onLanguageChange);
   }, [languages]);
 
-  const locale = resolveLocale(languages ?? browserLanguages);
+  const wanted = resolveLocale(languages ?? browserLanguages);
+  // A language whose table is still on its way shows in English until the table is here. The
+  // start sequence fetches the device's language before the first screen, so this is only ever
+  // seen after the browser's languages change.
+  const ready = S.isPrepared(wanted);
+  const [, tablesArrived] = useState(0);
+  useEffect(() => {
+    if (ready) return;
+    let current = true;
+    S.prepare(wanted).then(
+      () => current && tablesArrived((n) => n + 1),
+      (error: unknown) => console.warn('A language could not be fetched.', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [ready, wanted]);
+  const locale = ready ? wanted : supportedLocales[0]!;
   // Loaded while rendering, not in an effect: children read `S.current` in their first render.
   // Loading a locale again is harmless, so a repeated render does no damage.
   const localization = useMemo<Localization>(

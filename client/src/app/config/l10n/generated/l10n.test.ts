@@ -8,6 +8,7 @@ async function freshCatalogue() {
   const lookup = await import('./intl/message_lookup');
   const { messages: english } = await import('./intl/messages_en');
   const { messages: romanian } = await import('./intl/messages_ro');
+  await l10n.S.prepare({ languageCode: 'ro' });
   return { ...l10n, ...lookup, english, romanian };
 }
 
@@ -109,6 +110,19 @@ it.each([
   ['en', 'en'],
 ])('the locale name %s is written %s', (name, canonical) => {
   expect(catalogue.canonicalLocaleName(name)).toBe(canonical);
+});
+
+it('answers a Romanian load in English until its table, a chunk of its own, is fetched', async () => {
+  vi.resetModules();
+  const { S } = await import('./l10n');
+  const romanian = { languageCode: 'ro', countryCode: 'RO' };
+  expect(S.isPrepared(romanian)).toBe(false);
+  expect(S.isPrepared({ languageCode: 'en' })).toBe(true);
+  expect(S.load(romanian).profile_title).toBe('Profile');
+
+  await Promise.all([S.prepare(romanian), S.prepare({ languageCode: 'ro' })]);
+  expect(S.isPrepared(romanian)).toBe(true);
+  expect(S.load(romanian).profile_title).toBe('Profil');
 });
 
 describe('choosing the locale from the device languages', () => {

@@ -1,4 +1,4 @@
-import { initializeMessages } from './intl/messages_all';
+import { initializeMessages, messagesPrepared, prepareMessages } from './intl/messages_all';
 import type { MessageKey } from './intl/messages_en';
 import {
   canonicalLocaleName,
@@ -30,6 +30,13 @@ const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
 export function languageCodeOf(locale: Locale): string {
   const code = locale.languageCode.trim().toLowerCase();
   return Object.hasOwn(deprecatedLanguageCodes, code) ? deprecatedLanguageCodes[code]! : code;
+}
+
+/** The canonical name of `locale`: its language code, then its region code when it has one. */
+function localeNameOf(locale: Locale): string {
+  const language = languageCodeOf(locale);
+  const region = locale.countryCode?.trim() ?? '';
+  return canonicalLocaleName(region === '' ? language : `${language}_${region}`);
 }
 
 /**
@@ -75,17 +82,29 @@ export class S {
 
   /**
    * Loads `locale` and makes a new current instance. Synchronous: the catalogue is complete when
-   * this returns. A locale without a table still loads; its texts are the English ones.
+   * this returns, once the locale's table is here (`prepare`). A locale without a table still
+   * loads; its texts are the English ones.
    */
   static load(locale: Locale): S {
-    const language = languageCodeOf(locale);
-    const region = locale.countryCode?.trim() ?? '';
-    const localeName = canonicalLocaleName(region === '' ? language : `${language}_${region}`);
+    const localeName = localeNameOf(locale);
     initializeMessages(localeName);
     setCurrentLocaleName(localeName);
     const loaded = new S();
     S.instance = loaded;
     return loaded;
+  }
+
+  /**
+   * Fetches the message table of `locale` when it is a chunk of its own that is not here yet, so
+   * that a `load` of it is complete; settles at once for English and for any table already here.
+   */
+  static prepare(locale: Locale): Promise<void> {
+    return prepareMessages(localeNameOf(locale));
+  }
+
+  /** Whether `load(locale)` would be complete now, without `prepare`. */
+  static isPrepared(locale: Locale): boolean {
+    return messagesPrepared(localeNameOf(locale));
   }
 
   get appointment_active(): string {
