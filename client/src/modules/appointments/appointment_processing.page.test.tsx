@@ -249,6 +249,16 @@ describe('the phlebotomist', () => {
     expect(screen.getByRole('button', { name: 'Open in Maps' })).toBeVisible();
   });
 
+  it('hands the trip to a maps application through the link launcher', async () => {
+    const course = new Course(depot, home, depot);
+    const mine = visit('v1', { status: 'IN_PROGRESS', course, ...heldBy('f1') });
+    const view = await open(phlebotomist, 'v1', [mine], [mine]);
+    await userEvent.click(await screen.findByRole('button', { name: 'Open in Maps' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Google Maps' }));
+    await waitFor(() => expect(view.launched).toHaveLength(1));
+    expect(view.launched[0]).toMatch(/^https:\/\/.*destination=/);
+  });
+
   it('leaves a visit given to someone else at the next live update, and the trip stops', async () => {
     const shown = visit('v1');
     const view = await open(phlebotomist, 'v1', [shown], [shown]);

@@ -20,6 +20,7 @@ import {
 import { ToastProvider } from '../../app/config/notifications/toast_provider';
 import { serviceRegistry } from '../../app/config/service_registry';
 import { useBlocListener } from '../../app/config/state/bloc_listener';
+import { LinkLauncher } from '../../app/config/links/link_launcher';
 import { useBloc, useProvided } from '../../app/config/state/composition_scope';
 import { useBlocState } from '../../app/config/state/use_bloc_state';
 import { ConfirmationDialogWidget } from '../../app/presentation/presentation/widgets/confirmation_dialog.widget';
@@ -35,7 +36,6 @@ import type { MapState } from '../map/state/map_state';
 import type { Appointment } from './data/models/appointment.model';
 import { AppointmentDetails } from './presentation/details/appointment_details.widget';
 import { LocationSharingSheet } from './presentation/details/location_sharing_sheet';
-import { openExternalLink } from './presentation/details/open_external_link';
 import { AppointmentBloc } from './state/appointment_bloc';
 import {
   CancelOwnAppointment,
@@ -79,6 +79,7 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
   const mapBloc = useBloc(MapBloc);
   const toast = useProvided(ToastProvider);
   const modal = useProvided(ModalDialogProvider);
+  const links = useProvided(LinkLauncher);
   const state = useBlocState(appointmentBloc);
   const mapState = useBlocState(mapBloc);
 
@@ -242,7 +243,11 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
     if (!course) return;
     const flavor = serviceRegistry.isRegistered(Flavor) ? serviceRegistry.get(Flavor) : undefined;
     const open = async (link: string) => {
-      if (!(await openExternalLink(link))) toast.info(s.appointment_flow_launch_map_failed);
+      try {
+        await links.launch(link);
+      } catch {
+        toast.info(s.appointment_flow_launch_map_failed);
+      }
       closeSheet();
     };
     openSheet.current = modal.showBottomSheet(
