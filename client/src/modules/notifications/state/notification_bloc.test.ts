@@ -22,6 +22,8 @@ function services() {
     stored,
     token: 'device-1' as string | null,
     failInit: false,
+    /** What the backend does once the token is stored. */
+    onStored: () => {},
     messages: {
       init: async () => {
         if (fake.failInit) throw new Error('no token');
@@ -34,6 +36,7 @@ function services() {
     profiles: {
       updateFcmTokenForCurrentUser: async (token: string | null) => {
         stored.push(token);
+        fake.onStored();
       },
     },
   };
@@ -89,6 +92,26 @@ describe('NotificationBloc', () => {
     fake.foreground.next(message('late'));
     expect(fake.stored).toEqual(['device-1', 'device-2']);
     expect(states.at(-1)?.status).toBe('subscribeToNotificationsLoading');
+  });
+
+  it('hears a message the backend sends as soon as the token is stored', async () => {
+    const fake = services();
+    fake.onStored = () => fake.foreground.next(message('New Appointment'));
+    const { bloc, states } = machine(fake);
+    bloc.add(new SubscribeToNotificationsEvent());
+    await settled();
+    expect(states.map((state) => state.message?.title)).toContain('New Appointment');
+  });
+
+  it('stops listening when the first subscribe fails', async () => {
+    const fake = services();
+    fake.failInit = true;
+    const { bloc, states } = machine(fake);
+    bloc.add(new SubscribeToNotificationsEvent());
+    await settled();
+    expect(bloc.state.status).toBe('subscribeToNotificationsFailed');
+    fake.foreground.next(message('unheard'));
+    expect(states.at(-1)?.message).toBeUndefined();
   });
 
   it('keeps the listens of an earlier subscribe when a later one fails', async () => {

@@ -54,29 +54,37 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
 
   private async register(emit: Emitter<NotificationState>): Promise<void> {
     emit(this.state.copyWith({ status: NotificationStatus.subscribeToNotificationsLoading }));
+    // The backend delivers to this device as soon as the token is on the user's document, so a
+    // first subscribe listens before storing it: a message sent at once is heard. A later one
+    // keeps the earlier listens until it has succeeded, then listens anew.
+    const first = this.subscriptions.length === 0;
+    if (first) this.listen();
     try {
       const token = await this.messages.init();
       if (token) await this.profiles.updateFcmTokenForCurrentUser(token);
-      this.unsubscribeAll();
-      this.subscriptions.push(
-        this.messages.foregroundMessages.subscribe((message) =>
-          this.add(new OnForegroundNotificationEvent(message)),
-        ),
-      );
-      this.subscriptions.push(
-        this.messages.openedMessages.subscribe((message) =>
-          this.add(new OnBackgroundNotificationOpenEvent(message)),
-        ),
-      );
-      this.subscriptions.push(
-        this.messages.tokenRefreshStream.subscribe((fresh) => {
-          // A failed store reaches the process-wide hook; the subscription stays.
-          void this.profiles.updateFcmTokenForCurrentUser(fresh);
-        }),
-      );
+      if (!first) {
+        this.unsubscribeAll();
+        this.listen();
+      }
     } catch {
+      if (first) this.unsubscribeAll();
       emit(this.state.copyWith({ status: NotificationStatus.subscribeToNotificationsFailed }));
     }
+  }
+
+  private listen(): void {
+    this.subscriptions.push(
+      this.messages.foregroundMessages.subscribe((message) =>
+        this.add(new OnForegroundNotificationEvent(message)),
+      ),
+      this.messages.openedMessages.subscribe((message) =>
+        this.add(new OnBackgroundNotificationOpenEvent(message)),
+      ),
+      this.messages.tokenRefreshStream.subscribe((fresh) => {
+        // A failed store reaches the process-wide hook; the subscription stays.
+        void this.profiles.updateFcmTokenForCurrentUser(fresh);
+      }),
+    );
   }
 
   private unsubscribeAll(): void {
