@@ -73,17 +73,33 @@ const WORKING_KEYS = [
 
 type Emit = Emitter<ProfileState>;
 type OperationStatuses = readonly [ProfileStatus, ProfileStatus, ProfileStatus];
+type SuccessChanges = Omit<ProfileStateChanges, 'status'>;
 
-const EMAIL_STATUSES: OperationStatuses = [
-  ProfileStatus.updateEmailLoading,
-  ProfileStatus.updateEmailSuccess,
-  ProfileStatus.updateEmailFailed,
-];
-const PASSWORD_STATUSES: OperationStatuses = [
-  ProfileStatus.updatePasswordLoading,
-  ProfileStatus.updatePasswordSuccess,
-  ProfileStatus.updatePasswordFailed,
-];
+/** The operations that have a loading, a success and a failed status, by their common stem. */
+type Operation = {
+  [S in ProfileStatus]: S extends `${infer Stem}Loading`
+    ? `${Stem}Success` | `${Stem}Failed` extends ProfileStatus
+      ? Stem
+      : never
+    : never;
+}[ProfileStatus];
+
+function statusesOf(stem: Operation): OperationStatuses {
+  return [`${stem}Loading`, `${stem}Success`, `${stem}Failed`];
+}
+
+/** The error code of an operation's failure that no module record or service code explains. */
+const FALLBACK_CODES = {
+  loadProfile: 'read-profile-data',
+  updateProfileInfo: 'update-profile-info',
+  updatedProfileDocuments: 'update-profile-documents',
+  updatedProfileAvatar: 'update-avatar',
+  securityOptionsEnable: 'enable-security-options',
+  deleteProfile: 'delete-profile',
+  updateEmail: 'update-email',
+  updatePassword: 'change-password',
+} as const satisfies Partial<Record<Operation, string>>;
+type AttemptedOperation = keyof typeof FALLBACK_CODES;
 
 /**
  * The signed-in user's profile: personal data, document photographs and avatar, e-mail and
@@ -119,13 +135,15 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       ),
     );
     this.on(ChangeEmailEvent, (event, emit) =>
-      this.attempt(event, emit, EMAIL_STATUSES, 'update-email', async () => {
+      this.attempt(event, emit, 'updateEmail', async (succeed) => {
         await this.auth.changeEmail(event.email);
+        succeed();
       }),
     );
     this.on(ChangePasswordEvent, (event, emit) =>
-      this.attempt(event, emit, PASSWORD_STATUSES, 'change-password', async () => {
+      this.attempt(event, emit, 'updatePassword', async (succeed) => {
         await this.auth.changePassword(event.password);
+        succeed();
       }),
     );
     this.on(DeleteProfileEvent, (event, emit) => this.onDelete(event, emit));
@@ -163,26 +181,15 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     );
   }
 
-  private async onLoad(event: LoadCurrentProfileEvent, emit: Emit): Promise<void> {
-    emit(this.state.copyWith({ status: ProfileStatus.loadProfileLoading }));
-    try {
+  private onLoad(event: LoadCurrentProfileEvent, emit: Emit): Promise<void> {
+    return this.attempt(event, emit, 'loadProfile', async (succeed) => {
       const user = await this.auth.getCurrentAuthenticatedUser();
-      emit(
-        this.state.copyWith({ status: ProfileStatus.loadProfileSuccess, user: user ?? undefined }),
-      );
-    } catch (error) {
-      emit(
-        this.failed(
-          ProfileStatus.loadProfileFailed,
-          this.failure(error, 'read-profile-data', event),
-        ),
-      );
-    }
+      succeed({ user: user ?? undefined });
+    });
   }
 
-  private async onUpdateInfo(event: UpdateProfileInfoEvent, emit: Emit): Promise<void> {
-    emit(this.state.copyWith({ status: ProfileStatus.updateProfileInfoLoading }));
-    try {
+  private onUpdateInfo(event: UpdateProfileInfoEvent, emit: Emit): Promise<void> {
+    return this.attempt(event, emit, 'updateProfileInfo', async (succeed) => {
       const user = await this.streamUser();
       await this.auth.updateUserInfo(
         user.uid,
@@ -193,25 +200,14 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
           user.twoFactorAuthEnabled,
         ),
       );
-      emit(
-        this.state.copyWith({
-          status: ProfileStatus.updateProfileInfoSuccess,
-          user: this.state.user?.copyWith({ firstName: event.firstName, lastName: event.lastName }),
-        }),
-      );
-    } catch (error) {
-      emit(
-        this.failed(
-          ProfileStatus.updateProfileInfoFailed,
-          this.failure(error, 'update-profile-info', event),
-        ),
-      );
-    }
+      succeed({
+        user: this.state.user?.copyWith({ firstName: event.firstName, lastName: event.lastName }),
+      });
+    });
   }
 
-  private async onChangeDocuments(event: ChangeProfileDocumentsEvent, emit: Emit): Promise<void> {
-    emit(this.state.copyWith({ status: ProfileStatus.updatedProfileDocumentsLoading }));
-    try {
+  private onChangeDocuments(event: ChangeProfileDocumentsEvent, emit: Emit): Promise<void> {
+    return this.attempt(event, emit, 'updatedProfileDocuments', async (succeed) => {
       const user = await this.streamUser();
       // One after the other: a failed identity upload leaves the insurance card as it was.
       if (event.personalIdPhoto) await this.profile.updateIdPhoto(user.uid, event.personalIdPhoto);
@@ -219,41 +215,20 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
         await this.profile.updateInsurancePhoto(user.uid, event.insurancePhoto);
       }
       this.add(new LoadCurrentProfileEvent());
-      emit(this.state.copyWith({ status: ProfileStatus.updatedProfileDocumentsSuccess }));
-    } catch (error) {
-      emit(
-        this.failed(
-          ProfileStatus.updatedProfileDocumentsFailed,
-          this.failure(error, 'update-profile-documents', event),
-        ),
-      );
-    }
+      succeed();
+    });
   }
 
-  private async onChangePhoto(event: ChangeProfilePhotoEvent, emit: Emit): Promise<void> {
-    emit(this.state.copyWith({ status: ProfileStatus.updatedProfileAvatarLoading }));
-    try {
+  private onChangePhoto(event: ChangeProfilePhotoEvent, emit: Emit): Promise<void> {
+    return this.attempt(event, emit, 'updatedProfileAvatar', async (succeed) => {
       const user = await this.streamUser();
       const url = await this.profile.updateAvatarPhoto(user.uid, event.photo);
-      emit(
-        this.state.copyWith({
-          status: ProfileStatus.updatedProfileAvatarSuccess,
-          user: user.copyWith({ photoURL: url }),
-        }),
-      );
-    } catch (error) {
-      emit(
-        this.failed(
-          ProfileStatus.updatedProfileAvatarFailed,
-          this.failure(error, 'update-avatar', event),
-        ),
-      );
-    }
+      succeed({ user: user.copyWith({ photoURL: url }) });
+    });
   }
 
-  private async onEnableSecurity(event: EnableSecurityOptionsEvent, emit: Emit): Promise<void> {
-    emit(this.state.copyWith({ status: ProfileStatus.securityOptionsEnableLoading }));
-    try {
+  private onEnableSecurity(event: EnableSecurityOptionsEvent, emit: Emit): Promise<void> {
+    return this.attempt(event, emit, 'securityOptionsEnable', async (succeed) => {
       const user = await this.streamUser();
       if (user.email === undefined) throw new TypeError('the account has no e-mail address');
       try {
@@ -267,30 +242,18 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
             multiFactorException: error,
           }),
         );
+        // From here the outcome is the code's: the received code ends the flow.
         await this.auth.verifyPhoneNumber(this.phoneHandlers('sent'), {
           multiFactorResolver: error.resolver,
         });
         return;
       }
-      emit(
-        this.state.copyWith({
-          status: ProfileStatus.securityOptionsEnableSuccess,
-          securityOptionsEnabled: true,
-        }),
-      );
-    } catch (error) {
-      emit(
-        this.failed(
-          ProfileStatus.securityOptionsEnableFailed,
-          this.failure(error, 'enable-security-options', event),
-        ),
-      );
-    }
+      succeed({ securityOptionsEnabled: true });
+    });
   }
 
-  private async onDelete(event: DeleteProfileEvent, emit: Emit): Promise<void> {
-    emit(this.state.copyWith({ status: ProfileStatus.deleteProfileLoading }));
-    try {
+  private onDelete(event: DeleteProfileEvent, emit: Emit): Promise<void> {
+    return this.attempt(event, emit, 'deleteProfile', async (succeed) => {
       const uid = this.state.user?.uid;
       if (uid === undefined) throw new TypeError('no profile is loaded');
       try {
@@ -301,15 +264,8 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
         if (!(error instanceof SecondFactorRequiredError)) throw error;
       }
       await this.auth.delete(uid);
-      emit(this.state.copyWith({ status: ProfileStatus.deleteProfileSuccess }));
-    } catch (error) {
-      emit(
-        this.failed(
-          ProfileStatus.deleteProfileFailed,
-          this.failure(error, 'delete-profile', event),
-        ),
-      );
-    }
+      succeed();
+    });
   }
 
   private async onUpdateTwoFactor(event: UpdateTwoFactorAuthEvent, emit: Emit): Promise<void> {
@@ -321,15 +277,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
         (user.twoFactorAuthEnabled === true && phoneNumber === user.phoneNumber);
       if (direct) {
         emit(this.state.copyWith({ status: ProfileStatus.updateTwoFactorAuthLoading }));
-        await this.auth.updateUserInfo(
-          user.uid,
-          new UserInfoUpdateRequest(
-            requiredName(user.firstName),
-            requiredName(user.lastName),
-            phoneNumber,
-            twoFactorAuthEnabled,
-          ),
-        );
+        await this.saveSecondFactor(user, phoneNumber, twoFactorAuthEnabled);
         emit(
           this.state.copyWith({
             status: ProfileStatus.updateTwoFactorAuthSuccess,
@@ -349,13 +297,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       );
       await this.auth.verifyPhoneNumber(this.phoneHandlers('sent'), { phoneNumber });
     } catch (error) {
-      emit(
-        this.failed(
-          ProfileStatus.updateTwoFactorAuthFailed,
-          this.failure(error, 'update-profile-info', event),
-          { user: this.state.user?.removeMetadata(WORKING_KEYS) },
-        ),
-      );
+      emit(this.secondFactorChangeFailed(error, event));
     }
   }
 
@@ -444,16 +386,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     try {
       if (typeof verificationId !== 'string') throw new TypeError('no code was sent');
       await this.auth.confirmPhoneNumber(verificationId, event.smsCode);
-      const user = await this.streamUser();
-      await this.auth.updateUserInfo(
-        user.uid,
-        new UserInfoUpdateRequest(
-          requiredName(user.firstName),
-          requiredName(user.lastName),
-          newPhoneNumber,
-          enabled,
-        ),
-      );
+      await this.saveSecondFactor(await this.streamUser(), newPhoneNumber, enabled);
       emit(
         this.state.copyWith({
           status: ProfileStatus.updateTwoFactorAuthSuccess,
@@ -463,31 +396,54 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
         }),
       );
     } catch (error) {
-      emit(
-        this.failed(
-          ProfileStatus.updateTwoFactorAuthFailed,
-          this.failure(error, 'update-profile-info', event),
-          { user: this.state.user?.removeMetadata(WORKING_KEYS) },
-        ),
-      );
+      emit(this.secondFactorChangeFailed(error, event));
     }
   }
 
-  /** Runs an account change through its loading, then its success or failed status. */
+  /**
+   * Runs a handler's work between its loading status and its outcome: the failed status with the
+   * error the screen shows if the work throws, else the success status, which the work sets by
+   * calling `succeed` with the snapshot's other changes in the same turn as its last effect.
+   */
   private async attempt(
     event: ProfileEvent,
     emit: Emit,
-    [loading, success, failed]: OperationStatuses,
-    code: string,
-    work: () => Promise<void>,
+    operation: AttemptedOperation,
+    work: (succeed: (changes?: SuccessChanges) => void) => Promise<void>,
   ): Promise<void> {
+    const [loading, success, failed] = statusesOf(operation);
     emit(this.state.copyWith({ status: loading }));
     try {
-      await work();
-      emit(this.state.copyWith({ status: success }));
+      await work((changes = {}) => emit(this.state.copyWith({ ...changes, status: success })));
     } catch (error) {
-      emit(this.failed(failed, this.failure(error, code, event)));
+      emit(this.failed(failed, this.failure(error, FALLBACK_CODES[operation], event)));
     }
+  }
+
+  /** Writes the account's second-factor phone and whether the second factor is on. */
+  private async saveSecondFactor(
+    user: AuthUser,
+    phoneNumber: string,
+    enabled: boolean,
+  ): Promise<void> {
+    await this.auth.updateUserInfo(
+      user.uid,
+      new UserInfoUpdateRequest(
+        requiredName(user.firstName),
+        requiredName(user.lastName),
+        phoneNumber,
+        enabled,
+      ),
+    );
+  }
+
+  /** A failed second-factor change, which ends its flow: its working entries are dropped. */
+  private secondFactorChangeFailed(error: unknown, event: ProfileEvent): ProfileState {
+    return this.failed(
+      ProfileStatus.updateTwoFactorAuthFailed,
+      this.failure(error, 'update-profile-info', event),
+      { user: this.state.user?.removeMetadata(WORKING_KEYS) },
+    );
   }
 
   /** The user as the account reports it now; a signed-out account is a fault of the caller. */
