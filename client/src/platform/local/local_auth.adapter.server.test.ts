@@ -1,16 +1,10 @@
 import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { AuthAccount } from '../ports/auth.port';
-import { newPerson, openDevice, startTestServer, type TestServer } from '../../test/local_backend';
+import { newPerson, openDevice } from '../../test/local_backend';
+import { useTestBackend } from '../../test/backend_suite';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const { server } = useTestBackend();
 
 it('reports sign-ins and sign-outs, not reloads or profile changes, yet replays the fresh account', async () => {
   const { email } = newPerson();

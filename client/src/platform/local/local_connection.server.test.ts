@@ -1,40 +1,14 @@
 import { firstValueFrom, filter } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { doc } from '../ports/documents.port';
 import { SESSION_KEY } from './local_connection';
-import {
-  newPerson,
-  openDevice,
-  startTestServer,
-  type Device,
-  type TestServer,
-} from '../../test/local_backend';
+import { TEST_PASSWORD as PASSWORD, useTestBackend } from '../../test/backend_suite';
 
-let server: TestServer;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterEach(() => {
-  for (const device of devices.splice(0)) device.close();
-});
-afterAll(async () => {
-  await server.close();
-});
-
-const PASSWORD = 'secret-123';
+const backend = useTestBackend();
+const { server } = backend;
 
 async function signedInDevice() {
-  const { email } = newPerson();
-  const { uid } = await server.app.adminPort.auth.createUser({
-    email,
-    password: PASSWORD,
-    role: 'patient',
-  });
-  const device = openDevice(server.url);
-  devices.push(device);
-  await device.auth.signInWithEmailAndPassword(email, PASSWORD);
+  const { uid, device } = await backend.signedIn('patient');
   const session = device.connection.session!;
   return { uid, device, session };
 }

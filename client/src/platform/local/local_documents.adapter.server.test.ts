@@ -1,5 +1,5 @@
 import { firstValueFrom, ReplaySubject, take, toArray } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   and,
   doc,
@@ -11,30 +11,22 @@ import {
 import {
   cuttableProxy,
   newPerson,
-  openDevice,
   patchDocument,
   putDocument,
-  startTestServer,
   type CuttableProxy,
-  type Device,
-  type TestServer,
   confirmAddress,
 } from '../../test/local_backend';
+import { useTestBackend } from '../../test/backend_suite';
 
-let server: TestServer;
+const backend = useTestBackend();
+const { server } = backend;
 let proxy: CuttableProxy;
-const devices: Device[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
   proxy = await cuttableProxy(server);
-});
-afterEach(() => {
-  for (const device of devices.splice(0)) device.close();
 });
 afterAll(async () => {
   await proxy.close();
-  await server.close();
 });
 
 const PASSWORD = 'secret-123';
@@ -42,8 +34,7 @@ const PASSWORD = 'secret-123';
 /** A patient signed in on a device that reaches the backend at `baseUrl`. */
 async function signedInPatient(baseUrl = server.url) {
   const person = newPerson();
-  const device = openDevice(baseUrl);
-  devices.push(device);
+  const device = backend.openDevice(baseUrl);
   const { uid } = (await device.functions.call('users-create', {
     email: person.email,
     password: PASSWORD,

@@ -1,41 +1,22 @@
 import { firstValueFrom, ReplaySubject, take, toArray } from 'rxjs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RemoteMessage } from '../ports/messaging.port';
-import {
-  cuttableProxy,
-  newPerson,
-  openDevice,
-  putDocument,
-  startTestServer,
-  type CuttableProxy,
-  type Device,
-  type TestServer,
-} from '../../test/local_backend';
+import { cuttableProxy, putDocument, type CuttableProxy } from '../../test/local_backend';
+import { useTestBackend } from '../../test/backend_suite';
 
-let server: TestServer;
+const backend = useTestBackend({ closeDevices: 'afterAll' });
+const { server } = backend;
 let proxy: CuttableProxy;
-const devices: Device[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
   proxy = await cuttableProxy(server);
 });
 afterAll(async () => {
-  for (const device of devices) device.close();
   await proxy.close();
-  await server.close();
 });
 
-const PASSWORD = 'secret-123';
-
-async function signedIn(role: 'patient' | 'admin', baseUrl = server.url) {
-  const { email } = newPerson();
-  const { uid } = await server.app.adminPort.auth.createUser({ email, password: PASSWORD, role });
-  const device = openDevice(baseUrl);
-  devices.push(device);
-  await device.auth.signInWithEmailAndPassword(email, PASSWORD);
-  return { uid, device };
-}
+const signedIn = (role: 'patient' | 'admin', baseUrl = server.url) =>
+  backend.signedIn(role, { baseUrl });
 
 it('delivers messages to the device token, also after the connection dropped', async () => {
   const patient = await signedIn('patient', proxy.url);

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll } from 'vitest';
 import { createUserAccount } from '@velmora/callables/user_account';
 import { describePortContract, type ContractHarness } from '../contract/ports.contract';
-import {
-  lastSmsCode,
-  newPerson,
-  openDevice,
-  startTestServer,
-  type TestServer,
-} from '../../test/local_backend';
+import { lastSmsCode, newPerson, openDevice } from '../../test/local_backend';
+import { useTestBackend } from '../../test/backend_suite';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const { server } = useTestBackend();
 
 const harness = (): ContractHarness => ({
   newClient() {

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DrivingRouteRequest } from '../ports/driving_routes.port';
 import type { HttpPort, HttpResponse } from '../ports/http.port';
 import { FetchHttp } from './fetch_http';
-import { startTestServer, type TestServer } from '../../test/local_backend';
+import { useTestBackend } from '../../test/backend_suite';
 import { WebServiceDrivingRoutes } from './web_service_driving_routes';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const { server } = useTestBackend();
 
 const bucharest = { latitude: 44.4268, longitude: 26.1025 };
 const ploiesti = { latitude: 44.9367, longitude: 26.0129 };

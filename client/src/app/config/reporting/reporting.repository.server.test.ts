@@ -1,11 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  eventually,
-  openDevice,
-  startTestServer,
-  type Device,
-  type TestServer,
-} from '../../../test/local_backend';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { eventually } from '../../../test/local_backend';
+import { useTestBackend } from '../../../test/backend_suite';
 import type { ErrorHooksPort, FrameworkErrorDetails } from '../../../platform/ports/reporting.port';
 import { ReportingRepository } from './reporting.repository';
 
@@ -26,8 +21,8 @@ interface Reports {
   events: { name: string; params: Record<string, unknown> }[];
 }
 
-let server: TestServer;
-let device: Device;
+const backend = useTestBackend({ closeDevices: 'afterAll' });
+const { server } = backend;
 let hooks: FakeHooks;
 let reporting: ReportingRepository;
 
@@ -35,8 +30,7 @@ const reports = async (): Promise<Reports> =>
   (await fetch(`${server.url}/dev/reports.json`)).json() as Promise<Reports>;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  device = openDevice(server.url);
+  const device = backend.openDevice();
   hooks = new FakeHooks();
   reporting = new ReportingRepository(
     { package: 'ro.velmora.diagnostic', version: '1.2.0', build: '7' },
@@ -44,10 +38,6 @@ beforeAll(async () => {
     device.analytics,
     hooks,
   );
-});
-afterAll(async () => {
-  device.close();
-  await server.close();
 });
 
 describe('ReportingRepository', () => {

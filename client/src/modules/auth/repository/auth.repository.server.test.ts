@@ -1,18 +1,17 @@
 import { firstValueFrom, filter } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../../app/config/l10n/generated/l10n';
 import { Role } from '../../../app/data/models/role.enum';
 import type { AuthUser } from '../../../app/data/models/user.model';
 import {
   lastSmsCode,
   newPerson,
-  openDevice,
   outbox,
   patchDocument,
   startTestServer,
   type Device,
-  type TestServer,
 } from '../../../test/local_backend';
+import { useTestBackend } from '../../../test/backend_suite';
 import { UserInfoUpdateRequest } from '../../profile/data/models/user_info_update_request.model';
 import { RegisterRequest } from '../models/register_request.model';
 import { LoginError } from '../models/auth_error.model';
@@ -22,22 +21,11 @@ import {
   type PhoneVerificationHandlers,
 } from './auth.repository';
 
-let server: TestServer;
-const devices: Device[] = [];
+const backend = useTestBackend();
+const { server } = backend;
+beforeAll(() => S.load({ languageCode: 'en' }));
 
-beforeAll(async () => {
-  S.load({ languageCode: 'en' });
-  server = await startTestServer();
-});
-afterEach(() => {
-  for (const device of devices.splice(0)) device.close();
-});
-afterAll(async () => {
-  await server.close();
-});
-
-function repositoryOn(device = openDevice(server.url)): { device: Device; repo: AuthRepository } {
-  devices.push(device);
+function repositoryOn(device = backend.openDevice()): { device: Device; repo: AuthRepository } {
   return { device, repo: new AuthRepository(device.documents, device.auth, device.functions) };
 }
 
@@ -161,7 +149,7 @@ describe('signing in', () => {
     const limited = await startTestServer();
     try {
       const person = newPerson();
-      const { repo } = repositoryOn(openDevice(limited.url));
+      const { repo } = repositoryOn(backend.openDevice(limited.url));
       await repo.register(registration(person));
       let refusal: unknown;
       for (let attempt = 0; attempt < 20 && refusal === undefined; attempt += 1) {
@@ -201,7 +189,7 @@ describe('signing in', () => {
 
   it('stays signed in across a reload and reports none after sign-out', async () => {
     const { uid, device } = await signedInPatient();
-    const { repo: reloaded } = repositoryOn(openDevice(server.url, device.storage));
+    const { repo: reloaded } = repositoryOn(backend.openDevice(server.url, device.storage));
     expect((await nextUser(reloaded))?.uid).toBe(uid);
     await reloaded.logout();
     expect(await nextUser(reloaded)).toBeNull();

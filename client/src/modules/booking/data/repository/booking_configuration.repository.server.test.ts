@@ -1,37 +1,19 @@
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
 import { S } from '../../../../app/config/l10n/generated/l10n';
 import { logger, type LogLevel } from '../../../../app/config/logging/logger';
-import {
-  newPerson,
-  openDevice,
-  startTestServer,
-  type Device,
-  type TestServer,
-} from '../../../../test/local_backend';
+import { openDevice } from '../../../../test/local_backend';
+import { useTestBackend } from '../../../../test/backend_suite';
 import { BookingConfigurationError } from '../models/booking_error.model';
 import { BookingConfigurationRepository } from './booking_configuration.repository';
 
-let server: TestServer;
-let device: Device;
+const backend = useTestBackend({ closeDevices: 'afterAll' });
+const { server } = backend;
 let repo: BookingConfigurationRepository;
 
 beforeAll(async () => {
   S.load({ languageCode: 'en' });
-  server = await startTestServer();
-  const person = newPerson();
-  await server.app.adminPort.auth.createUser({
-    email: person.email,
-    password: 'secret-123',
-    role: 'patient',
-    emailVerified: true,
-  });
-  device = openDevice(server.url);
-  await device.auth.signInWithEmailAndPassword(person.email, 'secret-123');
+  const { device } = await backend.signedIn('patient', { emailVerified: true });
   repo = new BookingConfigurationRepository(device.documents);
-});
-afterAll(async () => {
-  device.close();
-  await server.close();
 });
 
 const db = () => server.app.adminPort.db;

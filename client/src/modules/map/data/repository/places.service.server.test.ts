@@ -2,37 +2,25 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Flavor } from '../../../../app/config/environments/flavor';
 import { logger, type LogLevel } from '../../../../app/config/logging/logger';
 import { FetchHttp } from '../../../../platform/local/fetch_http';
-import {
-  newPerson,
-  openDevice,
-  startTestServer,
-  type Device,
-  type TestServer,
-} from '../../../../test/local_backend';
+import { openDevice, type Device } from '../../../../test/local_backend';
+import { useTestBackend } from '../../../../test/backend_suite';
 import type { HttpPort } from '../../../../platform/ports/http.port';
 import { PlacesService } from './places.service';
 
-let server: TestServer;
+const backend = useTestBackend({ closeDevices: 'afterAll' });
+const { server } = backend;
 let device: Device;
 let places: PlacesService;
 const lines: { level: LogLevel; text: string }[] = [];
 let restoreLog: () => void;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  const { email } = newPerson();
-  await server.app.adminPort.auth.createUser({ email, password: 'secret-123', role: 'patient' });
-  device = openDevice(server.url);
-  await device.auth.signInWithEmailAndPassword(email, 'secret-123');
+  ({ device } = await backend.signedIn('patient'));
   places = new PlacesService(device.functions, new FetchHttp(), flavor, `${server.url}/maps/api`);
   const previous = logger.useOutput({ write: (level, text) => lines.push({ level, text }) });
   restoreLog = () => logger.useOutput(previous);
 });
-afterAll(async () => {
-  restoreLog();
-  device.close();
-  await server.close();
-});
+afterAll(() => restoreLog());
 beforeEach(() => {
   lines.length = 0;
 });

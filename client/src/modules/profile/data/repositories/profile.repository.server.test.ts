@@ -1,31 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../../../app/config/l10n/generated/l10n';
-import {
-  eventually,
-  newPerson,
-  openDevice,
-  patchDocument,
-  putDocument,
-  startTestServer,
-  type Device,
-  type TestServer,
-} from '../../../../test/local_backend';
+import { eventually, newPerson, patchDocument, putDocument } from '../../../../test/local_backend';
+import { useTestBackend } from '../../../../test/backend_suite';
 import { doc } from '../../../../platform/ports/documents.port';
 import { ProfileRepository } from './profile.repository';
 
-let server: TestServer;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  S.load({ languageCode: 'en' });
-  server = await startTestServer();
-});
-afterEach(() => {
-  for (const device of devices.splice(0)) device.close();
-});
-afterAll(async () => {
-  await server.close();
-});
+const backend = useTestBackend();
+const { server } = backend;
+beforeAll(() => S.load({ languageCode: 'en' }));
 
 const PASSWORD = 'secret-123';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -34,8 +16,7 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9
 /** A registered patient signed in on a fresh device, with the profile repository over it. */
 async function signedInPatient() {
   const person = newPerson();
-  const device = openDevice(server.url);
-  devices.push(device);
+  const device = backend.openDevice();
   const { uid } = (await device.functions.call('users-create', {
     email: person.email,
     password: PASSWORD,
@@ -53,15 +34,7 @@ async function signedInPatient() {
 
 /** An account made by an operator, without phone number. */
 async function accountWithoutPhone() {
-  const { email } = newPerson();
-  const { uid } = await server.app.adminPort.auth.createUser({
-    email,
-    password: PASSWORD,
-    role: 'patient',
-  });
-  const device = openDevice(server.url);
-  devices.push(device);
-  await device.auth.signInWithEmailAndPassword(email, PASSWORD);
+  const { uid, device } = await backend.signedIn('patient');
   const repo = new ProfileRepository(device.documents, device.files, device.auth);
   const stored = async () => (await device.documents.get(doc('users', uid))).data ?? {};
   return { uid, device, repo, stored };
@@ -77,8 +50,7 @@ describe('push token', () => {
   });
 
   it('does nothing without a signed-in account', async () => {
-    const device = openDevice(server.url);
-    devices.push(device);
+    const device = backend.openDevice();
     const repo = new ProfileRepository(device.documents, device.files, device.auth);
     await expect(repo.updateFcmTokenForCurrentUser('device-1')).resolves.toBeUndefined();
   });

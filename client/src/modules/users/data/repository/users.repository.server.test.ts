@@ -1,47 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUserAccount } from '@velmora/callables/user_account';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { RoleName } from '@velmora/protocol/roles';
 import { S } from '../../../../app/config/l10n/generated/l10n';
-import type { Role } from '../../../../app/data/models/role.enum';
-import {
-  newPerson,
-  openDevice,
-  startTestServer,
-  type Device,
-  type TestServer,
-} from '../../../../test/local_backend';
+import { useTestBackend } from '../../../../test/backend_suite';
 import { UserRepository } from './users.repository';
 
-let server: TestServer;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  S.load({ languageCode: 'en' });
-  server = await startTestServer({ VELMORA_RATE_LIMIT: 'off' });
+const backend = useTestBackend({
+  settings: { VELMORA_RATE_LIMIT: 'off' },
+  closeDevices: 'afterAll',
 });
-afterAll(async () => {
-  for (const device of devices) device.close();
-  await server.close();
-});
+beforeAll(() => S.load({ languageCode: 'en' }));
 
-const PASSWORD = 'secret-123';
-
-async function signedIn(role: Role, lastName = 'Pop') {
-  const { email, phone } = newPerson();
-  const { uid } = await createUserAccount(server.app.adminPort, {
-    email,
-    password: PASSWORD,
-    firstName: 'Ana',
-    lastName,
-    phoneNumber: phone,
-    role,
-    gdprAgree: true,
-    privacyAgree: true,
-  });
-  const device = openDevice(server.url);
-  devices.push(device);
-  await device.auth.signInWithEmailAndPassword(email, PASSWORD);
-  return { uid, device };
-}
+const signedIn = (role: RoleName, lastName = 'Pop') =>
+  backend.signedIn(role, { profile: { lastName } });
 
 describe('UserRepository', () => {
   it('lists the patients for staff, in the backend order', async () => {
