@@ -1,5 +1,5 @@
 import { decodeJwt } from 'jose';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   advanceClock,
   call,
@@ -7,21 +7,11 @@ import {
   outbox,
   PASSWORD,
   PHONE,
-  serverWithPatient,
+  serversWithPatient,
 } from './accounts_support.ts';
-import { signIn, type TestServer } from './helper.ts';
+import { signIn } from './helper.ts';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function started(env: Record<string, string> = {}) {
-  const setup = await serverWithPatient(env);
-  server = setup.server;
-  return setup;
-}
+const started = serversWithPatient();
 
 describe('the signed-in account', () => {
   it('re-proves its password for a fresh sign-in time and new tokens', async () => {
@@ -175,7 +165,7 @@ describe('the development outbox', () => {
   });
 
   it('is not served outside development', async () => {
-    server = (await serverWithPatient({ VELMORA_DEV: '0' })).server;
+    const { server } = await started({ VELMORA_DEV: '0' });
     expect((await fetch(`${server.url}/dev/outbox.json`)).status).toBe(404);
   });
 });

@@ -1,25 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   advanceClock,
   call,
   lastMessageTo,
   outbox,
   PASSWORD,
-  serverWithPatient,
+  serversWithPatient,
 } from './accounts_support.ts';
 import { signIn, type TestServer } from './helper.ts';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function started(env: Record<string, string> = {}) {
-  const setup = await serverWithPatient(env);
-  server = setup.server;
-  return setup;
-}
+const started = serversWithPatient();
 
 async function open(link: string | null): Promise<{ status: number; html: string }> {
   const answer = await fetch(link ?? 'missing link');

@@ -1,27 +1,17 @@
 import { decodeJwt } from 'jose';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   advanceClock,
   call,
   lastMessageTo,
   PASSWORD,
-  serverWithPatient,
+  serversWithPatient,
 } from './accounts_support.ts';
 import { signIn, type TestServer } from './helper.ts';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 const SECOND_PHONE = '+40722000111';
 
-async function started(env: Record<string, string> = {}) {
-  const setup = await serverWithPatient(env);
-  server = setup.server;
-  return setup;
-}
+const started = serversWithPatient();
 
 /** Proves SECOND_PHONE with the code read from the outbox, then switches the factor on. */
 async function enrol(target: TestServer, uid: string, email: string) {

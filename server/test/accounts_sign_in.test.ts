@@ -1,20 +1,10 @@
 import { decodeJwt } from 'jose';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { advanceClock, call, PASSWORD, serverWithPatient } from './accounts_support.ts';
-import { signIn, type TestServer } from './helper.ts';
+import { advanceClock, call, PASSWORD, serversWithPatient } from './accounts_support.ts';
+import { signIn } from './helper.ts';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function withPatient(env: Record<string, string> = {}) {
-  const started = await serverWithPatient(env);
-  server = started.server;
-  return started;
-}
+const withPatient = serversWithPatient();
 
 describe('sign-in with e-mail and password', () => {
   it('answers tokens whose claims name the account and its role', async () => {

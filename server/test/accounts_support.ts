@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import type { Caller } from '@velmora/callables/caller';
 import type { AccountJson, SecondFactorHint } from '../src/accounts/account_records.ts';
 import type { OutboxMessage } from '../src/outbox/outbox.ts';
@@ -66,6 +67,23 @@ export async function serverWithPatient(env: Record<string, string> = {}) {
     role: 'patient',
   });
   return { server, user, email: 'Ana.Pop@example.com' };
+}
+
+/**
+ * For a file whose tests each start their own server with one patient: registers the hook that
+ * closes it after the test, and answers the function that starts it.
+ */
+export function serversWithPatient(): typeof serverWithPatient {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  return async (env) => {
+    const setup = await serverWithPatient(env);
+    server = setup.server;
+    return setup;
+  };
 }
 
 /** Moves the accounts clock forward by `ms`. */
