@@ -3,13 +3,6 @@
 // listed appointment and its people again on each delivery, against ours, which maps from the
 // delivered documents over a live cache of profiles — and, in Chromium at a phone viewport, the
 // time from a write being sent to the changed card being on screen (p50, p95).
-import { chromium, type Browser } from '@playwright/test';
-import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 import { map, type Observable } from 'rxjs';
 import WebSocket from 'ws';
 import { S } from '../client/src/app/config/l10n/generated/l10n';
@@ -26,38 +19,30 @@ import type {
   DocumentSnapshot,
   LiveQueryElement,
 } from '../client/src/platform/ports/documents.port';
+import {
+  BENCH_SETTINGS,
+  buildClient,
+  createAccount,
+  requestJson,
+  signIn,
+  sleep,
+  startBackend,
+} from './support/backend.ts';
+import { percentile } from './support/figures.ts';
+import {
+  launchChromium,
+  PHONE,
+  signInOnPage,
+  skipIntro,
+  type BenchBrowser,
+} from './support/phone_browser.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const PATIENTS = 100;
 const APPOINTMENTS = 500;
 const CHANGES = 200;
 const TARGET_P95_MS = 100;
 const PASSWORD = 'bench-password-1';
 const BOSS = 'boss@bench.test';
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-const freePort = () =>
-  new Promise<number>((done, fail) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-    probe.on('error', fail);
-  });
-
-async function json(url: string, init: RequestInit & { token?: string } = {}) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (init.token) headers.authorization = `Bearer ${init.token}`;
-  const answer = await fetch(url, { ...init, headers });
-  const body = (await answer.json()) as Record<string, unknown>;
-  if (!answer.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${JSON.stringify(body)}`);
-  return body;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
 
 /** Week days ahead, at the start of an hour the default opening hours offer (08:00–16:00). */
 function slot(i: number): number {
@@ -104,73 +89,21 @@ function counting(db: DocumentsPort) {
 
 export async function run(): Promise<void> {
   S.load({ languageCode: 'en' });
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: join(ROOT, 'client'),
-    stdio: 'inherit',
-  });
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const browserHome = mkdtempSync(join(tmpdir(), 'velmora-bench-chromium-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    VELMORA_DATA_DIR: dataDir,
-    VELMORA_DEV: '1',
-    VELMORA_SEED_DEMO: '0',
-    VELMORA_RATE_LIMIT: '0',
-    LOG_LEVEL: 'warn',
-  };
-  const server: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/server.ts'],
-    {
-      cwd: ROOT,
-      env,
-      stdio: 'ignore',
-    },
-  );
-  let browser: Browser | undefined;
+  buildClient();
+  const backend = await startBackend({ settings: BENCH_SETTINGS });
+  const { base } = backend;
+  let chromium: BenchBrowser | undefined;
   let connection: LocalConnection | undefined;
   try {
-    for (let waited = 0; ; waited += 100) {
-      if (waited > 30_000) throw new Error('the backend did not start');
-      if (
-        await fetch(`${base}/healthz`).then(
-          (a) => a.ok,
-          () => false,
-        )
-      )
-        break;
-      await sleep(100);
-    }
-    await promisify(execFile)(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/src/cli/admin.ts',
-        'create-user',
-        '--role',
-        'admin',
-        '--email',
-        BOSS,
-        '--password',
-        PASSWORD,
-        '--first',
-        'Bench',
-        '--last',
-        'Boss',
-        '--phone',
-        '+40700000001',
-      ],
-      { cwd: ROOT, env },
-    );
-    const boss = (await json(`${base}/api/auth/sign-in`, {
-      method: 'POST',
-      body: JSON.stringify({ email: BOSS, password: PASSWORD }),
-    })) as { idToken: string; user: { uid: string } };
+    await createAccount(backend, {
+      role: 'admin',
+      email: BOSS,
+      password: PASSWORD,
+      first: 'Bench',
+      last: 'Boss',
+      phone: '+40700000001',
+    });
+    const boss = await signIn(backend, BOSS, PASSWORD);
 
     const patients: string[] = [];
     let serial = 0;
@@ -178,7 +111,7 @@ export async function run(): Promise<void> {
       if (serial >= PATIENTS) return;
       serial += 1;
       const n = serial;
-      const { uid } = (await json(`${base}/api/functions/users-create`, {
+      const { uid } = (await requestJson(`${base}/api/functions/users-create`, {
         method: 'POST',
         token: boss.idToken,
         body: JSON.stringify({
@@ -200,7 +133,7 @@ export async function run(): Promise<void> {
     await Promise.all(Array.from({ length: 8 }, makeNext));
     const ids: string[] = [];
     for (let i = 0; i < APPOINTMENTS; i++) {
-      const body = await json(`${base}/api/functions/appointments-onCreate`, {
+      const body = await requestJson(`${base}/api/functions/appointments-onCreate`, {
         method: 'POST',
         token: boss.idToken,
         body: JSON.stringify({
@@ -240,7 +173,7 @@ export async function run(): Promise<void> {
       role: 'admin',
       metadata: {},
     });
-    const deliveries: { ours: number; spec: number; listed: number }[] = [];
+    const deliveries: { ours: number; rereading: number; listed: number }[] = [];
     let last = { gets: 0, delivered: 0, appointments: 0 };
     const live = repository
       .onAppointments(user, AppointmentLoadMode.DEFAULT)
@@ -251,36 +184,17 @@ export async function run(): Promise<void> {
           list.filter((a) => a.patient).length + list.filter((a) => a.phlebotomist).length;
         // Re-reading: the appointments the query brought, then each listed appointment and its
         // people one by one. Ours: what the query and the profile listens brought, and any read.
-        const spec = counts.appointments - last.appointments + list.length + people;
+        const rereading = counts.appointments - last.appointments + list.length + people;
         const ours = counts.gets - last.gets + counts.delivered - last.delivered;
         last = { ...counts };
-        deliveries.push({ ours, spec, listed: list.length });
+        deliveries.push({ ours, rereading, listed: list.length });
       });
 
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-sync',
-      ],
-      env: { ...process.env, XDG_CONFIG_HOME: browserHome, XDG_CACHE_HOME: browserHome },
-    });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
-    await context.addInitScript(() => {
-      localStorage.setItem('VelmoraStore.IntroBloc', JSON.stringify({ seenIntro: true }));
-    });
+    chromium = await launchChromium();
+    const context = await chromium.browser.newContext({ ...PHONE, locale: 'en-US' });
+    await skipIntro(context);
     const page = await context.newPage();
-    await page.goto(`${base}/login`);
-    await page.getByLabel('Email').fill(BOSS);
-    await page.getByLabel('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign In' }).click();
+    await signInOnPage(page, base, BOSS, PASSWORD);
     await page.waitForFunction(
       (count) => document.querySelectorAll('[data-appointment-id]').length === count,
       APPOINTMENTS,
@@ -329,11 +243,11 @@ export async function run(): Promise<void> {
     const sorted = [...latencies].sort((a, b) => a - b);
     const p95 = percentile(sorted, 95);
     console.log(
-      `first list of ${first.listed}: reads ${first.spec} (re-reading) vs ${first.ours} (ours)`,
+      `first list of ${first.listed}: reads ${first.rereading} (re-reading) vs ${first.ours} (ours)`,
     );
     console.log(
       `${deliveries.length} deliveries after single changes: reads per delivery ` +
-        `${mean(deliveries.map((d) => d.spec)).toFixed(1)} (re-reading) vs ` +
+        `${mean(deliveries.map((d) => d.rereading)).toFixed(1)} (re-reading) vs ` +
         `${mean(deliveries.map((d) => d.ours)).toFixed(1)} (ours), ` +
         `most ${Math.max(...deliveries.map((d) => d.ours))}`,
     );
@@ -343,9 +257,7 @@ export async function run(): Promise<void> {
     );
   } finally {
     connection?.close();
-    await browser?.close();
-    server.kill('SIGTERM');
-    rmSync(browserHome, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
+    await chromium?.close();
+    await backend.stop();
   }
 }

@@ -1,11 +1,15 @@
-import { execFile, fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import WebSocket from 'ws';
+import {
+  BENCH_SETTINGS,
+  createAccount,
+  requestJson,
+  signIn,
+  sleep,
+  startBackend,
+} from './support/backend.ts';
+import { latencyFigures } from './support/figures.ts';
 
 /**
  * Live-query delivery on loopback: the backend as its own process, 200 signed-in sockets (20 of
@@ -17,7 +21,6 @@ import WebSocket from 'ws';
  * (the same in every process).
  */
 
-const ROOT = resolve(import.meta.dirname, '..');
 /** Accounts per role and sockets per account; accounts are few since password hashing is slow. */
 const PEOPLE = {
   admin: { accounts: 5, sockets: 4 },
@@ -48,39 +51,6 @@ const socketsOf = (role: Role) => PEOPLE[role].accounts * PEOPLE[role].sockets;
 
 /** Milliseconds on the monotonic clock, comparable between processes of this machine. */
 const clock = () => Number(process.hrtime.bigint()) / 1e6;
-
-const freePort = () =>
-  new Promise<number>((done, fail) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-    probe.on('error', fail);
-  });
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-async function json(url: string, init: RequestInit & { token?: string } = {}) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (init.token) headers.authorization = `Bearer ${init.token}`;
-  const answer = await fetch(url, { ...init, headers });
-  const body = (await answer.json()) as Record<string, unknown>;
-  if (!answer.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${JSON.stringify(body)}`);
-  return body;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-const figures = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return (
-    `p50 ${percentile(sorted, 50).toFixed(2)}  p95 ${percentile(sorted, 95).toFixed(2)}  ` +
-    `p99 ${percentile(sorted, 99).toFixed(2)}  max ${(sorted.at(-1) ?? NaN).toFixed(2)}`
-  );
-};
 
 /** The next message of `op` from a subscriber process; fails on its failure, exit or time-out. */
 function nextMessage(child: ChildProcess, op: FromSubscribers['op'], timeoutMs: number) {
@@ -198,25 +168,11 @@ function serveSubscribers(): void {
 if (process.env[SUBSCRIBER_SWITCH] === '1') serveSubscribers();
 
 export async function run(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    VELMORA_DATA_DIR: dataDir,
-    VELMORA_DEV: '1',
-    VELMORA_CLIENT_DIR: '',
-    VELMORA_SEED_DEMO: '0',
-    VELMORA_RATE_LIMIT: '0',
-    LOG_LEVEL: 'warn',
-  };
   /** VELMORA_BENCH_CPU_PROF=<folder> keeps a CPU profile of the backend there. */
   const profileDir = process.env.VELMORA_BENCH_CPU_PROF;
-  const server: ChildProcess = spawn(
-    process.execPath,
-    profileDir
+  const backend = await startBackend({
+    settings: { ...BENCH_SETTINGS, VELMORA_CLIENT_DIR: '' },
+    command: profileDir
       ? // The profile is written on a normal exit only, so the stop signal ends it normally.
         [
           '--cpu-prof',
@@ -227,56 +183,21 @@ export async function run(): Promise<void> {
           '--eval',
           "process.on('SIGTERM', () => process.exit(0)); await import('./server/src/server.ts');",
         ]
-      : ['--import', 'tsx', 'server/src/server.ts'],
-    {
-      cwd: ROOT,
-      env,
-      stdio: 'ignore',
-    },
-  );
+      : undefined,
+  });
+  const { base } = backend;
   const children: ChildProcess[] = [];
   try {
-    for (let waited = 0; ; waited += 100) {
-      if (waited > 30_000) throw new Error('the backend did not start');
-      if (
-        await fetch(`${base}/healthz`).then(
-          (a) => a.ok,
-          () => false,
-        )
-      )
-        break;
-      await sleep(100);
-    }
-
     // One administrator through the operator tool, everyone else through users-create.
-    await promisify(execFile)(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/src/cli/admin.ts',
-        'create-user',
-        '--role',
-        'admin',
-        '--email',
-        'boss@bench.test',
-        '--password',
-        PASSWORD,
-        '--first',
-        'Bench',
-        '--last',
-        'Boss',
-        '--phone',
-        '+40700000001',
-      ],
-      { cwd: ROOT, env },
-    );
-    const signIn = async (email: string) =>
-      (await json(`${base}/api/auth/sign-in`, {
-        method: 'POST',
-        body: JSON.stringify({ email, password: PASSWORD }),
-      })) as { idToken: string; user: { uid: string } };
-    const boss = await signIn('boss@bench.test');
+    await createAccount(backend, {
+      role: 'admin',
+      email: 'boss@bench.test',
+      password: PASSWORD,
+      first: 'Bench',
+      last: 'Boss',
+      phone: '+40700000001',
+    });
+    const boss = await signIn(backend, 'boss@bench.test', PASSWORD);
 
     // Accounts are made a few at a time: password hashing dominates the set-up.
     const wanted: { role: Role; serial: number }[] = [];
@@ -291,7 +212,7 @@ export async function run(): Promise<void> {
       if (!next) return;
       const { role, serial } = next;
       const email = `${role}${serial}@bench.test`;
-      await json(`${base}/api/functions/users-create`, {
+      await requestJson(`${base}/api/functions/users-create`, {
         method: 'POST',
         token: boss.idToken,
         body: JSON.stringify({
@@ -307,7 +228,7 @@ export async function run(): Promise<void> {
           },
         }),
       });
-      const session = await signIn(email);
+      const session = await signIn(backend, email, PASSWORD);
       people[serial - 1] = { role, uid: session.user.uid, idToken: session.idToken };
       return makeNext();
     };
@@ -320,7 +241,7 @@ export async function run(): Promise<void> {
     for (let i = 0; i < APPOINTMENTS; i++) {
       const id = `bench${String(i).padStart(3, '0')}`;
       appointmentIds.push(id);
-      await json(`${base}/dev/documents/appointments/${id}`, {
+      await requestJson(`${base}/dev/documents/appointments/${id}`, {
         method: 'PUT',
         body: JSON.stringify({
           data: {
@@ -373,8 +294,11 @@ export async function run(): Promise<void> {
     console.log(`${subscribers} subscribers listening in ${SUBSCRIBER_PROCESSES} processes`);
 
     const cpu = async () =>
-      ((await json(`${base}/dev/documents/process`)) as { cpu: { user: number; system: number } })
-        .cpu;
+      (
+        (await requestJson(`${base}/dev/documents/process`)) as {
+          cpu: { user: number; system: number };
+        }
+      ).cpu;
     const cpuBefore = await cpu();
     const total = RATE * SECONDS;
     const sentAt = new Array<number>(total + 1).fill(NaN);
@@ -386,7 +310,7 @@ export async function run(): Promise<void> {
       const body = JSON.stringify({ data: { seq, dateTime: Date.now() + 86_400_000 } });
       sentAt[seq] = clock();
       writes.push(
-        json(`${base}/api/documents/appointments/${id}`, {
+        requestJson(`${base}/api/documents/appointments/${id}`, {
           method: 'PATCH',
           token: boss.idToken,
           body,
@@ -424,15 +348,13 @@ export async function run(): Promise<void> {
         `${APPOINTMENTS} appointments, ${total} updates at ${RATE}/s`,
     );
     console.log(`deliveries ${latencies.length} of ${expected} expected`);
-    console.log(`latency ms, write sent -> frame received: ${figures(latencies)}`);
-    console.log(`write round trip ms (sent -> answered):   ${figures(roundTrips)}`);
+    console.log(`latency ms, write sent -> frame received: ${latencyFigures(latencies)}`);
+    console.log(`write round trip ms (sent -> answered):   ${latencyFigures(roundTrips)}`);
     console.log(
       `server CPU ${cpuSeconds.toFixed(2)} s over ${wall.toFixed(1)} s wall (${((100 * cpuSeconds) / wall).toFixed(0)} % of one core)`,
     );
   } finally {
     for (const child of children) child.kill();
-    server.kill('SIGTERM');
-    await new Promise((done) => server.once('exit', done));
-    rmSync(dataDir, { recursive: true, force: true });
+    await backend.stop();
   }
 }

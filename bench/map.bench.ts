@@ -3,22 +3,22 @@
 // drawn frame — Chromium at a phone viewport, CPU slowed 4×, an empty cache for every run. Opens
 // the map view's check page on the backend started on a spare port; prints every run and the
 // median of five.
-import { chromium, type Browser } from '@playwright/test';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import type { Browser } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { firstScreenFiles } from './bundle.bench.ts';
+import { ROOT, startBackend } from './support/backend.ts';
+import { median } from './support/figures.ts';
+import { launchChromium, PHONE, type BenchBrowser } from './support/phone_browser.ts';
 
 const RUNS = 5;
 const TARGET_MS = 1000;
 const PORT = Number(process.env.MAP_BENCH_PORT ?? 8798);
 const MAP_VIEW = 'src/platform/local/leaflet/leaflet_map_view.tsx';
 const OUTLINES = '../node_modules/world-atlas/countries-110m.json';
-const root = resolve(import.meta.dirname, '..');
-const distDir = join(root, 'client/dist');
-const base = `http://localhost:${PORT}`;
+const distDir = join(ROOT, 'client/dist');
 
 // Checked on every frame: grid tiles and pins are on screen. Given as text so that it reaches the
 // page exactly as written.
@@ -50,26 +50,10 @@ function printSizes(): void {
     );
 }
 
-async function waitForBackend(server: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`The backend exited with ${server.exitCode}.`);
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((done) => setTimeout(done, 250));
-  }
-  throw new Error('The backend did not start within 60 s.');
-}
-
 /** One cold map: milliseconds from the ask to the first frame with the map drawn, and to outlines. */
-async function measureOnce(browser: Browser): Promise<[number, number]> {
+async function measureOnce(browser: Browser, base: string): Promise<[number, number]> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     deviceScaleFactor: 2,
     permissions: ['geolocation'],
     geolocation: { latitude: 44.4268, longitude: 26.1025 },
@@ -100,50 +84,29 @@ async function measureOnce(browser: Browser): Promise<[number, number]> {
 
 export async function run(): Promise<void> {
   execFileSync('npm', ['run', 'build', '-w', 'client'], {
-    cwd: root,
+    cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   printSizes();
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const browserHome = mkdtempSync(join(tmpdir(), 'velmora-bench-chromium-'));
-  const server = spawn('npm', ['run', 'start', '-w', 'server'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(PORT), VELMORA_DATA_DIR: dataDir },
-    stdio: 'ignore',
-    detached: true,
-  });
-  let browser: Browser | undefined;
+  const backend = await startBackend({ port: PORT, hostname: 'localhost' });
+  let chromium: BenchBrowser | undefined;
   try {
-    await waitForBackend(server);
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-sync',
-      ],
-      env: { ...process.env, XDG_CONFIG_HOME: browserHome, XDG_CACHE_HOME: browserHome },
-    });
+    chromium = await launchChromium();
     const frames: number[] = [];
     const outlines: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      const [frame, outline] = await measureOnce(browser);
+      const [frame, outline] = await measureOnce(chromium.browser, backend.base);
       frames.push(frame);
       outlines.push(outline);
       console.log(`run ${i + 1}: first frame ${frame} ms, outlines ${outline} ms`);
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(RUNS / 2)]!;
     const within = median(frames) < TARGET_MS;
     console.log(
       `map asked → first drawn frame at 4× CPU, median of ${RUNS}: ${median(frames)} ms ${within ? '<' : '≥'} ${TARGET_MS} ms: ${within ? 'within target' : 'OVER TARGET'}`,
     );
     console.log(`map asked → country outlines drawn, median: ${median(outlines)} ms`);
   } finally {
-    await browser?.close();
-    // The backend runs in its own process group (npm, then tsx); end that group only.
-    if (server.pid) process.kill(-server.pid, 'SIGTERM');
-    rmSync(browserHome, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
+    await chromium?.close();
+    await backend.stop();
   }
 }

@@ -3,11 +3,24 @@
 // times; for each move the figure is the time from the position change in the phlebotomist's
 // browser to the patient's map drawing the phlebotomist's marker at the new spot, both read on the
 // machine's wall clock. Alongside: the backend reads and writes each browser makes per move.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import {
+  buildClient,
+  createAccount,
+  requestJson,
+  signIn,
+  startBackend,
+  type Backend,
+  type BenchAccount,
+} from './support/backend.ts';
+import { percentile } from './support/figures.ts';
+import {
+  launchChromium,
+  PHONE,
+  signInOnPage,
+  skipIntro,
+  type BenchBrowser,
+} from './support/phone_browser.ts';
 
 const MOVES = 100;
 const TARGET_P95_MS = 100;
@@ -17,118 +30,51 @@ const TARGET_P95_MS = 100;
  */
 const MOVE_GAP_MS = Number(process.env.VISIT_BENCH_GAP_MS ?? 5300);
 const PORT = Number(process.env.VISIT_BENCH_PORT ?? 8798);
-const root = resolve(import.meta.dirname, '..');
-const base = `http://localhost:${PORT}`;
 const HOME = { latitude: 44.4268, longitude: 26.1025 };
 const DEPOT = { latitude: 44.4628, longitude: 26.1025 };
 
-interface Account {
-  readonly email: string;
-  readonly password: string;
-  readonly phone: string;
-}
-
-async function waitForBackend(server: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`The backend exited with ${server.exitCode}.`);
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((done) => setTimeout(done, 250));
-  }
-  throw new Error('The backend did not start within 60 s.');
-}
-
-async function post(path: string, body: unknown, token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const answer = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-  });
-  const json = (await answer.json()) as Record<string, unknown>;
-  if (!answer.ok) throw new Error(`POST ${path}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-function createUser(dataDir: string, role: string, account: Account, first: string): void {
-  execFileSync(
-    'npm',
-    [
-      'run',
-      '--silent',
-      'admin',
-      '--',
-      'create-user',
-      '--role',
-      role,
-      '--email',
-      account.email,
-      '--password',
-      account.password,
-      '--first',
-      first,
-      '--last',
-      'Bench',
-      '--phone',
-      account.phone,
-    ],
-    { cwd: root, env: { ...process.env, VELMORA_DATA_DIR: dataDir }, stdio: 'ignore' },
-  );
-}
-
-async function bookVisit(patient: Account): Promise<string> {
-  const session = await post('/api/auth/sign-in', {
-    email: patient.email,
-    password: patient.password,
-  });
-  const uid = (session.user as { uid: string }).uid;
+async function bookVisit(backend: Backend, patient: BenchAccount): Promise<string> {
+  const session = await signIn(backend, patient.email, patient.password);
   // The next weekday at 10:00: the opening hours a first start stores are Monday to Friday.
   const when = new Date();
   do when.setDate(when.getDate() + 1);
   while (when.getDay() === 0 || when.getDay() === 6);
   when.setHours(10, 0, 0, 0);
-  const answer = await post(
-    '/api/functions/appointments-onCreate',
-    {
+  const answer = await requestJson(`${backend.base}/api/functions/appointments-onCreate`, {
+    method: 'POST',
+    token: session.idToken,
+    body: JSON.stringify({
       data: {
         dateTime: when.getTime(),
         address: { ...HOME, name: 'Bench address', city: null, region: null },
-        patient: uid,
+        patient: session.user.uid,
         idPhotoUrl: null,
         insurancePhotoUrl: null,
         prescriptionPhotoUrl: null,
       },
-    },
-    session.idToken as string,
-  );
+    }),
+  });
   return answer.result as string;
 }
 
 async function phone(browser: Browser, geolocation?: typeof HOME): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     locale: 'en-US',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });
-  await context.addInitScript(() => {
-    localStorage.setItem('VelmoraStore.IntroBloc', JSON.stringify({ seenIntro: true }));
-  });
+  await skipIntro(context);
   return context;
 }
 
-async function openVisit(context: BrowserContext, account: Account, id: string): Promise<Page> {
+async function openVisit(
+  context: BrowserContext,
+  base: string,
+  account: BenchAccount,
+  id: string,
+): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${base}/login`);
-  await page.getByLabel('Email').fill(account.email);
-  await page.getByLabel('Password').fill(account.password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await signInOnPage(page, base, account.email, account.password);
   await page.waitForURL(/\/appointments$/);
   await page.goto(`${base}/appointments/${id}`);
   return page;
@@ -175,61 +121,42 @@ async function watchMarker(page: Page): Promise<void> {
   })()`);
 }
 
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
 export async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: join(root, 'client'),
-    stdio: 'inherit',
+  buildClient();
+  const backend = await startBackend({
+    port: PORT,
+    hostname: 'localhost',
+    settings: { VELMORA_RATE_LIMIT: 'off', VELMORA_SEED_DEMO: '0' },
   });
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const browserHome = mkdtempSync(join(tmpdir(), 'velmora-bench-chromium-'));
-  const server = spawn('npm', ['run', 'start', '-w', 'server'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      VELMORA_DATA_DIR: dataDir,
-      VELMORA_RATE_LIMIT: 'off',
-      VELMORA_SEED_DEMO: '0',
-    },
-    stdio: 'ignore',
-    detached: true,
-  });
-  let browser: Browser | undefined;
+  let chromium: BenchBrowser | undefined;
   try {
-    await waitForBackend(server);
     const tag = Date.now().toString(36);
     const patient = {
+      role: 'patient',
       email: `patient-${tag}@bench.test`,
       password: 'bench-pw-1',
+      first: 'Ioana',
+      last: 'Bench',
       phone: '+40712000001',
     };
     const phlebotomist = {
+      role: 'phlebotomist',
       email: `phleb-${tag}@bench.test`,
       password: 'bench-pw-2',
+      first: 'Andrei',
+      last: 'Bench',
       phone: '+40712000002',
     };
-    createUser(dataDir, 'patient', patient, 'Ioana');
-    createUser(dataDir, 'phlebotomist', phlebotomist, 'Andrei');
-    const id = await bookVisit(patient);
+    await createAccount(backend, patient);
+    await createAccount(backend, phlebotomist);
+    const id = await bookVisit(backend, patient);
 
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-sync',
-      ],
-      env: { ...process.env, XDG_CONFIG_HOME: browserHome, XDG_CACHE_HOME: browserHome },
-    });
+    chromium = await launchChromium();
+    const { browser } = chromium;
     const phlebotomistPhone = await phone(browser, DEPOT);
     const patientPhone = await phone(browser);
-    const patientPage = await openVisit(patientPhone, patient, id);
-    const phlebotomistPage = await openVisit(phlebotomistPhone, phlebotomist, id);
+    const patientPage = await openVisit(patientPhone, backend.base, patient, id);
+    const phlebotomistPage = await openVisit(phlebotomistPhone, backend.base, phlebotomist, id);
 
     const slider = phlebotomistPage.getByRole('slider', { name: 'Accept appointment' });
     await slider.focus();
@@ -290,9 +217,7 @@ export async function run(): Promise<void> {
         `${per(patientCalls.calls)} calls (target: one write and no reads)`,
     );
   } finally {
-    await browser?.close();
-    if (server.pid) process.kill(-server.pid, 'SIGTERM');
-    rmSync(browserHome, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
+    await chromium?.close();
+    await backend.stop();
   }
 }

@@ -1,0 +1,160 @@
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+/** The repository's root folder. */
+export const ROOT = resolve(import.meta.dirname, '../..');
+
+/** Settings of a backend that only a bench talks to: development routes on, no demo accounts. */
+export const BENCH_SETTINGS = {
+  HOST: '127.0.0.1',
+  VELMORA_DEV: '1',
+  VELMORA_SEED_DEMO: '0',
+  VELMORA_RATE_LIMIT: '0',
+  LOG_LEVEL: 'warn',
+} as const;
+
+export const freePort = () =>
+  new Promise<number>((done, fail) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+    probe.on('error', fail);
+  });
+
+export const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Builds the client into `client/dist`, which the backend serves. */
+export function buildClient(): void {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: join(ROOT, 'client'),
+    stdio: 'inherit',
+  });
+}
+
+export interface BackendOptions {
+  /** The port to listen on; a spare one when absent. */
+  readonly port?: number;
+  /** Settings on top of this process's environment (its port and data folder are added). */
+  readonly settings?: Readonly<Record<string, string>>;
+  /** The host name requests use; the backend's Host check must accept it. */
+  readonly hostname?: string;
+  /** Node options before the server's own, and the server's entry as arguments. */
+  readonly command?: readonly string[];
+}
+
+export interface Backend {
+  /** `http://<hostname>:<port>` */
+  readonly base: string;
+  /** The environment the backend runs with, for the operator tool on the same data folder. */
+  readonly env: NodeJS.ProcessEnv;
+  readonly process: ChildProcess;
+  /** Ends the backend, waits for it to exit and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+const SERVER_COMMAND = ['--import', 'tsx', 'server/src/server.ts'];
+
+/**
+ * The backend as its own process, over a fresh data folder, once it answers its health check.
+ */
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const port = options.port ?? (await freePort());
+  const base = `http://${options.hostname ?? '127.0.0.1'}:${port}`;
+  const env = {
+    ...process.env,
+    ...options.settings,
+    PORT: String(port),
+    VELMORA_DATA_DIR: dataDir,
+  };
+  const server = spawn(process.execPath, options.command ?? SERVER_COMMAND, {
+    cwd: ROOT,
+    env,
+    stdio: 'ignore',
+  });
+  const exited = new Promise((done) => server.once('exit', done));
+  const stop = async () => {
+    if (server.exitCode === null && server.signalCode === null) {
+      server.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForHealth(base, server);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { base, env, process: server, stop };
+}
+
+async function waitForHealth(base: string, server: ChildProcess): Promise<void> {
+  for (let waited = 0; waited <= 60_000; waited += 100) {
+    if (server.exitCode !== null) throw new Error(`The backend exited with ${server.exitCode}.`);
+    if (
+      await fetch(`${base}/healthz`).then(
+        (answer) => answer.ok,
+        () => false,
+      )
+    )
+      return;
+    await sleep(100);
+  }
+  throw new Error('The backend did not start within 60 s.');
+}
+
+/** A JSON request; a refused one throws with the backend's answer. */
+export async function requestJson(
+  url: string,
+  init: RequestInit & { token?: string } = {},
+): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  const answer = await fetch(url, { ...init, headers });
+  const body = (await answer.json()) as Record<string, unknown>;
+  if (!answer.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+export interface BenchAccount {
+  readonly role: string;
+  readonly email: string;
+  readonly password: string;
+  readonly first: string;
+  readonly last: string;
+  readonly phone: string;
+}
+
+/** Makes an account of any role through the operator tool, which goes through the backend. */
+export async function createAccount(backend: Backend, account: BenchAccount): Promise<void> {
+  await promisify(execFile)(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/cli/admin.ts',
+      'create-user',
+      ...['--role', account.role, '--email', account.email, '--password', account.password],
+      ...['--first', account.first, '--last', account.last, '--phone', account.phone],
+    ],
+    { cwd: ROOT, env: backend.env },
+  );
+}
+
+export interface Session {
+  readonly idToken: string;
+  readonly user: { readonly uid: string };
+}
+
+export async function signIn(backend: Backend, email: string, password: string): Promise<Session> {
+  return (await requestJson(`${backend.base}/api/auth/sign-in`, {
+    method: 'POST',
+    body: JSON.stringify({ email, password }),
+  })) as unknown as Session;
+}

@@ -1,0 +1,64 @@
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** A phone's screen and input, as the browser contexts of the benches have them. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+export interface BenchBrowser {
+  readonly browser: Browser;
+  /** Closes the browser and removes its profile folder. */
+  close(): Promise<void>;
+}
+
+/** Debian's Chromium, with a profile folder of its own and no background traffic. */
+export async function launchChromium(): Promise<BenchBrowser> {
+  const home = mkdtempSync(join(tmpdir(), 'velmora-bench-chromium-'));
+  try {
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-sync',
+      ],
+      env: { ...process.env, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: home },
+    });
+    return {
+      browser,
+      close: async () => {
+        await browser.close();
+        rmSync(home, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(home, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Every page of `context` starts as for a returning user, who has seen the intro. */
+export async function skipIntro(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    localStorage.setItem('VelmoraStore.IntroBloc', JSON.stringify({ seenIntro: true }));
+  });
+}
+
+/** Signs in on the sign-in screen as a user would. */
+export async function signInOnPage(
+  page: Page,
+  base: string,
+  email: string,
+  password: string,
+): Promise<void> {
+  await page.goto(`${base}/login`);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
