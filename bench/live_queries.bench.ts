@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import {
   BENCH_SETTINGS,
+  confirmAddress,
   createAccount,
   requestJson,
   signIn,
@@ -228,6 +229,7 @@ export async function run(): Promise<void> {
           },
         }),
       });
+      await confirmAddress(backend, email);
       const session = await signIn(backend, email, PASSWORD);
       people[serial - 1] = { role, uid: session.user.uid, idToken: session.idToken };
       return makeNext();

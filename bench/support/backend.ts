@@ -158,3 +158,21 @@ export async function signIn(backend: Backend, email: string, password: string):
     body: JSON.stringify({ email, password }),
   })) as unknown as Session;
 }
+
+/**
+ * Follows the confirmation link the backend e-mailed to `email` (its development outbox), as the
+ * owner would: an unconfirmed account sees nothing but its own user document.
+ */
+export async function confirmAddress(backend: Backend, email: string): Promise<void> {
+  const sent = (await requestJson(`${backend.base}/dev/outbox.json`)) as unknown as {
+    kind: string;
+    to: string;
+    link: string | null;
+  }[];
+  const link = sent
+    .filter((m) => m.kind === 'email' && m.to === email && m.link?.includes('mode=verifyEmail'))
+    .at(-1)?.link;
+  if (!link) throw new Error(`no confirmation e-mail was sent to ${email}`);
+  const answer = await fetch(link.replace(/^https?:\/\/[^/]+/, backend.base));
+  if (!answer.ok) throw new Error(`the confirmation link answered ${answer.status}`);
+}
