@@ -1,6 +1,7 @@
 // Runs every benchmark the repository keeps and prints its figures.
 export {};
-const benches = process.argv.slice(2);
+// Flags ("--no-build") are for the benches themselves, which read them from process.argv.
+const benches = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const all = [
   'bundle',
   'bundle_firebase',
