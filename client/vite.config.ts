@@ -1,9 +1,15 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import {
+  APP_WORKER_URL,
+  backendLocations,
+  webAppManifest,
+} from './src/app/config/environments/installable_app.ts';
 
 const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -52,6 +58,41 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The installable web build: the manifest, and a service worker that keeps every file of the
+ * application (entry, lazily loaded pieces, styles, the fonts English and Romanian need, images)
+ * so that after the first visit the whole app opens and moves between screens offline. It never
+ * answers for the backend, whose answers hold a user's data. A new version waits until the user
+ * asks for it (`app/config/updates/`); the app registers the worker itself, after its first screen.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: APP_WORKER_URL.slice(1),
+    manifest: { ...webAppManifest, icons: [...webAppManifest.icons] },
+    // The manifest's icons are kept too; these are the tab's icon and the older home-screen one.
+    includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
+    workbox: {
+      globPatterns: [
+        'index.html',
+        'assets/*.{js,css,png,svg,jpg,webp}',
+        // Text in other scripts than these is rare; it falls back to a system font offline.
+        'assets/noto-sans-latin-*.woff2',
+        'assets/noto-sans-latin-ext-*.woff2',
+      ],
+      globIgnores: ['map_view_check/**', 'firebase-messaging-sw.js'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [...backendLocations],
+      // Only the first version claims the open page, so a first visit that loses signal still has
+      // every piece; a later version waits for the user's reload.
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      sourcemap: false,
+    },
+  });
+}
+
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /**
@@ -68,7 +109,7 @@ function backendOf(mode: string): 'local' | 'firebase' {
 export default defineConfig(({ mode }) => {
   const backend = backendOf(mode);
   return {
-    plugins: [react(), precompress()],
+    plugins: [react(), precompress(), installableApp()],
     resolve: {
       alias: { '#backend': source(`./src/app/backends/${backend}_backend.ts`) },
     },
