@@ -950,6 +950,18 @@ export class S {
     return text('general_text_version') ?? 'Version';
   }
 
+  get general_update_available(): string {
+    return text('general_update_available') ?? 'A new version is available';
+  }
+
+  get general_update_later(): string {
+    return text('general_update_later') ?? 'Later';
+  }
+
+  get general_update_reload(): string {
+    return text('general_update_reload') ?? 'Reload';
+  }
+
   get intro_1_description(): string {
     return (
       text('intro_1_description') ??

@@ -199,6 +199,9 @@ export const messages = {
   general_text_step: 'Step',
   general_text_termsAndConditions: 'Terms and Conditions',
   general_text_version: 'Version',
+  general_update_available: 'A new version is available',
+  general_update_later: 'Later',
+  general_update_reload: 'Reload',
   intro_1_description:
     'Velmora helps busy individuals in performing bloodwork analythics in a simple and safe way',
   intro_1_title: 'Welcome to Velmora',

@@ -209,6 +209,9 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   general_text_step: 'Pasul',
   general_text_termsAndConditions: 'Termenii și condițiile',
   general_text_version: 'Version',
+  general_update_available: 'Este disponibilă o versiune nouă',
+  general_update_later: 'Mai târziu',
+  general_update_reload: 'Reîncarcă',
   intro_1_description:
     'Velmora îi ajută pe cei cu un program încărcat să își facă analizele de sânge într-un mod simplu și sigur',
   intro_1_title: 'Bun venit la Velmora',
