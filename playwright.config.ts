@@ -34,6 +34,9 @@ export default defineConfig({
     permissions: ['geolocation'],
     geolocation: { latitude: 44.4268, longitude: 26.1025 },
     trace: 'retain-on-failure',
+    // The app's service worker would answer requests that tests stop or change with page.route;
+    // the offline tests allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: [
