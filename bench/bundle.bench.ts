@@ -128,4 +128,20 @@ export async function run(): Promise<void> {
   console.log(
     `first screen gzip JS ${kb(firstGzip)} ${within ? '≤' : '>'} ${kb(FIRST_SCREEN_GZIP_JS_BUDGET)}: ${within ? 'within budget' : 'OVER BUDGET'}`,
   );
+  printOfflineCopy(manifest, first.js);
+}
+
+/** The service worker's own code, fetched after the page has loaded, and the files it keeps. */
+function printOfflineCopy(manifest: Record<string, ManifestChunk>, firstScreen: Set<string>) {
+  const worker = join(distDir, 'sw.js');
+  if (!existsSync(worker)) return;
+  const registration = manifest['src/app/config/updates/offline_app.ts'];
+  if (registration) {
+    const files = [...firstScreenFiles(manifest, 'src/app/config/updates/offline_app.ts').js];
+    const { gzip } = sum(files.filter((file) => !firstScreen.has(file)));
+    console.log(`worker registration JS, after the page has loaded: gzip ${kb(gzip)}`);
+  }
+  const kept = [...readFileSync(worker, 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!);
+  const { raw, gzip } = sum(kept);
+  console.log(`kept for offline use: ${kept.length} files, raw ${kb(raw)}, gzip ${kb(gzip)}`);
 }

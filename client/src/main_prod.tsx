@@ -10,25 +10,16 @@ function main(): void {
   // that the first render can already show it.
   LoginPage.preload().catch(() => {});
   startApp().catch((error: unknown) => showStartFailure(document.getElementById('root')!, error));
-  afterPageLoad(keepForOffline);
-}
-
-/**
- * The service worker that keeps the app for offline use fetches every file of the build: it starts
- * once the first screen's own files are in, so it never competes with them. Its code is a chunk of
- * its own. The development server has none, and drops one an earlier build left.
- */
-function keepForOffline(): void {
-  import('./app/config/updates/offline_app')
-    .then((offline) =>
-      import.meta.env.PROD ? offline.keepAppOffline() : offline.forgetAppWorker(),
-    )
-    .catch((error: unknown) => console.warn('The app cannot be kept for offline use.', error));
-}
-
-function afterPageLoad(run: () => void): void {
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run, { once: true });
+  // Once the page's own files are in, the app is kept for offline use; that code is a chunk of
+  // its own, so the first screen does not wait for it.
+  window.addEventListener(
+    'load',
+    () =>
+      void import('./app/config/updates/offline_app').then(
+        (offline) => offline.keepForOffline(),
+        () => {},
+      ),
+  );
 }
 
 main();

@@ -11,6 +11,16 @@ const QUIET_MS = 500;
 const MAX_WAIT_MS = 15_000;
 
 /**
+ * What the page does with the service worker once it has loaded: a production build registers
+ * it; the development server has none, and drops one an earlier build left at its address.
+ */
+export function keepForOffline(): void {
+  (import.meta.env.PROD ? keepAppOffline() : forgetAppWorker()).catch((error: unknown) =>
+    console.warn('The app cannot be kept for offline use.', error),
+  );
+}
+
+/**
  * Registers the service worker that keeps the web build's files for offline use, and tells the
  * user when a new version is ready. Native shells carry every file in their package, and a
  * browser without service workers (or a page not served over a secure origin) simply goes on
