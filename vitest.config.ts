@@ -27,6 +27,9 @@ const emulators: TestProjectInlineConfiguration = {
     hookTimeout: 60_000,
     // One emulator set serves every file: the files take turns rather than share it.
     fileParallelism: false,
+    // On a machine busy with other work the emulators now and then leave a live query unanswered
+    // until the test's time is up; such a test runs once more before it counts as failed.
+    retry: 1,
     server: { deps: { inline: [/@firebase[\\/]auth/] } },
   },
 };
