@@ -1,9 +1,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import { expectSignedIn, pastTheIntro, signIn } from './support/app';
-import { admin, freshAccount, type TestAccount } from './support/operator';
+import { BASE, call, person, type Person } from './support/people';
 
-const BASE = `http://localhost:${process.env.E2E_PORT ?? 8797}`;
 /** How soon a change made elsewhere must be on every screen that shows it. */
 const LIVE_MS = 1_000;
 
@@ -21,50 +20,6 @@ const shownAs = (options: Intl.DateTimeFormatOptions) =>
   new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/Bucharest', ...options }).format(VISIT);
 const VISIT_DATE = shownAs({ month: '2-digit', day: '2-digit', year: 'numeric' });
 const VISIT_TIME = shownAs({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-
-interface Person {
-  readonly account: TestAccount;
-  readonly uid: string;
-  readonly idToken: string;
-}
-
-/** An account of `role` made by the operator, signed in over HTTP for the test's own calls. */
-async function person(role: string, first: string): Promise<Person> {
-  const account = freshAccount(role);
-  await admin(
-    'create-user',
-    '--role',
-    role,
-    '--email',
-    account.email,
-    '--password',
-    account.password,
-    '--first',
-    first,
-    '--last',
-    'Marin',
-    '--phone',
-    account.phone,
-  );
-  const answer = await fetch(`${BASE}/api/auth/sign-in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  const { idToken, user } = (await answer.json()) as { idToken: string; user: { uid: string } };
-  return { account, uid: user.uid, idToken };
-}
-
-async function call(who: Person, name: string, data: unknown): Promise<unknown> {
-  const answer = await fetch(`${BASE}/api/functions/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.idToken}` },
-    body: JSON.stringify({ data }),
-  });
-  const body = (await answer.json()) as { result?: unknown; error?: unknown };
-  if (!answer.ok) throw new Error(`${name} failed: ${JSON.stringify(body.error)}`);
-  return body.result;
-}
 
 /** Writes fields of an appointment as `who`, under the store's access rules. */
 async function write(who: Person, id: string, data: Record<string, unknown>): Promise<void> {

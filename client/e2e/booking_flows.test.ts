@@ -2,10 +2,9 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './support/accessibility';
 import { expectSignedIn, pastTheIntro, signIn } from './support/app';
-import { admin, freshAccount, type TestAccount } from './support/operator';
+import { freshAccount, type TestAccount } from './support/operator';
 import { waitForLink } from './support/outbox';
-
-const BASE = `http://localhost:${process.env.E2E_PORT ?? 8797}`;
+import { call, person, stored, type Person } from './support/people';
 const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url));
 /** The phones' time zone (the Playwright config's), which the opening hours are read in. */
 const ZONE = 'Europe/Bucharest';
@@ -73,57 +72,12 @@ const dateShown = (moment: Date) =>
 const dayName = (moment: Date) =>
   new Intl.DateTimeFormat('en-US', { timeZone: ZONE, dateStyle: 'full' }).format(moment);
 
-interface Person {
-  readonly account: TestAccount;
-  readonly first: string;
-  readonly uid: string;
-  readonly idToken: string;
-}
-
 /** A name no other test uses, so a card in a staff list (which holds every visit) is told apart. */
 function uniqueFirstName(): string {
   const letters = Array.from({ length: 6 }, () =>
     String.fromCharCode(97 + Math.floor(Math.random() * 26)),
   ).join('');
   return `Ilinca${letters}`;
-}
-
-/** An account of `role` made by the operator. */
-async function person(role: 'patient' | 'admin', first = uniqueFirstName()): Promise<Person> {
-  const account = freshAccount(`flow-${role}`);
-  await admin(
-    'create-user',
-    '--role',
-    role,
-    '--email',
-    account.email,
-    '--password',
-    account.password,
-    '--first',
-    first,
-    '--last',
-    'Marin',
-    '--phone',
-    account.phone,
-  );
-  const answer = await fetch(`${BASE}/api/auth/sign-in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  const { user, idToken } = (await answer.json()) as { user: { uid: string }; idToken: string };
-  return { account, first, uid: user.uid, idToken };
-}
-
-async function call(who: Person, name: string, data: unknown): Promise<unknown> {
-  const answer = await fetch(`${BASE}/api/functions/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.idToken}` },
-    body: JSON.stringify({ data }),
-  });
-  const body = (await answer.json()) as { result?: unknown; error?: unknown };
-  if (!answer.ok) throw new Error(`${name} failed: ${JSON.stringify(body.error)}`);
-  return body.result;
 }
 
 interface Spot {
@@ -140,12 +94,6 @@ async function townCentre(who: Person, text: string): Promise<Spot> {
     (await call(who, 'places-getDetails', { placeId: found.predictions[0]!.place_id })) as string,
   ) as { result: { geometry: { location: Spot } } };
   return details.result.geometry.location;
-}
-
-/** A stored document, read past the access rules. */
-async function stored(collection: string, id: string): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${BASE}/dev/documents/${collection}/${id}`);
-  return ((await answer.json()) as { data: Record<string, unknown> }).data;
 }
 
 /** A phone of its own for `who`, signed in on the appointments screen; its clock at `now`. */
@@ -235,7 +183,10 @@ test('a patient books a visit on a free slot and a spot of a searched town; staf
   browser,
 }) => {
   test.setTimeout(120_000);
-  const [staff, patient] = await Promise.all([person('admin', 'Ana'), person('patient')]);
+  const [staff, patient] = await Promise.all([
+    person('admin', 'Ana'),
+    person('patient', uniqueFirstName()),
+  ]);
   const staffPage = await signedIn(browser, staff.account);
   // Staff hear of new bookings once their device has registered for messages.
   await expect
@@ -396,7 +347,10 @@ test('a new patient whose e-mail address has an account already keeps the sheet 
   browser,
 }) => {
   test.setTimeout(120_000);
-  const [staff, existing] = await Promise.all([person('admin', 'Ana'), person('patient')]);
+  const [staff, existing] = await Promise.all([
+    person('admin', 'Ana'),
+    person('patient', uniqueFirstName()),
+  ]);
   const now = phoneNow();
   const page = await signedIn(browser, staff.account, now);
   const sheet = await openBooking(page);

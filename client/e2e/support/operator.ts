@@ -40,21 +40,31 @@ export function freshAccount(prefix: string): TestAccount {
   };
 }
 
-/** A patient made by the operator, with a confirmed address. */
-export async function createPatient(account: TestAccount): Promise<void> {
+/** An account of `role` made by the operator, with a confirmed address. */
+export async function createUser(
+  role: string,
+  account: TestAccount,
+  first: string,
+  last = 'Marin',
+): Promise<void> {
   await admin(
     'create-user',
     '--role',
-    'patient',
+    role,
     '--email',
     account.email,
     '--password',
     account.password,
     '--first',
-    'Ioana',
+    first,
     '--last',
-    'Marin',
+    last,
     '--phone',
     account.phone,
   );
+}
+
+/** A patient made by the operator, with a confirmed address. */
+export async function createPatient(account: TestAccount): Promise<void> {
+  await createUser('patient', account, 'Ioana');
 }

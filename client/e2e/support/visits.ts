@@ -1,4 +1,4 @@
-import { admin, createPatient, freshAccount, type TestAccount } from './operator';
+import { createPatient, createUser, freshAccount, type TestAccount } from './operator';
 
 /** A point of the city the browser tests play in. */
 export interface Spot {
@@ -53,21 +53,7 @@ export async function createPhlebotomist(
   first = 'Andrei',
   last = 'Popescu',
 ): Promise<void> {
-  await admin(
-    'create-user',
-    '--role',
-    'phlebotomist',
-    '--email',
-    account.email,
-    '--password',
-    account.password,
-    '--first',
-    first,
-    '--last',
-    last,
-    '--phone',
-    account.phone,
-  );
+  await createUser('phlebotomist', account, first, last);
 }
 
 /** A patient who books a visit at `home` for tomorrow at 10:00; answers the patient and the id. */
