@@ -111,7 +111,7 @@ async function signedIn(browser: Browser, who: TestAccount, now?: Date): Promise
 
 /** Opens the booking sheet from the add button. */
 async function openBooking(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Create Appointment' }).click();
+  await page.getByRole('button', { name: 'Create Appointment' }).tap();
   const sheet = page.getByRole('dialog', { name: 'Create Appointment' });
   await expect(sheet).toBeVisible();
   return sheet;
@@ -146,13 +146,13 @@ async function pickAddress(
   suggestion: RegExp,
   tap?: { dx: number; dy: number },
 ): Promise<string> {
-  await sheet.getByRole('button', { name: 'Select a location' }).click();
+  await sheet.getByRole('button', { name: 'Select a location' }).tap();
   const picker = page.getByRole('dialog', { name: 'Select a location' });
   await expect(picker.locator('.leaflet-container')).toBeVisible();
   await expect(picker.getByText('Search finds towns only', { exact: false })).toBeVisible();
   const search = picker.getByRole('combobox', { name: 'Search a place' });
   await search.pressSequentially(town);
-  await picker.getByRole('option', { name: suggestion }).first().click();
+  await picker.getByRole('option', { name: suggestion }).first().tap();
   const card = picker.getByRole('button', { name: /^Use this address: / });
   await expect(card).toHaveAccessibleName(new RegExp(`^Use this address: .*${town}`, 'i'));
   await expectAccessible(page, 'the map picker with a found town');
@@ -164,7 +164,7 @@ async function pickAddress(
     await expect(card).toHaveAccessibleName(new RegExp(`^Use this address: .*${town}`, 'i'));
   }
   const chosen = (await card.getAttribute('aria-label'))!.replace(/^Use this address: /, '');
-  await card.click();
+  await card.tap();
   await expect(picker).toBeHidden();
   await expect(sheet.getByRole('button', { name: chosen })).toBeVisible();
   return chosen;
@@ -277,26 +277,28 @@ function newPatient(email = freshAccount('flow-new').email): NewPatient {
  * day), a town confirmed as found, no photograph; then Create. Answers the visit's moment.
  */
 async function bookForNewPatient(page: Page, sheet: Locator, now: Date, who: NewPatient) {
+  // Tapped as a finger does: staff hear of every booking, and a hovering mouse pointer would
+  // hold up a notice lying over the sheet's buttons.
   await sheet.getByLabel('Select / Create').check();
   await sheet.getByLabel('First name').fill(who.first);
   await sheet.getByLabel('Last Name').fill(who.last);
   await sheet.getByLabel('Email').fill(who.email);
   await sheet.getByLabel('Phone number').fill(who.phone);
   await expectAccessible(page, 'the staff booking sheet with a new patient');
-  await sheet.getByRole('button', { name: 'Next' }).click();
+  await sheet.getByRole('button', { name: 'Next' }).tap();
 
   const tomorrow = new Date(now.getTime() + DAY_MS);
-  await sheet.getByRole('button', { name: dayName(tomorrow) }).click();
-  await slot(sheet, '08:00').click();
+  await sheet.getByRole('button', { name: dayName(tomorrow) }).tap();
+  await slot(sheet, '08:00').tap();
   await expect(slot(sheet, '08:00')).toHaveAttribute('aria-pressed', 'true');
-  await sheet.getByRole('button', { name: 'Next' }).click();
+  await sheet.getByRole('button', { name: 'Next' }).tap();
 
   await pickAddress(page, sheet, 'Sibiu', /^Sibiu/);
-  await sheet.getByRole('button', { name: 'Next' }).click();
+  await sheet.getByRole('button', { name: 'Next' }).tap();
   // A new patient has no stored photographs to offer.
   await expect(sheet.getByRole('button', { name: 'Scan an ID' })).toBeVisible();
   await expect(sheet.getByText('No user selected')).toHaveCount(0);
-  await sheet.getByRole('button', { name: 'Create' }).click();
+  await sheet.getByRole('button', { name: 'Create' }).tap();
   return atBucharest(tomorrow.getTime(), 8, 0);
 }
 
@@ -368,7 +370,7 @@ test('a new patient whose e-mail address has an account already keeps the sheet 
   await page.mouse.move(0, 0);
   await expect(notice).toBeHidden({ timeout: 10_000 });
   await expect(sheet).toBeVisible();
-  for (let step = 0; step < 3; step++) await sheet.getByRole('button', { name: 'Back' }).click();
+  for (let step = 0; step < 3; step++) await sheet.getByRole('button', { name: 'Back' }).tap();
   await expect(sheet.getByLabel('Select / Create')).toBeChecked();
   await expect(sheet.getByLabel('First name')).toHaveValue(patient.first);
   await expect(sheet.getByLabel('Last Name')).toHaveValue(patient.last);

@@ -1,5 +1,5 @@
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
-import { Box, Snackbar, SnackbarContent, Typography } from '@mui/material';
+import { Box, Portal, Snackbar, SnackbarContent, Typography } from '@mui/material';
 import { useEffect, useMemo, useState, type Ref } from 'react';
 import type { IncomingMessage } from './data/models/incoming_message.model';
 
@@ -64,25 +64,28 @@ export function PushNoticeArea(props: { areaKey: PushNoticeAreaKey }) {
 
   const notice = queue[0];
   if (!notice) return null;
+  // Outside the page, so a sheet open over it does not hide the notice from assistive technology.
   return (
-    <Snackbar
-      key={notice.id}
-      open={open}
-      autoHideDuration={NOTICE_DURATION_MS}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      slotProps={{
-        transition: {
-          onExited: () => {
-            setQueue((current) => current.slice(1));
-            setOpen(true);
+    <Portal>
+      <Snackbar
+        key={notice.id}
+        open={open}
+        autoHideDuration={NOTICE_DURATION_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setOpen(false);
+        }}
+        slotProps={{
+          transition: {
+            onExited: () => {
+              setQueue((current) => current.slice(1));
+              setOpen(true);
+            },
           },
-        },
-      }}
-    >
-      <PushNoticeBar title={notice.title} body={notice.body} />
-    </Snackbar>
+        }}
+      >
+        <PushNoticeBar title={notice.title} body={notice.body} />
+      </Snackbar>
+    </Portal>
   );
 }
 
