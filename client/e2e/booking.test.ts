@@ -1,19 +1,27 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import { expectSignedIn, openSignIn, signIn } from './support/app';
 import { createPatient, freshAccount } from './support/operator';
 
-test('a patient opens the booking sheet from the add button and goes back out of it', async ({
-  page,
-}) => {
-  const account = freshAccount('booking');
+/**
+ * Signs a new patient in and opens the booking sheet; with `clock`, the phone's clock stands at it
+ * from before the sheet opens.
+ */
+async function newPatientsBookingSheet(page: Page, name: string, clock?: Date): Promise<Locator> {
+  const account = freshAccount(name);
   await createPatient(account);
   await openSignIn(page);
   await signIn(page, account.email, account.password);
   await expectSignedIn(page);
-
+  if (clock) await page.clock.setFixedTime(clock);
   await page.getByRole('button', { name: 'Create Appointment' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Create Appointment' });
+  return page.getByRole('dialog', { name: 'Create Appointment' });
+}
+
+test('a patient opens the booking sheet from the add button and goes back out of it', async ({
+  page,
+}) => {
+  const sheet = await newPatientsBookingSheet(page, 'booking');
   await expect(sheet).toBeVisible();
   // The first step asks for a day and a free slot before it lets the patient on.
   await expect(sheet.getByText('Choose a day and a free time slot to go on.')).toBeVisible();
@@ -43,16 +51,8 @@ async function pickTown(page: Page, town: string) {
 test('a slot the backend no longer takes sends the patient back to choose another, the rest kept', async ({
   page,
 }) => {
-  const account = freshAccount('slot-gone');
-  await createPatient(account);
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
-  await expectSignedIn(page);
   // The phone's clock is behind: the slots it shows as free have begun on the backend's.
-  await page.clock.setFixedTime(MONDAY_LONG_AGO);
-
-  await page.getByRole('button', { name: 'Create Appointment' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Create Appointment' });
+  const sheet = await newPatientsBookingSheet(page, 'slot-gone', MONDAY_LONG_AGO);
   await sheet.getByRole('button', { name: '10:00' }).click();
   await sheet.getByRole('button', { name: 'Next' }).click();
   await pickTown(page, 'Bucharest');
@@ -79,16 +79,8 @@ test('a slot the backend no longer takes sends the patient back to choose anothe
 test("the phone's back button closes the map picker and keeps the booking where it was", async ({
   page,
 }) => {
-  const account = freshAccount('picker-back');
-  await createPatient(account);
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
-  await expectSignedIn(page);
   // A known Monday morning on the phone's clock, so its slots are known.
-  await page.clock.setFixedTime(MONDAY_LONG_AGO);
-
-  await page.getByRole('button', { name: 'Create Appointment' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Create Appointment' });
+  const sheet = await newPatientsBookingSheet(page, 'picker-back', MONDAY_LONG_AGO);
   await sheet.getByRole('button', { name: '10:00' }).click();
   await sheet.getByRole('button', { name: 'Next' }).click();
   const access = sheet.getByRole('textbox', { name: 'Apartment, floor, entry code' });
