@@ -458,7 +458,8 @@ export class AccountsService {
 
   /**
    * Changes the password; needs a sign-in of the last 5 minutes or the current password. Every
-   * other session of the account ends, and so does every reset link sent before.
+   * other session of the account ends, and so does every reset link and address-change link sent
+   * before.
    */
   async changePassword(
     idToken: string,
@@ -485,7 +486,7 @@ export class AccountsService {
     this.db.transaction(() => {
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, account.uid);
       this.revokeSessions(account.uid, claims.sessionId);
-      this.actions.burnAll('resetPassword', account.uid);
+      this.spendLinksOfOldPassword(account.uid);
     })();
   }
 
@@ -633,6 +634,12 @@ export class AccountsService {
         this.revokeSessions(account.uid);
       }
       this.actions.use(action);
+      if (mode === 'verifyAndChangeEmail') {
+        // Reset links went to the old address, which may no longer be the owner's; other
+        // pending changes were asked for by sessions that have just ended.
+        this.actions.burnAll('resetPassword', account.uid);
+        this.actions.burnAll('verifyAndChangeEmail', account.uid);
+      }
     })();
     return action.email;
   }
@@ -650,14 +657,23 @@ export class AccountsService {
     this.db.transaction(() => {
       const action = this.actions.find('resetPassword', code);
       this.actions.use(action);
-      // Every other reset link sent before is spent with it.
-      this.actions.burnAll('resetPassword', action.uid);
+      // Every other reset link sent before is spent with it, and so is every pending change.
+      this.spendLinksOfOldPassword(action.uid);
       // The link came to the account's address, so following it proves the address too.
       this.db
         .prepare('UPDATE accounts SET password_hash = ?, email_verified = 1 WHERE uid = ?')
         .run(hash, action.uid);
       this.revokeSessions(action.uid);
     })();
+  }
+
+  /**
+   * A new password ends what the sessions of the old one set going: reset links, and address
+   * changes that someone holding the old password (or a session of it) may have asked for.
+   */
+  private spendLinksOfOldPassword(uid: string): void {
+    this.actions.burnAll('resetPassword', uid);
+    this.actions.burnAll('verifyAndChangeEmail', uid);
   }
 
   private actionLink(baseUrl: string, mode: ActionMode, code: string): string {
