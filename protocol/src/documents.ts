@@ -9,6 +9,21 @@ import type { WireData, WireValue } from './wire_values.ts';
 export const COLLECTIONS = ['users', 'appointments', 'booking_configuration'] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
 
+/** Longest document id, in characters. */
+export const MAX_DOCUMENT_ID_LENGTH = 128;
+
+/**
+ * The store's rule for a document id, which is also a path segment: 1-128 characters, not "."
+ * or "..", no "/" and no control characters. Every id a caller names is held to it before it
+ * reaches the store.
+ */
+export const isDocumentId = (id: string): boolean =>
+  id.length >= 1 &&
+  id.length <= MAX_DOCUMENT_ID_LENGTH &&
+  id !== '.' &&
+  id !== '..' &&
+  [...id].every((char) => char !== '/' && char.charCodeAt(0) >= 0x20);
+
 /** Largest document, in bytes of its wire form. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Most values one `in` / `not-in` filter, or one `and` / `or`, may list. */

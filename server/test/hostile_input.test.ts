@@ -49,9 +49,21 @@ interface ErrorAnswer {
 }
 
 const course = (data: unknown) => JSON.stringify({ data: { course: data } });
+const notice = (elementId: string, userUIDs: string[] = []) =>
+  JSON.stringify({
+    data: { title: 'Visit', body: 'On my way', element: 'APPOINTMENT', elementId, userUIDs },
+  });
+const booking = (patient: string) =>
+  JSON.stringify({
+    data: {
+      dateTime: Date.now() + 86_400_000,
+      address: { latitude: 44.4, longitude: 26.1 },
+      patient,
+    },
+  });
 
 describe('hostile HTTP input', () => {
-  it.each([
+  it.each<[string, string, string, string | undefined, string]>([
     [
       'a course nested thousands deep',
       'PATCH',
@@ -111,6 +123,25 @@ describe('hostile HTTP input', () => {
     ],
     ['a body that is not JSON', 'POST', '/api/documents/query', '{"collection":', 'body'],
     ['a callable body nested deep', 'POST', '/api/functions/users-update', deepText(500), 'body'],
+    ...(
+      [
+        ['notifications-send', notice('.'), 'elementId'],
+        ['notifications-send', notice('..'), 'elementId'],
+        ['notifications-send', notice('a\u0007b'), 'elementId'],
+        ['notifications-send', notice('held', ['a\nb']), 'userUIDs.0'],
+        ['appointments-onCreate', booking('..'), 'patient'],
+        ['appointments-onCreate', booking('a\u001bb'), 'patient'],
+        ['users-delete', JSON.stringify({ data: { uid: '..' } }), 'uid'],
+        ['users-delete', JSON.stringify({ data: { uid: 'a\u0000b' } }), 'uid'],
+        ['users-update', JSON.stringify({ data: { uid: '.' } }), 'uid'],
+      ] as const
+    ).map(([name, body, field]): [string, string, string, string, string] => [
+      `an id the store refuses (${body}) to ${name}`,
+      'POST',
+      `/api/functions/${name}`,
+      body,
+      field,
+    ]),
   ])('refuses %s with invalid-argument naming it', async (_, method, path, body, named) => {
     const answer = await send(method, path, body);
     expect(answer.status).toBe(400);
