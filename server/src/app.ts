@@ -37,7 +37,9 @@ import { messagingMigrations } from './messaging/messaging.migrations.ts';
 import { messagingPlugin } from './messaging/messaging.plugin.ts';
 import { MessagingService } from './messaging/messaging.service.ts';
 import { createAdminPort } from './admin_port.ts';
+import { callableLimits } from './callables/callable_limits.ts';
 import { callablesPlugin } from './callables/callables.plugin.ts';
+import { RateLimiter } from './accounts/rate_limiter.ts';
 import { operatorPlugin } from './cli/operator.plugin.ts';
 import { operatorSecondFactor } from './cli/second_factor.ts';
 import { seedDemoAccounts } from './seed/demo_accounts.ts';
@@ -174,9 +176,7 @@ export async function buildApp(
   app.decorate('adminPort', adminPort);
   await app.register(callablesPlugin, {
     admin: adminPort,
-    limitAnonymous: (name, clientAddress) => {
-      if (name === 'users-create') accounts.countAnonymousRegistration(clientAddress);
-    },
+    limit: callableLimits(accounts, new RateLimiter(config.rateLimit, () => accounts.now())),
   });
   await app.register(operatorPlugin, {
     dataDir: config.dataDir,

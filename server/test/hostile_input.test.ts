@@ -49,9 +49,9 @@ interface ErrorAnswer {
 }
 
 const course = (data: unknown) => JSON.stringify({ data: { course: data } });
-const notice = (elementId: string, userUIDs: string[] = []) =>
+const notice = (elementId: string, userUIDs: string[] = [], body = 'On my way') =>
   JSON.stringify({
-    data: { title: 'Visit', body: 'On my way', element: 'APPOINTMENT', elementId, userUIDs },
+    data: { title: 'Visit', body, element: 'APPOINTMENT', elementId, userUIDs },
   });
 const booking = (patient: string) =>
   JSON.stringify({
@@ -123,6 +123,13 @@ describe('hostile HTTP input', () => {
     ],
     ['a body that is not JSON', 'POST', '/api/documents/query', '{"collection":', 'body'],
     ['a callable body nested deep', 'POST', '/api/functions/users-update', deepText(500), 'body'],
+    [
+      'a push message longer than any the app sends',
+      'POST',
+      '/api/functions/notifications-send',
+      notice('held', [], `Your results are ready: ${'https://elsewhere.example/'.repeat(8)}`),
+      'body: must be at most 200 characters',
+    ],
     ...(
       [
         ['notifications-send', notice('.'), 'elementId'],

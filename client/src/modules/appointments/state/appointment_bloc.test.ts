@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { NOTICE_BODY_MAX_LENGTH, NOTICE_TITLE_MAX_LENGTH } from '@velmora/protocol/messaging';
 import { S } from '../../../app/config/l10n/generated/l10n';
 import { Role } from '../../../app/data/models/role.enum';
 import { AuthUser } from '../../../app/data/models/user.model';
@@ -522,6 +523,26 @@ describe('push messages', () => {
     const messages = notificationsFor(action, about, by);
     expect(messages.map((m) => [m.title, m.body, m.userUIDs, m.roles])).toEqual(expected);
   });
+
+  it.each([['en'], ['ro']])(
+    'fit the title and text lengths the backend takes (%s)',
+    (languageCode) => {
+      S.load({ languageCode });
+      const visit = appointment('x', {
+        code: 'VD-7K3Q9',
+        phlebotomistProfile: held.phlebotomistProfile,
+      });
+      for (const action of Object.values(AppointmentAction)) {
+        for (const by of [patient, phlebotomist, admin]) {
+          for (const message of notificationsFor(action, visit, by)) {
+            expect(message.title.length).toBeLessThanOrEqual(NOTICE_TITLE_MAX_LENGTH);
+            expect(message.body.length).toBeLessThanOrEqual(NOTICE_BODY_MAX_LENGTH);
+          }
+        }
+      }
+      S.load({ languageCode: 'en' });
+    },
+  );
 
   it.each([['en'], ['ro']])(
     'never carry how to get in at the door, whatever happened (%s)',
