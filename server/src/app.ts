@@ -9,7 +9,7 @@ import './core/caller.ts';
 import { openDatabase, type Db, type Migration } from './core/db.ts';
 import { loggableUrl, requestForLog } from './core/log_redaction.ts';
 import { MAX_JSON_BODY_BYTES, parseBoundedJson } from './core/bounded_json.ts';
-import { useRequestGuard } from './core/request_guard.ts';
+import { servedHosts, useRequestGuard } from './core/request_guard.ts';
 import { useServiceErrors } from './core/service_error.ts';
 import { SocketHub } from './core/socket.ts';
 import { clientPlugin } from './plugins/client.plugin.ts';
@@ -28,6 +28,7 @@ import { mapsPlugin } from './maps/maps.plugin.ts';
 import { GazetteerPlaces } from './maps/places.ts';
 import { FilesService } from './files/files.service.ts';
 import { filesPlugin } from './files/files.plugin.ts';
+import { LocalFilesAdmin } from './files/files.admin.ts';
 import { filesMigrations } from './files/migrations.ts';
 import { ReportsService } from './reports/reports.service.ts';
 import { reportsPlugin } from './reports/reports.plugin.ts';
@@ -37,6 +38,7 @@ import { messagingMigrations } from './messaging/messaging.migrations.ts';
 import { messagingPlugin } from './messaging/messaging.plugin.ts';
 import { MessagingService } from './messaging/messaging.service.ts';
 import { createAdminPort } from './admin_port.ts';
+import { removeAccountData } from '@velmora/callables/account_removal';
 import { callableLimits } from './callables/callable_limits.ts';
 import { callablesPlugin } from './callables/callables.plugin.ts';
 import { RateLimiter } from './accounts/rate_limiter.ts';
@@ -153,7 +155,7 @@ export async function buildApp(
   const places = new GazetteerPlaces(gazetteer);
   await app.register(mapsPlugin, { gazetteer });
 
-  /** Photographs; `files.deleteFolder(uid)` clears a removed account's folder. */
+  /** Photographs; the port's files part retires a removed account's folder. */
   const files = new FilesService(db, config.dataDir, config.maxUploadBytes);
   await app.register(filesPlugin, { files, publicUrl: config.publicUrl });
   await app.register(reportsPlugin, {
@@ -171,9 +173,11 @@ export async function buildApp(
     documents,
     messaging,
     places,
+    files: new LocalFilesAdmin(files, servedHosts(config.publicUrl)),
     timeZone: config.timeZone,
   });
   app.decorate('adminPort', adminPort);
+  accounts.removeAccountData = (uid) => removeAccountData(adminPort, uid);
   await app.register(callablesPlugin, {
     admin: adminPort,
     limit: callableLimits(accounts, new RateLimiter(config.rateLimit, () => accounts.now())),

@@ -530,11 +530,18 @@ export class AccountsService {
     })();
   }
 
+  /**
+   * Clears what stays of a removed account (its document, its photographs); the app sets it to
+   * what `users-delete` does, so both ways of deleting an account leave the same.
+   */
+  removeAccountData: (uid: string) => Promise<void> = async () => undefined;
+
   /** Deletes the signed-in account; needs a sign-in of the last 5 minutes. */
   async deleteOwnAccount(idToken: string): Promise<void> {
     const claims = await this.authenticate(idToken);
     this.requireRecentSignIn(claims);
     await this.admin.deleteUser(claims.uid);
+    await this.removeAccountData(claims.uid);
   }
 
   private requireRecentSignIn(claims: IdTokenClaims): void {

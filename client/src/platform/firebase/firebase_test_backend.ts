@@ -38,6 +38,7 @@ export function emulatorAdmin(): AdminPort {
     db: new FirestoreAdmin(getFirestore(app)),
     messaging: { tokensOfUser: unavailable, send: unavailable },
     places: { predictions: unavailable, details: unavailable },
+    files: { retireFolder: unavailable },
   };
 }
 
