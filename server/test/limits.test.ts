@@ -123,31 +123,16 @@ describe('limits where guessing or flooding is cheap', { timeout: 120_000 }, () 
     for (let n = 0; n < 19; n++) {
       await server.app.accounts.register(patient.uid, from, async () => undefined);
     }
-    const last = await post(
-      '/api/functions/users-create',
-      { data: data(1) },
-      from,
-      patient.idToken,
-    );
-    expect(last.statusCode).toBe(200);
-    const refused = await post(
-      '/api/functions/users-create',
-      { data: data(2) },
-      from,
-      patient.idToken,
-    );
+    const create = (n: number, who: Person) =>
+      post('/api/functions/users-create', { data: data(n) }, from, who.idToken);
+    expect((await create(1, patient)).statusCode).toBe(200);
+    const refused = await create(2, patient);
     expect(refused.statusCode).toBe(429);
     expect(codeOf(refused)).toMatchObject({
       status: 'RESOURCE_EXHAUSTED',
       message: 'too-many-requests',
     });
-    const otherCaller = await post(
-      '/api/functions/users-create',
-      { data: data(3) },
-      from,
-      admin.idToken,
-    );
-    expect(otherCaller.statusCode).toBe(200);
+    expect((await create(3, admin)).statusCode).toBe(200);
   });
 
   it('limits the push messages of one sender, apart from other senders', async () => {
