@@ -154,12 +154,23 @@ function nextScreenHints(): Plugin {
         `link.href='/'+href;link.crossOrigin='';if(as)link.as=as;document.head.appendChild(link);};` +
         `next.css.forEach(function(f){add('preload',f,'style');});` +
         `next.js.forEach(function(f){add('modulepreload',f);});}catch(e){}})();\n`;
+      // The browser forms of the device plugins the start sequence calls (the store, the splash
+      // screen, orientation) are fetched by the plugins only once called, one round trip each
+      // after the entry has run; every start in a browser needs them, so the page names them.
+      const plugins = (entry.dynamicImports ?? []).filter((file) =>
+        /[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/.test(
+          byFile.get(file)?.facadeModuleId ?? '',
+        ),
+      );
+      const pluginLinks = plugins
+        .map((file) => `\n    <link rel="modulepreload" crossorigin href="/${file}">`)
+        .join('');
       const hash = createHash('sha256').update(script).digest('base64url').slice(0, 8);
       const fileName = `assets/next_screen-${hash}.js`;
       this.emitFile({ type: 'asset', fileName, source: script });
       html.source = String(html.source).replace(
         '</title>',
-        `</title>\n    <script async src="/${fileName}"></script>`,
+        `</title>\n    <script async src="/${fileName}"></script>${pluginLinks}`,
       );
     },
   };
