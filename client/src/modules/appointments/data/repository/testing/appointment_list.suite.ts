@@ -50,10 +50,20 @@ function appointment(id: string, patient: string, fields: DocumentData = {}): Do
   };
 }
 
+export interface AppointmentListOptions {
+  /** False where the document store cannot run here: the cases report themselves skipped. */
+  readonly documents: boolean;
+  /**
+   * Where the backend lets a patient read a phlebotomist's profile only some time after the
+   * appointment joining them was written: takes that access away until the answer is called.
+   */
+  readonly withholdProfile?: (reader: string, owner: string) => Promise<() => Promise<void>>;
+}
+
 export function describeAppointmentList(
   backend: string,
   harness: () => ContractHarness,
-  options: { readonly documents: boolean },
+  options: AppointmentListOptions,
 ) {
   const stops: (() => Promise<void> | void)[] = [];
   afterEach(async () => {
@@ -86,23 +96,33 @@ export function describeAppointmentList(
   };
   type Person = Awaited<ReturnType<typeof person>>;
 
-  /** Follows `who`'s open list until `check` holds for the appointments it delivers. */
-  const listUntil = async (who: Person, check: (shown: readonly Appointment[]) => boolean) => {
+  /** Follows `who`'s open list. */
+  const follow = (who: Person) => {
     const elements: AppointmentListElement[] = [];
     const subscription = who.repo
       .onAppointments(who.user, AppointmentLoadMode.DEFAULT)
       .subscribe((element) => elements.push(element));
     stops.push(() => subscription.unsubscribe());
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      const last = elements.at(-1);
-      if (last?.appointments && check(last.appointments)) return last.appointments;
-      if (Date.now() > deadline) {
-        throw new Error(`no such list; the last delivery: ${JSON.stringify(last?.error ?? null)}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    return {
+      /** The appointments of the latest delivery. */
+      latest: () => elements.at(-1)?.appointments ?? [],
+      /** Waits for a delivery whose appointments `check` holds for. */
+      until: async (check: (shown: readonly Appointment[]) => boolean) => {
+        const deadline = Date.now() + 30_000;
+        for (;;) {
+          const last = elements.at(-1);
+          if (last?.appointments && check(last.appointments)) return last.appointments;
+          if (Date.now() > deadline) {
+            const error = JSON.stringify(last?.error ?? null);
+            throw new Error(`no such list; the last delivery failed with ${error}`);
+          }
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      },
+    };
   };
+  const listUntil = (who: Person, check: (shown: readonly Appointment[]) => boolean) =>
+    follow(who).until(check);
 
   describe.runIf(options.documents)(`${backend}: the appointment list`, () => {
     const tag = () => `l${Date.now()}${Math.floor(Math.random() * 1000)}`;
@@ -184,5 +204,39 @@ export function describeAppointmentList(
       );
       expect(about).toEqual([]);
     });
+
+    it.runIf(options.withholdProfile)(
+      'keeps showing a visit while its phlebotomist cannot be read yet, then shows it as it is',
+      async () => {
+        const [patient, phlebotomist] = [await person('patient'), await person('phlebotomist')];
+        const id = tag();
+        const held = appointment(id, patient.uid, {
+          status: 'IN_PROGRESS',
+          phlebotomist: user(phlebotomist.uid),
+          course,
+        });
+        await harness().seed('appointments', id, held);
+        const list = follow(patient);
+        await list.until((shown) =>
+          shown.some((a) => a.id === id && a.phlebotomistProfile?.id === phlebotomist.uid),
+        );
+        const restore = await options.withholdProfile!(patient.uid, phlebotomist.uid);
+        await harness().seed('appointments', id, { ...held, code: 'VD-LATER' });
+        // A list opened now has no earlier form of it to show: it waits for the read.
+        const fresh = follow(patient);
+        await new Promise((resolve) => setTimeout(resolve, 1_500));
+        expect(list.latest().find((a) => a.id === id)?.code).toBe(held.code);
+        expect(fresh.latest().some((a) => a.id === id)).toBe(false);
+        await restore();
+        for (const each of [list, fresh]) {
+          const shown = await each.until((all) => all.some((a) => a.code === 'VD-LATER'));
+          expect(shown.find((a) => a.id === id)?.phlebotomistProfile?.id).toBe(phlebotomist.uid);
+        }
+        const about = patient.reports.filter(
+          ({ error }) => (error as UnreadableAppointmentError).appointmentId === id,
+        );
+        expect(about).toEqual([]);
+      },
+    );
   });
 }
