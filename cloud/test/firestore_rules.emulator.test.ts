@@ -102,11 +102,9 @@ describe.runIf(firestoreRunning)('the hosted document rules', () => {
     await admin.db.set('booking_configuration', 'configuration', defaultBookingConfiguration);
     // Who reads whom follows the table's appointments at once, not when the functions get to it.
     const db = adminFirestore(adminApps()[0]!);
-    await Promise.all(
-      tableDocuments()
-        .filter(([collection]) => collection === 'users')
-        .map(([, uid]) => refreshUserAccess(db, uid)),
-    );
+    for (const [collection, uid] of tableDocuments()) {
+      if (collection === 'users') await refreshUserAccess(db, uid);
+    }
   });
 
   it.each(READ_CASES)('%s reads %s: %s', async (who, path, allowed) => {
