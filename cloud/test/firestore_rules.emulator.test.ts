@@ -293,6 +293,15 @@ describe.runIf(firestoreRunning)('who reads whom, as appointments are written', 
     }
   });
 
+  it('keeps who reads whom from every client, its own entries included', async () => {
+    const store = storeFor(`${run} patient`, people.patient);
+    const own = doc(store, 'user_access', people.patient.uid);
+    const reader = doc(store, 'user_access', people.radu.uid, 'patients', people.patient.uid);
+    expect(await outcome(getDoc(own))).toBe('denied');
+    expect(await outcome(setDoc(reader, {}))).toBe('denied');
+    expect(await outcome(setDoc(own, { openToPhlebotomists: true }))).toBe('denied');
+  });
+
   it('works the access out again from the stored appointments, for data the functions never saw', async () => {
     // Lost access, and access nothing justifies, both as an older store could hold them.
     await appointment('d', { status: 'ASSIGNED', phlebotomist: user('elena') });
