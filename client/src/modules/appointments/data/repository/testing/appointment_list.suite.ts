@@ -126,6 +126,18 @@ export function describeAppointmentList(
 
   describe.runIf(options.documents)(`${backend}: the appointment list`, () => {
     const tag = () => `l${Date.now()}${Math.floor(Math.random() * 1000)}`;
+    /** A new patient's visit that a new phlebotomist has started, as stored. */
+    const visitUnderWay = async () => {
+      const [patient, phlebotomist] = [await person('patient'), await person('phlebotomist')];
+      const id = tag();
+      const held = appointment(id, patient.uid, {
+        status: 'IN_PROGRESS',
+        phlebotomist: user(phlebotomist.uid),
+        course,
+      });
+      await harness().seed('appointments', id, held);
+      return { patient, phlebotomist, id, held };
+    };
 
     it.each<[string, RoleName, (ids: { patient: string }) => DocumentData, RegExp]>([
       ['a course that is no map', 'patient', () => ({ course: 'north' }), /"course" must be a map/],
@@ -183,14 +195,7 @@ export function describeAppointmentList(
     );
 
     it('shows a patient the visit a phlebotomist holds, with both profiles, from the moment it is stored', async () => {
-      const [patient, phlebotomist] = [await person('patient'), await person('phlebotomist')];
-      const id = tag();
-      const held = appointment(id, patient.uid, {
-        status: 'IN_PROGRESS',
-        phlebotomist: user(phlebotomist.uid),
-        course,
-      });
-      await harness().seed('appointments', id, held);
+      const { patient, phlebotomist, id } = await visitUnderWay();
       const check = (list: readonly Appointment[]) =>
         list.some((a) => a.id === id && a.phlebotomistProfile?.id === phlebotomist.uid);
       const [byPatient, byPhlebotomist] = await Promise.all([
@@ -208,14 +213,7 @@ export function describeAppointmentList(
     it.runIf(options.withholdProfile)(
       'keeps showing a visit while its phlebotomist cannot be read yet, then shows it as it is',
       async () => {
-        const [patient, phlebotomist] = [await person('patient'), await person('phlebotomist')];
-        const id = tag();
-        const held = appointment(id, patient.uid, {
-          status: 'IN_PROGRESS',
-          phlebotomist: user(phlebotomist.uid),
-          course,
-        });
-        await harness().seed('appointments', id, held);
+        const { patient, phlebotomist, id, held } = await visitUnderWay();
         const list = follow(patient);
         await list.until((shown) =>
           shown.some((a) => a.id === id && a.phlebotomistProfile?.id === phlebotomist.uid),
