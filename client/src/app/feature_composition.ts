@@ -76,11 +76,12 @@ export function provideSignedInFeatures(
     )
     .provide(
       AppointmentRepository,
-      () =>
+      (composition) =>
         new AppointmentRepository(
           registry.get(DocumentsClient),
           registry.get(FunctionsClient),
           registry.get(AuthClient),
+          composition.get(ReportingRepository),
         ),
     )
     .provide(
