@@ -6,7 +6,6 @@ import type { FilesPort } from '../../platform/ports/files.port';
 import type { FunctionsPort } from '../../platform/ports/functions.port';
 import type { MessagingPort } from '../../platform/ports/messaging.port';
 import type { AnalyticsPort, CrashReporterPort } from '../../platform/ports/reporting.port';
-import type { BackendClients } from '../config/backend_handles';
 import { lazyPort } from '../config/maps/lazy_port';
 import { portShapes } from '../config/maps/port_shapes';
 
@@ -15,10 +14,7 @@ import { portShapes } from '../config/maps/port_shapes';
  * (the start needs to know who is signed in); every other service, with its SDK code, on its
  * first use. The build and the hosted tests both take their clients from here.
  */
-export function hostedClients(
-  app: FirebaseApp,
-  settings: FirebaseClientSettings,
-): Required<BackendClients> {
+export function hostedClients(app: FirebaseApp, settings: FirebaseClientSettings) {
   const emulators = settings.emulators ?? {};
   const reporting = once(async () =>
     (await import('../../platform/firebase/firebase_reporting.adapter')).connectReporting(app),
