@@ -30,6 +30,7 @@ if (process.env.VELMORA_FIRESTORE_EMULATOR !== 'running' && !process.env.E2E_HOS
 export default defineConfig({
   ...base,
   testDir: './client/e2e_hosted',
+  globalSetup: './client/e2e_hosted/support/global_setup.ts',
   use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },
   webServer: {
     command:

@@ -6,7 +6,6 @@ import {
   call,
   FIRESTORE_MISSING,
   firestoreRunning,
-  openingHours,
   person,
   stored,
   type Person,
@@ -17,8 +16,6 @@ import {
  * named as a skipped step, and the local build's suite (`client/e2e`) drives it.
  */
 test.skip(!firestoreRunning, FIRESTORE_MISSING);
-
-test.beforeAll(openingHours);
 
 /** How soon a change made on one phone must be on another's screen. */
 const LIVE = { timeout: 10_000 };
@@ -173,6 +170,7 @@ test('a patient books, staff see it live, a phlebotomist takes, drives and compl
   // The phlebotomist finds it among the work on offer, takes it and sets off.
   const phlebotomist = await signedIn(browser, radu, DEPOT);
   await expectSeen(card(phlebotomist.page, code), LIVE);
+  await expect(card(phlebotomist.page, code)).toContainText(`${ioana.first}'s Appointment`);
   await card(phlebotomist.page, code).tap();
   await expect(phlebotomist.page).toHaveURL(new RegExp(`/appointments/${id}$`));
   await slide(phlebotomist.page, 'Accept appointment');
@@ -209,6 +207,8 @@ test('a patient books, staff see it live, a phlebotomist takes, drives and compl
   await expect(phlebotomist.page).toHaveURL(/\/appointments$/);
   await expectSeen(phlebotomist.page.getByText('The appointment was successfully completed.'));
   await expectSeen(patient.page.getByText(/Appointment DONE at/), LIVE);
+  await expect(card(phlebotomist.page, code)).toBeHidden(LIVE);
+  await expect(card(staff.page, code)).toContainText('Done', LIVE);
 
   // Gone from the open lists; in the patient's history, done.
   await patient.page.getByRole('button', { name: 'Back' }).tap();

@@ -101,3 +101,17 @@ export async function stored(collection: string, id: string): Promise<DocumentDa
   if (!data) throw new Error(`${collection}/${id} is not stored`);
   return data;
 }
+
+/**
+ * The document store as a first deploy leaves it: every document the earlier tests of the run
+ * wrote is gone, and the opening hours are stored. Accounts stay; each test makes its own.
+ */
+export async function freshStore(): Promise<void> {
+  if (!firestoreRunning) return;
+  const answer = await fetch(
+    `http://${required('FIRESTORE_EMULATOR_HOST')}/emulator/v1/projects/${required('VELMORA_EMULATOR_PROJECT')}/databases/(default)/documents`,
+    { method: 'DELETE' },
+  );
+  if (!answer.ok) throw new Error(`clearing the document store failed: ${answer.status}`);
+  await openingHours();
+}
