@@ -1,5 +1,5 @@
 import type { ResultChange, WireDocument } from '@velmora/protocol/documents';
-import { MAX_LISTENS_PER_SOCKET } from '@velmora/protocol/socket';
+import { MAX_LISTENS_PER_ACCOUNT, MAX_LISTENS_PER_SOCKET } from '@velmora/protocol/socket';
 import { ServiceError } from '../core/service_error.ts';
 import type { SocketConnection } from '../core/socket.ts';
 import type { CollectionName } from './collections.ts';
@@ -42,6 +42,7 @@ export class LiveQueries {
   /** Starts a listen; its first result is pushed right after the reply with its target id. */
   listen(conn: SocketConnection, query: LiveQuery): number {
     if (!conn.caller) throw new ServiceError('unauthenticated', 'Sign in on this socket first.');
+    const uid = conn.caller.uid;
     let listens = this.byConnection.get(conn.id);
     if (!listens) {
       listens = new Map();
@@ -54,7 +55,18 @@ export class LiveQueries {
       conn.onSessionEnd(() => this.byConnection.get(conn.id)?.clear());
     }
     if (listens.size >= MAX_LISTENS_PER_SOCKET) {
-      throw new RangeError(`at most ${MAX_LISTENS_PER_SOCKET} listens per connection`);
+      throw new ServiceError(
+        'resource-exhausted',
+        `query: at most ${MAX_LISTENS_PER_SOCKET} listens per connection; end one first`,
+      );
+    }
+    // Every listen is matched against every change it may see, so one account's listens over
+    // all its sockets together are bounded, or it alone could slow everyone's writes.
+    if (this.listensOf(uid) >= MAX_LISTENS_PER_ACCOUNT) {
+      throw new ServiceError(
+        'resource-exhausted',
+        `query: at most ${MAX_LISTENS_PER_ACCOUNT} listens per account over all its connections; end one first`,
+      );
     }
     const listen: Listen = {
       conn,
@@ -70,6 +82,16 @@ export class LiveQueries {
       this.sendResult(listen);
     });
     return listen.targetId;
+  }
+
+  /** The listens open on every connection signed in as `uid`. */
+  private listensOf(uid: string): number {
+    let count = 0;
+    for (const listens of this.byConnection.values()) {
+      const first = listens.values().next().value;
+      if (first?.conn.caller?.uid === uid) count += listens.size;
+    }
+    return count;
   }
 
   /** Ends a listen; false when the connection has no such target. */
