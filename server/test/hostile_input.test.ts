@@ -132,6 +132,13 @@ describe('hostile HTTP input', () => {
     ],
     ['a control character in an id', 'GET', '/api/documents/users/a%01b', undefined, 'ids'],
     [
+      'a percent sign that begins no escape',
+      'GET',
+      '/api/documents/users/%zz',
+      undefined,
+      'The address is not valid',
+    ],
+    [
       'a prototype key',
       'PATCH',
       '/api/documents/appointments/held',
@@ -145,6 +152,33 @@ describe('hostile HTTP input', () => {
     expect(answer.status).toBe(400);
     expect(answer.error?.message ?? JSON.stringify(answer)).toContain(named);
     expect((await fetch(`${server.url}/healthz`)).ok).toBe(true);
+  });
+
+  it.each([
+    ['of 101 characters', 'a'.repeat(101), 200, ''],
+    ['of 128 characters', 'b'.repeat(128), 200, ''],
+    ['of 128 characters, each escaped in the address', '%?#'.repeat(42) + '%%', 200, ''],
+    ['of 129 characters', 'c'.repeat(129), 400, 'ids'],
+    ['far longer than any id', 'd'.repeat(1000), 414, 'longer than'],
+  ])('answers an id %s with %i', async (_, id, status, named) => {
+    await server.app.adminPort.db.set('appointments', id.slice(0, 128), {
+      status: 'IN_PROGRESS',
+      phlebotomist: new DocumentReference('users', phlebotomist.uid),
+    });
+    const answer = await fetch(
+      `${server.url}/api/documents/appointments/${encodeURIComponent(id)}`,
+      {
+        headers: { authorization: `Bearer ${phlebotomist.idToken}` },
+      },
+    );
+    expect(answer.status).toBe(status);
+    const body = (await answer.json()) as { exists?: boolean; error?: ErrorAnswer };
+    if (status === 200) expect(body.exists).toBe(true);
+    else
+      expect(body.error).toMatchObject({
+        code: 'invalid-argument',
+        message: expect.stringContaining(named),
+      });
   });
 
   it('refuses a JSON body above its size limit', async () => {

@@ -3,10 +3,13 @@ import { COLLECTIONS, type CollectionName } from '@velmora/protocol/documents';
 
 export { COLLECTIONS, type CollectionName };
 
+/** Longest document id, in characters. */
+export const MAX_DOCUMENT_ID_LENGTH = 128;
+
 /** Document ids: what a path segment may hold, no "/" and no control characters. */
 const isDocumentId = (id: string) =>
   id.length >= 1 &&
-  id.length <= 128 &&
+  id.length <= MAX_DOCUMENT_ID_LENGTH &&
   id !== '.' &&
   id !== '..' &&
   [...id].every((char) => char !== '/' && char.charCodeAt(0) >= 0x20);
