@@ -140,22 +140,22 @@ describe('a socket dies with its session', () => {
 
 type Setup = Awaited<ReturnType<typeof patientWithPhone>>;
 
-/** A fresh ID token of `who` that expires about a second from now. */
-async function tokenExpiringSoon(who: Person): Promise<string> {
+/** A fresh ID token of the session that expires about a second from now. */
+async function tokenExpiringSoon(refreshToken: string): Promise<string> {
   const real = server.app.accounts.now;
   server.app.accounts.now = () => real() - 3599_000;
   try {
-    const answer = await post('/api/auth/sign-in', { email: who.email, password: PASSWORD });
+    const answer = await post('/api/auth/refresh', { refreshToken });
     return (answer.body as { idToken: string }).idToken;
   } finally {
     server.app.accounts.now = real;
   }
 }
 
-async function expireOn(phone: Setup['phone'], who: Person) {
-  expect((await phone.request('auth', { idToken: await tokenExpiringSoon(who) })).error).toBe(
-    undefined,
-  );
+/** Signs the phone in with a token of the laptop's session that expires, and waits for that. */
+async function expireOn({ phone, laptop }: Setup) {
+  const idToken = await tokenExpiringSoon(laptop.refreshToken);
+  expect((await phone.request('auth', { idToken })).error).toBe(undefined);
   for (let waited = 0; !phone.frames.some((f) => f.op === 'authExpired'); waited += 50) {
     if (waited > 5000) throw new Error('the token never expired on the socket');
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -164,11 +164,12 @@ async function expireOn(phone: Setup['phone'], who: Person) {
 
 describe("a socket's device bindings end with its caller", () => {
   it.each([
-    ['its token expires', ({ phone, patient }: Setup) => expireOn(phone, patient)],
+    ['its token expires', (setup: Setup) => expireOn(setup)],
     [
       'its token expires and another user signs in on it',
-      async ({ phone, patient }: Setup) => {
-        await expireOn(phone, patient);
+      async (setup: Setup) => {
+        await expireOn(setup);
+        const { phone } = setup;
         await phone.request('auth', { idToken: phlebotomist.idToken });
       },
     ],

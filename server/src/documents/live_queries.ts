@@ -33,6 +33,8 @@ interface Listen {
  */
 export class LiveQueries {
   private readonly byConnection = new Map<number, Map<number, Listen>>();
+  /** The user whose listens a connection holds; they end when another user signs in on it. */
+  private readonly ownerOf = new Map<number, string>();
   private nextTargetId = 1;
 
   constructor(private readonly access: DocumentAccess) {
@@ -47,13 +49,26 @@ export class LiveQueries {
     if (!listens) {
       listens = new Map();
       this.byConnection.set(conn.id, listens);
-      conn.onClose(() => this.byConnection.delete(conn.id));
-      conn.onCallerChange(() => {
-        for (const listen of this.byConnection.get(conn.id)?.values() ?? []) this.refresh(listen);
+      conn.onClose(() => {
+        this.byConnection.delete(conn.id);
+        this.ownerOf.delete(conn.id);
+      });
+      conn.onCallerChange((caller) => {
+        // A cleared caller (an expired token) keeps the listens, empty until someone signs in
+        // again, and they still count for their user. Another user signing in takes them over,
+        // unless that would carry the user past its bound: then they end.
+        const listens = this.byConnection.get(conn.id);
+        if (caller && listens && caller.uid !== this.ownerOf.get(conn.id)) {
+          this.ownerOf.delete(conn.id);
+          if (this.listensOf(caller.uid) + listens.size > MAX_LISTENS_PER_ACCOUNT) listens.clear();
+          this.ownerOf.set(conn.id, caller.uid);
+        }
+        for (const listen of listens?.values() ?? []) this.refresh(listen);
       });
       // The session is over: its listens end with it, before the caller is cleared.
       conn.onSessionEnd(() => this.byConnection.get(conn.id)?.clear());
     }
+    this.ownerOf.set(conn.id, uid);
     if (listens.size >= MAX_LISTENS_PER_SOCKET) {
       throw new ServiceError(
         'resource-exhausted',
@@ -84,12 +99,11 @@ export class LiveQueries {
     return listen.targetId;
   }
 
-  /** The listens open on every connection signed in as `uid`. */
+  /** The listens `uid` holds on all its connections, signed in at the moment or not. */
   private listensOf(uid: string): number {
     let count = 0;
-    for (const listens of this.byConnection.values()) {
-      const first = listens.values().next().value;
-      if (first?.conn.caller?.uid === uid) count += listens.size;
+    for (const [id, listens] of this.byConnection) {
+      if (this.ownerOf.get(id) === uid) count += listens.size;
     }
     return count;
   }
