@@ -14,6 +14,8 @@ import { useServiceErrors } from './core/service_error.ts';
 import { SocketHub } from './core/socket.ts';
 import { clientPlugin } from './plugins/client.plugin.ts';
 import { legalPlugin } from './legal/legal.plugin.ts';
+import { appLinksPlugin } from './app_links/app_links.plugin.ts';
+import { appLinkSettingsOf } from '@velmora/protocol/app_links';
 import { accountsMigrations } from './accounts/accounts.migrations.ts';
 import { accountsPlugin } from './accounts/accounts.plugin.ts';
 import { AccountsService } from './accounts/accounts.service.ts';
@@ -191,6 +193,8 @@ export async function buildApp(
     privacyPolicyFile: config.privacyPolicyFile,
     termsFile: config.termsFile,
   });
+
+  await app.register(appLinksPlugin, { settings: config.appLinks ?? appLinkSettingsOf({}) });
 
   if (config.clientDir) await app.register(clientPlugin, { clientDir: config.clientDir });
   return app;

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appLinkSettingsOf, type AppLinkSettings } from '@velmora/protocol/app_links';
 import { isTimeZone } from '@velmora/protocol/booking_slots';
 
 /** Settings of the local backend, read once from the environment with safe defaults. */
@@ -37,6 +38,8 @@ export interface ServerConfig {
   /** The operator's privacy policy and terms, HTML files served at /legal/…; defaults otherwise. */
   readonly privacyPolicyFile: string | undefined;
   readonly termsFile: string | undefined;
+  /** The phone apps allowed to open this site's account-action links; none when absent. */
+  readonly appLinks?: AppLinkSettings;
 }
 
 const isOff = (value: string | undefined) =>
@@ -84,5 +87,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     termsFile: env.VELMORA_TERMS_FILE || undefined,
     outboxKeepDays: positiveInt(env.VELMORA_OUTBOX_KEEP_DAYS, 7),
     timeZone: timeZoneSetting(env.VELMORA_TIME_ZONE),
+    appLinks: appLinkSettingsOf(env),
   };
 }
