@@ -1,8 +1,11 @@
+import { Capacitor } from '@capacitor/core';
 import { getApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuth } from '../../platform/firebase/firebase_auth.adapter';
 import type { FirebaseClientSettings } from '../../platform/firebase/firebase_connection';
 import type { BackendClients, BackendConnector, BuiltBackend } from '../config/backend_handles';
+import { S } from '../config/l10n/generated/l10n';
 import { lazyPort } from '../config/maps/lazy_port';
+import { deviceMessaging } from './device_messaging';
 import { googleDeviceAdapters, googleMapView } from './google_device_adapters';
 
 type BuildSettings = Readonly<Record<string, string | boolean | undefined>>;
@@ -100,16 +103,19 @@ function hostedClients(app: FirebaseApp, settings: FirebaseClientSettings): Back
         ),
       ['call'],
     ),
-    messaging: lazyPort(
-      async () =>
+    messaging: deviceMessaging({
+      isNativePlatform: () => Capacitor.isNativePlatform(),
+      native: async () =>
+        new (await import('../../platform/device/capacitor_push_messaging')).CapacitorPushMessaging(
+          { id: 'appointments', name: S.current.appointments_title },
+        ),
+      web: async () =>
         (await import('../../platform/firebase/firebase_messaging.adapter')).connectMessaging(
           app,
           settings.vapidKey,
           settings.messagingWorkerUrl,
         ),
-      ['requestPermission', 'getToken'],
-      ['onTokenRefresh', 'onMessage', 'onMessageOpenedApp'],
-    ),
+    }),
     analytics: lazyPort(
       async () => (await reporting()).analytics,
       ['setDefaultEventParameters', 'logEvent'],
