@@ -25,7 +25,7 @@ import { localDeviceAdapters, type DeviceAdapters } from './config/maps/local_de
 import { localMapView } from './config/maps/local_map_view';
 import { logger } from './config/logging/logger';
 import { ReportingRepository } from './config/reporting/reporting.repository';
-import { followPhoneShell } from './config/phone/phone_shell';
+import { followPhoneShellOnPhone } from './config/phone/on_phone';
 import { MobileAppRouter } from './config/routing/mobile_routing';
 import type { ServiceRegistry } from './config/service_registry';
 import { Bloc } from './config/state/bloc';
@@ -136,7 +136,7 @@ export function App(props: { composition: Composition; mapView?: MapViewComponen
   // The router is made once, when the application is first shown, and lives as long as it.
   const [router] = useState(() => new MobileAppRouter(props.composition).router);
   // On a phone, opened links and the Back button go through the same router.
-  useEffect(() => followPhoneShell({ navigator: router }), [router]);
+  useEffect(() => followPhoneShellOnPhone(router), [router]);
   return (
     <CompositionScope composition={props.composition}>
       <title>{APP_TITLE}</title>

@@ -1,11 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import {
   PushNotifications,
-  type ActionPerformed,
   type PermissionStatus,
   type PushNotificationSchema,
 } from '@capacitor/push-notifications';
-import { firstValueFrom, map, merge, Observable, Subject, throwError, timeout } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import {
   MessagingError,
   type MessagingPort,
@@ -68,25 +67,29 @@ export class CapacitorPushMessaging implements MessagingPort {
     if ((await this.plugin.checkPermissions()).receive !== 'granted') return null;
     this.registration ??= this.listenForTokens();
     await this.registration;
-    const answer = firstValueFrom(
-      merge(
-        this.tokens,
-        this.failures.pipe(
-          map((message) => {
-            throw new MessagingError('registration-failed', message);
-          }),
-        ),
-      ).pipe(
-        timeout({
-          first: this.tokenTimeoutMs,
-          with: () =>
-            throwError(
-              () =>
-                new MessagingError('token-unavailable', 'The push service handed out no token.'),
+    // Plain promises rather than more stream operators: whatever this file uses of the stream
+    // library lands in the library's shared chunk, which every first screen loads.
+    const answer = new Promise<string>((resolve, reject) => {
+      const settle = (outcome: () => void) => {
+        clearTimeout(timer);
+        token.unsubscribe();
+        failure.unsubscribe();
+        outcome();
+      };
+      const timer = setTimeout(
+        () =>
+          settle(() =>
+            reject(
+              new MessagingError('token-unavailable', 'The push service handed out no token.'),
             ),
-        }),
-      ),
-    );
+          ),
+        this.tokenTimeoutMs,
+      );
+      const token = this.tokens.subscribe((value) => settle(() => resolve(value)));
+      const failure = this.failures.subscribe((message) =>
+        settle(() => reject(new MessagingError('registration-failed', message))),
+      );
+    });
     // The system answers every registration with the current token, or a failure.
     await this.plugin.register();
     return answer;
@@ -105,15 +108,19 @@ export class CapacitorPushMessaging implements MessagingPort {
   }
 
   onMessage(): Observable<RemoteMessage> {
-    return listened((listener: (notice: PushNotificationSchema) => void) =>
-      this.plugin.addListener('pushNotificationReceived', listener),
-    ).pipe(map(remoteMessageOfNotice));
+    return listened((listener: (message: RemoteMessage) => void) =>
+      this.plugin.addListener('pushNotificationReceived', (notice) =>
+        listener(remoteMessageOfNotice(notice)),
+      ),
+    );
   }
 
   onMessageOpenedApp(): Observable<RemoteMessage> {
-    return listened((listener: (action: ActionPerformed) => void) =>
-      this.plugin.addListener('pushNotificationActionPerformed', listener),
-    ).pipe(map((action) => remoteMessageOfNotice(action.notification)));
+    return listened((listener: (message: RemoteMessage) => void) =>
+      this.plugin.addListener('pushNotificationActionPerformed', (action) =>
+        listener(remoteMessageOfNotice(action.notification)),
+      ),
+    );
   }
 
   private async listenForTokens(): Promise<void> {

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { AppShellPort } from '../../../platform/ports/app_shell.port';
+import { followPhoneShellOnPhone } from './on_phone';
 import { openedLinkOf } from './opened_link';
 import { followPhoneShell } from './phone_shell';
 
@@ -57,23 +58,28 @@ function fakeShell(launch?: string) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the phone shell', () => {
-  it('in a browser fetches nothing and listens to nothing', async () => {
-    let fetched = false;
+  it.each([
+    ['a browser', false, []],
+    ['a phone', true, ['fetched']],
+  ])('in %s is fetched only where it is used', async (_name, native, expected) => {
+    const fetched: string[] = [];
     const phone = fakeShell();
-    followPhoneShell({
-      navigator: phone.navigator,
-      isNativePlatform: () => false,
-      load: async () => ((fetched = true), phone),
-    });
+    followPhoneShellOnPhone(
+      phone.navigator,
+      () => native,
+      async () => {
+        fetched.push('fetched');
+        return { followPhoneShell: () => () => {} } as never;
+      },
+    );
     await settle();
-    expect(fetched).toBe(false);
+    expect(fetched).toEqual(expected);
   });
 
   it('on a phone follows links inside the app and Back through the history', async () => {
     const phone = fakeShell('https://velmora.example/appointments/abc123');
     const stop = followPhoneShell({
       navigator: phone.navigator,
-      isNativePlatform: () => true,
       load: async () => phone,
       back: () => void phone.done.push('back'),
     });

@@ -1,5 +1,6 @@
-import { Capacitor } from '@capacitor/core';
-import { filter, from, merge, tap, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
+import { CapacitorAppShell } from '../../../platform/device/capacitor_app_shell';
+import { CapacitorLinks } from '../../../platform/device/capacitor_links';
 import type { AppShellPort } from '../../../platform/ports/app_shell.port';
 import type { LinksPort } from '../../../platform/ports/links.port';
 import { openedLinkOf } from './opened_link';
@@ -11,61 +12,46 @@ export interface ShellNavigator {
 
 export interface PhoneShellDependencies {
   readonly navigator: ShellNavigator;
-  readonly isNativePlatform?: () => boolean;
-  /** The shell's adapters; fetched only on a phone. */
+  /** The shell's adapters. */
   readonly load?: () => Promise<{ shell: AppShellPort; links: LinksPort }>;
   /** Goes back one history entry, as the browser's Back does. */
   readonly back?: () => void;
 }
 
-const loadAdapters = async () => {
-  const [{ CapacitorAppShell }, { CapacitorLinks }] = await Promise.all([
-    import('../../../platform/device/capacitor_app_shell'),
-    import('../../../platform/device/capacitor_links'),
-  ]);
-  return { shell: new CapacitorAppShell(), links: new CapacitorLinks() };
-};
+// This file itself is fetched only on a phone (`on_phone.ts`), so its adapters may be imported
+// as they are.
+const loadAdapters = async () => ({ shell: new CapacitorAppShell(), links: new CapacitorLinks() });
 
 /**
- * On a phone: links the system opens the app with lead inside the app, and the Back button
- * follows the page's history as a browser's does — back one entry (closing a sheet, leaving a
- * page) while there is one, out of the app at the first page. In a browser it does nothing and
- * fetches nothing. Answers the function that stops it.
+ * Links the system opens the app with lead inside the app, and the Back button follows the page's
+ * history as a browser's does — back one entry (closing a sheet, leaving a page) while there is
+ * one, out of the app at the first page. Answers the function that stops it.
  */
 export function followPhoneShell(dependencies: PhoneShellDependencies): () => void {
-  const {
-    navigator,
-    isNativePlatform = () => Capacitor.isNativePlatform(),
-    load = loadAdapters,
-    back = () => window.history.back(),
-  } = dependencies;
-  if (!isNativePlatform()) return () => {};
+  const { navigator, load = loadAdapters, back = () => window.history.back() } = dependencies;
   let stopped = false;
   let subscription: Subscription | undefined;
   void load().then(
     ({ shell, links }) => {
       if (stopped) return;
-      // A link that started the app may be reported as opened as well: it is followed once.
-      let launch: string | undefined;
-      const opened = merge(
-        from(shell.launchUrl()).pipe(
-          tap((url) => (launch = url)),
-          filter((url): url is string => url !== undefined),
-        ),
-        shell.urlOpened().pipe(
-          filter((url) => {
-            const again = url === launch;
-            launch = undefined;
-            return !again;
-          }),
-        ),
-      );
-      subscription = opened.subscribe((url) => {
+      const follow = (url: string) => {
         const link = openedLinkOf(url);
         if (link.kind === 'location') void navigator.navigate(link.to, { replace: true });
         if (link.kind === 'accountAction') {
           links.open(link.url).catch((error: unknown) => console.warn(error));
         }
+      };
+      // A link that started the app may be reported as opened as well: it is followed once.
+      let launch: string | undefined;
+      void shell.launchUrl().then((url) => {
+        if (stopped || url === undefined) return;
+        launch = url;
+        follow(url);
+      });
+      subscription = shell.urlOpened().subscribe((url) => {
+        const again = url === launch;
+        launch = undefined;
+        if (!again) follow(url);
       });
       subscription.add(
         shell.backButton().subscribe(({ canGoBack }) => {
