@@ -18,6 +18,9 @@ const markShapes = logo
   .trim();
 export const MARK = 56;
 
+/** The outline of the drop alone (the first filled path of the mark), in the mark's square. */
+export const dropPath = /<path d="([^"]+)" fill="#[0-9A-Fa-f]{6}"/.exec(markShapes)?.[1] ?? '';
+
 export interface MarkPicture {
   readonly width: number;
   readonly height: number;

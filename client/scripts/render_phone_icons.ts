@@ -1,9 +1,10 @@
 // Draws the phone apps' launcher icons and splash images from the same mark as the web icons and
 // writes them into the Android and iOS projects. Run from the repository root after the logo
 // changes: node --import tsx client/scripts/render_phone_icons.ts
+import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { renderPngs, type MarkPicture } from './app_mark.ts';
+import { dropPath, MARK, renderPngs, type MarkPicture } from './app_mark.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const androidRes = join(here, '../android/app/src/main/res');
@@ -83,3 +84,19 @@ for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-27
 }
 
 await renderPngs(pictures);
+
+// The status bar's notice icon: Android draws only its shape, in one colour, so the drop alone.
+if (!dropPath) throw new Error('The logo has no drop outline to draw the notice icon from.');
+writeFileSync(
+  join(androidRes, 'drawable/ic_stat_notice.xml'),
+  `<?xml version="1.0" encoding="utf-8"?>
+<!-- Drawn by client/scripts/render_phone_icons.ts from the logo's drop. -->
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="24dp"
+    android:height="24dp"
+    android:viewportWidth="${MARK}"
+    android:viewportHeight="${MARK}">
+    <path android:fillColor="#FFFFFFFF" android:pathData="${dropPath}" />
+</vector>
+`,
+);

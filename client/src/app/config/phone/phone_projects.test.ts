@@ -83,13 +83,20 @@ describe('the Android project', () => {
     );
   });
 
-  it('shows push messages in the channel the app creates', () => {
-    const channel = [...manifest.querySelectorAll('application > meta-data')].find(
-      (m) =>
-        m.getAttributeNS(A, 'name') ===
-        'com.google.firebase.messaging.default_notification_channel_id',
+  it('shows push messages in the channel the app creates, with an icon of one colour', () => {
+    const meta = (name: string) =>
+      [...manifest.querySelectorAll('application > meta-data')].find(
+        (m) => m.getAttributeNS(A, 'name') === `com.google.firebase.messaging.${name}`,
+      );
+    expect(meta('default_notification_channel_id')?.getAttributeNS(A, 'value')).toBe(
+      'appointments',
     );
-    expect(channel?.getAttributeNS(A, 'value')).toBe('appointments');
+    expect(meta('default_notification_icon')?.getAttributeNS(A, 'resource')).toBe(
+      '@drawable/ic_stat_notice',
+    );
+    expect(read(`${ANDROID}/res/drawable/ic_stat_notice.xml`)).toContain(
+      'android:fillColor="#FFFFFFFF"',
+    );
   });
 });
 
