@@ -24,12 +24,16 @@ import { percentile } from './support/figures.ts';
  * writes the backend refused or could not take.
  */
 
-/** Accounts per role and sockets per account; accounts are few since password hashing is slow. */
+/**
+ * Accounts per role and sockets per account. Accounts are few, since password hashing is slow,
+ * and each holds many sockets, within the bound of listens per account.
+ */
 const PEOPLE = {
-  admin: { accounts: 50, sockets: 10 },
-  phlebotomist: { accounts: 150, sockets: 10 },
-  patient: { accounts: 300, sockets: 10 },
+  admin: { accounts: 10, sockets: 50 },
+  phlebotomist: { accounts: 30, sockets: 50 },
+  patient: { accounts: 60, sockets: 50 },
 } as const;
+const APPOINTMENTS = 300;
 const PHASES = [
   { rate: 10, goalP95: 100 },
   { rate: 50, goalP95: 250 },
@@ -245,7 +249,10 @@ export async function run(): Promise<void> {
       `${people.length + 1} accounts made and signed in (${((clock() - madeFrom) / 1000).toFixed(0)} s)`,
     );
     const patients = people.filter((p) => p.role === 'patient');
-    const appointmentIds = patients.map((_, i) => `fan${String(i).padStart(4, '0')}`);
+    const appointmentIds = Array.from(
+      { length: APPOINTMENTS },
+      (_, i) => `fan${String(i).padStart(4, '0')}`,
+    );
     for (const [i, id] of appointmentIds.entries()) {
       await requestJson(`${base}/dev/documents/appointments/${id}`, {
         method: 'PUT',
@@ -262,7 +269,7 @@ export async function run(): Promise<void> {
               city: 'Bucharest',
               region: null,
             },
-            patient: { $ref: `users/${patients[i]!.uid}` },
+            patient: { $ref: `users/${patients[i % patients.length]!.uid}` },
             created: { $serverTimestamp: true },
             closed: null,
             idPhotoUrl: null,
