@@ -55,7 +55,7 @@ type ToSubscribers =
   { op: 'start'; wsUrl: string; people: Person[] } | { op: 'report'; from: number; to: number };
 type FromSubscribers =
   | { op: 'listening'; count: number }
-  | { op: 'deliveries'; seqs: number[]; at: number[] }
+  | { op: 'deliveries'; seqs: number[]; at: number[]; cpuMs: number }
   | { op: 'failed'; message: string };
 
 const socketsOf = (role: Role) => PEOPLE[role].accounts * PEOPLE[role].sockets;
@@ -111,6 +111,7 @@ function selection(role: Role, uid: string) {
 /** A subscriber process: signs its sockets in, listens, notes each update's arrival per socket. */
 function serveSubscribers(): void {
   const sockets: WebSocket[] = [];
+  let cpuSince = process.cpuUsage();
   const seqs: number[] = [];
   const at: number[] = [];
   const SEQ = /"id":"(fan\d+)","data":\{[^]*?"seq":(\d+)/g;
@@ -174,7 +175,11 @@ function serveSubscribers(): void {
           picked.at.push(at[i]!);
         }
       });
-      process.send!({ op: 'deliveries', ...picked } satisfies FromSubscribers);
+      // The process's own CPU time since the last report, to show whether it kept up.
+      const used = process.cpuUsage(cpuSince);
+      cpuSince = process.cpuUsage();
+      const cpuMs = (used.user + used.system) / 1000;
+      process.send!({ op: 'deliveries', ...picked, cpuMs } satisfies FromSubscribers);
     }
   });
 }
@@ -320,6 +325,12 @@ export async function run(): Promise<void> {
       const sentAt = new Map<number, number>();
       let refused = 0;
       const writes: Promise<void>[] = [];
+      // Each subscriber process's CPU time from here to its report.
+      for (const child of children) {
+        const answer = nextMessage(child, 'deliveries', 60_000);
+        child.send({ op: 'report', from: 0, to: -1 } satisfies ToSubscribers);
+        await answer;
+      }
       const cpuBefore = await cpu();
       const wallStart = clock();
       for (let n = 1; n <= total; n++) {
@@ -355,8 +366,10 @@ export async function run(): Promise<void> {
         }),
       );
       const latencies: number[] = [];
+      let busiest = 0;
       for (const message of reports) {
         if (message.op !== 'deliveries') continue;
+        busiest = Math.max(busiest, message.cpuMs);
         message.seqs.forEach((s, i) => latencies.push(message.at[i]! - sentAt.get(s)!));
       }
       latencies.sort((a, b) => a - b);
@@ -369,7 +382,8 @@ export async function run(): Promise<void> {
         `${rate}/s: ${total} updates, deliveries ${latencies.length} of ${expected}; ` +
           `write → frame ms p50 ${percentile(latencies, 50).toFixed(1)} p95 ${p95.toFixed(1)} ` +
           `p99 ${percentile(latencies, 99).toFixed(1)} max ${(latencies.at(-1) ?? NaN).toFixed(1)}; ` +
-          `server CPU ${((100 * cpuSeconds) / wall).toFixed(0)} % of one core while writing`,
+          `server CPU ${((100 * cpuSeconds) / wall).toFixed(0)} % of one core while writing; ` +
+          `busiest subscriber process ${((100 * busiest) / (clock() - wallStart)).toFixed(0)} % of one core`,
       );
       const share = (100 * latencies.length) / expected;
       rows.push(

@@ -28,6 +28,8 @@ interface Listen {
   readonly dirty: Map<string, StoredDocument | null>;
   /** False until the first result went out; changes before that are in the first result. */
   started: boolean;
+  /** The question and who asks it, as text, with the caller it was worked out for. */
+  group?: { readonly caller: SocketConnection['caller']; readonly key: string };
 }
 
 /** Where each changed document stands for one question asked by one kind of caller. */
@@ -145,11 +147,14 @@ export class LiveQueries {
       for (const listen of listens.values()) {
         if (!listen.started) continue;
         const caller = listen.conn.caller;
-        const key = `${listen.queryKey}\n${visibilityOf(caller, listen.query.collection)}`;
-        let verdict = verdicts.get(key);
+        if (listen.group?.caller !== caller) {
+          const key = `${listen.queryKey}\n${visibilityOf(caller, listen.query.collection)}`;
+          listen.group = { caller, key };
+        }
+        let verdict = verdicts.get(listen.group.key);
         if (!verdict) {
           verdict = this.judge(listen.query, caller, changes, users);
-          verdicts.set(key, verdict);
+          verdicts.set(listen.group.key, verdict);
         }
         if (verdict.length > 0) this.note(listen, verdict);
       }
