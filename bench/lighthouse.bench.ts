@@ -19,7 +19,7 @@ import {
   startBackend,
 } from './support/backend.ts';
 import { median } from './support/figures.ts';
-import { signInOnPage } from './support/phone_browser.ts';
+import { signInOnPage, when } from './support/phone_browser.ts';
 
 const RUNS = 3;
 const GOALS = { intro: 95, list: 90 } as const;
@@ -108,10 +108,9 @@ async function listRun(base: string): Promise<Figures> {
       localStorage.setItem('VelmoraStore.IntroBloc', JSON.stringify({ seenIntro: true }));
     });
     await signInOnPage(page, base, BOSS, PASSWORD);
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('[data-appointment-id]').length === count,
-      APPOINTMENTS,
-      { timeout: 60_000 },
+    await when(
+      page,
+      `document.querySelectorAll('[data-appointment-id]').length === ${APPOINTMENTS}`,
     );
     await page.evaluate(async () => {
       for (const registration of await navigator.serviceWorker.getRegistrations()) {

@@ -9,7 +9,13 @@
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { buildClient, sleep, startBackend } from './support/backend.ts';
 import { median } from './support/figures.ts';
-import { launchChromium, PHONE, skipIntro, type BenchBrowser } from './support/phone_browser.ts';
+import {
+  launchChromium,
+  PHONE,
+  skipIntro,
+  when,
+  type BenchBrowser,
+} from './support/phone_browser.ts';
 
 const RUNS = 5;
 const INTRO_JS_TARGET_KB = 150;
@@ -21,7 +27,7 @@ const QUIET_MS = 2000;
 
 const SIGN_IN_READY = `Array.from(document.querySelectorAll('button')).some(
   (button) => button.textContent === 'Sign In' && !button.disabled,
-) && performance.now()`;
+)`;
 const INTRO_SHOWN = `Array.from(document.querySelectorAll('h1, h2, h3')).length > 0 &&
   location.pathname === '/intro' && !document.getElementById('splash')`;
 
@@ -47,12 +53,7 @@ async function slowPhone(context: BrowserContext, page: Page, cold: boolean): Pr
 /** Milliseconds from navigation start until "Sign In" is shown and enabled, on the page's clock. */
 async function untilSignIn(page: Page, base: string): Promise<number> {
   await page.goto(base, { waitUntil: 'commit' });
-  // Checked on every frame; given as text so that it reaches the page exactly as written.
-  const handle = await page.waitForFunction(SIGN_IN_READY, undefined, {
-    polling: 'raf',
-    timeout: 60_000,
-  });
-  return Math.round((await handle.jsonValue()) as number);
+  return when(page, SIGN_IN_READY);
 }
 
 /** A returning user's cold start. */
@@ -75,10 +76,9 @@ async function secondVisit(browser: Browser, base: string): Promise<number> {
     await skipIntro(context);
     const first = await context.newPage();
     await untilSignIn(first, base);
-    await first.waitForFunction(
+    await when(
+      first,
       'navigator.serviceWorker.controller !== null && navigator.serviceWorker.controller.state === "activated"',
-      undefined,
-      { timeout: 60_000 },
     );
     await first.close();
     const page = await context.newPage();
@@ -116,7 +116,7 @@ async function introJavaScript(browser: Browser, base: string): Promise<number> 
     cdp.on('Network.loadingFinished', settle);
     cdp.on('Network.loadingFailed', settle);
     await page.goto(base, { waitUntil: 'commit' });
-    await page.waitForFunction(INTRO_SHOWN, undefined, { timeout: 60_000 });
+    await when(page, INTRO_SHOWN);
     while (pending > 0 || Date.now() - lastActivity < QUIET_MS) await sleep(100);
     return bytes;
   } finally {
