@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import { expectSignedIn, openSignIn, signIn } from './support/app';
 import { createPatient, freshAccount } from './support/operator';
+import { expectSeen } from './support/seen';
 
 /**
  * Signs a new patient in and opens the booking sheet; with `clock`, the phone's clock stands at it
@@ -23,6 +24,7 @@ test('a patient opens the booking sheet from the add button and goes back out of
 }) => {
   const sheet = await newPatientsBookingSheet(page, 'booking');
   await expect(sheet).toBeVisible();
+  await expectSeen(sheet.getByRole('heading', { name: 'Create Appointment' }));
   // The first step asks for a day and a free slot before it lets the patient on.
   await expect(sheet.getByText('Choose a day and a free time slot to go on.')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Next' })).toBeDisabled();
@@ -39,12 +41,14 @@ const MONDAY_LONG_AGO = new Date('2025-06-02T08:00:00+03:00');
 async function pickTown(page: Page, town: string) {
   await page.getByRole('button', { name: 'Select a location' }).click();
   const search = page.getByRole('combobox', { name: 'Search a place' });
+  await expectSeen(search);
   await search.fill(town);
-  await page
-    .getByRole('option', { name: new RegExp(town) })
-    .first()
-    .click();
-  await page.getByRole('button', { name: new RegExp(`^Use this address: .*${town}`) }).click();
+  const suggestion = page.getByRole('option', { name: new RegExp(town) }).first();
+  await expectSeen(suggestion);
+  await suggestion.click();
+  const card = page.getByRole('button', { name: new RegExp(`^Use this address: .*${town}`) });
+  await expectSeen(card);
+  await card.click();
   await expect(page.getByRole('button', { name: new RegExp(town) })).toBeVisible();
 }
 
