@@ -105,3 +105,34 @@ test("the phone's back button closes the map picker and keeps the booking where 
   await expect(picker).toBeHidden();
   await expect(sheet.getByRole('button', { name: 'Next' })).toBeEnabled();
 });
+
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 1024, height: 768 },
+]) {
+  test(`at ${viewport.width}×${viewport.height} every control of the map picker is drawn over the map`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    const sheet = await newPatientsBookingSheet(page, 'picker-seen', MONDAY_LONG_AGO);
+    await sheet.getByRole('button', { name: '10:00' }).click();
+    await sheet.getByRole('button', { name: 'Next' }).click();
+    await sheet.getByRole('button', { name: 'Select a location' }).click();
+    const picker = page.getByRole('dialog', { name: 'Select a location' });
+    // The map's own outlines have arrived: everything it paints is on the screen.
+    await expect(picker.locator('path.map-country').first()).toBeAttached({ timeout: 15_000 });
+    for (const control of [
+      picker.getByRole('button', { name: 'Close the map' }),
+      picker.getByRole('combobox', { name: 'Search a place' }),
+      picker.getByText('Search finds towns only', { exact: false }),
+      picker.getByRole('button', { name: 'Map Type' }),
+      picker.getByRole('button', { name: 'My Location' }),
+      picker.getByRole('button', { name: /^Use this address: / }),
+    ]) {
+      await expectSeen(control);
+    }
+    await picker.getByRole('combobox', { name: 'Search a place' }).fill('Bucharest');
+    await expectSeen(picker.getByRole('option', { name: /Bucharest/ }).first());
+  });
+}
