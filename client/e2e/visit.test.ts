@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { expectSignedIn, openSignIn, signIn } from './support/app';
+import { expectSignedIn, openSignIn, pastTheIntro, signIn } from './support/app';
 import { freshAccount, type TestAccount } from './support/operator';
 import { expectSeen } from './support/seen';
 import {
@@ -211,7 +211,10 @@ test('a patient cancels a visit nobody has taken, and it leaves every open list'
   await patient.page.getByRole('button', { name: 'Cancel' }).click();
   const question = patient.page.getByRole('dialog', { name: 'Cancel Appointment' });
   await expect(question).toContainText('Are you sure you want to cancel the appointment?');
-  await question.getByRole('button', { name: 'Continue' }).click();
+  // Its answers say what they do: keeping the visit is not "Cancel".
+  await expect(question.getByRole('button')).toHaveText(['Keep', 'Yes, cancel']);
+  await expectSeen(question.getByRole('button', { name: 'Yes, cancel' }));
+  await question.getByRole('button', { name: 'Yes, cancel' }).click();
   await expect(patient.page).toHaveURL(/\/appointments$/);
   await expect(patient.page.getByText('The appointment was successfully canceled.')).toBeVisible();
 
@@ -273,3 +276,36 @@ for (const viewport of [
     await context.close();
   });
 }
+
+test.describe('in Romanian', () => {
+  test.use({ locale: 'ro-RO' });
+
+  test('the cancellation question answers "Păstrează" to keep the visit and "Da, anulează" to cancel it', async ({
+    browser,
+    baseURL,
+  }) => {
+    const { patient: account, appointmentId } = await patientWithVisit(baseURL!);
+    const context = await browser.newContext({ locale: 'ro-RO' });
+    const page = await context.newPage();
+    await pastTheIntro(page);
+    await page.goto('/login');
+    await page.getByLabel('E-mail').fill(account.email);
+    await page.getByLabel('Parolă').fill(account.password);
+    await page.getByRole('button', { name: 'Autentificare' }).click();
+    await expect(page).toHaveURL(/\/appointments$/);
+    await page.goto(`/appointments/${appointmentId}`);
+    const cancel = page.getByRole('button', { name: 'Anulează', exact: true });
+    await cancel.click();
+    const question = page.getByRole('dialog', { name: 'Anulează programarea' });
+    await expect(question.getByRole('button')).toHaveText(['Păstrează', 'Da, anulează']);
+    await question.getByRole('button', { name: 'Păstrează' }).click();
+    await expect(question).toBeHidden();
+    await expectSeen(cancel);
+    await expect(page).toHaveURL(new RegExp(`/appointments/${appointmentId}$`));
+
+    await cancel.click();
+    await question.getByRole('button', { name: 'Da, anulează' }).click();
+    await expect(page).toHaveURL(/\/appointments$/);
+    await context.close();
+  });
+});

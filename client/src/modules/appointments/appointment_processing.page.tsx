@@ -344,6 +344,9 @@ function ConfirmationDialogs(props: {
       open={props.dialog !== null}
       title={complete ? s.appointment_details_complete : s.appointment_cancel}
       content={complete ? s.appointment_details_complete_question : s.appointment_cancel_question}
+      // "Cancel" would read as cancelling the appointment: this question has answers of its own.
+      cancelText={complete ? undefined : s.appointment_cancel_keep}
+      continueText={complete ? undefined : s.appointment_cancel_confirm}
       onCancel={props.onClose}
       onContinue={() => {
         if (complete) props.onComplete();
