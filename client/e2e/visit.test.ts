@@ -145,6 +145,10 @@ test('a second phlebotomist cannot take a visit another one started', async ({
   await createPhlebotomist(second, 'Mihai', 'Ionescu');
 
   const late = await onTheVisit(browser, second, appointmentId, DEPOT);
+  // The late one comes to the visit from the list, as a phlebotomist does.
+  await late.page.getByRole('button', { name: 'Back' }).click();
+  await expect(late.page).toHaveURL(/\/appointments$/);
+  await late.page.locator(`[data-appointment-id="${appointmentId}"]`).click();
   await expect(late.page.getByRole('slider', { name: 'Accept appointment' })).toBeVisible();
   const early = await onTheVisit(browser, first, appointmentId, DEPOT);
   await accept(early.page);
@@ -161,6 +165,11 @@ test('a second phlebotomist cannot take a visit another one started', async ({
     ).toBeVisible();
   }
   await expect(late.page).toHaveURL(/\/appointments$/);
+  // Moved away from the visit, the late one is never led back into it.
+  await late.page.goBack();
+  await expect(late.page).toHaveURL(/\/appointments$/);
+  await expect(late.page.getByRole('heading', { name: 'Appointments', level: 1 })).toBeVisible();
+  await expect(late.page.getByText('Cannot load appointment')).toHaveCount(0);
   await early.context.close();
   await late.context.close();
 });
@@ -224,7 +233,11 @@ test('a patient cancels a visit nobody has taken, and it leaves every open list'
     phlebotomist.page.getByRole('heading', { name: 'Appointment', level: 1 }),
   ).toBeVisible();
   await expect(
-    phlebotomist.page.getByText(/Appointment CANCELED at|appointment/i).first(),
+    // The list stays (hidden) under the visit: only what is shown counts.
+    phlebotomist.page
+      .getByText(/Appointment CANCELED at|appointment/i)
+      .filter({ visible: true })
+      .first(),
   ).toBeVisible();
   await expect(phlebotomist.page.getByRole('slider', { name: 'Accept appointment' })).toHaveCount(
     0,

@@ -10,7 +10,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useBlocker, useNavigate } from 'react-router';
+import { useBlocker } from 'react-router';
+import { useGo } from '../../app/config/routing/use_go';
 import { Flavor } from '../../app/config/environments/flavor';
 import { useS } from '../../app/config/l10n/l10n_scope';
 import {
@@ -42,7 +43,6 @@ import {
   CompleteAppointment,
   SelectAppointment,
   StartAppointment,
-  SubscribeToAppointmentsChangesEvent,
   UpdatePhlebotomistLocation,
 } from './state/appointment_event';
 import type { AppointmentState } from './state/appointment_state';
@@ -74,7 +74,7 @@ const addressPosition = (appointment: Appointment): LatLng | undefined => {
  */
 export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPageProps) {
   const s = useS();
-  const navigate = useNavigate();
+  const go = useGo();
   const appointmentBloc = useBloc(AppointmentBloc);
   const mapBloc = useBloc(MapBloc);
   const toast = useProvided(ToastProvider);
@@ -98,11 +98,6 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
     if (blocker.state === 'blocked') blocker.reset();
   }, [blocker]);
 
-  // The visit follows the live list; the list screen may not be open underneath.
-  useEffect(() => {
-    appointmentBloc.add(new SubscribeToAppointmentsChangesEvent(user));
-  }, [appointmentBloc, user]);
-
   useEffect(() => {
     // After the first frame, once per screen.
     if (selected.requested) return;
@@ -124,7 +119,8 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
     openSheet.current = null;
   };
 
-  const leave = () => void navigate('/appointments');
+  // Leaving, or being moved away (the visit is over, someone else took it): Back never returns.
+  const leave = () => go('/appointments');
 
   useBlocListener(appointmentBloc, (next: AppointmentState) => {
     const appointment = next.selectedAppointment;
