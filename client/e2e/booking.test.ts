@@ -70,6 +70,12 @@ test('a slot the backend no longer takes sends the patient back to choose anothe
     page.getByText('That time can no longer be booked. Please choose another slot.'),
   ).toBeVisible();
   await expect(sheet).toBeVisible();
+  // The notice covers none of the sheet's controls.
+  await expectSeen(
+    page.getByRole('alert').filter({ hasText: 'That time can no longer be booked' }),
+  );
+  await expectSeen(sheet.getByRole('button', { name: 'Back' }));
+  await expectSeen(sheet.getByRole('button', { name: 'Next' }));
   await expect(sheet.getByText('Choose a day and a free time slot to go on.')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Next' })).toBeDisabled();
   await sheet.getByRole('button', { name: '11:00' }).click();

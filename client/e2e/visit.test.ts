@@ -226,6 +226,12 @@ test('a patient cancels a visit nobody has taken, and it leaves every open list'
   await question.getByRole('button', { name: 'Yes, cancel' }).click();
   await expect(patient.page).toHaveURL(/\/appointments$/);
   await expect(patient.page.getByText('The appointment was successfully canceled.')).toBeVisible();
+  // The notice stands clear of the tab bar.
+  await expectSeen(
+    patient.page.getByRole('status', { name: 'The appointment was successfully canceled.' }),
+  );
+  await expectSeen(patient.page.getByRole('tab', { name: 'Appointments' }));
+  await expectSeen(patient.page.getByRole('tab', { name: 'Profile' }));
 
   // Opened again, the cancelled visit offers the phlebotomist nothing to accept.
   await phlebotomist.page.reload();
