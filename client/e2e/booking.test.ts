@@ -15,7 +15,9 @@ async function newPatientsBookingSheet(page: Page, name: string, clock?: Date): 
   await signIn(page, account.email, account.password);
   await expectSignedIn(page);
   if (clock) await page.clock.setFixedTime(clock);
-  await page.getByRole('button', { name: 'Create Appointment' }).click();
+  const add = page.getByRole('button', { name: 'Create Appointment' });
+  await expectSeen(add);
+  await add.click();
   return page.getByRole('dialog', { name: 'Create Appointment' });
 }
 

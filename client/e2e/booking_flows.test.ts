@@ -5,6 +5,7 @@ import { expectSignedIn, pastTheIntro, signIn } from './support/app';
 import { freshAccount, type TestAccount } from './support/operator';
 import { waitForLink } from './support/outbox';
 import { call, person, stored, type Person } from './support/people';
+import { expectSeen } from './support/seen';
 const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url));
 /** The phones' time zone (the Playwright config's), which the opening hours are read in. */
 const ZONE = 'Europe/Bucharest';
@@ -111,7 +112,9 @@ async function signedIn(browser: Browser, who: TestAccount, now?: Date): Promise
 
 /** Opens the booking sheet from the add button. */
 async function openBooking(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Create Appointment' }).tap();
+  const add = page.getByRole('button', { name: 'Create Appointment' });
+  await expectSeen(add);
+  await add.tap();
   const sheet = page.getByRole('dialog', { name: 'Create Appointment' });
   await expect(sheet).toBeVisible();
   return sheet;
@@ -151,10 +154,13 @@ async function pickAddress(
   await expect(picker.locator('.leaflet-container')).toBeVisible();
   await expect(picker.getByText('Search finds towns only', { exact: false })).toBeVisible();
   const search = picker.getByRole('combobox', { name: 'Search a place' });
+  await expectSeen(search);
   await search.pressSequentially(town);
+  await expectSeen(picker.getByRole('option', { name: suggestion }).first());
   await picker.getByRole('option', { name: suggestion }).first().tap();
   const card = picker.getByRole('button', { name: /^Use this address: / });
   await expect(card).toHaveAccessibleName(new RegExp(`^Use this address: .*${town}`, 'i'));
+  await expectSeen(card);
   await expectAccessible(page, 'the map picker with a found town');
   if (tap) {
     // The camera follows the pin to the spot; the address stays the town's.

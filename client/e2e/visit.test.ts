@@ -228,7 +228,9 @@ test('a patient cancels a visit nobody has taken, and it leaves every open list'
   await expect(patient.page.getByText('The appointment was successfully canceled.')).toBeVisible();
   // The notice stands clear of the tab bar.
   await expectSeen(
-    patient.page.getByRole('status', { name: 'The appointment was successfully canceled.' }),
+    patient.page
+      .getByRole('status')
+      .filter({ hasText: 'The appointment was successfully canceled.' }),
   );
   await expectSeen(patient.page.getByRole('tab', { name: 'Appointments' }));
   await expectSeen(patient.page.getByRole('tab', { name: 'Profile' }));

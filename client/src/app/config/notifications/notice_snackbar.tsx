@@ -28,7 +28,8 @@ export default function NoticeSnackbar(props: {
       onClose={props.onClose}
       onExited={props.onExited}
       role={props.kind === 'error' ? 'alert' : 'status'}
-      label={props.text}
+      // Its text is what a screen reader announces; no name of its own to repeat it.
+      label={undefined}
       // The darker shade of the error colour keeps white text readable (4.5:1).
       background={props.kind === 'error' ? 'error.dark' : 'primary.main'}
     >
