@@ -10,7 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useBlocker } from 'react-router';
+import { useBlocker, useLocation, useNavigate } from 'react-router';
 import { useGo } from '../../app/config/routing/use_go';
 import { Flavor } from '../../app/config/environments/flavor';
 import { useS } from '../../app/config/l10n/l10n_scope';
@@ -37,6 +37,7 @@ import type { MapState } from '../map/state/map_state';
 import type { Appointment } from './data/models/appointment.model';
 import { AppointmentDetails } from './presentation/details/appointment_details.widget';
 import { LocationSharingSheet } from './presentation/details/location_sharing_sheet';
+import { openedFromList } from './presentation/opened_from_list';
 import { AppointmentBloc } from './state/appointment_bloc';
 import {
   CancelOwnAppointment,
@@ -75,6 +76,8 @@ const addressPosition = (appointment: Appointment): LatLng | undefined => {
 export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPageProps) {
   const s = useS();
   const go = useGo();
+  const navigate = useNavigate();
+  const location = useLocation();
   const appointmentBloc = useBloc(AppointmentBloc);
   const mapBloc = useBloc(MapBloc);
   const toast = useProvided(ToastProvider);
@@ -93,7 +96,8 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
   const isPhlebotomist = user.role === Role.phlebotomist;
 
   // The back gesture stays on the visit; the top bar's button leaves it.
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
+  const closing = useRef(false);
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && !closing.current);
   useEffect(() => {
     if (blocker.state === 'blocked') blocker.reset();
   }, [blocker]);
@@ -121,6 +125,16 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
 
   // Leaving, or being moved away (the visit is over, someone else took it): Back never returns.
   const leave = () => go('/appointments');
+  // The top bar's back button: opened from the list, the visit closes back onto that entry of the
+  // list, as if it had never been opened; opened otherwise (a link, a message), it goes to the list.
+  const close = () => {
+    if (openedFromList(location.state)) {
+      closing.current = true;
+      void navigate(-1);
+    } else {
+      leave();
+    }
+  };
 
   useBlocListener(appointmentBloc, (next: AppointmentState) => {
     const appointment = next.selectedAppointment;
@@ -268,7 +282,7 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
             edge="start"
             color="inherit"
             aria-label={s.general_button_back}
-            onClick={leave}
+            onClick={close}
             sx={{ minWidth: 44, minHeight: 44 }}
           >
             <ArrowBackIcon />
