@@ -25,7 +25,7 @@ import { documentsPlugin } from './documents/documents.plugin.ts';
 import { documentsMigrations } from './documents/migrations.ts';
 import { Gazetteer } from './maps/gazetteer.ts';
 import { mapsPlugin } from './maps/maps.plugin.ts';
-import { GazetteerPlaces } from './maps/places.ts';
+import { countryOfTimeZone, GazetteerPlaces } from './maps/places.ts';
 import { FilesService } from './files/files.service.ts';
 import { filesPlugin } from './files/files.plugin.ts';
 import { filesMigrations } from './files/migrations.ts';
@@ -148,7 +148,16 @@ export async function buildApp(
 
   const gazetteer = new Gazetteer();
   /** The places part of the callables' admin port. */
-  const places = new GazetteerPlaces(gazetteer);
+  // The gazetteer loads at the first search, and the country of the time zone with it.
+  const places = new GazetteerPlaces(
+    gazetteer,
+    config.country ??
+      (() =>
+        countryOfTimeZone(
+          gazetteer,
+          config.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+        )),
+  );
   await app.register(mapsPlugin, { gazetteer });
 
   /** Photographs; `files.deleteFolder(uid)` clears a removed account's folder. */

@@ -133,6 +133,31 @@ describe('hostile HTTP input', () => {
   });
 });
 
+describe('hostile place searches', () => {
+  it.each([
+    ['one letter and narrowing terms that match nothing', 's,x,y'],
+    ['more narrowing terms than an address has parts', `a${',a'.repeat(149)}`],
+    ['a name longer than any place', 'b'.repeat(300)],
+    ['commas only', ','.repeat(300)],
+    ['combining marks only', '\u0301'.repeat(300)],
+  ])('answers %s with suggestions or none, and keeps serving', async (_, input) => {
+    const answer = await fetch(`${server.url}/api/functions/places-getPredictions`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${phlebotomist.idToken}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ data: { input } }),
+    });
+    expect(answer.status).toBe(200);
+    const { result } = (await answer.json()) as { result: string };
+    expect(JSON.parse(result)).toMatchObject({
+      status: expect.stringMatching(/^(OK|ZERO_RESULTS|INVALID_REQUEST)$/),
+    });
+    expect((await fetch(`${server.url}/healthz`)).ok).toBe(true);
+  });
+});
+
 describe('hostile socket frames', () => {
   it('closes a socket that sends a frame above the size limit, and serves the next', async () => {
     const socket = new WebSocket(server.wsUrl);
