@@ -1,3 +1,4 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import BlockIcon from '@mui/icons-material/Block';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { isSameDay } from 'date-fns';
@@ -12,6 +13,8 @@ export interface CalendarBookingPickerProps {
   readonly slots: readonly BookingInterval[];
   /** True while the slots are being fetched. */
   readonly loading: boolean;
+  /** The day's slots could not be loaded (offline): that is said instead of "No slots available". */
+  readonly failed?: boolean;
   /** The day shown as selected when the picker first appears. */
   readonly selectedDay?: Date;
   /** The last day that can be chosen; the first is today. */
@@ -82,6 +85,26 @@ export function CalendarBookingPicker(props: CalendarBookingPickerProps) {
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
             <CircularProgress aria-label={s.general_text_Loading} />
           </Box>
+        ) : props.failed ? (
+          <Box
+            role="status"
+            sx={(theme) => ({
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1,
+              px: 2,
+              py: 1.5,
+              borderRadius: 3,
+              border: `1px solid ${theme.palette.grey[500]}`,
+              bgcolor: theme.palette.grey[200],
+              color: theme.palette.grey[900],
+              textAlign: 'center',
+            })}
+          >
+            <CloudOffIcon />
+            <Typography>{s.bookings_list_offline}</Typography>
+          </Box>
         ) : slots.length > 0 ? (
           <Box role="group" sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
             {slots.map((slot, index) => {
@@ -111,8 +134,9 @@ export function CalendarBookingPicker(props: CalendarBookingPickerProps) {
               py: 1.5,
               borderRadius: 3,
               border: `1px solid ${theme.palette.grey[500]}`,
-              bgcolor: theme.palette.action.disabled,
-              color: theme.palette.common.white,
+              // Dark text on light grey: 4.5:1 and more, as for any text.
+              bgcolor: theme.palette.grey[200],
+              color: theme.palette.grey[900],
             })}
           >
             <BlockIcon />
