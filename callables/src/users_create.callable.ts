@@ -28,8 +28,12 @@ export const usersCreate: Callable<'users-create'> = async (data, { caller, admi
     ? parseInput(z.object({ role: roleName.default('patient') }), { role: request.role }).role
     : 'patient';
   const { uid } = await createUserAccount(admin, { ...request, role });
-  // Someone who registers signs in at once, and that sign-in sends the confirmation e-mail. An
-  // account made by staff gets one e-mail only, the password-reset link the booking sends next:
-  // following it confirms the address as well.
+  // Someone who registers signs in at once, and that sign-in sends the confirmation e-mail; an
+  // account made by staff gets it now. A patient made by staff is made while booking for them,
+  // and the booking mails them a password-reset link next, which confirms the address as well:
+  // one e-mail, not two. The account exists either way; the confirmation screen offers to send
+  // the message again.
+  if (staff && role !== 'patient')
+    await admin.auth.sendEmailVerification(uid).catch(() => undefined);
   return { uid };
 };

@@ -125,6 +125,14 @@ describe('users-create', () => {
     expect(await emailsTo(account!.email!)).toBe(1);
   });
 
+  it('sends no confirmation e-mail for a patient staff make while booking: the reset link does', async () => {
+    const answer = await call(server, 'users-create', { ...registration(5) }, admin);
+    const { uid } = answer.result as { uid: string };
+    const account = await server.app.adminPort.auth.getUser(uid);
+    expect(account?.role).toBe('patient');
+    expect(await emailsTo(account!.email!)).toBe(0);
+  });
+
   it.each([
     ['a malformed e-mail', { email: 'not-an-address' }, 'INVALID_ARGUMENT', /^email: /],
     ['a local phone number', { phoneNumber: '0722123456' }, 'INVALID_ARGUMENT', /^phoneNumber: /],

@@ -177,19 +177,19 @@ export function PhotosStep(props: {
       <PhotoInputButton
         label={s.appointment_create_id_pick}
         // A new stored photograph (another patient picked) is shown afresh.
-        key={props.stored.personalIdPhotoUrl}
+        key={`id:${props.stored.personalIdPhotoUrl ?? ''}`}
         image={props.stored.personalIdPhotoUrl}
         onImageSelected={(file) => props.onPhoto('idPhoto', file)}
       />
       <PhotoInputButton
         label={s.appointment_create_insurance_pick}
-        key={props.stored.insurancePhotoUrl}
+        key={`insurance:${props.stored.insurancePhotoUrl ?? ''}`}
         image={props.stored.insurancePhotoUrl}
         onImageSelected={(file) => props.onPhoto('insurancePhoto', file)}
       />
       <PhotoInputButton
         label={s.appointment_create_prescription_pick}
-        key={props.stored.prescriptionPhotoUrl}
+        key={`prescription:${props.stored.prescriptionPhotoUrl ?? ''}`}
         image={props.stored.prescriptionPhotoUrl}
         onImageSelected={(file) => props.onPhoto('prescriptionPhoto', file)}
       />
