@@ -11,6 +11,15 @@ const DOT = 13;
 /** Height of the row of dots and "DONE" at the bottom. */
 const INDICATOR_ROW = 48;
 
+/** "Next" and "DONE": at the right end of the row of dots. */
+const CORNER_BUTTON = {
+  position: 'absolute',
+  right: 8,
+  minHeight: 44,
+  pointerEvents: 'auto',
+  fontSize: 16,
+} as const;
+
 /** How far a mouse must drag, in pixels, before the slides follow it (a shorter move is a click). */
 const DRAG_SLOP = 6;
 
@@ -244,32 +253,12 @@ export function IntroPage(props: { done: () => void }) {
           ))}
         </Box>
         {current < last && (
-          <Button
-            variant="text"
-            onClick={() => show(current + 1)}
-            sx={{
-              position: 'absolute',
-              right: 8,
-              minHeight: 44,
-              pointerEvents: 'auto',
-              fontSize: 16,
-            }}
-          >
+          <Button variant="text" onClick={() => show(current + 1)} sx={CORNER_BUTTON}>
             {s.general_button_next}
           </Button>
         )}
         {current === last && (
-          <Button
-            variant="text"
-            onClick={props.done}
-            sx={{
-              position: 'absolute',
-              right: 8,
-              minHeight: 44,
-              pointerEvents: 'auto',
-              fontSize: 16,
-            }}
-          >
+          <Button variant="text" onClick={props.done} sx={CORNER_BUTTON}>
             DONE
           </Button>
         )}
