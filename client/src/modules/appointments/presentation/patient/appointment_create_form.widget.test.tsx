@@ -216,3 +216,33 @@ it("closes the map picker on the phone's back button, the address step as it was
     'Ap. 3',
   );
 }, 40_000);
+
+it('says the slots could not be loaded instead of "No slots available", and loads them once the connection is back', async () => {
+  const setOnline = (online: boolean) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+    window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+  };
+  try {
+    const { asked } = renderBookingForm(
+      <CreateAppointmentForm
+        user={patient}
+        stored={NO_STORED_PHOTOS}
+        busy={false}
+        onSubmit={() => {}}
+        onClose={() => {}}
+      />,
+      { failures: 1 },
+    );
+    expect(
+      await screen.findByText('The free slots cannot be loaded right now.', { exact: false }),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('No slots available')).toBeNull();
+    act(() => setOnline(false));
+    act(() => setOnline(true));
+    expect(await screen.findByRole('button', { name: '14:00' })).toBeEnabled();
+    expect(asked).toEqual([NOW, NOW]);
+    expect(screen.queryByText('The free slots cannot be loaded', { exact: false })).toBeNull();
+  } finally {
+    Reflect.deleteProperty(navigator, 'onLine');
+  }
+});
