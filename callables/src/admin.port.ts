@@ -13,6 +13,7 @@ export interface AdminPort {
   readonly db: DocumentAdmin;
   readonly messaging: MessagingAdmin;
   readonly places: PlacesAdmin;
+  readonly files: FileAdmin;
   /**
    * The IANA time zone the opening hours are kept in ("Europe/Bucharest"); the process's own
    * when absent.
@@ -155,6 +156,16 @@ export interface PlacesAdmin {
     near?: { latitude: number; longitude: number },
   ): Promise<PlacePrediction[]>;
   details(placeId: string): Promise<PlaceDetails | null>;
+}
+
+/** What the operations need to know of the file store of users' photographs. */
+export interface FileAdmin {
+  /**
+   * Whether `url` is a download address this backend's file store gives for the object
+   * `<folder>/<name>` (a user's folder and one of its fixed object names): no other site, no
+   * other folder, no other kind of address.
+   */
+  isDownloadAddress(url: string, folder: string, name: string): boolean;
 }
 
 /** What a callable receives besides its data. */

@@ -8,6 +8,7 @@ import { IdentityToolkitVerificationSender } from './email_verification.ts';
 import { FirestoreAdmin } from './firestore_admin.ts';
 import { FirebaseMessagingAdmin } from './messaging_admin.ts';
 import { WebServicePlacesAdmin } from './places_admin.ts';
+import { StorageAddresses } from './storage_addresses.ts';
 
 export interface HostedSettings {
   /** The project's web API key, for requests made on an account's behalf. */
@@ -30,6 +31,7 @@ export function firebaseAdminPort(app: App, settings: HostedSettings): AdminPort
     db: new FirestoreAdmin(db),
     messaging: new FirebaseMessagingAdmin(getMessaging(app), db),
     places: new WebServicePlacesAdmin(settings.placesApiKey),
+    files: StorageAddresses.of(app),
     ...(settings.timeZone ? { timeZone: settings.timeZone } : {}),
   };
 }

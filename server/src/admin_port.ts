@@ -2,6 +2,7 @@ import type {
   AdminPort,
   AuthAdmin,
   DocumentAdmin,
+  FileAdmin,
   MessagingAdmin,
   PlacesAdmin,
 } from '@velmora/callables/admin.port';
@@ -12,6 +13,8 @@ export interface AdminPortParts {
   readonly documents: { readonly admin: DocumentAdmin };
   readonly messaging: { readonly admin: MessagingAdmin };
   readonly places: PlacesAdmin;
+  /** What the operations know of the file store: its download addresses. */
+  readonly fileAddresses: FileAdmin;
   /** The zone of the opening hours; the process's own when absent. */
   readonly timeZone?: string | undefined;
 }
@@ -22,6 +25,7 @@ export function createAdminPort(parts: AdminPortParts): AdminPort {
     db: parts.documents.admin,
     messaging: parts.messaging.admin,
     places: parts.places,
+    files: parts.fileAddresses,
     ...(parts.timeZone !== undefined ? { timeZone: parts.timeZone } : {}),
   };
 }

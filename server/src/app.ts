@@ -9,7 +9,7 @@ import './core/caller.ts';
 import { openDatabase, type Db, type Migration } from './core/db.ts';
 import { loggableUrl, requestForLog } from './core/log_redaction.ts';
 import { MAX_JSON_BODY_BYTES, parseBoundedJson } from './core/bounded_json.ts';
-import { useRequestGuard } from './core/request_guard.ts';
+import { servedHosts, useRequestGuard } from './core/request_guard.ts';
 import { useServiceErrors } from './core/service_error.ts';
 import { SocketHub } from './core/socket.ts';
 import { clientPlugin } from './plugins/client.plugin.ts';
@@ -28,6 +28,7 @@ import { mapsPlugin } from './maps/maps.plugin.ts';
 import { GazetteerPlaces } from './maps/places.ts';
 import { FilesService } from './files/files.service.ts';
 import { filesPlugin } from './files/files.plugin.ts';
+import { downloadAddressesOn } from './files/download_address.ts';
 import { filesMigrations } from './files/migrations.ts';
 import { ReportsService } from './reports/reports.service.ts';
 import { reportsPlugin } from './reports/reports.plugin.ts';
@@ -137,14 +138,11 @@ export async function buildApp(
   const accounts = await AccountsService.create(ctx, outbox);
   await app.register(accountsPlugin, { accounts, config, hub });
 
+  /** The photographs' download addresses, which documents and bookings may hold. */
+  const isOwnFileAddress = downloadAddressesOn(servedHosts(config.publicUrl));
   /** Documents, access rules and live queries; `documents.admin` is the port's document part. */
   const documents = new DocumentStore(db, app.log);
-  await app.register(documentsPlugin, {
-    store: documents,
-    hub,
-    dev: config.dev,
-    publicUrl: config.publicUrl,
-  });
+  await app.register(documentsPlugin, { store: documents, hub, dev: config.dev, isOwnFileAddress });
 
   const gazetteer = new Gazetteer();
   /** The places part of the callables' admin port. */
@@ -169,6 +167,7 @@ export async function buildApp(
     documents,
     messaging,
     places,
+    fileAddresses: { isDownloadAddress: isOwnFileAddress },
     timeZone: config.timeZone,
   });
   app.decorate('adminPort', adminPort);

@@ -98,6 +98,8 @@ describe('limits where guessing or flooding is cheap', { timeout: 120_000 }, () 
       firstName: 'Maria',
       lastName: 'Ionescu',
       phoneNumber: '+40751234567',
+      gdprAgree: true,
+      privacyAgree: true,
     };
     const refused = await post('/api/functions/users-create', { data }, crowded);
     expect(refused.statusCode).toBe(429);

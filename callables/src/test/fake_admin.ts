@@ -121,6 +121,10 @@ export function fakeAdmin() {
             }
           : null,
     },
+    files: {
+      isDownloadAddress: (url, folder, name) =>
+        url.startsWith(`https://files.test/${folder}/${name}?token=`),
+    },
   };
 
   /** Makes an account with its document, as registration leaves it, and its signed-in caller. */
