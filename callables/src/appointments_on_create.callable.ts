@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Callable, DocumentAdmin, FileAdmin } from './admin.port.ts';
+import type { Callable, DocumentAdmin, FilesAdmin } from './admin.port.ts';
 import { newAppointmentCode } from './appointment_code.ts';
 import { parseInput } from './callable_input.ts';
 import { requireOfferedSlot } from './offered_slot.ts';
@@ -117,7 +117,7 @@ const PHOTOS = {
 
 /** Each photograph a booking names is the patient's own, in this backend's file store. */
 function checkPhotoAddresses(
-  files: FileAdmin,
+  files: FilesAdmin,
   request: { readonly patient: string } & Partial<Record<keyof typeof PHOTOS, string | null>>,
 ): void {
   for (const [field, object] of Object.entries(PHOTOS)) {

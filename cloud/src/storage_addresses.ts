@@ -1,5 +1,4 @@
 import type { App } from 'firebase-admin/app';
-import type { FileAdmin } from '@velmora/callables/admin.port';
 
 const STORAGE_HOST = 'firebasestorage.googleapis.com';
 
@@ -16,7 +15,7 @@ export function defaultBuckets(projectId: string): string[] {
  * `https://firebasestorage.googleapis.com/v0/b/<bucket>/o/<folder>%2F<name>?alt=media&token=…`,
  * for one of the project's buckets only.
  */
-export class StorageAddresses implements FileAdmin {
+export class StorageAddresses {
   constructor(private readonly buckets: readonly string[]) {}
 
   static of(app: App): StorageAddresses {

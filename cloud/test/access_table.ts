@@ -26,6 +26,8 @@ export const CALLERS: Readonly<Record<string, TableCaller | null>> = {
     emailVerified: false,
   },
   'other patient': { uid: 'p2', role: 'patient' },
+  // A patient whose appointments are all taken or closed.
+  'third patient': { uid: 'p3', role: 'patient' },
   phlebotomist: { uid: 'f1', role: 'phlebotomist' },
   'other phlebotomist': { uid: 'f2', role: 'phlebotomist' },
   admin: { uid: 'a1', role: 'admin' },
@@ -40,6 +42,7 @@ export function tableDocuments(): [collection: string, id: string, data: Documen
   const users: [string, RoleName][] = [
     ['p1', 'patient'],
     ['p2', 'patient'],
+    ['p3', 'patient'],
     ['f1', 'phlebotomist'],
     ['f2', 'phlebotomist'],
     ['a1', 'admin'],
@@ -60,15 +63,18 @@ export function tableDocuments(): [collection: string, id: string, data: Documen
     appointment('new1', { status: 'NEW', patient: user('p1') }),
     appointment('prog1', { status: 'IN_PROGRESS', patient: user('p1'), phlebotomist: user('f1') }),
     appointment('new2', { status: 'NEW', patient: user('p2') }),
+    // p3's visits: one f2 did, one cancelled before anybody took it, one assigned to f2.
+    appointment('done3', { status: 'DONE', patient: user('p3'), phlebotomist: user('f2') }),
+    appointment('cancelled3', { status: 'CANCELLED', patient: user('p3') }),
+    appointment('assigned3', { status: 'ASSIGNED', patient: user('p3'), phlebotomist: user('f2') }),
   ];
 }
 
 /**
- * [who, path, allowed, allowed by the hosted rules where they differ]. The hosted rules cannot
- * search for an appointment that joins two users, so there a patient reads every phlebotomist's
- * document (and a phlebotomist every patient's, as locally through the new appointments).
+ * [who, path, allowed]. A user document is read by the other party of an appointment that joins
+ * the two, and by every phlebotomist while its user is a party of a new appointment.
  */
-export type ReadCase = [who: string, path: string, allowed: boolean, hosted?: boolean];
+export type ReadCase = [who: string, path: string, allowed: boolean];
 
 // prettier-ignore
 export const READ_CASES: ReadCase[] = [
@@ -78,7 +84,7 @@ export const READ_CASES: ReadCase[] = [
   ['patient', 'users/p1', true],
   ['patient', 'users/p2', false],
   ['patient', 'users/f1', true], // the phlebotomist of their visit
-  ['patient', 'users/f2', false, true],
+  ['patient', 'users/f2', false],
   ['patient', 'appointments/new1', true],
   ['patient', 'appointments/prog1', true],
   ['patient', 'appointments/new2', false],
@@ -103,6 +109,21 @@ export const READ_CASES: ReadCase[] = [
   ['no role', 'appointments/new1', false],
   ['no role', 'booking_configuration/configuration', true],
 ];
+
+/** Who reads whose user document, through which appointments. */
+// prettier-ignore
+READ_CASES.push(
+  ['third patient', 'users/f2', true], // who did one visit and holds another
+  ['third patient', 'users/f1', false],
+  ['third patient', 'users/p1', false],
+  ['other phlebotomist', 'users/p3', true], // the patient of a visit done and one assigned
+  ['phlebotomist', 'users/p3', false], // p3 has no new appointment
+  ['other phlebotomist', 'users/p1', true], // patient of a new appointment
+  ['other phlebotomist', 'users/p2', true],
+  ['patient', 'users/p3', false],
+  ['no role', 'users/p2', false],
+  ['unconfirmed patient', 'users/f2', false],
+);
 
 export type WriteOp = 'update' | 'set' | 'delete';
 /** A case's data, or what makes it at the moment of the write (a closing time is "now"). */

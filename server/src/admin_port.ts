@@ -2,7 +2,7 @@ import type {
   AdminPort,
   AuthAdmin,
   DocumentAdmin,
-  FileAdmin,
+  FilesAdmin,
   MessagingAdmin,
   PlacesAdmin,
 } from '@velmora/callables/admin.port';
@@ -13,8 +13,7 @@ export interface AdminPortParts {
   readonly documents: { readonly admin: DocumentAdmin };
   readonly messaging: { readonly admin: MessagingAdmin };
   readonly places: PlacesAdmin;
-  /** What the operations know of the file store: its download addresses. */
-  readonly fileAddresses: FileAdmin;
+  readonly files: FilesAdmin;
   /** The zone of the opening hours; the process's own when absent. */
   readonly timeZone?: string | undefined;
 }
@@ -25,7 +24,7 @@ export function createAdminPort(parts: AdminPortParts): AdminPort {
     db: parts.documents.admin,
     messaging: parts.messaging.admin,
     places: parts.places,
-    files: parts.fileAddresses,
+    files: parts.files,
     ...(parts.timeZone !== undefined ? { timeZone: parts.timeZone } : {}),
   };
 }

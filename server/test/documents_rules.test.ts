@@ -66,8 +66,8 @@ describe('reading', () => {
   it.each([
     ['patient', ['new1', 'prog1']],
     ['phlebotomist', ['new1', 'new2', 'prog1']],
-    ['other phlebotomist', ['new1', 'new2']],
-    ['admin', ['new1', 'new2', 'prog1']],
+    ['other phlebotomist', ['assigned3', 'done3', 'new1', 'new2']],
+    ['admin', ['assigned3', 'cancelled3', 'done3', 'new1', 'new2', 'prog1']],
     ['no role', []],
   ])('a query of every appointment gives the %s only what they may read', (who, ids) => {
     expect(access.query(callers[who]!, 'appointments').map((doc) => doc.id)).toEqual(ids);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { decodeData, WireValueError } from '@velmora/protocol/wire_values';
-import { ServiceError } from '../core/service_error.ts';
+import { invalidArgument, ServiceError } from '../core/service_error.ts';
 import type { SocketHub } from '../core/socket.ts';
 import { COLLECTIONS, parsePath } from './collections.ts';
 import type { DownloadAddressCheck } from '../files/download_address.ts';
@@ -132,14 +132,8 @@ export async function documentsPlugin(
 
   options.hub.on('listen', (conn, frame) => {
     const parsed = listenFrame.safeParse(frame);
-    if (!parsed.success)
-      throw new ServiceError('invalid-argument', 'listen needs {query: {collection, where?}}');
-    try {
-      return { targetId: live.listen(conn, parsed.data.query) };
-    } catch (error) {
-      if (error instanceof RangeError) throw new ServiceError('resource-exhausted', error.message);
-      throw error;
-    }
+    if (!parsed.success) throw invalidArgument(parsed.error, 'query');
+    return { targetId: live.listen(conn, parsed.data.query) };
   });
 
   options.hub.on('unlisten', (conn, frame) => {
