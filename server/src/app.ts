@@ -32,6 +32,7 @@ import { mapsPlugin } from './maps/maps.plugin.ts';
 import { countryOfTimeZone, GazetteerPlaces } from './maps/places.ts';
 import { FilesService } from './files/files.service.ts';
 import { filesPlugin } from './files/files.plugin.ts';
+import { downloadAddressesOn } from './files/download_address.ts';
 import { LocalFilesAdmin } from './files/files.admin.ts';
 import { filesMigrations } from './files/migrations.ts';
 import { ReportsService } from './reports/reports.service.ts';
@@ -160,14 +161,11 @@ export async function buildApp(
   const accounts = await AccountsService.create(ctx, outbox);
   await app.register(accountsPlugin, { accounts, config, hub });
 
+  /** The photographs' download addresses, which documents and bookings may hold. */
+  const isOwnFileAddress = downloadAddressesOn(servedHosts(config.publicUrl));
   /** Documents, access rules and live queries; `documents.admin` is the port's document part. */
   const documents = new DocumentStore(db, app.log);
-  await app.register(documentsPlugin, {
-    store: documents,
-    hub,
-    dev: config.dev,
-    publicUrl: config.publicUrl,
-  });
+  await app.register(documentsPlugin, { store: documents, hub, dev: config.dev, isOwnFileAddress });
 
   const gazetteer = new Gazetteer();
   /** The places part of the callables' admin port. */
@@ -201,7 +199,7 @@ export async function buildApp(
     documents,
     messaging,
     places,
-    files: new LocalFilesAdmin(files, servedHosts(config.publicUrl)),
+    files: new LocalFilesAdmin(files, servedHosts(config.publicUrl), isOwnFileAddress),
     timeZone: config.timeZone,
   });
   app.decorate('adminPort', adminPort);
