@@ -166,7 +166,15 @@ export async function run(): Promise<void> {
     const auth = new LocalAuthAdapter(connection);
     await auth.signInWithEmailAndPassword(BOSS, PASSWORD);
     const { port: db, counts } = counting(new LocalDocumentsAdapter(connection));
-    const repository = new AppointmentRepository(db, new LocalFunctionsAdapter(connection), auth);
+    const reporter = {
+      error: async (error: unknown) => console.error('left out of the list:', String(error)),
+    };
+    const repository = new AppointmentRepository(
+      db,
+      new LocalFunctionsAdapter(connection),
+      auth,
+      reporter,
+    );
     const user = new AuthUser({
       uid: boss.user.uid,
       displayName: 'Boss',

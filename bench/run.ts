@@ -12,6 +12,7 @@ const all = [
   'visit',
   'appointment_lists',
   'place_predictions',
+  'password_flood',
 ];
 for (const name of benches.length ? benches : all) {
   const mod = (await import(`./${name}.bench.ts`)) as { run: () => Promise<void> };

@@ -1,7 +1,7 @@
 import type { Caller } from './caller.ts';
 import type { CallableName, CallableOutput } from '@velmora/protocol/callables';
 import type { RoleName } from '@velmora/protocol/roles';
-import type { DocumentData } from '@velmora/protocol/values';
+import type { DocumentData, DocumentReference } from '@velmora/protocol/values';
 
 /**
  * What the server-side operations need from the backend they run on. The local backend
@@ -13,6 +13,7 @@ export interface AdminPort {
   readonly db: DocumentAdmin;
   readonly messaging: MessagingAdmin;
   readonly places: PlacesAdmin;
+  readonly files: FilesAdmin;
   /**
    * The IANA time zone the opening hours are kept in ("Europe/Bucharest"); the process's own
    * when absent.
@@ -89,16 +90,37 @@ export interface DocumentAdmin {
   /** Updates named fields of an existing document; fails with "not-found" when it is missing. */
   update(collection: string, id: string, data: DocumentData): Promise<void>;
   delete(collection: string, id: string): Promise<void>;
-  /** Documents whose `field` equals `value`. */
+  /** Documents whose `field` equals `value` (a reference matches references to the same path). */
   where(
     collection: string,
     field: string,
-    value: string | number | boolean,
+    value: string | number | boolean | DocumentReference,
   ): Promise<DocumentData[]>;
   /** A new unguessable document id. */
   newId(): string;
   /** Runs `work` atomically: reads and writes made through `tx` commit together or not at all. */
   transaction<T>(work: (tx: DocumentAdmin) => Promise<T>): Promise<T>;
+}
+
+/**
+ * The users' photographs in the file store: one folder per user, named by the uid, holding the
+ * objects "avatar", "identification", "insurance" and "prescription".
+ */
+export interface FilesAdmin {
+  /**
+   * Empties a removed account's folder, but for the photographs its appointments were booked
+   * with, named in `keep` by download addresses (addresses that are not of this folder are
+   * ignored). Those stay, the clinic's record of the visits, under new download addresses: every
+   * address handed out before stops working. Answers the new address of each address in `keep`
+   * that named a kept photograph. Running it again on the same folder is safe.
+   */
+  retireFolder(uid: string, keep: readonly string[]): Promise<ReadonlyMap<string, string>>;
+  /**
+   * Whether `url` is a download address this backend's file store gives for the object
+   * `<folder>/<name>` (a user's folder and one of its fixed object names): no other site, no
+   * other folder, no other kind of address.
+   */
+  isDownloadAddress(url: string, folder: string, name: string): boolean;
 }
 
 export interface PushMessage {
@@ -157,6 +179,7 @@ export interface PlacesAdmin {
   details(placeId: string): Promise<PlaceDetails | null>;
 }
 
+/** What the operations need to know of the file store of users' photographs. */
 /** What a callable receives besides its data. */
 export interface CallableContext {
   readonly caller: Caller | null;

@@ -4,6 +4,7 @@ import {
   MAX_EMAIL_LENGTH,
   MAX_NAME_LENGTH,
 } from '@velmora/protocol/account_limits';
+import { isDocumentId, MAX_DOCUMENT_ID_LENGTH } from '@velmora/protocol/documents';
 import { ROLES } from '@velmora/protocol/roles';
 
 /** Field shapes shared by several callables. */
@@ -26,11 +27,15 @@ export const emailAddress = z
   .max(MAX_EMAIL_LENGTH, 'is too long')
   .pipe(z.email('must be a valid e-mail address'));
 
+/**
+ * The id of a document (a user's uid, an appointment's id): the store's own rule, checked before
+ * the id reaches the store so that a refused id is the caller's mistake, named by its field.
+ */
 export const documentId = z
-  .string()
+  .string({ error: 'must be text' })
   .min(1, 'is required')
-  .max(128, 'is too long')
-  .regex(/^[^/]+$/, 'must not contain "/"');
+  .max(MAX_DOCUMENT_ID_LENGTH, 'is too long')
+  .refine(isDocumentId, 'must not be "." or "..", nor hold "/" or control characters');
 
 export const roleName = z.enum(ROLES, { error: `must be one of ${ROLES.join(', ')}` });
 

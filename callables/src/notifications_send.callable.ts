@@ -5,12 +5,21 @@ import type { Caller } from './caller.ts';
 import { requireCaller } from './caller_rules.ts';
 import { HttpsError } from './errors.ts';
 import { documentId, roleName } from './field_schemas.ts';
+import { NOTICE_BODY_MAX_LENGTH, NOTICE_TITLE_MAX_LENGTH } from '@velmora/protocol/messaging';
 import { isStaff, type RoleName } from '@velmora/protocol/roles';
 import { DocumentReference, type DocumentData } from '@velmora/protocol/values';
 
 const input = z.object({
-  title: z.string().trim().min(1, 'is required').max(200, 'is too long'),
-  body: z.string().trim().min(1, 'is required').max(2000, 'is too long'),
+  title: z
+    .string()
+    .trim()
+    .min(1, 'is required')
+    .max(NOTICE_TITLE_MAX_LENGTH, `must be at most ${NOTICE_TITLE_MAX_LENGTH} characters`),
+  body: z
+    .string()
+    .trim()
+    .min(1, 'is required')
+    .max(NOTICE_BODY_MAX_LENGTH, `must be at most ${NOTICE_BODY_MAX_LENGTH} characters`),
   element: z.literal('APPOINTMENT', { error: 'must be "APPOINTMENT"' }),
   elementId: documentId,
   userUIDs: z.array(documentId).max(100).default([]),

@@ -4,13 +4,15 @@ import { parseInput } from './callable_input.ts';
 import { requireCaller, requireRecentSignIn, targetUid } from './caller_rules.ts';
 import { HttpsError } from './errors.ts';
 import { documentId } from './field_schemas.ts';
+import { removeAccountData } from './account_removal.ts';
 import { accountFailure } from './user_account.ts';
 
 const input = z.object({ uid: documentId.optional() });
 
 /**
  * Deletes the caller's own account (any account for administrative users). The `users` document
- * stays, marked deleted, so appointments that point at it still show who the patient was.
+ * stays, marked deleted, so appointments that point at it still show who the patient was; the
+ * photographs go but for those the appointments were booked with (`removeAccountData`).
  * Running it again after a half-done delete finishes the job. Answers a confirmation text.
  */
 export const usersDelete: Callable<'users-delete'> = async (data, { caller, admin }) => {
@@ -29,6 +31,6 @@ export const usersDelete: Callable<'users-delete'> = async (data, { caller, admi
       throw accountFailure(error);
     }
   }
-  if (stored) await admin.db.update('users', uid, { deleted: true, fcmToken: null });
+  await removeAccountData(admin, uid);
   return `User ${uid} was deleted.`;
 };

@@ -1,7 +1,7 @@
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
 import { AdminError, type DocumentAdmin } from '@velmora/callables/admin.port';
-import type { DocumentData } from '@velmora/protocol/values';
-import { fromAdminData, toAdminData } from './admin_values.ts';
+import type { DocumentData, DocumentReference } from '@velmora/protocol/values';
+import { fromAdminData, toAdminData, toAdminValue } from './admin_values.ts';
 
 /** gRPC status of a missing document, as the admin SDK reports it. */
 const NOT_FOUND = 5;
@@ -51,9 +51,9 @@ export class FirestoreAdmin implements DocumentAdmin {
   async where(
     collection: string,
     field: string,
-    value: string | number | boolean,
+    value: string | number | boolean | DocumentReference,
   ): Promise<DocumentData[]> {
-    const query = this.db.collection(collection).where(field, '==', value);
+    const query = this.db.collection(collection).where(field, '==', toAdminValue(this.db, value));
     const snapshot = this.tx ? await this.tx.get(query) : await query.get();
     return snapshot.docs.map((doc) => fromAdminData(doc.data()));
   }

@@ -1,7 +1,9 @@
 import { initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import {
   HttpsError as FunctionsHttpsError,
   onCall,
@@ -14,6 +16,7 @@ import type { Caller } from '@velmora/callables/caller';
 import { HttpsError } from '@velmora/callables/errors';
 import { ROLES, type RoleName } from '@velmora/protocol/roles';
 import { firebaseAdminPort } from './firebase_admin_port.ts';
+import { keepAccessAfter } from './user_access.ts';
 
 /** Where the functions run; the client's build setting names the same region. */
 export const FUNCTIONS_REGION = 'europe-west1';
@@ -56,6 +59,7 @@ async function callerOf(request: CallableRequest): Promise<Caller | null> {
     role,
     email: token.email ?? null,
     emailVerified: token.email_verified === true,
+    phoneNumber: token.phone_number ?? null,
   };
 }
 
@@ -96,3 +100,21 @@ export const users = all.users;
 export const appointments = all.appointments;
 export const notifications = all.notifications;
 export const places = all.places;
+
+/**
+ * Who may read whose user document follows every write of an appointment (see user_access.ts).
+ * It runs shortly after the write; until then a reader keeps the access the previous state gave.
+ */
+export const access = {
+  onAppointmentWritten: onDocumentWritten(
+    // Retried until it succeeds: it reads the store as it is then, so a late run is still right.
+    { document: 'appointments/{id}', region: FUNCTIONS_REGION, retry: true },
+    async (event) => {
+      await keepAccessAfter(
+        getFirestore(adminApp()),
+        event.data?.before.data(),
+        event.data?.after.data(),
+      );
+    },
+  ),
+};

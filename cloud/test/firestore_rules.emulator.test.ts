@@ -10,7 +10,9 @@ import {
   updateDoc,
   type Firestore,
 } from 'firebase/firestore';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { getApps as adminApps } from 'firebase-admin/app';
+import { getFirestore as adminFirestore } from 'firebase-admin/firestore';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentReference, type DocumentData } from '@velmora/protocol/values';
 import { toSdkData } from '../../client/src/platform/firebase/firebase_values';
 import {
@@ -19,11 +21,22 @@ import {
   firestoreRunning,
 } from '../../client/src/platform/firebase/firebase_test_backend';
 import { defaultBookingConfiguration } from '../../server/src/documents/booking_configuration.ts';
-import { CALLERS, READ_CASES, WRITE_CASES, tableDocuments } from './access_table';
+import { refreshUserAccess } from '../src/user_access';
+import {
+  CALLERS,
+  MALFORMED_CASES,
+  READ_CASES,
+  WRITE_CASES,
+  dataOf,
+  tableDocuments,
+  type CaseData,
+  type TableCaller,
+  type WriteOp,
+} from './access_table';
 
 /**
  * The table's photograph addresses are the local file store's; here they become the hosted
- * store's download addresses of the same object.
+ * store's download addresses of the same object, in the project's default bucket.
  */
 function hostedAddresses(data: DocumentData): DocumentData {
   const local = /^http:\/\/127\.0\.0\.1\/api\/files\/([^/]+)\/([^?]+)\?(.*)$/;
@@ -34,7 +47,7 @@ function hostedAddresses(data: DocumentData): DocumentData {
       const [, folder, name, query] = match;
       return [
         field,
-        `https://firebasestorage.googleapis.com/v0/b/demo-bucket/o/${folder}%2F${name}?${query}`,
+        `https://firebasestorage.googleapis.com/v0/b/${emulatorProject()}.firebasestorage.app/o/${folder}%2F${name}?${query}`,
       ];
     }),
   );
@@ -44,10 +57,14 @@ function hostedAddresses(data: DocumentData): DocumentData {
 const apps: FirebaseApp[] = [];
 const stores = new Map<string, Firestore>();
 function storeOf(who: string): Firestore {
-  const known = stores.get(who);
-  if (known) return known;
   const caller = CALLERS[who];
   if (caller === undefined) throw new Error(`no caller "${who}" in the table`);
+  return storeFor(who, caller);
+}
+
+function storeFor(who: string, caller: TableCaller | null): Firestore {
+  const known = stores.get(who);
+  if (known) return known;
   const app = initializeApp(
     { projectId: emulatorProject(), apiKey: 'k', appId: `rules-${who}` },
     `rules-${who}`,
@@ -66,6 +83,7 @@ function storeOf(who: string): Firestore {
             user_id: caller.uid,
             email: `${caller.uid}@example.com`,
             email_verified: caller.emailVerified ?? true,
+            ...(caller.phone ? { phone_number: caller.phone } : {}),
             role: caller.role,
           },
         }
@@ -93,29 +111,36 @@ describe.runIf(firestoreRunning)('the hosted document rules', () => {
     );
     await admin.db.delete('appointments', 'new9');
     await admin.db.set('booking_configuration', 'configuration', defaultBookingConfiguration);
+    // Who reads whom follows the table's appointments at once, not when the functions get to it.
+    const db = adminFirestore(adminApps()[0]!);
+    for (const [collection, uid] of tableDocuments()) {
+      if (collection === 'users') await refreshUserAccess(db, uid);
+    }
   });
 
-  it.each(READ_CASES)('%s reads %s: %s', async (who, path, allowed, hosted) => {
+  it.each(READ_CASES)('%s reads %s: %s', async (who, path, allowed) => {
     const [collection, id] = path.split('/') as [string, string];
-    const expected = (hosted ?? allowed) ? 'allowed' : 'denied';
+    const expected = allowed ? 'allowed' : 'denied';
     expect(await outcome(getDoc(doc(storeOf(who), collection, id)))).toBe(expected);
   });
 
-  it.each(WRITE_CASES)(
-    '%s: %s (%s %s) allowed: %s',
-    async (who, _what, op, path, data, allowed) => {
-      const [collection, id] = path.split('/') as [string, string];
-      const db = storeOf(who);
-      const ref = doc(db, collection, id);
-      const write =
-        op === 'delete'
-          ? deleteDoc(ref)
-          : op === 'set'
-            ? setDoc(ref, toSdkData(db, hostedAddresses(data)))
-            : updateDoc(ref, toSdkData(db, hostedAddresses(data)));
-      expect(await outcome(write)).toBe(allowed ? 'allowed' : 'denied');
-    },
-  );
+  /** The table's write, through the client SDK of the caller. */
+  function tableWrite(who: string, op: WriteOp, path: string, data: CaseData) {
+    const [collection, id] = path.split('/') as [string, string];
+    const db = storeOf(who);
+    const ref = doc(db, collection, id);
+    if (op === 'delete') return deleteDoc(ref);
+    const sent = toSdkData(db, hostedAddresses(dataOf(data)));
+    return op === 'set' ? setDoc(ref, sent) : updateDoc(ref, sent);
+  }
+
+  it.each(WRITE_CASES)('%s: %s (%s %s)', async (who, _what, op, path, data, allowed) => {
+    expect(await outcome(tableWrite(who, op, path, data))).toBe(allowed ? 'allowed' : 'denied');
+  });
+
+  it.each(MALFORMED_CASES)('%s: refuses %s (%s %s)', async (who, _what, op, path, data) => {
+    expect(await outcome(tableWrite(who, op, path, data))).toBe('denied');
+  });
 
   // The local backend refuses these as malformed ("invalid-argument"); rules can only refuse.
   it.each([
@@ -163,5 +188,155 @@ describe.runIf(firestoreRunning)('the hosted document rules', () => {
     expect((await admin.db.get('appointments', 'new1'))?.phlebotomist).toEqual(
       new DocumentReference('users', 'f2'),
     );
+  });
+});
+
+describe.runIf(firestoreRunning)('who reads whom, as appointments are written', () => {
+  const run = `w${Date.now() % 1_000_000}`;
+  const people = {
+    patient: { uid: `${run}p`, role: 'patient' },
+    radu: { uid: `${run}f`, role: 'phlebotomist' },
+    elena: { uid: `${run}g`, role: 'phlebotomist' },
+  } as const;
+  type Who = keyof typeof people;
+  const db = () => adminFirestore(adminApps()[0]!);
+  const user = (who: Who) => db().doc(`users/${people[who].uid}`);
+  const reads = (reader: Who, target: Who) =>
+    outcome(getDoc(doc(storeFor(`${run} ${reader}`, people[reader]), 'users', people[target].uid)));
+  /** Waits for the functions to bring the access in line: they run shortly after a write. */
+  const expectReads = async (expected: [Who, Who, 'allowed' | 'denied'][]) => {
+    for (const [reader, target, allowed] of expected) {
+      await expect
+        .poll(() => reads(reader, target), { timeout: 30_000, interval: 250 })
+        .toBe(allowed);
+    }
+  };
+  const appointment = (id: string, fields: Record<string, unknown>) =>
+    db()
+      .doc(`appointments/${run}${id}`)
+      .set({
+        id: `${run}${id}`,
+        status: 'NEW',
+        patient: user('patient'),
+        phlebotomist: null,
+        closed: null,
+        ...fields,
+      });
+  const update = (id: string, fields: Record<string, unknown>) =>
+    db().doc(`appointments/${run}${id}`).update(fields);
+  const closed = new Date();
+
+  beforeAll(async () => {
+    emulatorAdmin();
+    await Promise.all(
+      Object.values(people).map(({ uid, role }) => db().doc(`users/${uid}`).set({ id: uid, role })),
+    );
+  });
+
+  it('follows a booking, its taking, its completion, a cancellation and a reassignment', async () => {
+    const steps: [string, () => Promise<unknown>, [Who, Who, 'allowed' | 'denied'][]][] = [
+      [
+        'nothing booked',
+        async () => undefined,
+        [
+          ['radu', 'patient', 'denied'],
+          ['patient', 'radu', 'denied'],
+        ],
+      ],
+      [
+        'booked',
+        () => appointment('a', {}),
+        [
+          ['radu', 'patient', 'allowed'],
+          ['elena', 'patient', 'allowed'],
+          ['patient', 'radu', 'denied'],
+        ],
+      ],
+      [
+        'taken by Radu',
+        () => update('a', { status: 'IN_PROGRESS', phlebotomist: user('radu') }),
+        [
+          ['patient', 'radu', 'allowed'],
+          ['radu', 'patient', 'allowed'],
+          ['elena', 'patient', 'denied'],
+          ['patient', 'elena', 'denied'],
+        ],
+      ],
+      [
+        'done',
+        () => update('a', { status: 'DONE', closed }),
+        [
+          ['patient', 'radu', 'allowed'],
+          ['radu', 'patient', 'allowed'],
+          ['elena', 'patient', 'denied'],
+        ],
+      ],
+      ['another booked', () => appointment('b', {}), [['elena', 'patient', 'allowed']]],
+      [
+        'cancelled',
+        () => update('b', { status: 'CANCELLED', closed }),
+        [
+          ['elena', 'patient', 'denied'],
+          ['radu', 'patient', 'allowed'],
+        ],
+      ],
+      [
+        'a third assigned to Elena',
+        () => appointment('c', { status: 'ASSIGNED', phlebotomist: user('elena') }),
+        [
+          ['elena', 'patient', 'allowed'],
+          ['patient', 'elena', 'allowed'],
+        ],
+      ],
+      [
+        'given to Radu instead',
+        () => update('c', { phlebotomist: user('radu') }),
+        [
+          ['elena', 'patient', 'denied'],
+          ['patient', 'elena', 'denied'],
+          ['patient', 'radu', 'allowed'],
+        ],
+      ],
+    ];
+    for (const [what, write, expected] of steps) {
+      await write();
+      await expectReads(expected).catch((error: Error) => {
+        throw new Error(`after "${what}": ${error.message}`);
+      });
+    }
+  });
+
+  it('keeps who reads whom from every client, its own entries included', async () => {
+    const store = storeFor(`${run} patient`, people.patient);
+    const own = doc(store, 'user_access', people.patient.uid);
+    const reader = doc(store, 'user_access', people.radu.uid, 'patients', people.patient.uid);
+    expect(await outcome(getDoc(own))).toBe('denied');
+    expect(await outcome(setDoc(reader, {}))).toBe('denied');
+    expect(await outcome(setDoc(own, { openToPhlebotomists: true }))).toBe('denied');
+  });
+
+  it('works the access out again from the stored appointments, for data the functions never saw', async () => {
+    // Lost access, and access nothing justifies, both as an older store could hold them.
+    await appointment('d', { status: 'ASSIGNED', phlebotomist: user('elena') });
+    await expectReads([['patient', 'elena', 'allowed']]);
+    await db().recursiveDelete(db().doc(`user_access/${people.elena.uid}`));
+    await db().doc(`user_access/${people.patient.uid}/phlebotomists/stranger`).set({});
+    await db().doc(`user_access/${people.patient.uid}`).set({ openToPhlebotomists: true });
+
+    const uids = Object.values(people).map(({ uid }) => uid);
+    const changed = await Promise.all(uids.map((uid) => refreshUserAccess(db(), uid)));
+    expect(changed).toEqual([true, false, true]);
+    expect(
+      (await db().doc(`user_access/${people.patient.uid}/phlebotomists/stranger`).get()).exists,
+    ).toBe(false);
+    await expectReads([
+      ['patient', 'elena', 'allowed'],
+      ['radu', 'patient', 'allowed'],
+    ]);
+    expect(await Promise.all(uids.map((uid) => refreshUserAccess(db(), uid)))).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -9,12 +9,34 @@ import type { WireData, WireValue } from './wire_values.ts';
 export const COLLECTIONS = ['users', 'appointments', 'booking_configuration'] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
 
+/** Longest document id, in characters. */
+export const MAX_DOCUMENT_ID_LENGTH = 128;
+
+/**
+ * The store's rule for a document id, which is also a path segment: 1-128 characters, not "."
+ * or "..", no "/" and no control characters. Every id a caller names is held to it before it
+ * reaches the store.
+ */
+export const isDocumentId = (id: string): boolean =>
+  id.length >= 1 &&
+  id.length <= MAX_DOCUMENT_ID_LENGTH &&
+  id !== '.' &&
+  id !== '..' &&
+  [...id].every((char) => char !== '/' && char.charCodeAt(0) >= 0x20);
+
 /** Largest document, in bytes of its wire form. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Most values one `in` / `not-in` filter, or one `and` / `or`, may list. */
 export const MAX_FILTER_LIST = 30;
 /** Deepest nesting of `and` / `or` a filter may have. */
 export const MAX_FILTER_DEPTH = 8;
+/**
+ * Most values one filter may compare a document with: each `==` counts one, each `in` /
+ * `not-in` the length of its list. Every live query's filter runs on every change it may see.
+ */
+export const MAX_FILTER_VALUES = 100;
+/** Largest filter, in bytes of its JSON form. */
+export const MAX_FILTER_BYTES = 16 * 1024;
 /** Most writes (and most recorded reads) one commit may carry. */
 export const MAX_COMMIT_WRITES = 100;
 

@@ -2,6 +2,7 @@ import type {
   AdminPort,
   AuthAdmin,
   DocumentAdmin,
+  FilesAdmin,
   MessagingAdmin,
   PlacesAdmin,
 } from '@velmora/callables/admin.port';
@@ -12,6 +13,7 @@ export interface AdminPortParts {
   readonly documents: { readonly admin: DocumentAdmin };
   readonly messaging: { readonly admin: MessagingAdmin };
   readonly places: PlacesAdmin;
+  readonly files: FilesAdmin;
   /** The zone of the opening hours; the process's own when absent. */
   readonly timeZone?: string | undefined;
 }
@@ -22,6 +24,7 @@ export function createAdminPort(parts: AdminPortParts): AdminPort {
     db: parts.documents.admin,
     messaging: parts.messaging.admin,
     places: parts.places,
+    files: parts.files,
     ...(parts.timeZone !== undefined ? { timeZone: parts.timeZone } : {}),
   };
 }

@@ -9,11 +9,15 @@ import './core/caller.ts';
 import { openDatabase, type Db, type Migration } from './core/db.ts';
 import { loggableUrl, requestForLog } from './core/log_redaction.ts';
 import { MAX_JSON_BODY_BYTES, parseBoundedJson } from './core/bounded_json.ts';
-import { useRequestGuard } from './core/request_guard.ts';
-import { useServiceErrors } from './core/service_error.ts';
+import { servedHosts, useRequestGuard } from './core/request_guard.ts';
+import { answerNotFound, answerRouterError, useServiceErrors } from './core/service_error.ts';
+import { useSecurityHeaders, type SecurityHeaders } from './core/security_headers.ts';
+import { MAX_DOCUMENT_ID_LENGTH } from '@velmora/protocol/documents';
 import { SocketHub } from './core/socket.ts';
 import { clientPlugin } from './plugins/client.plugin.ts';
 import { legalPlugin } from './legal/legal.plugin.ts';
+import { appLinksPlugin } from './app_links/app_links.plugin.ts';
+import { appLinkSettingsOf } from '@velmora/protocol/app_links';
 import { accountsMigrations } from './accounts/accounts.migrations.ts';
 import { accountsPlugin } from './accounts/accounts.plugin.ts';
 import { AccountsService } from './accounts/accounts.service.ts';
@@ -25,9 +29,11 @@ import { documentsPlugin } from './documents/documents.plugin.ts';
 import { documentsMigrations } from './documents/migrations.ts';
 import { Gazetteer } from './maps/gazetteer.ts';
 import { mapsPlugin } from './maps/maps.plugin.ts';
-import { GazetteerPlaces } from './maps/places.ts';
+import { countryOfTimeZone, GazetteerPlaces } from './maps/places.ts';
 import { FilesService } from './files/files.service.ts';
 import { filesPlugin } from './files/files.plugin.ts';
+import { downloadAddressesOn } from './files/download_address.ts';
+import { LocalFilesAdmin } from './files/files.admin.ts';
 import { filesMigrations } from './files/migrations.ts';
 import { ReportsService } from './reports/reports.service.ts';
 import { reportsPlugin } from './reports/reports.plugin.ts';
@@ -37,7 +43,10 @@ import { messagingMigrations } from './messaging/messaging.migrations.ts';
 import { messagingPlugin } from './messaging/messaging.plugin.ts';
 import { MessagingService } from './messaging/messaging.service.ts';
 import { createAdminPort } from './admin_port.ts';
+import { removeAccountData } from '@velmora/callables/account_removal';
+import { callableLimits } from './callables/callable_limits.ts';
 import { callablesPlugin } from './callables/callables.plugin.ts';
+import { RateLimiter } from './accounts/rate_limiter.ts';
 import { operatorPlugin } from './cli/operator.plugin.ts';
 import { operatorSecondFactor } from './cli/second_factor.ts';
 import { seedDemoAccounts } from './seed/demo_accounts.ts';
@@ -59,11 +68,19 @@ const migrations: Migration[] = [
   ...messagingMigrations,
 ];
 
+/**
+ * Longest part of a routed path: the router measures it with reserved characters still escaped
+ * ("%2F"), so a valid id of the longest length fits whatever it holds, and the store's own check
+ * answers for anything longer.
+ */
+const MAX_ROUTE_PARAM_LENGTH = 3 * MAX_DOCUMENT_ID_LENGTH;
+
 /** Builds the local backend as one Fastify app; it never listens (see server.ts). */
 export async function buildApp(
   config: ServerConfig,
   options: { readonly logStream?: DestinationStream } = {},
 ): Promise<FastifyInstance> {
+  let securityHeaders: SecurityHeaders = () => undefined;
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -76,6 +93,12 @@ export async function buildApp(
     // at debug level below, failures still at warn and error.
     disableRequestLogging: true,
     bodyLimit: 12 * 1024 * 1024,
+    routerOptions: { maxParamLength: MAX_ROUTE_PARAM_LENGTH },
+    // The router's refusals come before any hook: they get the headers and the error shape here.
+    frameworkErrors: (error, request, reply) => {
+      securityHeaders(reply);
+      return answerRouterError(error, request, reply, MAX_ROUTE_PARAM_LENGTH);
+    },
   });
   app.addHook('onResponse', async (request, reply) => {
     request.log.debug(
@@ -107,6 +130,7 @@ export async function buildApp(
   app.decorateRequest('caller', null);
   // Before any service registers: every route, in every plugin, answers failures through it.
   useServiceErrors(app);
+  securityHeaders = useSecurityHeaders(app, { mapTileUrl: config.mapTileUrl });
   useRequestGuard(app, { publicUrl: config.publicUrl });
   // Every JSON body is bounded in size and depth before it is parsed.
   app.removeContentTypeParser('application/json');
@@ -137,25 +161,31 @@ export async function buildApp(
   const accounts = await AccountsService.create(ctx, outbox);
   await app.register(accountsPlugin, { accounts, config, hub });
 
+  /** The photographs' download addresses, which documents and bookings may hold. */
+  const isOwnFileAddress = downloadAddressesOn(servedHosts(config.publicUrl));
   /** Documents, access rules and live queries; `documents.admin` is the port's document part. */
   const documents = new DocumentStore(db, app.log);
-  await app.register(documentsPlugin, {
-    store: documents,
-    hub,
-    dev: config.dev,
-    publicUrl: config.publicUrl,
-  });
+  await app.register(documentsPlugin, { store: documents, hub, dev: config.dev, isOwnFileAddress });
 
   const gazetteer = new Gazetteer();
   /** The places part of the callables' admin port. */
-  const places = new GazetteerPlaces(gazetteer);
+  // The gazetteer loads at the first search, and the country of the time zone with it.
+  const places = new GazetteerPlaces(
+    gazetteer,
+    config.country ??
+      (() =>
+        countryOfTimeZone(
+          gazetteer,
+          config.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+        )),
+  );
   await app.register(mapsPlugin, { gazetteer });
 
-  /** Photographs; `files.deleteFolder(uid)` clears a removed account's folder. */
+  /** Photographs; the port's files part retires a removed account's folder. */
   const files = new FilesService(db, config.dataDir, config.maxUploadBytes);
   await app.register(filesPlugin, { files, publicUrl: config.publicUrl });
   await app.register(reportsPlugin, {
-    reports: new ReportsService(db),
+    reports: new ReportsService(db, config.reportsKeepBytes),
     perMinute: config.rateLimit ? config.reportsPerMinute : 0,
     dev: config.dev,
   });
@@ -169,14 +199,14 @@ export async function buildApp(
     documents,
     messaging,
     places,
+    files: new LocalFilesAdmin(files, servedHosts(config.publicUrl), isOwnFileAddress),
     timeZone: config.timeZone,
   });
   app.decorate('adminPort', adminPort);
+  accounts.removeAccountData = (uid) => removeAccountData(adminPort, uid);
   await app.register(callablesPlugin, {
     admin: adminPort,
-    limitAnonymous: (name, clientAddress) => {
-      if (name === 'users-create') accounts.countAnonymousRegistration(clientAddress);
-    },
+    limit: callableLimits(accounts, new RateLimiter(config.rateLimit, () => accounts.now())),
   });
   await app.register(operatorPlugin, {
     dataDir: config.dataDir,
@@ -192,6 +222,9 @@ export async function buildApp(
     termsFile: config.termsFile,
   });
 
+  await app.register(appLinksPlugin, { settings: config.appLinks ?? appLinkSettingsOf({}) });
+
   if (config.clientDir) await app.register(clientPlugin, { clientDir: config.clientDir });
+  else app.setNotFoundHandler(answerNotFound);
   return app;
 }

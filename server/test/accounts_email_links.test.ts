@@ -233,6 +233,75 @@ describe('changing the e-mail address and the password', () => {
   });
 });
 
+describe('links that outlive what they were sent for', () => {
+  /** A reset link mailed to the account's address as it is now. */
+  async function resetLink(server: TestServer, email: string): Promise<string | null> {
+    await call(server, '/api/auth/send-password-reset-email', { email });
+    return (await lastMessageTo(server, email)).link;
+  }
+
+  /** An address-change link asked for by a session of the account. */
+  async function changeLink(server: TestServer, idToken: string, newEmail: string) {
+    const asked = await call(server, '/api/auth/verify-and-change-email', { newEmail }, idToken);
+    expect(asked.status).toBe(200);
+    return (await lastMessageTo(server, newEmail)).link;
+  }
+
+  it('an address change spends the reset links mailed to the old address', async () => {
+    const { server, email } = await started();
+    const toOldAddress = await resetLink(server, email);
+    const session = await signIn(server, email, PASSWORD);
+    expect((await open(await changeLink(server, session.idToken, 'ana@example.org'))).status).toBe(
+      200,
+    );
+
+    const refused = await submitReset(server, toOldAddress, 'set from the old mailbox');
+    expect(refused.status).toBe(400);
+    expect(refused.html).toContain('already been used');
+    await signIn(server, 'ana@example.org', PASSWORD);
+  });
+
+  it.each([
+    ['changing the password while signed in', 'change'],
+    ['following a reset link', 'reset'],
+    ['another address change applied first', 'other change'],
+  ])('a pending address change is spent by %s', async (_, how) => {
+    const { server, email } = await started();
+    // An intruder who knew the password asks to move the account to an address of theirs.
+    const intruder = await signIn(server, email, PASSWORD);
+    const stolen = await changeLink(server, intruder.idToken, 'intruder@example.net');
+
+    if (how === 'change') {
+      const owner = await signIn(server, email, PASSWORD);
+      const changed = await call(
+        server,
+        '/api/auth/change-password',
+        { newPassword: 'changed at home' },
+        owner.idToken,
+      );
+      expect(changed.status).toBe(200);
+    } else if (how === 'reset') {
+      expect(
+        (await submitReset(server, await resetLink(server, email), 'reset at home')).status,
+      ).toBe(200);
+    } else {
+      const owner = await signIn(server, email, PASSWORD);
+      expect((await open(await changeLink(server, owner.idToken, 'ana@example.org'))).status).toBe(
+        200,
+      );
+    }
+
+    const applied = await open(stolen);
+    expect(applied.status).toBe(400);
+    expect(applied.html).toContain('already been used');
+    const taken = await call(server, '/api/auth/sign-in', {
+      email: 'intruder@example.net',
+      password: how === 'change' ? 'changed at home' : how === 'reset' ? 'reset at home' : PASSWORD,
+    });
+    expect(taken.body.error?.code).toBe('invalid-credential');
+  });
+});
+
 describe('the pages of the links', () => {
   it.each([
     [

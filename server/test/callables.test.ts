@@ -1,7 +1,9 @@
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextOfferedSlot, readWeek } from '@velmora/protocol/booking_slots';
+import type { RoleName } from '@velmora/protocol/roles';
 import { DocumentReference, Timestamp } from '@velmora/protocol/values';
 import { defaultBookingConfiguration } from '../src/documents/booking_configuration.ts';
 import { startTestServer, type TestServer } from './helper.ts';
@@ -125,6 +127,14 @@ describe('users-create', () => {
     expect(await emailsTo(account!.email!)).toBe(1);
   });
 
+  it('sends no confirmation e-mail for a patient staff make while booking: the reset link does', async () => {
+    const answer = await call(server, 'users-create', { ...registration(5) }, admin);
+    const { uid } = answer.result as { uid: string };
+    const account = await server.app.adminPort.auth.getUser(uid);
+    expect(account?.role).toBe('patient');
+    expect(await emailsTo(account!.email!)).toBe(0);
+  });
+
   it.each([
     ['a malformed e-mail', { email: 'not-an-address' }, 'INVALID_ARGUMENT', /^email: /],
     ['a local phone number', { phoneNumber: '0722123456' }, 'INVALID_ARGUMENT', /^phoneNumber: /],
@@ -132,10 +142,43 @@ describe('users-create', () => {
     ['a short password', { password: 'abc' }, 'INVALID_ARGUMENT', /^weak-password$/],
     ['a used e-mail', { email: 'new1@example.com' }, 'ALREADY_EXISTS', /^email$/],
     ['a used phone', { phoneNumber: '+40750000001' }, 'ALREADY_EXISTS', /^phone$/],
+    ['the data agreement refused', { gdprAgree: false }, 'INVALID_ARGUMENT', /^gdprAgree: /],
+    ['no privacy agreement', { privacyAgree: undefined }, 'INVALID_ARGUMENT', /^privacyAgree: /],
   ])('refuses %s', async (_what, change, status, message) => {
     const answer = await call(server, 'users-create', { ...registration(3), ...change });
     expect(answer.error?.status).toBe(status);
     expect(answer.error?.message).toMatch(message);
+  });
+
+  let serial = 10;
+  it.each<[RoleName, RoleName, boolean]>([
+    ['sysadmin', 'admin', true],
+    ['sysadmin', 'doctor', true],
+    ['admin', 'phlebotomist', true],
+    ['admin', 'doctor', false],
+    ['admin', 'sysadmin', false],
+    ['doctor', 'patient', true],
+    ['doctor', 'phlebotomist', false],
+    ['doctor', 'sysadmin', false],
+  ])('lets a %s create a %s account: %s', async (creator, role, allowed) => {
+    const n = serial++;
+    const answer = await call(
+      server,
+      'users-create',
+      { ...registration(n), role },
+      await person(server, creator),
+    );
+    const account = await server.app.adminPort.auth.getUserByEmail(`new${n}@example.com`);
+    if (allowed) {
+      expect(answer.status).toBe(200);
+      expect(account?.role).toBe(role);
+    } else {
+      expect(answer.error).toMatchObject({
+        status: 'PERMISSION_DENIED',
+        message: expect.stringMatching(/^role: /),
+      });
+      expect(account).toBeNull();
+    }
   });
 
   it('refuses a role that does not exist even from staff', async () => {
@@ -404,6 +447,62 @@ describe('appointments-onCreate', () => {
     );
     expect(answer.error?.status).toBe(status);
     if (status === 'INVALID_ARGUMENT') expect(answer.error?.message).toMatch(/^(dateTime|address)/);
+  });
+
+  const photo = (uid: string, name: string) =>
+    `${server.url}/api/files/${uid}/${name}?alt=media&token=t`;
+
+  it.each<[string, () => object, string]>([
+    ['a phlebotomist as the patient', () => ({ patient: phlebotomist.uid }), 'patient'],
+    ['an administrator as the patient', () => ({ patient: admin.uid }), 'patient'],
+    [
+      'a photograph on another site',
+      () => ({
+        idPhotoUrl: `https://elsewhere.example/api/files/${otherPatient.uid}/identification?token=t`,
+      }),
+      'idPhotoUrl',
+    ],
+    [
+      'a script as a photograph',
+      () => ({ insurancePhotoUrl: 'javascript:alert(1)' }),
+      'insurancePhotoUrl',
+    ],
+    [
+      "another patient's photograph",
+      () => ({ prescriptionPhotoUrl: photo(patient.uid, 'prescription') }),
+      'prescriptionPhotoUrl',
+    ],
+    [
+      'a photograph of another kind',
+      () => ({ idPhotoUrl: photo(otherPatient.uid, 'avatar') }),
+      'idPhotoUrl',
+    ],
+  ])('refuses staff booking with %s, naming the field', async (_what, change, field) => {
+    const answer = await call(
+      server,
+      'appointments-onCreate',
+      { ...booking(otherPatient.uid), ...change() },
+      admin,
+    );
+    expect(answer.error?.status).toBe('INVALID_ARGUMENT');
+    expect(answer.error?.message).toMatch(new RegExp(`^${field}: `));
+  });
+
+  it("takes the patient's own photographs of this backend", async () => {
+    const photos = {
+      idPhotoUrl: photo(otherPatient.uid, 'identification'),
+      insurancePhotoUrl: photo(otherPatient.uid, 'insurance'),
+      prescriptionPhotoUrl: photo(otherPatient.uid, 'prescription'),
+    };
+    const answer = await call(
+      server,
+      'appointments-onCreate',
+      { ...booking(otherPatient.uid), ...photos },
+      otherPatient,
+    );
+    expect(answer.status).toBe(200);
+    const stored = await server.app.adminPort.db.get('appointments', answer.result as string);
+    expect(stored).toMatchObject(photos);
   });
 
   const sundayAt = (hour: number, minute: number) => {
@@ -700,6 +799,95 @@ describe('users-delete', () => {
     expect((await call(server, 'users-delete', { uid: doomed.uid }, admin)).error?.status).toBe(
       'NOT_FOUND',
     );
+  });
+});
+
+describe("a deleted account's photographs", () => {
+  const jpeg = (text: string) =>
+    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(text)]);
+
+  async function upload(who: Person, kind: string): Promise<string> {
+    const answer = await fetch(`${server.url}/api/files/${who.uid}/${kind}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${who.idToken}`, 'content-type': 'image/jpeg' },
+      body: jpeg(kind),
+    });
+    expect(answer.status).toBe(200);
+    return ((await answer.json()) as { downloadUrl: string }).downloadUrl;
+  }
+
+  it.each([
+    [
+      'the owner, through users-delete',
+      (who: Person) => call(server, 'users-delete', { uid: who.uid }, who),
+    ],
+    [
+      'staff, through users-delete',
+      (who: Person) => call(server, 'users-delete', { uid: who.uid }, admin),
+    ],
+    [
+      'the owner, through the account route',
+      (who: Person) =>
+        fetch(`${server.url}/api/auth/delete-account`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${who.idToken}`, 'content-type': 'application/json' },
+          body: '{}',
+        }),
+    ],
+  ])(
+    'no longer download after a deletion by %s, but for those a visit was booked with',
+    async (_, remove) => {
+      const doomed = await person(server, 'patient');
+      const avatar = await upload(doomed, 'avatar');
+      const identity = await upload(doomed, 'identification');
+      const insurance = await upload(doomed, 'insurance');
+      await server.app.adminPort.db.update('users', doomed.uid, {
+        avatarPhotoUrl: avatar,
+        personalIdPhotoUrl: identity,
+        insurancePhotoUrl: insurance,
+      });
+      const visit = `visit-of-${doomed.uid}`;
+      await server.app.adminPort.db.set('appointments', visit, {
+        id: visit,
+        status: 'DONE',
+        patient: new DocumentReference('users', doomed.uid),
+        idPhotoUrl: identity,
+        insurancePhotoUrl: null,
+        prescriptionPhotoUrl: null,
+      });
+
+      const answer = await remove(doomed);
+      expect(answer.status).toBe(200);
+
+      for (const old of [avatar, identity, insurance]) {
+        expect([403, 404]).toContain((await fetch(old)).status);
+      }
+      expect(await server.app.adminPort.db.get('users', doomed.uid)).toMatchObject({
+        deleted: true,
+        firstName: expect.any(String),
+        avatarPhotoUrl: null,
+        personalIdPhotoUrl: null,
+        insurancePhotoUrl: null,
+        prescriptionPhotoUrl: null,
+      });
+      const kept = (await server.app.adminPort.db.get('appointments', visit))?.idPhotoUrl;
+      expect(kept).toEqual(expect.any(String));
+      expect(kept).not.toBe(identity);
+      const shown = await fetch(kept as string);
+      expect(shown.status).toBe(200);
+      expect(Buffer.from(await shown.arrayBuffer())).toEqual(jpeg('identification'));
+      expect(readdirSync(join(server.config.dataDir, 'files', doomed.uid))).toEqual([
+        'identification',
+      ]);
+    },
+  );
+
+  it('all go when no visit was booked with them', async () => {
+    const doomed = await person(server, 'patient');
+    const avatar = await upload(doomed, 'avatar');
+    expect((await call(server, 'users-delete', { uid: doomed.uid }, doomed)).status).toBe(200);
+    expect((await fetch(avatar)).status).toBe(404);
+    expect(existsSync(join(server.config.dataDir, 'files', doomed.uid))).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocumentReference } from '@velmora/protocol/values';
 import { person, type Person } from './callables_support.ts';
 import { startTestServer, type TestServer } from './helper.ts';
 
@@ -98,6 +99,8 @@ describe('limits where guessing or flooding is cheap', { timeout: 120_000 }, () 
       firstName: 'Maria',
       lastName: 'Ionescu',
       phoneNumber: '+40751234567',
+      gdprAgree: true,
+      privacyAgree: true,
     };
     const refused = await post('/api/functions/users-create', { data }, crowded);
     expect(refused.statusCode).toBe(429);
@@ -108,4 +111,96 @@ describe('limits where guessing or flooding is cheap', { timeout: 120_000 }, () 
     const byStaff = await post('/api/functions/users-create', { data }, crowded, admin.idToken);
     expect(byStaff.statusCode).toBe(200);
   });
+
+  it('limits the accounts a signed-in caller makes, per caller, apart from other callers', async () => {
+    const patient = await person(server, 'patient');
+    const from = '192.0.2.80';
+    const data = (n: number) => ({
+      email: `made-by-${patient.uid}-${n}@example.com`,
+      password: 'a-good-password',
+      firstName: 'Maria',
+      lastName: 'Ionescu',
+      phoneNumber: `+4075${String(n).padStart(7, '0')}`,
+      gdprAgree: true,
+      privacyAgree: true,
+    });
+    for (let n = 0; n < 19; n++) {
+      await server.app.accounts.register(patient.uid, from, async () => undefined);
+    }
+    const create = (n: number, who: Person) =>
+      post('/api/functions/users-create', { data: data(n) }, from, who.idToken);
+    expect((await create(1, patient)).statusCode).toBe(200);
+    const refused = await create(2, patient);
+    expect(refused.statusCode).toBe(429);
+    expect(codeOf(refused)).toMatchObject({
+      status: 'RESOURCE_EXHAUSTED',
+      message: 'too-many-requests',
+    });
+    expect((await create(3, admin)).statusCode).toBe(200);
+  });
+
+  it('limits the push messages of one sender, apart from other senders', async () => {
+    const patient = await person(server, 'patient');
+    const other = await person(server, 'patient');
+    for (const who of [patient, other]) {
+      await server.app.adminPort.db.set('appointments', `visit-of-${who.uid}`, {
+        id: `visit-of-${who.uid}`,
+        status: 'NEW',
+        patient: new DocumentReference('users', who.uid),
+      });
+    }
+    const notice = (who: Person) =>
+      post(
+        '/api/functions/notifications-send',
+        {
+          data: {
+            title: 'New Appointment',
+            body: 'Appointment with VD-7K3Q9 was created by a patient.',
+            element: 'APPOINTMENT',
+            elementId: `visit-of-${who.uid}`,
+            userRoles: ['admin', 'sysadmin'],
+          },
+        },
+        '198.51.100.30',
+        who.idToken,
+      );
+    const statuses: number[] = [];
+    for (let n = 0; n < 21; n++) statuses.push((await notice(patient)).statusCode);
+    expect(statuses).toEqual([...Array<number>(20).fill(200), 429]);
+    const refused = await notice(patient);
+    expect(codeOf(refused)).toMatchObject({ status: 'RESOURCE_EXHAUSTED' });
+    expect((await notice(other)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['re-proofs of the password', '/api/auth/reauthenticate', { password: PASSWORD }],
+    ['password changes', '/api/auth/change-password', { newPassword: 'changed-at-home' }],
+  ])(
+    'runs the %s of one account one at a time, refuses a flood, and leaves other accounts alone',
+    async (_, route, body) => {
+      const flooder = await person(server, 'patient');
+      const from = '198.51.100.20';
+      const flood = await Promise.all(
+        Array.from({ length: 12 }, () => post(route, body, from, flooder.idToken)),
+      );
+      const passed = flood.filter((answer) => answer.statusCode === 200).length;
+      // One runs, three wait their turn; the window takes ten in all.
+      expect(passed).toBeGreaterThanOrEqual(4);
+      expect(passed).toBeLessThanOrEqual(10);
+      for (const answer of flood.filter((a) => a.statusCode !== 200)) {
+        expect(codeOf(answer)?.code).toBe('too-many-requests');
+      }
+      const after = await post(route, body, '203.0.113.50', flooder.idToken);
+      expect(codeOf(after)?.code).toBe('too-many-requests');
+
+      const bystander = await person(server, 'patient');
+      const own = await post(
+        '/api/auth/reauthenticate',
+        { password: PASSWORD },
+        '203.0.113.51',
+        bystander.idToken,
+      );
+      expect(own.statusCode).toBe(200);
+    },
+  );
 });

@@ -7,7 +7,12 @@ import {
 } from '../admin.port.ts';
 import type { Caller } from '../caller.ts';
 import type { RoleName } from '@velmora/protocol/roles';
-import { ServerTimestamp, Timestamp, type DocumentData } from '@velmora/protocol/values';
+import {
+  DocumentReference,
+  ServerTimestamp,
+  Timestamp,
+  type DocumentData,
+} from '@velmora/protocol/values';
 
 /** An in-memory admin port for the callables' own tests; the server tests use the real one. */
 export function fakeAdmin() {
@@ -34,7 +39,13 @@ export function fakeAdmin() {
       table(c).set(id, { ...old, ...stamp(data) });
     },
     delete: async (c, id) => void table(c).delete(id),
-    where: async (c, field, value) => [...table(c).values()].filter((d) => d[field] === value),
+    where: async (c, field, value) =>
+      [...table(c).values()].filter((d) => {
+        const stored = d[field];
+        return value instanceof DocumentReference
+          ? stored instanceof DocumentReference && stored.isEqual(value)
+          : stored === value;
+      }),
     newId: () => `id${nextId++}`,
     transaction: (work) => work(db),
   };
@@ -120,6 +131,12 @@ export function fakeAdmin() {
               country: 'Romania',
             }
           : null,
+    },
+    // The callables' own tests store no photographs; the server tests cover the file store.
+    files: {
+      retireFolder: async () => new Map(),
+      isDownloadAddress: (url, folder, name) =>
+        url.startsWith(`https://files.test/${folder}/${name}?token=`),
     },
   };
 

@@ -5,6 +5,7 @@
  */
 import { createServer, Socket } from 'node:net';
 import WebSocket from 'ws';
+import { createUserAccount } from '@velmora/callables/user_account';
 import { startTestServer, type TestServer } from '../../../server/test/helper';
 import { LocalAuthAdapter } from '../platform/local/local_auth.adapter';
 import {
@@ -17,6 +18,8 @@ import { LocalFilesAdapter } from '../platform/local/local_files.adapter';
 import { LocalFunctionsAdapter } from '../platform/local/local_functions.adapter';
 import { LocalMessagingAdapter } from '../platform/local/local_messaging.adapter';
 import { LocalAnalytics, LocalCrashReporter } from '../platform/local/local_reporting.adapter';
+
+import type { ContractHarness } from '../platform/contract/ports.contract';
 
 export type { TestServer };
 export { startTestServer };
@@ -203,5 +206,33 @@ export async function cuttableProxy(server: TestServer): Promise<CuttableProxy> 
         for (const socket of open) socket.destroy();
         relay.close(() => resolve());
       }),
+  };
+}
+
+/** The local backend as the shared backend suites ask for it. */
+export function localContractHarness(server: TestServer): ContractHarness {
+  return {
+    newClient() {
+      const device = openDevice(server.url);
+      return { ...device, close: async () => device.close() };
+    },
+    async newAccount(role) {
+      const person = newPerson();
+      const password = 'secret-123';
+      const { uid } = await createUserAccount(server.app.adminPort, {
+        email: person.email,
+        password,
+        firstName: 'Ana',
+        lastName: 'Pop',
+        phoneNumber: person.phone,
+        role,
+        gdprAgree: true,
+        privacyAgree: true,
+        emailVerified: true,
+      });
+      return { uid, email: person.email, password, phone: person.phone };
+    },
+    seed: (collection, id, data) => server.app.adminPort.db.set(collection, id, data),
+    lastSmsCode: (phone) => lastSmsCode(server, phone),
   };
 }

@@ -17,6 +17,7 @@ import { isValidEmail, isValidPhoneNumber, normalizeEmail } from './identifiers.
 import { hashPassword, isStrongEnough, spendPasswordCheck, verifyPassword } from './password.ts';
 import { LIMITS, RateLimiter } from './rate_limiter.ts';
 import { SmsVerifications, type SentVerification } from './sms_verifications.ts';
+import { WorkGate } from './work_gate.ts';
 import {
   ID_TOKEN_LIFETIME_S,
   TokenSigner,
@@ -70,6 +71,24 @@ export class AccountsService {
     this.limiter.hit([[`register:address:${clientAddress}`, LIMITS.registrationsPerAddress]]);
   }
 
+  /**
+   * Makes an account through `work` (which hashes its password). Callers who are not signed in
+   * are counted per client address; signed-in callers (staff booking for a new patient) per
+   * account and per address, apart from them. The hash waits for the caller's and the address's
+   * other password work.
+   */
+  register<T>(callerUid: string | null, clientAddress: string, work: () => Promise<T>): Promise<T> {
+    if (callerUid === null) {
+      this.countAnonymousRegistration(clientAddress);
+      return this.passwordWork.run([`address:${clientAddress}`], work);
+    }
+    this.limiter.hit([
+      [`register:account:${callerUid}`, LIMITS.registrationsPerAccount],
+      [`register:signed-in:address:${clientAddress}`, LIMITS.signedInRegistrationsPerAddress],
+    ]);
+    return this.passwordWork.run([`account:${callerUid}`, `address:${clientAddress}`], work);
+  }
+
   /** The clock of every expiry and limit; tests move it forward. */
   now: () => number = () => Date.now();
   readonly admin: AuthAdmin;
@@ -82,6 +101,7 @@ export class AccountsService {
   private readonly sms: SmsVerifications;
   private readonly actions: EmailActions;
   private readonly accountListeners = new Set<(uid: string) => void>();
+  private readonly passwordWork: WorkGate;
 
   private constructor(
     ctx: ServiceContext,
@@ -92,6 +112,9 @@ export class AccountsService {
     this.protection = ctx.config.emailEnumerationProtection;
     const now = () => this.now();
     this.limiter = new RateLimiter(ctx.config.rateLimit, now);
+    this.passwordWork = new WorkGate(
+      ctx.config.rateLimit ? LIMITS.passwordWorkWaitingPerKey : Number.POSITIVE_INFINITY,
+    );
     this.sms = new SmsVerifications(ctx.db, outbox, this.limiter, ctx.config.rateLimit, now);
     this.actions = new EmailActions(ctx.db, now);
     this.defaultBaseUrl = () => ctx.config.publicUrl ?? `http://localhost:${ctx.config.port}`;
@@ -138,6 +161,7 @@ export class AccountsService {
       role: account.role,
       email: account.email,
       emailVerified: account.email_verified === 1,
+      phoneNumber: account.phone_number,
       authTime: claims.authTime,
     };
   }
@@ -157,6 +181,7 @@ export class AccountsService {
       role: row.role,
       email: row.email,
       emailVerified: row.email_verified === 1,
+      phoneNumber: row.phone_number,
       ...(typeof authTime === 'number' ? { authTime } : {}),
     };
   }
@@ -300,7 +325,27 @@ export class AccountsService {
     const failures = this.signInFailures(account.email, origin);
     this.limiter.refuseOver(failures);
     this.limiter.hit([[`sign-in:address:${origin.clientAddress}`, LIMITS.signInPerAddress]]);
-    return this.proveAndSignIn(account, password, claims.sessionId, failures);
+    return this.signedInPasswordWork(account.uid, origin, () =>
+      this.proveAndSignIn(account, password, claims.sessionId, failures),
+    );
+  }
+
+  /**
+   * Password checks and hashes asked for by a signed-in account (re-proof, password change): a
+   * session, even a stolen one, must become neither a way to guess the password nor a way to
+   * starve everyone's sign-ins of hashing time. Counted per account and per client address;
+   * each runs after the account's and the address's earlier ones.
+   */
+  private signedInPasswordWork<T>(
+    uid: string,
+    origin: RequestOrigin,
+    work: () => Promise<T>,
+  ): Promise<T> {
+    this.limiter.hit([
+      [`password-check:${uid}`, LIMITS.passwordChecksPerAccount],
+      [`password-check:address:${origin.clientAddress}`, LIMITS.passwordChecksPerAddress],
+    ]);
+    return this.passwordWork.run([`account:${uid}`, `address:${origin.clientAddress}`], work);
   }
 
   private async proveAndSignIn(
@@ -458,7 +503,8 @@ export class AccountsService {
 
   /**
    * Changes the password; needs a sign-in of the last 5 minutes or the current password. Every
-   * other session of the account ends, and so does every reset link sent before.
+   * other session of the account ends, and so does every reset link and address-change link sent
+   * before.
    */
   async changePassword(
     idToken: string,
@@ -468,32 +514,36 @@ export class AccountsService {
   ): Promise<void> {
     const claims = await this.authenticate(idToken);
     const account = this.requireRow(claims.uid);
-    if (currentPassword !== undefined) {
-      // A stolen session must not become a way to guess the password.
-      this.limiter.hit([
-        [`password-check:${account.uid}`, LIMITS.passwordChecksPerAccount],
-        [`password-check:address:${origin.clientAddress}`, LIMITS.passwordChecksPerAddress],
-      ]);
-      if (!(await verifyPassword(currentPassword, account.password_hash))) {
+    if (currentPassword === undefined) this.requireRecentSignIn(claims);
+    if (!isStrongEnough(newPassword)) throw new ServiceError('weak-password');
+    const hash = await this.signedInPasswordWork(account.uid, origin, async () => {
+      if (
+        currentPassword !== undefined &&
+        !(await verifyPassword(currentPassword, account.password_hash))
+      ) {
         throw new ServiceError(this.protection ? 'invalid-credential' : 'wrong-password');
       }
-    } else {
-      this.requireRecentSignIn(claims);
-    }
-    if (!isStrongEnough(newPassword)) throw new ServiceError('weak-password');
-    const hash = await hashPassword(newPassword);
+      return hashPassword(newPassword);
+    });
     this.db.transaction(() => {
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, account.uid);
       this.revokeSessions(account.uid, claims.sessionId);
-      this.actions.burnAll('resetPassword', account.uid);
+      this.spendLinksOfOldPassword(account.uid);
     })();
   }
+
+  /**
+   * Clears what stays of a removed account (its document, its photographs); the app sets it to
+   * what `users-delete` does, so both ways of deleting an account leave the same.
+   */
+  removeAccountData: (uid: string) => Promise<void> = async () => undefined;
 
   /** Deletes the signed-in account; needs a sign-in of the last 5 minutes. */
   async deleteOwnAccount(idToken: string): Promise<void> {
     const claims = await this.authenticate(idToken);
     this.requireRecentSignIn(claims);
     await this.admin.deleteUser(claims.uid);
+    await this.removeAccountData(claims.uid);
   }
 
   private requireRecentSignIn(claims: IdTokenClaims): void {
@@ -633,6 +683,12 @@ export class AccountsService {
         this.revokeSessions(account.uid);
       }
       this.actions.use(action);
+      if (mode === 'verifyAndChangeEmail') {
+        // Reset links went to the old address, which may no longer be the owner's; other
+        // pending changes were asked for by sessions that have just ended.
+        this.actions.burnAll('resetPassword', account.uid);
+        this.actions.burnAll('verifyAndChangeEmail', account.uid);
+      }
     })();
     return action.email;
   }
@@ -644,20 +700,33 @@ export class AccountsService {
 
   /** Sets the new password of a reset link; every session and every other reset link ends. */
   async resetPassword(code: string, newPassword: string): Promise<void> {
-    this.actions.find('resetPassword', code);
+    const { uid } = this.actions.find('resetPassword', code);
     if (!isStrongEnough(newPassword)) throw new ServiceError('weak-password');
-    const hash = await hashPassword(newPassword);
+    // The same link sent many times at once hashes once at a time, and not at all once used.
+    const hash = await this.passwordWork.run([`account:${uid}`], () => {
+      this.actions.find('resetPassword', code);
+      return hashPassword(newPassword);
+    });
     this.db.transaction(() => {
       const action = this.actions.find('resetPassword', code);
       this.actions.use(action);
-      // Every other reset link sent before is spent with it.
-      this.actions.burnAll('resetPassword', action.uid);
+      // Every other reset link sent before is spent with it, and so is every pending change.
+      this.spendLinksOfOldPassword(action.uid);
       // The link came to the account's address, so following it proves the address too.
       this.db
         .prepare('UPDATE accounts SET password_hash = ?, email_verified = 1 WHERE uid = ?')
         .run(hash, action.uid);
       this.revokeSessions(action.uid);
     })();
+  }
+
+  /**
+   * A new password ends what the sessions of the old one set going: reset links, and address
+   * changes that someone holding the old password (or a session of it) may have asked for.
+   */
+  private spendLinksOfOldPassword(uid: string): void {
+    this.actions.burnAll('resetPassword', uid);
+    this.actions.burnAll('verifyAndChangeEmail', uid);
   }
 
   private actionLink(baseUrl: string, mode: ActionMode, code: string): string {

@@ -69,13 +69,19 @@ export const LIMITS = {
   signInFailuresPerAccountAndAddress: { limit: 10, windowMs: 5 * MINUTE },
   signInFailuresPerAccount: { limit: 100, windowMs: 15 * MINUTE },
   signInPerAddress: { limit: 30, windowMs: 5 * MINUTE },
-  /** Password-reset e-mails, and current-password checks of a password change. */
+  /** Password-reset e-mails. */
   resetEmailsPerAccount: { limit: 5, windowMs: 60 * MINUTE },
   resetEmailsPerAddress: { limit: 20, windowMs: 60 * MINUTE },
+  /** Password checks and hashes of signed-in accounts: re-proofs and password changes. */
   passwordChecksPerAccount: { limit: 10, windowMs: 15 * MINUTE },
   passwordChecksPerAddress: { limit: 30, windowMs: 15 * MINUTE },
+  /** Password work that may wait behind the one running for the same account or address. */
+  passwordWorkWaitingPerKey: 3,
   /** Registrations by callers who are not signed in (the hosted service allows 100 an hour). */
   registrationsPerAddress: { limit: 100, windowMs: 60 * MINUTE },
+  /** Accounts made by signed-in callers: staff booking for new patients. */
+  registrationsPerAccount: { limit: 20, windowMs: 60 * MINUTE },
+  signedInRegistrationsPerAddress: { limit: 60, windowMs: 60 * MINUTE },
   smsPerPhone: { limit: 5, windowMs: 60 * MINUTE },
   smsPerAccount: { limit: 10, windowMs: 60 * MINUTE },
   smsPerAddress: { limit: 20, windowMs: 60 * MINUTE },

@@ -3,6 +3,7 @@ import { AdminError, type AdminPort } from '@velmora/callables/admin.port';
 import { findCallable } from '@velmora/callables/callables.registry';
 import { HttpsError } from '@velmora/callables/errors';
 import { sendCallableError, ServiceError } from '../core/service_error.ts';
+import type { CallableCall } from './callable_limits.ts';
 
 const bodySchema = {
   type: 'object',
@@ -18,10 +19,10 @@ const bodySchema = {
 export interface CallablesPluginOptions {
   readonly admin: AdminPort;
   /**
-   * Counts a call by someone not signed in, from `clientAddress`; throws "too-many-requests"
-   * when that address has called too often (registration is the one thing open to anyone).
+   * Counts a call before it runs, and may make it wait its turn; throws "too-many-requests" when
+   * the caller or the client address has called too often. Answers what `run` answers.
    */
-  readonly limitAnonymous?: (name: string, clientAddress: string) => void;
+  readonly limit?: <T>(call: CallableCall, run: () => Promise<T>) => Promise<T>;
 }
 
 export async function callablesPlugin(app: FastifyInstance, opts: CallablesPluginOptions) {
@@ -46,11 +47,14 @@ export async function callablesPlugin(app: FastifyInstance, opts: CallablesPlugi
         );
       }
       try {
-        if (!request.caller) opts.limitAnonymous?.(request.params.name, request.ip);
-        const result = await callable(request.body.data, {
+        const run = () =>
+          callable(request.body.data, { caller: request.caller, admin: opts.admin });
+        const call = {
+          name: request.params.name,
           caller: request.caller,
-          admin: opts.admin,
-        });
+          clientAddress: request.ip,
+        };
+        const result = await (opts.limit ? opts.limit(call, run) : run());
         return reply.send({ result: result ?? null });
       } catch (error) {
         if (error instanceof HttpsError) return sendCallableError(reply, error);

@@ -1,15 +1,7 @@
 import { AdminError } from '@velmora/callables/admin.port';
-import { COLLECTIONS, type CollectionName } from '@velmora/protocol/documents';
+import { COLLECTIONS, isDocumentId, type CollectionName } from '@velmora/protocol/documents';
 
 export { COLLECTIONS, type CollectionName };
-
-/** Document ids: what a path segment may hold, no "/" and no control characters. */
-const isDocumentId = (id: string) =>
-  id.length >= 1 &&
-  id.length <= 128 &&
-  id !== '.' &&
-  id !== '..' &&
-  [...id].every((char) => char !== '/' && char.charCodeAt(0) >= 0x20);
 
 export function isCollectionName(name: string): name is CollectionName {
   return (COLLECTIONS as readonly string[]).includes(name);

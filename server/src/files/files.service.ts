@@ -15,7 +15,7 @@ import type { Caller } from '../core/caller.ts';
 import type { Db } from '../core/db.ts';
 import { ServiceError } from '../core/service_error.ts';
 import { isPicture } from './image_bytes.ts';
-import { parseObjectPath, type ObjectPath } from './object_path.ts';
+import { OBJECT_NAMES, parseObjectPath, type ObjectName, type ObjectPath } from './object_path.ts';
 
 /** The one content type the photographs are stored and served with. */
 export const PHOTO_CONTENT_TYPE = 'image/jpeg';
@@ -168,9 +168,39 @@ export class FilesService {
 
   /** Removes a user's whole folder, when the account goes. */
   deleteFolder(uid: string): void {
+    this.retireFolder(uid, []);
+  }
+
+  /**
+   * Removes a user's folder but for the objects named in `keep`, which get new download tokens
+   * so that no address handed out before works any more. Answers the new token of each kept
+   * object that exists.
+   */
+  retireFolder(uid: string, keep: readonly ObjectName[]): Map<ObjectName, string> {
     const folder = this.objectPath(`${uid}/avatar`).folder;
-    this.db.prepare('DELETE FROM files WHERE folder = ?').run(folder);
-    rmSync(join(this.root, folder), { recursive: true, force: true });
+    const tokens = new Map<ObjectName, string>();
+    this.db.transaction(() => {
+      for (const name of OBJECT_NAMES) {
+        const path = `${folder}/${name}`;
+        if (!keep.includes(name)) {
+          this.db.prepare('DELETE FROM files WHERE path = ?').run(path);
+          continue;
+        }
+        const token = randomUUID();
+        const kept = this.db
+          .prepare('UPDATE files SET token = ? WHERE path = ?')
+          .run(token, path).changes;
+        if (kept === 1) tokens.set(name, token);
+      }
+    })();
+    if (tokens.size === 0) {
+      rmSync(join(this.root, folder), { recursive: true, force: true });
+    } else {
+      for (const name of OBJECT_NAMES) {
+        if (!tokens.has(name)) rmSync(join(this.root, folder, name), { force: true });
+      }
+    }
+    return tokens;
   }
 
   private find(path: ObjectPath): StoredFile | null {

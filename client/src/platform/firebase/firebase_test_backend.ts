@@ -1,6 +1,6 @@
 /**
  * For the `*.emulator.test.ts` files, run inside `npm run test:emulators`: clients of the hosted
- * backend wired to the local emulators through the Firebase adapters, and the emulators' own
+ * backend wired to the local emulators as the hosted build wires them, and the emulators' own
  * doors a test needs (accounts and documents made past the rules, the SMS codes sent).
  */
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -10,11 +10,12 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { createUserAccount } from '@velmora/callables/user_account';
 import { FirebaseAuthAdmin } from '@velmora/cloud/auth_admin';
 import { FirestoreAdmin } from '@velmora/cloud/firestore_admin';
+import { defaultBuckets, StorageAddresses } from '@velmora/cloud/storage_addresses';
 import type { AdminPort } from '@velmora/callables/admin.port';
 import type { DocumentData } from '@velmora/protocol/values';
 import { defaultBookingConfiguration } from '../../../../server/src/documents/booking_configuration';
 import type { ContractHarness } from '../contract/ports.contract';
-import { createFirebaseClients } from './firebase_clients';
+import { hostedClients } from '../../app/backends/hosted_clients';
 
 const required = (name: string): string => {
   const value = process.env[name];
@@ -38,6 +39,15 @@ export function emulatorAdmin(): AdminPort {
     db: new FirestoreAdmin(getFirestore(app)),
     messaging: { tokensOfUser: unavailable, send: unavailable },
     places: { predictions: unavailable, details: unavailable },
+    files: {
+      retireFolder: unavailable,
+      isDownloadAddress: (url, folder, name) =>
+        new StorageAddresses(defaultBuckets(emulatorProject())).isDownloadAddress(
+          url,
+          folder,
+          name,
+        ),
+    },
   };
 }
 
@@ -77,7 +87,8 @@ export function firebaseHarness(): ContractHarness {
         { apiKey: 'emulator-key', projectId: project, appId: `1:1:web:${clients}` },
         `client-${clients}`,
       );
-      const made = createFirebaseClients(app, {
+      // The clients the hosted build composes, so the contract holds them, not only the adapters.
+      const made = hostedClients(app, {
         functionsRegion: 'europe-west1',
         vapidKey: '',
         messagingWorkerUrl: '',

@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { NOTICE_BODY_MAX_LENGTH, NOTICE_TITLE_MAX_LENGTH } from '@velmora/protocol/messaging';
 import { S } from '../../../app/config/l10n/generated/l10n';
 import { Role } from '../../../app/data/models/role.enum';
 import { AuthUser } from '../../../app/data/models/user.model';
@@ -276,6 +277,25 @@ describe('the visit', () => {
     ]);
   });
 
+  it('shows the started visit as the live list has it when the list heard of the start first', async () => {
+    const fake = services(phlebotomist);
+    const { bloc } = await withList(fake, [appointment('x')], 'x');
+    const started = appointment('x', {
+      status: 'IN_PROGRESS',
+      phlebotomistProfile: profile('f1', Role.phlebotomist),
+    });
+    fake.appointments.startAppointment = async (visit: Appointment) => {
+      fake.live.next({ appointments: [started] });
+      await settled();
+      return visit.id;
+    };
+    bloc.add(new StartAppointment(phlebotomist, appointment('x')));
+    await settled();
+    await settled();
+    expect(bloc.state.status).toBe('startAppointmentSuccess');
+    expect(bloc.state.selectedAppointment?.status).toBe('IN_PROGRESS');
+  });
+
   it('passes on the refusal of a visit someone else holds', async () => {
     const fake = services(phlebotomist);
     fake.appointments.startAppointment = async () => {
@@ -543,6 +563,26 @@ describe('push messages', () => {
     const messages = notificationsFor(action, about, by);
     expect(messages.map((m) => [m.title, m.body, m.userUIDs, m.roles])).toEqual(expected);
   });
+
+  it.each([['en'], ['ro']])(
+    'fit the title and text lengths the backend takes (%s)',
+    (languageCode) => {
+      S.load({ languageCode });
+      const visit = appointment('x', {
+        code: 'VD-7K3Q9',
+        phlebotomistProfile: held.phlebotomistProfile,
+      });
+      for (const action of Object.values(AppointmentAction)) {
+        for (const by of [patient, phlebotomist, admin]) {
+          for (const message of notificationsFor(action, visit, by)) {
+            expect(message.title.length).toBeLessThanOrEqual(NOTICE_TITLE_MAX_LENGTH);
+            expect(message.body.length).toBeLessThanOrEqual(NOTICE_BODY_MAX_LENGTH);
+          }
+        }
+      }
+      S.load({ languageCode: 'en' });
+    },
+  );
 
   it.each([['en'], ['ro']])(
     'never carry how to get in at the door, whatever happened (%s)',

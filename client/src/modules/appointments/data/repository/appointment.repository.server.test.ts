@@ -60,6 +60,8 @@ interface Person {
   readonly device: Device;
   readonly db: DocumentsPort & { gets: number };
   readonly repo: AppointmentRepository;
+  /** What the repository reported as unreadable. */
+  readonly reports: unknown[];
 }
 
 /** An account of `role` with its `users` document, signed in on a device of its own. */
@@ -82,7 +84,10 @@ async function person(role: Role, firstName = 'Ana'): Promise<Person> {
   await device.auth.signInWithEmailAndPassword(email, PASSWORD);
   const db = counted(device.documents);
   const user = new AuthUser({ uid, displayName: firstName, role, metadata: {} });
-  return { user, device, db, repo: new AppointmentRepository(db, device.functions, device.auth) };
+  const reports: unknown[] = [];
+  const reporter = { error: async (error: unknown) => void reports.push(error) };
+  const repo = new AppointmentRepository(db, device.functions, device.auth, reporter);
+  return { user, device, db, repo, reports };
 }
 
 /** Books for `patient` as `by` (staff, or the patient), then sets stored fields past the rules. */
@@ -259,36 +264,31 @@ describe('the live list', () => {
     live.stop();
   });
 
-  it('delivers a failed mapping as an error and goes on', async () => {
+  it('leaves out an appointment it cannot map, reports it, and shows it again once it is whole', async () => {
     const admin = await person('admin');
     const patient = await person('patient');
     const broken = await booked(admin, patient);
     const live = take(admin.repo.onAppointments(admin.user, AppointmentLoadMode.DEFAULT), 1);
     await live.next();
-    // The patient's document vanishes from under the appointment: the list cannot be mapped.
+    // The patient's document vanishes from under the appointment: it cannot be mapped.
     await patchDocument(server, 'appointments', broken, { patient: { $ref: 'users/nobody-here' } });
-    await until(() => live.elements.at(-1)?.error !== undefined);
-    expect(live.elements.at(-1)?.error).toMatchObject({
-      id: 'EA007',
-      code: 'appointment-load-failed',
-    });
+    await until(() => live.elements.at(-1)?.appointments?.every((a) => a.id !== broken) ?? false);
+    expect(live.elements.some((element) => element.error)).toBe(false);
+    expect(admin.reports).toContainEqual(expect.objectContaining({ appointmentId: broken }));
 
     await patchDocument(server, 'appointments', broken, { patient: ref(patient) });
-    await until(() => live.elements.at(-1)?.appointments !== undefined);
-    expect(live.elements.at(-1)?.appointments?.some((a) => a.id === broken)).toBe(true);
+    await until(() => live.elements.at(-1)?.appointments?.some((a) => a.id === broken) ?? false);
     live.stop();
   });
 
-  it('fails the one-shot list with the load error', async () => {
+  it('answers the one-shot list without an appointment it cannot map', async () => {
     const admin = await person('admin');
     const patient = await person('patient');
-    const id = await booked(admin, patient);
+    const [id, whole] = [await booked(admin, patient), await booked(admin, patient)];
     await patchDocument(server, 'appointments', id, { patient: { $ref: 'users/nobody-here' } });
-    await expect(
-      admin.repo.getAppointments(admin.user, AppointmentLoadMode.DEFAULT),
-    ).rejects.toMatchObject({
-      id: 'EA007',
-    });
+    const list = await admin.repo.getAppointments(admin.user, AppointmentLoadMode.DEFAULT);
+    expect(list.some((a) => a.id === whole)).toBe(true);
+    expect(list.some((a) => a.id === id)).toBe(false);
     await patchDocument(server, 'appointments', id, { patient: ref(patient) });
   });
 });
@@ -302,7 +302,7 @@ describe('writes', () => {
         dateTime: when,
         address: PLACE,
         patient: patient.user.uid,
-        insurancePhotoUrl: 'http://127.0.0.1/api/files/x/insurance?alt=media&token=t',
+        insurancePhotoUrl: `http://127.0.0.1/api/files/${patient.user.uid}/insurance?alt=media&token=t`,
       }),
     );
     const stored = (await patient.device.documents.get(doc('appointments', id))).data!;

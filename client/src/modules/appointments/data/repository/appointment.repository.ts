@@ -18,7 +18,7 @@ import {
 } from '../../../../platform/ports/documents.port';
 import { FunctionsError, type FunctionsPort } from '../../../../platform/ports/functions.port';
 import type { Course } from '../../../map/data/models/course.model';
-import type { UserProfile } from '../../../profile/data/models/user_profile.model';
+import { UserProfile } from '../../../profile/data/models/user_profile.model';
 import type { CreateAppointmentRequest } from '../dtos/create_appointment_request.model';
 import { CreateAppointmentResponse } from '../dtos/create_appointment_response.model';
 import { Appointment } from '../models/appointment.model';
@@ -29,7 +29,7 @@ import {
   CLOSED_STATUSES,
   OPEN_STATUSES,
 } from '../models/appointment_status.model';
-import { LiveProfiles } from './live_profiles';
+import { LiveProfiles, type ProfileResult } from './live_profiles';
 
 /** One delivery of a live list: the appointments, or why this delivery failed. */
 export type AppointmentListElement =
@@ -38,12 +38,54 @@ export type AppointmentListElement =
 
 const APPOINTMENTS = 'appointments';
 
+/** Where the repository reports an appointment it cannot show. */
+export interface AppointmentListReporter {
+  error(error: unknown, reason: string): Promise<void>;
+}
+
+/** The reason an appointment left out of a list is reported with. */
+export const UNREADABLE_APPOINTMENT_REASON = 'appointment_unreadable';
+
+/**
+ * How long a profile the store refuses is asked again before the appointment naming it counts as
+ * unreadable. The hosted store lets people read each other's profiles once the backend has seen
+ * the appointment that joins them, shortly after the appointment was written.
+ */
+export const PROFILE_ACCESS_GRACE_MS = 20_000;
+const FIRST_RETRY_MS = 250;
+
+/** An appointment whose stored fields cannot be shown; the list goes on without it. */
+export class UnreadableAppointmentError extends Error {
+  override readonly name = 'UnreadableAppointmentError';
+
+  constructor(
+    readonly appointmentId: string,
+    cause: unknown,
+  ) {
+    super(`appointments/${appointmentId} cannot be shown: ${messageOf(cause)}`, { cause });
+  }
+}
+
 /** A mapped appointment, kept while its document and both profiles stay the same objects. */
 interface Mapped {
   readonly snapshot: DocumentSnapshot;
   readonly patientProfile: UserProfile | undefined;
   readonly phlebotomistProfile: UserProfile | undefined;
   readonly appointment: Appointment;
+}
+
+/** One mapping of a delivered result. */
+interface MappedList {
+  /** By document id, in the result's order; appointments that cannot be shown are missing. */
+  readonly mapped: Map<string, Mapped>;
+  /** When to map the result again, for a profile the store refused for now. */
+  readonly retryIn: number | undefined;
+}
+
+/** Since when, and how often, the profiles behind one stored appointment were refused. */
+interface Refusal {
+  readonly since: number;
+  tries: number;
 }
 
 /**
@@ -56,11 +98,16 @@ interface Mapped {
  */
 export class AppointmentRepository {
   private readonly profiles: LiveProfiles;
+  /** Each appointment's faults already reported, so a fault is reported once. */
+  private readonly reported = new Set<string>();
+  /** Refused profiles, by appointment id and the people it names. */
+  private readonly refusals = new Map<string, Refusal>();
 
   constructor(
     private readonly db: DocumentsPort,
     private readonly functions: FunctionsPort,
     private readonly auth: Pick<AuthPort, 'currentUser'>,
+    private readonly reporter: AppointmentListReporter,
   ) {
     this.profiles = new LiveProfiles(db);
   }
@@ -76,7 +123,10 @@ export class AppointmentRepository {
 
   /**
    * The user's appointments of `mode`, live: a list after every change of the selection or of a
-   * profile it shows. A failed query or mapping is delivered as an `AppointmentError`
+   * profile it shows. An appointment that cannot be shown (a stored field of the wrong shape, a
+   * person whose profile is missing or malformed, or refused for longer than
+   * `PROFILE_ACCESS_GRACE_MS`) is reported once and left out; the others still show. A failed
+   * query, or a read failing for another reason, is delivered as an `AppointmentError`
    * ("appointment-load-failed") and later lists still follow.
    */
   onAppointments(user: AuthUser, mode: AppointmentLoadMode): Observable<AppointmentListElement> {
@@ -86,16 +136,19 @@ export class AppointmentRepository {
       let shown = new Set<string>();
       let cache = new Map<string, Mapped>();
       let delivery = 0;
+      let retry: ReturnType<typeof setTimeout> | undefined;
       const deliver = async () => {
         const current = ++delivery;
+        clearTimeout(retry);
         if (!docs) return;
         try {
-          const next = await this.mapAll(docs, cache);
+          const { mapped, retryIn } = await this.mapAll(docs, cache);
           if (current !== delivery || subscriber.closed) return;
-          cache = next;
-          shown = peopleOf(next.values());
+          cache = mapped;
+          shown = peopleOf(mapped.values());
+          if (retryIn !== undefined) retry = setTimeout(() => void deliver(), retryIn);
           subscriber.next({
-            appointments: docs.map((snapshot) => next.get(snapshot.id)!.appointment),
+            appointments: [...mapped.values()].map(({ appointment }) => appointment),
           });
         } catch (error) {
           if (current !== delivery || subscriber.closed) return;
@@ -117,6 +170,7 @@ export class AppointmentRepository {
         if ([...ids].some((id) => shown.has(id))) void deliver();
       });
       return () => {
+        clearTimeout(retry);
         results.unsubscribe();
         people.unsubscribe();
         release();
@@ -254,55 +308,110 @@ export class AppointmentRepository {
     }
   }
 
+  /** The appointment with both profiles; a refused profile is asked again for a while. */
   private async withProfiles(appointment: Appointment): Promise<Appointment> {
     const patientId = appointment.patient?.id;
     const phlebotomistId = appointment.phlebotomist?.id;
-    const found = await this.profiles.profilesOf(
-      [patientId, phlebotomistId].filter((id) => id !== undefined),
-    );
-    return appointment.withProfiles(
-      patientId === undefined ? undefined : found.get(patientId),
-      phlebotomistId === undefined ? undefined : found.get(phlebotomistId),
-    );
+    const ids = [patientId, phlebotomistId].filter((id) => id !== undefined);
+    const since = Date.now();
+    for (let tries = 0; ; tries += 1) {
+      try {
+        const found = await this.profiles.profilesOf(ids);
+        return appointment.withProfiles(
+          patientId === undefined ? undefined : found.get(patientId),
+          phlebotomistId === undefined ? undefined : found.get(phlebotomistId),
+        );
+      } catch (error) {
+        const wait = isRefusal(error) ? retryDelay(since, tries) : undefined;
+        if (wait === undefined) throw error;
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
   }
 
-  /** Maps a result, reusing every appointment whose document and profiles are unchanged. */
+  /**
+   * Maps a result, reusing every appointment whose document and profiles are unchanged. An
+   * appointment that cannot be shown is reported and left out; one whose profiles the store
+   * refuses keeps its last shown form (or stays out) while they are asked again.
+   */
   private async mapAll(
     docs: readonly DocumentSnapshot[],
     cache: ReadonlyMap<string, Mapped>,
-  ): Promise<Map<string, Mapped>> {
-    const records = docs.map((snapshot) => {
+  ): Promise<MappedList> {
+    const records: { snapshot: DocumentSnapshot; record: Appointment }[] = [];
+    for (const snapshot of docs) {
       const kept = cache.get(snapshot.id);
-      if (kept?.snapshot === snapshot) return { snapshot, record: kept.appointment };
-      if (!snapshot.data) throw new TypeError(`appointment ${snapshot.id} has no data`);
-      return { snapshot, record: Appointment.fromMap(snapshot.data) };
-    });
-    const found = await this.profiles.profilesOf(
+      if (kept?.snapshot === snapshot) {
+        records.push({ snapshot, record: kept.appointment });
+        continue;
+      }
+      try {
+        if (!snapshot.data) throw new TypeError('the document has no data');
+        records.push({ snapshot, record: Appointment.fromMap(snapshot.data) });
+      } catch (error) {
+        this.unreadable(snapshot, error);
+      }
+    }
+    const found = await this.profiles.resultsOf(
       records.flatMap(({ record }) =>
         [record.patient?.id, record.phlebotomist?.id].filter((id) => id !== undefined),
       ),
     );
+    const profileOf = (ref: DocumentReference | undefined): ProfileResult | undefined =>
+      ref ? found.get(ref.id) : undefined;
     const mapped = new Map<string, Mapped>();
+    let retryIn: number | undefined;
     for (const { snapshot, record } of records) {
-      const patientProfile = record.patient ? found.get(record.patient.id) : undefined;
-      const phlebotomistProfile = record.phlebotomist
-        ? found.get(record.phlebotomist.id)
-        : undefined;
+      const patientProfile = profileOf(record.patient);
+      const phlebotomistProfile = profileOf(record.phlebotomist);
       const kept = cache.get(snapshot.id);
+      const failure = [patientProfile, phlebotomistProfile].find(
+        (result) => result !== undefined && !(result instanceof UserProfile),
+      ) as { readonly error: unknown } | undefined;
+      if (failure) {
+        const { error } = failure;
+        if (isRefusal(error)) {
+          const key = refusalKey(record);
+          const refusal = this.refusals.get(key) ?? { since: Date.now(), tries: 0 };
+          this.refusals.set(key, refusal);
+          const wait = retryDelay(refusal.since, refusal.tries);
+          if (wait !== undefined) {
+            refusal.tries += 1;
+            retryIn = Math.min(retryIn ?? wait, wait);
+            if (kept) mapped.set(snapshot.id, kept);
+            continue;
+          }
+        } else if (!isMissing(error) && !(error instanceof TypeError)) {
+          throw error;
+        }
+        this.unreadable(snapshot, error);
+        continue;
+      }
+      this.refusals.delete(refusalKey(record));
+      const patient = patientProfile as UserProfile | undefined;
+      const phlebotomist = phlebotomistProfile as UserProfile | undefined;
       const same =
         kept?.snapshot === snapshot &&
-        kept.patientProfile === patientProfile &&
-        kept.phlebotomistProfile === phlebotomistProfile;
+        kept.patientProfile === patient &&
+        kept.phlebotomistProfile === phlebotomist;
       mapped.set(snapshot.id, {
         snapshot,
-        patientProfile,
-        phlebotomistProfile,
-        appointment: same
-          ? kept.appointment
-          : record.withProfiles(patientProfile, phlebotomistProfile),
+        patientProfile: patient,
+        phlebotomistProfile: phlebotomist,
+        appointment: same ? kept.appointment : record.withProfiles(patient, phlebotomist),
       });
     }
-    return mapped;
+    return { mapped, retryIn };
+  }
+
+  /** Reports a stored appointment that cannot be shown, once. */
+  private unreadable(snapshot: DocumentSnapshot, cause: unknown): void {
+    const key = `${snapshot.id}\n${messageOf(cause)}`;
+    if (this.reported.has(key)) return;
+    this.reported.add(key);
+    void this.reporter
+      .error(new UnreadableAppointmentError(snapshot.id, cause), UNREADABLE_APPOINTMENT_REASON)
+      .catch(() => undefined);
   }
 }
 
@@ -334,6 +443,24 @@ function peopleOf(mapped: Iterable<Mapped>): Set<string> {
     if (appointment.phlebotomist) ids.add(appointment.phlebotomist.id);
   }
   return ids;
+}
+
+const isRefusal = (error: unknown) =>
+  error instanceof DocumentsError && error.code === 'permission-denied';
+const isMissing = (error: unknown) => error instanceof DocumentsError && error.code === 'not-found';
+
+/** How long to wait before asking a refused profile again; undefined once the grace is over. */
+function retryDelay(since: number, tries: number): number | undefined {
+  const left = since + PROFILE_ACCESS_GRACE_MS - Date.now();
+  if (left <= 0) return undefined;
+  return Math.min(FIRST_RETRY_MS * 2 ** tries, left);
+}
+
+const refusalKey = ({ id, patient, phlebotomist }: Appointment) =>
+  `${id}\n${patient?.id ?? ''}\n${phlebotomist?.id ?? ''}`;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function listError(error: unknown): AppointmentError {

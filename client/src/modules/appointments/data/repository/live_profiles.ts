@@ -7,6 +7,9 @@ import {
 } from '../../../../platform/ports/documents.port';
 import { UserProfile } from '../../../profile/data/models/user_profile.model';
 
+/** A profile, or why it could not be read. */
+export type ProfileResult = UserProfile | { readonly error: unknown };
+
 /** The most ids one "in" filter may carry. */
 const IDS_PER_LISTEN = 30;
 /** More listens than this are folded into as few full ones as the known ids need. */
@@ -58,6 +61,20 @@ export class LiveProfiles {
    * the store's own; it then fails the whole call.
    */
   async profilesOf(ids: Iterable<string>): Promise<ReadonlyMap<string, UserProfile>> {
+    const results = await this.resultsOf(ids);
+    const found = new Map<string, UserProfile>();
+    for (const [id, result] of results) {
+      if (result instanceof UserProfile) found.set(id, result);
+      else throw result.error;
+    }
+    return found;
+  }
+
+  /**
+   * As `profilesOf`, but each id answers for itself: its profile, or the failure of reading it
+   * on its own.
+   */
+  async resultsOf(ids: Iterable<string>): Promise<ReadonlyMap<string, ProfileResult>> {
     const wanted = [...new Set(ids)];
     if (this.holders === 0) return this.readEach(wanted);
     const fresh = wanted.filter((id) => !this.covered.has(id));
@@ -66,8 +83,8 @@ export class LiveProfiles {
     }
     await Promise.all(new Set(wanted.map((id) => this.covered.get(id)!.first)));
     const missing = wanted.filter((id) => !this.known.has(id));
-    const found = new Map(wanted.flatMap((id) => this.pair(id)));
-    for (const [id, profile] of await this.readEach(missing)) found.set(id, profile);
+    const found = new Map<string, ProfileResult>(wanted.flatMap((id) => this.pair(id)));
+    for (const [id, result] of await this.readEach(missing)) found.set(id, result);
     if (this.listens.length > MOST_LISTENS) this.fold();
     return found;
   }
@@ -77,13 +94,18 @@ export class LiveProfiles {
     return profile ? [[id, profile]] : [];
   }
 
-  private async readEach(ids: readonly string[]): Promise<Map<string, UserProfile>> {
+  private async readEach(ids: readonly string[]): Promise<Map<string, ProfileResult>> {
     const read = await Promise.all(
-      ids.map(async (id) => {
-        const snapshot = await this.db.get(doc('users', id));
-        if (!snapshot.exists || !snapshot.data)
-          throw new DocumentsError('not-found', `users/${id}`);
-        return [id, UserProfile.fromMap(snapshot.data)] as const;
+      ids.map(async (id): Promise<[string, ProfileResult]> => {
+        try {
+          const snapshot = await this.db.get(doc('users', id));
+          if (!snapshot.exists || !snapshot.data) {
+            throw new DocumentsError('not-found', `users/${id}`);
+          }
+          return [id, UserProfile.fromMap(snapshot.data)];
+        } catch (error) {
+          return [id, { error }];
+        }
       }),
     );
     return new Map(read);
