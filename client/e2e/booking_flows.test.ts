@@ -502,7 +502,7 @@ test('both booking forms offer the stored photographs under their labels, name e
   await expectSeen(own.getByText('Address: Floreşti, Cluj, Romania'));
   await own.click();
   await expect(page).toHaveURL(/\/appointments\/[^/]+$/);
-  await expectSeen(page.getByText('Address: Floreşti, Cluj, Romania'));
+  await expectSeen(page.getByText('Address: Floreşti, Cluj, Romania').filter({ visible: true }));
 
   // Staff booking for that patient are offered the same stored photographs.
   const staffPage = await signedIn(browser, staff.account, now);
