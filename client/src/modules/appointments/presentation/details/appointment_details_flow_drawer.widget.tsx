@@ -7,6 +7,7 @@ import { Flavor } from '../../../../app/config/environments/flavor';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { serviceRegistry } from '../../../../app/config/service_registry';
 import { AccessDetailsText } from '../widgets/access_details.widget';
+import { AddressLineText } from '../widgets/address_line.widget';
 
 /** Share of the screen the sheet opens at; it cannot be dragged lower. */
 export const SHEET_MIN_SHARE = 0.4;
@@ -22,9 +23,14 @@ export interface AppointmentDetailsFlowDrawerProps {
   readonly loading: boolean;
   readonly title: string;
   readonly subtitle: string;
+  /** The visit's address line, when it has one. */
+  readonly addressLine?: string | undefined;
   /** How to get in at the door, when the booking gave it. */
   readonly accessDetails?: string | undefined;
+  /** The line the user opened the screen for; stays at the top of the sheet, never scrolled away. */
+  readonly banner?: ReactNode;
   readonly content?: ReactNode;
+  /** The sheet's actions; kept at its foot, in sight whatever the height of the rest. */
   readonly actions?: ReactNode;
   readonly cardColor?: string;
   readonly loadingMessage?: string;
@@ -86,6 +92,7 @@ export function AppointmentDetailsFlowDrawer(props: AppointmentDetailsFlowDrawer
       }}
     >
       <Box
+        data-testid="sheet-handle"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
@@ -100,7 +107,12 @@ export function AppointmentDetailsFlowDrawer(props: AppointmentDetailsFlowDrawer
       >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'grey.400' }} />
       </Box>
-      <Box tabIndex={0} sx={{ px: 2, pb: 2, overflowY: 'auto', flex: 1, outline: 'none' }}>
+      {props.banner && <Box sx={{ px: 2, pb: 1, flexShrink: 0 }}>{props.banner}</Box>}
+      <Box
+        tabIndex={0}
+        // The part that scrolls takes what is left between the top lines and the actions.
+        sx={{ px: 2, pb: 2, overflowY: 'auto', flex: 1, minHeight: 0, outline: 'none' }}
+      >
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
           <Avatar
             src={avatar}
@@ -125,6 +137,7 @@ export function AppointmentDetailsFlowDrawer(props: AppointmentDetailsFlowDrawer
             <Typography sx={{ fontSize: 16 }}>{props.subtitle}</Typography>
           </Box>
         </Box>
+        <AddressLineText line={props.addressLine} />
         <AccessDetailsText accessDetails={props.accessDetails} />
         {props.loading ? (
           <Box sx={{ mt: 2 }}>
@@ -136,8 +149,8 @@ export function AppointmentDetailsFlowDrawer(props: AppointmentDetailsFlowDrawer
         ) : (
           props.content
         )}
-        {props.actions}
       </Box>
+      {props.actions && <Box sx={{ px: 2, pb: 2, flexShrink: 0 }}>{props.actions}</Box>}
     </Box>
   );
 }
