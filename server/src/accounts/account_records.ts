@@ -1,6 +1,8 @@
 import type { AdminUserRecord } from '@velmora/callables/admin.port';
 import type { RoleName } from '@velmora/protocol/roles';
-import { maskPhoneNumber } from './identifiers.ts';
+import type { Db } from '../core/db.ts';
+import { ServiceError } from '../core/service_error.ts';
+import { maskPhoneNumber, normalizeEmail } from './identifiers.ts';
 
 /** A row of the accounts table. */
 export interface AccountRow {
@@ -111,4 +113,20 @@ export function adminRecord(row: AccountRow): AdminUserRecord {
     creationTime: new Date(row.created_at),
     lastSignInTime: row.last_sign_in_at === null ? null : new Date(row.last_sign_in_at),
   };
+}
+
+export function accountRow(db: Db, uid: string): AccountRow | undefined {
+  return db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid);
+}
+
+export function accountRowByEmail(db: Db, email: string): AccountRow | undefined {
+  return db
+    .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?')
+    .get(normalizeEmail(email));
+}
+
+export function requireAccountRow(db: Db, uid: string): AccountRow {
+  const row = accountRow(db, uid);
+  if (!row) throw new ServiceError('user-not-found');
+  return row;
 }

@@ -101,7 +101,7 @@ export const accountsPlugin = fp(
       try {
         if (!token)
           throw new ServiceError('unauthenticated', 'The authorization is not a bearer token.');
-        request.caller = await accounts.verifyIdToken(token);
+        request.caller = await accounts.sessions.verifyIdToken(token);
       } catch (error) {
         if (!strict) return;
         throw error instanceof ServiceError ? error : new ServiceError('unauthenticated');
@@ -126,11 +126,15 @@ export const accountsPlugin = fp(
       });
       routes.post('/api/auth/second-factor/send', async (request) => {
         const body = parse(bodies.secondFactorSend, request.body);
-        return accounts.sendSecondFactorCode(body.session, body.resendToken, origin(request));
+        return accounts.secondFactor.sendSecondFactorCode(
+          body.session,
+          body.resendToken,
+          origin(request),
+        );
       });
       routes.post('/api/auth/second-factor/sign-in', async (request) => {
         const body = parse(bodies.secondFactorSignIn, request.body);
-        return accounts.completeSecondFactorSignIn(
+        return accounts.secondFactor.completeSecondFactorSignIn(
           body.session,
           body.verificationId,
           body.code,
@@ -139,11 +143,11 @@ export const accountsPlugin = fp(
       });
       routes.post('/api/auth/refresh', async (request) => {
         const body = parse(bodies.refreshToken, request.body);
-        return accounts.refresh(body.refreshToken);
+        return accounts.sessions.refresh(body.refreshToken);
       });
       routes.post('/api/auth/sign-out', async (request) => {
         const body = parse(bodies.refreshToken, request.body);
-        accounts.signOut(body.refreshToken);
+        accounts.sessions.signOut(body.refreshToken);
         return {};
       });
       routes.get('/api/auth/account', async (request) => ({
@@ -154,17 +158,17 @@ export const accountsPlugin = fp(
         return { user: await accounts.updateProfile(requireBearer(request), body) };
       });
       routes.post('/api/auth/send-verification-email', async (request) => {
-        await accounts.sendVerificationEmail(requireBearer(request), origin(request));
+        await accounts.emails.sendVerificationEmail(requireBearer(request), origin(request));
         return {};
       });
       routes.post('/api/auth/send-password-reset-email', async (request) => {
         const body = parse(bodies.email, request.body);
-        accounts.sendPasswordResetEmail(body.email, origin(request));
+        accounts.emails.sendPasswordResetEmail(body.email, origin(request));
         return {};
       });
       routes.post('/api/auth/verify-and-change-email', async (request) => {
         const body = parse(bodies.newEmail, request.body);
-        await accounts.verifyBeforeUpdateEmail(
+        await accounts.emails.verifyBeforeUpdateEmail(
           requireBearer(request),
           body.newEmail,
           origin(request),
@@ -187,7 +191,7 @@ export const accountsPlugin = fp(
       });
       routes.post('/api/auth/enrolment/send', async (request) => {
         const body = parse(bodies.enrolmentSend, request.body);
-        return accounts.startEnrolment(
+        return accounts.secondFactor.startEnrolment(
           requireBearer(request),
           body.phoneNumber,
           body.resendToken,
@@ -196,7 +200,7 @@ export const accountsPlugin = fp(
       });
       routes.post('/api/auth/enrolment/confirm', async (request) => {
         const body = parse(bodies.enrolmentConfirm, request.body);
-        return accounts.confirmEnrolment(
+        return accounts.secondFactor.confirmEnrolment(
           requireBearer(request),
           body.verificationId,
           body.code,
@@ -232,9 +236,9 @@ function registerSocketAuth(hub: SocketHub, accounts: AccountsService): void {
   };
 
   // A session that ends, or an account that changes, takes effect on its sockets at once.
-  accounts.onAccountChange((uid) => {
+  accounts.sessions.onAccountChange((uid) => {
     for (const [conn, idToken] of [...(signedIn.get(uid) ?? [])]) {
-      const caller = accounts.currentCaller(idToken);
+      const caller = accounts.sessions.currentCaller(idToken);
       if (caller) {
         conn.caller = caller;
       } else {
@@ -264,7 +268,7 @@ function registerSocketAuth(hub: SocketHub, accounts: AccountsService): void {
       throw new ServiceError('invalid-argument', 'idToken must be a string or null');
     }
     try {
-      const caller = await accounts.verifyIdToken(idToken);
+      const caller = await accounts.sessions.verifyIdToken(idToken);
       if (conn.caller && conn.caller.uid !== caller.uid) {
         forget(conn);
         conn.endSession();
