@@ -8,11 +8,9 @@ import WebSocket from 'ws';
 import { createUserAccount } from '@velmora/callables/user_account';
 import { startTestServer, type TestServer } from '../../../server/test/helper';
 import { LocalAuthAdapter } from '../platform/local/local_auth.adapter';
-import {
-  LocalConnection,
-  type SessionStorage,
-  type WebSocketLike,
-} from '../platform/local/local_connection';
+import { LocalConnection } from '../platform/local/local_connection';
+import type { SessionStorage } from '../platform/local/local_session';
+import type { WebSocketLike } from '../platform/local/local_socket';
 import { LocalDocumentsAdapter } from '../platform/local/local_documents.adapter';
 import { LocalFilesAdapter } from '../platform/local/local_files.adapter';
 import { LocalFunctionsAdapter } from '../platform/local/local_functions.adapter';

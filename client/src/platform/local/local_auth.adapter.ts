@@ -12,13 +12,9 @@ import {
   type PhoneVerificationCallbacks,
   type PhoneVerificationRequest,
 } from '../ports/auth.port';
-import {
-  LocalServiceError,
-  sessionFrom,
-  type LocalConnection,
-  type SessionStorage,
-  type TokenAnswer,
-} from './local_connection';
+import type { LocalConnection } from './local_connection';
+import { LocalServiceError } from './local_http';
+import { sessionFrom, type SessionStorage, type TokenAnswer } from './local_session';
 
 /** The account as the accounts routes answer it. */
 interface AccountJson {

@@ -20,7 +20,8 @@ import {
   type QuerySnapshot,
   type Transaction,
 } from '../ports/documents.port';
-import { LocalServiceError, type LocalConnection } from './local_connection';
+import type { LocalConnection } from './local_connection';
+import { LocalServiceError } from './local_http';
 
 /** How often a transaction runs again when another write got in between. */
 const TRANSACTION_ATTEMPTS = 5;

@@ -1,5 +1,6 @@
 import { FilesError, type FilesPort, type UploadMetadata } from '../ports/files.port';
-import { LocalServiceError, type LocalConnection } from './local_connection';
+import type { LocalConnection } from './local_connection';
+import { LocalServiceError } from './local_http';
 
 /** What the file routes answer about a stored object. */
 interface ObjectMetadata {
