@@ -136,7 +136,7 @@ async function main(command: string[]): Promise<number> {
   const only = missing ? 'auth,functions' : 'auth,functions,firestore';
   if (missing) {
     console.error(
-      `\n!!!!! FIRESTORE EMULATOR MISSING (${missing}): the document-store and rules tests of the hosted backend DO NOT RUN on this machine !!!!!\n`,
+      `\n!!!!! FIRESTORE EMULATOR MISSING (${missing}): the document-store, rules and hosted-build browser tests DO NOT RUN on this machine !!!!!\n`,
     );
   }
   const firebase = join(root, 'node_modules/.bin/firebase');

@@ -30,6 +30,13 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_FILTER_LIST = 30;
 /** Deepest nesting of `and` / `or` a filter may have. */
 export const MAX_FILTER_DEPTH = 8;
+/**
+ * Most values one filter may compare a document with: each `==` counts one, each `in` /
+ * `not-in` the length of its list. Every live query's filter runs on every change it may see.
+ */
+export const MAX_FILTER_VALUES = 100;
+/** Largest filter, in bytes of its JSON form. */
+export const MAX_FILTER_BYTES = 16 * 1024;
 /** Most writes (and most recorded reads) one commit may carry. */
 export const MAX_COMMIT_WRITES = 100;
 

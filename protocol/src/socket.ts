@@ -11,6 +11,8 @@ import type { MessageFrame } from './messaging.ts';
 export const MAX_CLIENT_FRAME_BYTES = 256 * 1024;
 /** Most live queries one socket may hold open at once. */
 export const MAX_LISTENS_PER_SOCKET = 100;
+/** Most live queries one account may hold open at once, over all its sockets together. */
+export const MAX_LISTENS_PER_ACCOUNT = 200;
 
 /** Each op a client may send, with the result its reply carries. */
 export interface SocketOps {

@@ -10,7 +10,9 @@ import { openDatabase, type Db, type Migration } from './core/db.ts';
 import { loggableUrl, requestForLog } from './core/log_redaction.ts';
 import { MAX_JSON_BODY_BYTES, parseBoundedJson } from './core/bounded_json.ts';
 import { servedHosts, useRequestGuard } from './core/request_guard.ts';
-import { useServiceErrors } from './core/service_error.ts';
+import { answerNotFound, answerRouterError, useServiceErrors } from './core/service_error.ts';
+import { useSecurityHeaders, type SecurityHeaders } from './core/security_headers.ts';
+import { MAX_DOCUMENT_ID_LENGTH } from '@velmora/protocol/documents';
 import { SocketHub } from './core/socket.ts';
 import { clientPlugin } from './plugins/client.plugin.ts';
 import { legalPlugin } from './legal/legal.plugin.ts';
@@ -63,11 +65,19 @@ const migrations: Migration[] = [
   ...messagingMigrations,
 ];
 
+/**
+ * Longest part of a routed path: the router measures it with reserved characters still escaped
+ * ("%2F"), so a valid id of the longest length fits whatever it holds, and the store's own check
+ * answers for anything longer.
+ */
+const MAX_ROUTE_PARAM_LENGTH = 3 * MAX_DOCUMENT_ID_LENGTH;
+
 /** Builds the local backend as one Fastify app; it never listens (see server.ts). */
 export async function buildApp(
   config: ServerConfig,
   options: { readonly logStream?: DestinationStream } = {},
 ): Promise<FastifyInstance> {
+  let securityHeaders: SecurityHeaders = () => undefined;
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -80,6 +90,12 @@ export async function buildApp(
     // at debug level below, failures still at warn and error.
     disableRequestLogging: true,
     bodyLimit: 12 * 1024 * 1024,
+    routerOptions: { maxParamLength: MAX_ROUTE_PARAM_LENGTH },
+    // The router's refusals come before any hook: they get the headers and the error shape here.
+    frameworkErrors: (error, request, reply) => {
+      securityHeaders(reply);
+      return answerRouterError(error, request, reply, MAX_ROUTE_PARAM_LENGTH);
+    },
   });
   app.addHook('onResponse', async (request, reply) => {
     request.log.debug(
@@ -111,6 +127,7 @@ export async function buildApp(
   app.decorateRequest('caller', null);
   // Before any service registers: every route, in every plugin, answers failures through it.
   useServiceErrors(app);
+  securityHeaders = useSecurityHeaders(app, { mapTileUrl: config.mapTileUrl });
   useRequestGuard(app, { publicUrl: config.publicUrl });
   // Every JSON body is bounded in size and depth before it is parsed.
   app.removeContentTypeParser('application/json');
@@ -159,7 +176,7 @@ export async function buildApp(
   const files = new FilesService(db, config.dataDir, config.maxUploadBytes);
   await app.register(filesPlugin, { files, publicUrl: config.publicUrl });
   await app.register(reportsPlugin, {
-    reports: new ReportsService(db),
+    reports: new ReportsService(db, config.reportsKeepBytes),
     perMinute: config.rateLimit ? config.reportsPerMinute : 0,
     dev: config.dev,
   });
@@ -197,5 +214,6 @@ export async function buildApp(
   });
 
   if (config.clientDir) await app.register(clientPlugin, { clientDir: config.clientDir });
+  else app.setNotFoundHandler(answerNotFound);
   return app;
 }

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isTimeZone } from '@velmora/protocol/booking_slots';
+import { tileSource } from './core/security_headers.ts';
 
 /** Settings of the local backend, read once from the environment with safe defaults. */
 export interface ServerConfig {
@@ -30,6 +31,8 @@ export interface ServerConfig {
   readonly maxUploadBytes: number;
   /** Crash reports and analytics events accepted per client address and minute. */
   readonly reportsPerMinute: number;
+  /** Bytes of crash reports, and of analytics events, kept; the oldest give way beyond it. */
+  readonly reportsKeepBytes: number;
   /** Days the outbox keeps a record of each e-mail and SMS. */
   readonly outboxKeepDays: number;
   /** IANA time zone of the opening hours (VELMORA_TIME_ZONE); unset: the machine's own. */
@@ -37,6 +40,11 @@ export interface ServerConfig {
   /** The operator's privacy policy and terms, HTML files served at /legal/…; defaults otherwise. */
   readonly privacyPolicyFile: string | undefined;
   readonly termsFile: string | undefined;
+  /**
+   * The map's background tile address template, which the pages' content policy lets images and
+   * connections load from; unset: the client's own build setting (VITE_MAP_TILE_URL) when present.
+   */
+  readonly mapTileUrl: string | undefined;
 }
 
 const isOff = (value: string | undefined) =>
@@ -56,6 +64,13 @@ function timeZoneSetting(value: string | undefined): string | undefined {
       `VELMORA_TIME_ZONE: "${value}" is not a time zone name such as Europe/Bucharest.`,
     );
   }
+  return value.trim();
+}
+
+/** A tile address the content policy cannot name would blank the map: it stops the start. */
+function mapTileSetting(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  tileSource(value);
   return value.trim();
 }
 
@@ -80,9 +95,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsWebhookUrl: env.VELMORA_SMS_WEBHOOK_URL || undefined,
     maxUploadBytes: positiveInt(env.VELMORA_MAX_UPLOAD_BYTES, 10 * 1024 * 1024),
     reportsPerMinute: positiveInt(env.VELMORA_REPORTS_PER_MINUTE, 60),
+    reportsKeepBytes: positiveInt(env.VELMORA_REPORTS_KEEP_BYTES, 64 * 1024 * 1024),
     privacyPolicyFile: env.VELMORA_PRIVACY_POLICY_FILE || undefined,
     termsFile: env.VELMORA_TERMS_FILE || undefined,
     outboxKeepDays: positiveInt(env.VELMORA_OUTBOX_KEEP_DAYS, 7),
     timeZone: timeZoneSetting(env.VELMORA_TIME_ZONE),
+    mapTileUrl: mapTileSetting(env.VELMORA_MAP_TILE_URL || env.VITE_MAP_TILE_URL),
   };
 }

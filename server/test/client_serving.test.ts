@@ -42,7 +42,7 @@ describe('the built client', () => {
     });
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({
-      error: { status: 'NOT_FOUND', message: 'Not found' },
+      error: { code: 'not-found', message: 'Nothing is served at GET /assets/missing-000.js.' },
     });
   });
 

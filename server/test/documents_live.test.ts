@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Caller } from '@velmora/callables/caller';
+import { MAX_LISTENS_PER_ACCOUNT, MAX_LISTENS_PER_SOCKET } from '@velmora/protocol/socket';
 import type { RoleName } from '@velmora/protocol/roles';
 import { DocumentReference, ServerTimestamp, Timestamp } from '@velmora/protocol/values';
 import { openDatabase, type Db } from '../src/core/db.ts';
@@ -253,6 +254,39 @@ describe('live appointment lists', () => {
     const pushes = conn.frames.length;
     book('b', 'p1');
     expect(conn.frames.length).toBe(pushes);
+  });
+
+  it("count a socket's listens for its user while its token has expired, and for the next user only within that user's bound", async () => {
+    book('a', 'p1');
+    const full = (caller: Caller | null) => {
+      const conn = new RecordingConnection(caller);
+      for (let n = 0; n < MAX_LISTENS_PER_SOCKET; n++) {
+        live.listen(conn, { collection: 'appointments' });
+      }
+      return conn;
+    };
+    const sockets = MAX_LISTENS_PER_ACCOUNT / MAX_LISTENS_PER_SOCKET;
+    const expired = full(as('p1', 'patient'));
+    expired.caller = null;
+    for (let n = 1; n < sockets; n++) full(as('p1', 'patient'));
+    expect(() =>
+      live.listen(new RecordingConnection(as('p1', 'patient')), { collection: 'appointments' }),
+    ).toThrow(/per account/);
+
+    // Another user may take the expired socket's listens over as long as they fit its bound.
+    for (let n = 1; n < sockets; n++) full(as('p2', 'patient'));
+    expired.caller = as('p2', 'patient');
+    await settle();
+    const before = expired.frames.length;
+    live.listen(new RecordingConnection(as('p1', 'patient')), { collection: 'appointments' });
+
+    const another = full(as('p3', 'patient'));
+    another.caller = null;
+    another.caller = as('p2', 'patient');
+    await settle();
+    book('b', 'p2');
+    expect(expired.frames.length).toBeGreaterThan(before);
+    expect(another.frames.filter((frame) => frame.changes?.length)).toEqual([]);
   });
 
   it('give a connection that listens again the writes made while it was away', async () => {

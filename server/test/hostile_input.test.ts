@@ -1,10 +1,13 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_FILTER_BYTES, MAX_FILTER_VALUES } from '@velmora/protocol/documents';
+import { MAX_LISTENS_PER_ACCOUNT, MAX_LISTENS_PER_SOCKET } from '@velmora/protocol/socket';
 import { DocumentReference } from '@velmora/protocol/values';
 import { device, person, type Person } from './callables_support.ts';
 import { freePort, startChildServer } from './child_server.ts';
@@ -62,6 +65,15 @@ const booking = (patient: string) =>
     },
   });
 
+/** `in` lists of 30 joined by an `or`, comparing `count` values in all. */
+const filterOfValues = (count: number) => ({
+  or: Array.from({ length: Math.ceil(count / 30) }, (_, list) => ({
+    field: 'status',
+    op: 'in',
+    value: Array.from({ length: Math.min(30, count - list * 30) }, (_, n) => `s${list}-${n}`),
+  })),
+});
+
 describe('hostile HTTP input', () => {
   it.each<[string, string, string, string | undefined, string]>([
     [
@@ -113,7 +125,31 @@ describe('hostile HTTP input', () => {
       }),
       'where',
     ],
+    [
+      'a filter comparing more values than its limit',
+      'POST',
+      '/api/documents/query',
+      JSON.stringify({ collection: 'appointments', where: filterOfValues(MAX_FILTER_VALUES + 1) }),
+      'where: compares more than',
+    ],
+    [
+      'a filter larger than its limit in bytes',
+      'POST',
+      '/api/documents/query',
+      JSON.stringify({
+        collection: 'appointments',
+        where: { field: 'status', op: '==', value: 'x'.repeat(MAX_FILTER_BYTES) },
+      }),
+      'where: is larger than',
+    ],
     ['a control character in an id', 'GET', '/api/documents/users/a%01b', undefined, 'ids'],
+    [
+      'a percent sign that begins no escape',
+      'GET',
+      '/api/documents/users/%zz',
+      undefined,
+      'The address is not valid',
+    ],
     [
       'a prototype key',
       'PATCH',
@@ -154,6 +190,33 @@ describe('hostile HTTP input', () => {
     expect(answer.status).toBe(400);
     expect(answer.error?.message ?? JSON.stringify(answer)).toContain(named);
     expect((await fetch(`${server.url}/healthz`)).ok).toBe(true);
+  });
+
+  it.each([
+    ['of 101 characters', 'a'.repeat(101), 200, ''],
+    ['of 128 characters', 'b'.repeat(128), 200, ''],
+    ['of 128 characters, each escaped in the address', '%?#'.repeat(42) + '%%', 200, ''],
+    ['of 129 characters', 'c'.repeat(129), 400, 'ids'],
+    ['far longer than any id', 'd'.repeat(1000), 414, 'longer than'],
+  ])('answers an id %s with %i', async (_, id, status, named) => {
+    await server.app.adminPort.db.set('appointments', id.slice(0, 128), {
+      status: 'IN_PROGRESS',
+      phlebotomist: new DocumentReference('users', phlebotomist.uid),
+    });
+    const answer = await fetch(
+      `${server.url}/api/documents/appointments/${encodeURIComponent(id)}`,
+      {
+        headers: { authorization: `Bearer ${phlebotomist.idToken}` },
+      },
+    );
+    expect(answer.status).toBe(status);
+    const body = (await answer.json()) as { exists?: boolean; error?: ErrorAnswer };
+    if (status === 200) expect(body.exists).toBe(true);
+    else
+      expect(body.error).toMatchObject({
+        code: 'invalid-argument',
+        message: expect.stringContaining(named),
+      });
   });
 
   it('refuses a JSON body above its size limit', async () => {
@@ -200,6 +263,69 @@ describe('hostile socket frames', () => {
     raw.close();
     expect((await socket.request('auth', { idToken: null })).error).toBeUndefined();
     socket.close();
+  });
+
+  it.each([
+    [
+      'comparing more values than its limit',
+      filterOfValues(MAX_FILTER_VALUES + 1),
+      'compares more',
+    ],
+    [
+      'larger than its limit in bytes',
+      { field: 'status', op: 'in', value: ['x'.repeat(MAX_FILTER_BYTES)] },
+      'is larger than',
+    ],
+  ])('refuses a listen filter %s, naming it', async (_, where, named) => {
+    const socket = await device(server);
+    await socket.request('auth', { idToken: phlebotomist.idToken });
+    const reply = (await socket.request('listen', {
+      query: { collection: 'appointments', where },
+    })) as { error?: ErrorAnswer };
+    expect(reply.error?.code).toBe('invalid-argument');
+    expect(reply.error?.message).toContain(`query.where: ${named}`);
+    const largest = await socket.request('listen', {
+      query: { collection: 'appointments', where: filterOfValues(MAX_FILTER_VALUES) },
+    });
+    expect(largest.error).toBeUndefined();
+    socket.close();
+  });
+
+  it('bounds the listens of one account over all its sockets, and only of that account', async () => {
+    const flooder = await person(server, 'patient');
+    const listen = (socket: Awaited<ReturnType<typeof device>>) =>
+      socket.request('listen', { query: { collection: 'appointments' } }) as Promise<{
+        result?: { targetId: number };
+        error?: ErrorAnswer;
+      }>;
+    const sockets = await Promise.all(
+      Array.from({ length: Math.ceil(MAX_LISTENS_PER_ACCOUNT / MAX_LISTENS_PER_SOCKET) + 1 }, () =>
+        device(server),
+      ),
+    );
+    for (const socket of sockets) await socket.request('auth', { idToken: flooder.idToken });
+    const [first, ...others] = sockets;
+    let firstTarget = 0;
+    let opened = 0;
+    for (const socket of sockets) {
+      for (let n = 0; n < MAX_LISTENS_PER_SOCKET && opened < MAX_LISTENS_PER_ACCOUNT; n++) {
+        const reply = await listen(socket);
+        expect(reply.error).toBeUndefined();
+        firstTarget ||= reply.result!.targetId;
+        opened++;
+      }
+    }
+    const last = others.at(-1)!;
+    const refused = await listen(last);
+    expect(refused.error?.code).toBe('resource-exhausted');
+    expect(refused.error?.message).toContain(`${MAX_LISTENS_PER_ACCOUNT} listens per account`);
+
+    const neighbour = await device(server);
+    await neighbour.request('auth', { idToken: phlebotomist.idToken });
+    expect((await listen(neighbour)).error).toBeUndefined();
+    await first!.request('unlisten', { targetId: firstTarget });
+    expect((await listen(last)).error).toBeUndefined();
+    for (const socket of [...sockets, neighbour]) socket.close();
   });
 
   it('refuses a listen filter nested past its limit', async () => {
@@ -261,5 +387,97 @@ describe('a stored document that cannot be read', () => {
     expect((await read('torn')).exists).toBe(false);
     expect(second.stderr()).toContain('stored document skipped');
     expect((await put('after', { status: 'NEW' })).ok).toBe(true);
+  });
+});
+
+describe('hostile request lines from another machine', () => {
+  let remote: TestServer;
+  beforeAll(async () => {
+    // Every connection looks as if it came from the local network, as behind HOST=0.0.0.0.
+    remote = await startTestServer(
+      {},
+      {
+        beforeListen: (app) =>
+          app.server.on('connection', (socket: Socket) =>
+            Object.defineProperty(socket, 'remoteAddress', { value: '192.168.1.23' }),
+          ),
+      },
+    );
+    // Something for the outbox to give away: a reset code.
+    await fetch(`${remote.url}/api/auth/send-password-reset-email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: (await person(remote, 'patient')).email }),
+    });
+    const local = await remote.app.inject({
+      url: '/dev/outbox.json',
+      headers: { host: 'localhost' },
+    });
+    expect(local.body).toMatch(/oobCode/);
+  });
+  afterAll(() => remote.close());
+
+  /** Sends `head` (with CRLF line ends added) and `body` as they are; answers status and text. */
+  const rawRequest = (head: string, body = '') =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const port = new URL(remote.url).port;
+      const socket = connect(Number(port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve({ status: Number(text.split(' ')[1]), text }));
+      socket.on('error', reject);
+      const lines = head.replaceAll('PORT', port).split('\n');
+      const length = body ? [`Content-Length: ${Buffer.byteLength(body)}`] : [];
+      socket.end([...lines, 'Connection: close', ...length, '', body].join('\r\n'));
+    });
+
+  it.each([
+    'GET http://localhost:PORT/dev/outbox.json HTTP/1.1\nHost: localhost:PORT',
+    'GET http://127.0.0.1:PORT/dev/outbox.json HTTP/1.1\nHost: 127.0.0.1:PORT',
+    'GET HTTP://LOCALHOST/dev/outbox.json HTTP/1.1\nHost: localhost',
+    'GET https://localhost/dev/outbox.json HTTP/1.1\nHost: localhost',
+    'GET http://localhost//dev/outbox.json HTTP/1.1\nHost: localhost',
+    'GET http://192.168.1.10:PORT/dev/reports.json HTTP/1.1\nHost: 192.168.1.10:PORT',
+    'GET http://localhost/%64ev/outbox HTTP/1.1\nHost: localhost',
+    'GET /dev/outbox.json HTTP/1.1\nHost: localhost',
+    'GET /dev/outbox.json HTTP/1.0',
+    'GET //dev/outbox.json HTTP/1.1\nHost: localhost',
+    'GET /%64ev/outbox.json HTTP/1.1\nHost: localhost',
+    'GET /%64%65%76/outbox.json HTTP/1.1\nHost: localhost',
+    'GET /DEV/outbox.json HTTP/1.1\nHost: localhost',
+    'GET /Dev/Outbox.json HTTP/1.1\nHost: localhost',
+    'GET /api/../dev/outbox.json HTTP/1.1\nHost: localhost',
+    'GET /./dev/outbox.json HTTP/1.1\nHost: localhost',
+    'GET /api/%2e%2e/dev/outbox.json HTTP/1.1\nHost: localhost',
+    'GET /dev%2Foutbox.json HTTP/1.1\nHost: localhost',
+    'GET /dev/outbox.json?format=json HTTP/1.1\nHost: localhost',
+    'GET /dev/outbox.json;x HTTP/1.1\nHost: localhost',
+    'GET \\dev\\outbox.json HTTP/1.1\nHost: localhost',
+    'GET /dev/documents/users/someone HTTP/1.1\nHost: localhost',
+  ])('never serves the outbox for %j', async (head) => {
+    const { status, text } = await rawRequest(head);
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(text).not.toMatch(/reset|oobCode|"to"/i);
+  });
+
+  it.each([
+    'PUT http://localhost:PORT/dev/documents/users/planted HTTP/1.1\nHost: localhost:PORT',
+    'PUT //dev/documents/users/planted HTTP/1.1\nHost: localhost',
+    'PATCH http://localhost/%64ev/documents/users/planted HTTP/1.1\nHost: localhost',
+  ])('writes no document past the access rules for %j', async (head) => {
+    const { status } = await rawRequest(
+      `${head}\nContent-Type: application/json`,
+      JSON.stringify({ data: { role: 'admin' } }),
+    );
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(await remote.app.adminPort.db.get('users', 'planted')).toBeNull();
+  });
+
+  it('refuses a full address in the request line, naming it, and serves paths', async () => {
+    const refused = await rawRequest('GET http://localhost:PORT/healthz HTTP/1.1\nHost: localhost');
+    expect(refused.status).toBe(400);
+    expect(refused.text).toContain('"code":"invalid-argument"');
+    expect(refused.text).toContain('request target');
+    expect((await rawRequest('GET /healthz HTTP/1.1\nHost: localhost')).status).toBe(200);
   });
 });

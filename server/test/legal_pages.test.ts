@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DocumentReference } from '@velmora/protocol/values';
+import { person } from './callables_support.ts';
 import { startTestServer, type TestServer } from './helper.ts';
 
 let server: TestServer | undefined;
@@ -50,5 +52,23 @@ describe('policy pages', () => {
     expect((await page('/legal/privacy')).html).toContain('Clinic privacy text');
     // A file that cannot be read leaves the default in place.
     expect((await page('/legal/terms')).html).toContain('<h1>Terms and Conditions</h1>');
+  });
+
+  it('tells patients who sees their data as the read rule decides it', async () => {
+    server = await startTestServer();
+    const patient = await person(server, 'patient');
+    const anyPhlebotomist = await person(server, 'phlebotomist');
+    await server.app.adminPort.db.set('appointments', 'waiting', {
+      id: 'waiting',
+      status: 'NEW',
+      patient: new DocumentReference('users', patient.uid),
+    });
+    const read = await fetch(`${server.url}/api/documents/users/${patient.uid}`, {
+      headers: { authorization: `Bearer ${anyPhlebotomist.idToken}` },
+    });
+    expect(read.status).toBe(200);
+    const text = (await page('/legal/privacy')).html;
+    expect(text).toContain('to every phlebotomist who may take it');
+    expect(text).not.toContain('the phlebotomist of your visit');
   });
 });

@@ -90,6 +90,44 @@ describe('limits', () => {
     }
   });
 
+  it.each([
+    [
+      'crash reports',
+      '/api/reports/crash',
+      (n: number) => ({ error: `e${n}`, stack: 'x'.repeat(90_000) }),
+      'crashes',
+    ],
+    [
+      'analytics events',
+      '/api/reports/events',
+      (n: number) => ({
+        name: `e${n}`,
+        params: Object.fromEntries(
+          Array.from({ length: 9 }, (_, p) => [`p${p}`, 'x'.repeat(10_000)]),
+        ),
+      }),
+      'events',
+    ],
+  ] as const)(
+    'keeps %s within their byte budget, the newest first',
+    async (_, path, body, kind) => {
+      const budget = 300_000;
+      const small = await startTestServer({ VELMORA_REPORTS_KEEP_BYTES: String(budget) });
+      try {
+        for (let n = 0; n < 8; n++) expect((await post(small.url, path, body(n))).status).toBe(201);
+        const listed = (await (await fetch(`${small.url}/dev/reports.json`)).json()) as Record<
+          string,
+          Record<string, unknown>[]
+        >;
+        const kept = listed[kind]!;
+        expect(kept.map((record) => record.error ?? record.name)).toEqual(['e7', 'e6', 'e5']);
+        expect(JSON.stringify(kept).length).toBeLessThan(budget);
+      } finally {
+        await small.close();
+      }
+    },
+  );
+
   it('hides the report pages outside development', async () => {
     const production = await startTestServer({ VELMORA_DEV: '0' });
     try {

@@ -49,7 +49,7 @@ async function patientWithPhone() {
   const listen = await phone.request('listen', { query: { collection: 'appointments' } });
   expect(listen.error).toBeUndefined();
   await settle();
-  return { patient, laptop, appointment, phone };
+  return { patient, laptop, appointment, phone, token };
 }
 
 describe('a socket dies with its session', () => {
@@ -139,6 +139,77 @@ describe('a socket dies with its session', () => {
 });
 
 type Setup = Awaited<ReturnType<typeof patientWithPhone>>;
+
+/** A fresh ID token of the session that expires about a second from now. */
+async function tokenExpiringSoon(refreshToken: string): Promise<string> {
+  const real = server.app.accounts.now;
+  server.app.accounts.now = () => real() - 3599_000;
+  try {
+    const answer = await post('/api/auth/refresh', { refreshToken });
+    return (answer.body as { idToken: string }).idToken;
+  } finally {
+    server.app.accounts.now = real;
+  }
+}
+
+/** Signs the phone in with a token of the laptop's session that expires, and waits for that. */
+async function expireOn({ phone, laptop }: Setup) {
+  const idToken = await tokenExpiringSoon(laptop.refreshToken);
+  expect((await phone.request('auth', { idToken })).error).toBe(undefined);
+  for (let waited = 0; !phone.frames.some((f) => f.op === 'authExpired'); waited += 50) {
+    if (waited > 5000) throw new Error('the token never expired on the socket');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe("a socket's device bindings end with its caller", () => {
+  it.each([
+    ['its token expires', (setup: Setup) => expireOn(setup)],
+    [
+      'its token expires and another user signs in on it',
+      async (setup: Setup) => {
+        await expireOn(setup);
+        const { phone } = setup;
+        await phone.request('auth', { idToken: phlebotomist.idToken });
+      },
+    ],
+    [
+      'it signs out and another user signs in on it',
+      async ({ phone }: Setup) => {
+        await phone.request('auth', { idToken: null });
+        await phone.request('auth', { idToken: phlebotomist.idToken });
+      },
+    ],
+    [
+      'another user signs in on it',
+      async ({ phone }: Setup) => {
+        await phone.request('auth', { idToken: phlebotomist.idToken });
+      },
+    ],
+  ])("pushes none of the first owner's messages once %s", async (_, change) => {
+    const setup = await patientWithPhone();
+    const { phone, patient, appointment, token } = setup;
+    // As the app does: the device token is kept on the user's document too.
+    await server.app.adminPort.db.update('users', patient.uid, { fcmToken: token });
+    await change(setup);
+    const sent = await call(
+      server,
+      'notifications-send',
+      {
+        title: 'For the patient only',
+        body: 'B',
+        element: 'APPOINTMENT',
+        elementId: appointment,
+        userUIDs: [patient.uid],
+      },
+      admin,
+    );
+    expect(sent.result).toEqual({ delivered: 0 });
+    await settle();
+    expect(phone.messages()).toEqual([]);
+    phone.close();
+  });
+});
 
 describe('device tokens', () => {
   it("shows a user's device token to its owner only", async () => {

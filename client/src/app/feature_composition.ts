@@ -14,6 +14,7 @@ import { ProfileRepository } from '../modules/profile/data/repositories/profile.
 import { ProfileBloc } from '../modules/profile/state/profile_bloc';
 import { ResetProfileStateEvent } from '../modules/profile/state/profile_event';
 import { UserRepository } from '../modules/users/data/repository/users.repository';
+import type { MessagingPort } from '../platform/ports/messaging.port';
 import {
   AuthClient,
   DocumentsClient,
@@ -23,6 +24,7 @@ import {
 import { Flavor } from './config/environments/flavor';
 import type { DeviceAdapters } from './config/maps/local_device_adapters';
 import { lazyPort } from './config/maps/lazy_port';
+import { portShapes } from './config/maps/port_shapes';
 import { ReportingRepository } from './config/reporting/reporting.repository';
 import type { ServiceRegistry } from './config/service_registry';
 import type { Composition } from './config/state/composition';
@@ -90,11 +92,7 @@ export function provideSignedInFeatures(
         new FCMNotificationRepository(
           // Looked up when first used: sending goes through the callables alone, and a build may
           // register its messaging client after this repository exists.
-          lazyPort(
-            async () => registry.get(MessagingClient),
-            ['requestPermission', 'getToken'],
-            ['onTokenRefresh', 'onMessage', 'onMessageOpenedApp'],
-          ),
+          lazyPort<MessagingPort>(async () => registry.get(MessagingClient), portShapes.messaging),
           registry.get(FunctionsClient),
         ),
     )

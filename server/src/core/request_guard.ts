@@ -62,16 +62,24 @@ export interface RequestGuardOptions {
 }
 
 /**
- * Two checks before any route runs. A request must name this server in its Host header: a
- * loopback name, an IP address, or the configured public address — so a page whose domain was
- * pointed at this machine (DNS rebinding) reaches nothing. And the development routes (/dev/…:
- * outbox, crash reports, documents without access rules) answer only peers on this machine,
- * decided from the decoded, normalised path, so no spelling of the path gets around it.
+ * Checks before any route runs. The request target must be a path: a full address in the request
+ * line (`GET http://host/…`, which only proxies are sent) is refused, so the host a request names
+ * is always its Host header. That header must name this server: a loopback name, an IP address,
+ * or the configured public address — so a page whose domain was pointed at this machine (DNS
+ * rebinding) reaches nothing. And the development routes (/dev/…: outbox, crash reports,
+ * documents without access rules) answer only peers on this machine, decided both on the route
+ * the router chose and on the decoded, normalised path, so no spelling of the path gets around it.
  */
 export function useRequestGuard(app: FastifyInstance, options: RequestGuardOptions): void {
   const acceptedHost = servedHosts(options.publicUrl);
 
   app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith('/')) {
+      throw new ServiceError(
+        'invalid-argument',
+        'The request target must be a path beginning with "/", not a full address.',
+      );
+    }
     const host = hostNameOf(request.headers.host);
     if (host === null || !acceptedHost(host)) {
       throw new ServiceError(
@@ -81,7 +89,10 @@ export function useRequestGuard(app: FastifyInstance, options: RequestGuardOptio
     }
     const path = normalisedPath(request.url);
     if (path === null) throw new ServiceError('invalid-argument', 'The address is not valid.');
-    if (isDevelopmentPath(path) && !(isLoopbackPeer(request) && isLoopbackName(host))) {
+    const routed = request.routeOptions.url?.toLowerCase();
+    const development =
+      isDevelopmentPath(path) || (routed !== undefined && isDevelopmentPath(routed));
+    if (development && !(isLoopbackPeer(request) && isLoopbackName(host))) {
       throw new ServiceError('permission-denied', 'Development pages answer this machine only.');
     }
   });

@@ -197,6 +197,63 @@ export function sendCallableError(reply: FastifyReply, error: HttpsError) {
 /** Requests to the callables' routes, whose failures are answered in the callable protocol. */
 const isCallableRoute = (request: FastifyRequest) => request.url.startsWith('/api/functions/');
 
+/** Answers a failure in the shape of the route: the callable protocol's, or `{error}`. */
+function sendFailure(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: ServiceError,
+  status: number,
+  framework: boolean,
+) {
+  if (isCallableRoute(request)) {
+    const code: FunctionsErrorCode =
+      answer.code in CALLABLE_HTTP_STATUS
+        ? (answer.code as FunctionsErrorCode)
+        : 'invalid-argument';
+    const message =
+      code === 'invalid-argument' && framework
+        ? 'The request body must be a JSON object {data}.'
+        : answer.message;
+    return sendCallableError(reply, new HttpsError(code, message));
+  }
+  return reply.code(status).send({ error: answer.toBody() });
+}
+
+/**
+ * The router's own refusals, before any route or hook runs: an address that cannot be decoded,
+ * and a path part longer than `maxParamLength` (which stays above the longest valid id).
+ */
+export function answerRouterError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  maxParamLength: number,
+) {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    const answer = new ServiceError(
+      'invalid-argument',
+      `A part of the address is longer than ${maxParamLength} characters.`,
+    );
+    return sendFailure(request, reply, answer, 414, false);
+  }
+  if (error.code === 'FST_ERR_BAD_URL') {
+    const answer = new ServiceError(
+      'invalid-argument',
+      'The address is not valid: a "%" must begin an escape of two hex digits.',
+    );
+    return sendFailure(request, reply, answer, 400, false);
+  }
+  request.log.error({ err: error }, 'request failed');
+  return sendFailure(request, reply, new ServiceError('internal'), 500, false);
+}
+
+/** What an address no route serves answers: "not-found", in the shape of the route. */
+export function answerNotFound(request: FastifyRequest, reply: FastifyReply) {
+  const where = `${request.method} ${request.url.split('?')[0]}`;
+  const answer = new ServiceError('not-found', `Nothing is served at ${where}.`);
+  return sendFailure(request, reply, answer, 404, false);
+}
+
 /**
  * The one error handler: service errors with their code and status, the framework's refusals
  * with their status, anything else logged and answered "internal" without its details.
@@ -216,17 +273,6 @@ export function useServiceErrors(app: FastifyInstance): void {
       answer = new ServiceError('internal');
       status = 500;
     }
-    if (isCallableRoute(request)) {
-      const code: FunctionsErrorCode =
-        answer.code in CALLABLE_HTTP_STATUS
-          ? (answer.code as FunctionsErrorCode)
-          : 'invalid-argument';
-      const message =
-        code === 'invalid-argument' && frameworkStatus !== undefined
-          ? 'The request body must be a JSON object {data}.'
-          : answer.message;
-      return sendCallableError(reply, new HttpsError(code, message));
-    }
-    return reply.code(status ?? 500).send({ error: answer.toBody() });
+    return sendFailure(request, reply, answer, status ?? 500, frameworkStatus !== undefined);
   });
 }

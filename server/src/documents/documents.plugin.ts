@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { DocumentData } from '@velmora/protocol/values';
 import { decodeData, WireValueError } from '@velmora/protocol/wire_values';
-import { ServiceError } from '../core/service_error.ts';
+import { invalidArgument, ServiceError } from '../core/service_error.ts';
 import type { SocketHub } from '../core/socket.ts';
 import { COLLECTIONS, parsePath } from './collections.ts';
 import { bookingConfigurationSchema, BOOKING_CONFIGURATION } from './booking_configuration.ts';
@@ -135,14 +135,8 @@ export async function documentsPlugin(
 
   options.hub.on('listen', (conn, frame) => {
     const parsed = listenFrame.safeParse(frame);
-    if (!parsed.success)
-      throw new ServiceError('invalid-argument', 'listen needs {query: {collection, where?}}');
-    try {
-      return { targetId: live.listen(conn, parsed.data.query) };
-    } catch (error) {
-      if (error instanceof RangeError) throw new ServiceError('resource-exhausted', error.message);
-      throw error;
-    }
+    if (!parsed.success) throw invalidArgument(parsed.error, 'query');
+    return { targetId: live.listen(conn, parsed.data.query) };
   });
 
   options.hub.on('unlisten', (conn, frame) => {

@@ -1,5 +1,10 @@
 import { z } from 'zod';
-import { MAX_FILTER_DEPTH, MAX_FILTER_LIST } from '@velmora/protocol/documents';
+import {
+  MAX_FILTER_BYTES,
+  MAX_FILTER_DEPTH,
+  MAX_FILTER_LIST,
+  MAX_FILTER_VALUES,
+} from '@velmora/protocol/documents';
 import { decodeValue, WireValueError } from '@velmora/protocol/wire_values';
 import type { DocumentData, DocumentValue } from '@velmora/protocol/values';
 import { valuesEqual } from './value_equality.ts';
@@ -53,12 +58,42 @@ export function filterDepth(filter: Filter): number {
   return 1;
 }
 
-export const boundedFilterSchema = filterSchema.refine(
-  (filter) => filterDepth(filter) <= MAX_FILTER_DEPTH,
-  {
-    message: `filters nest at most ${MAX_FILTER_DEPTH} deep`,
-  },
-);
+/**
+ * How many values a filter as received compares a document with, counted before it is parsed;
+ * stops counting past `limit`, so a huge filter costs no more than a small one to refuse.
+ */
+function valuesCompared(raw: unknown, limit: number): number {
+  let count = 0;
+  const pending: unknown[] = [raw];
+  while (pending.length > 0 && count <= limit) {
+    const node = pending.pop();
+    if (typeof node !== 'object' || node === null) continue;
+    const { and, or, op, value } = node as Record<string, unknown>;
+    for (const parts of [and, or]) if (Array.isArray(parts)) pending.push(...parts);
+    if (op === '==') count += 1;
+    else if ((op === 'in' || op === 'not-in') && Array.isArray(value)) count += value.length;
+  }
+  return count;
+}
+
+/** A filter bounded in size (bytes and values compared) before it is parsed, and in depth. */
+export const boundedFilterSchema = z
+  .unknown()
+  .superRefine((raw, ctx) => {
+    if (JSON.stringify(raw ?? null).length > MAX_FILTER_BYTES) {
+      ctx.addIssue({ code: 'custom', message: `is larger than ${MAX_FILTER_BYTES} bytes` });
+    } else if (valuesCompared(raw, MAX_FILTER_VALUES) > MAX_FILTER_VALUES) {
+      ctx.addIssue({
+        code: 'custom',
+        message: `compares more than ${MAX_FILTER_VALUES} values (each == one, each in/not-in its list)`,
+      });
+    }
+  })
+  .pipe(
+    filterSchema.refine((filter) => filterDepth(filter) <= MAX_FILTER_DEPTH, {
+      message: `filters nest at most ${MAX_FILTER_DEPTH} deep`,
+    }),
+  );
 
 /**
  * Whether a document matches. A missing field matches nothing, not even `== null` or `not-in`:

@@ -1,5 +1,5 @@
 import type { ResultChange, WireDocument } from '@velmora/protocol/documents';
-import { MAX_LISTENS_PER_SOCKET } from '@velmora/protocol/socket';
+import { MAX_LISTENS_PER_ACCOUNT, MAX_LISTENS_PER_SOCKET } from '@velmora/protocol/socket';
 import { ServiceError } from '../core/service_error.ts';
 import type { SocketConnection } from '../core/socket.ts';
 import type { CollectionName } from './collections.ts';
@@ -33,6 +33,8 @@ interface Listen {
  */
 export class LiveQueries {
   private readonly byConnection = new Map<number, Map<number, Listen>>();
+  /** The user whose listens a connection holds; they end when another user signs in on it. */
+  private readonly ownerOf = new Map<number, string>();
   private nextTargetId = 1;
 
   constructor(private readonly access: DocumentAccess) {
@@ -42,19 +44,44 @@ export class LiveQueries {
   /** Starts a listen; its first result is pushed right after the reply with its target id. */
   listen(conn: SocketConnection, query: LiveQuery): number {
     if (!conn.caller) throw new ServiceError('unauthenticated', 'Sign in on this socket first.');
+    const uid = conn.caller.uid;
     let listens = this.byConnection.get(conn.id);
     if (!listens) {
       listens = new Map();
       this.byConnection.set(conn.id, listens);
-      conn.onClose(() => this.byConnection.delete(conn.id));
-      conn.onCallerChange(() => {
-        for (const listen of this.byConnection.get(conn.id)?.values() ?? []) this.refresh(listen);
+      conn.onClose(() => {
+        this.byConnection.delete(conn.id);
+        this.ownerOf.delete(conn.id);
+      });
+      conn.onCallerChange((caller) => {
+        // A cleared caller (an expired token) keeps the listens, empty until someone signs in
+        // again, and they still count for their user. Another user signing in takes them over,
+        // unless that would carry the user past its bound: then they end.
+        const listens = this.byConnection.get(conn.id);
+        if (caller && listens && caller.uid !== this.ownerOf.get(conn.id)) {
+          this.ownerOf.delete(conn.id);
+          if (this.listensOf(caller.uid) + listens.size > MAX_LISTENS_PER_ACCOUNT) listens.clear();
+          this.ownerOf.set(conn.id, caller.uid);
+        }
+        for (const listen of listens?.values() ?? []) this.refresh(listen);
       });
       // The session is over: its listens end with it, before the caller is cleared.
       conn.onSessionEnd(() => this.byConnection.get(conn.id)?.clear());
     }
+    this.ownerOf.set(conn.id, uid);
     if (listens.size >= MAX_LISTENS_PER_SOCKET) {
-      throw new RangeError(`at most ${MAX_LISTENS_PER_SOCKET} listens per connection`);
+      throw new ServiceError(
+        'resource-exhausted',
+        `query: at most ${MAX_LISTENS_PER_SOCKET} listens per connection; end one first`,
+      );
+    }
+    // Every listen is matched against every change it may see, so one account's listens over
+    // all its sockets together are bounded, or it alone could slow everyone's writes.
+    if (this.listensOf(uid) >= MAX_LISTENS_PER_ACCOUNT) {
+      throw new ServiceError(
+        'resource-exhausted',
+        `query: at most ${MAX_LISTENS_PER_ACCOUNT} listens per account over all its connections; end one first`,
+      );
     }
     const listen: Listen = {
       conn,
@@ -70,6 +97,15 @@ export class LiveQueries {
       this.sendResult(listen);
     });
     return listen.targetId;
+  }
+
+  /** The listens `uid` holds on all its connections, signed in at the moment or not. */
+  private listensOf(uid: string): number {
+    let count = 0;
+    for (const [id, listens] of this.byConnection) {
+      if (this.ownerOf.get(id) === uid) count += listens.size;
+    }
+    return count;
   }
 
   /** Ends a listen; false when the connection has no such target. */

@@ -27,7 +27,7 @@ const DEFAULTS: Record<Policy, Record<PageLanguage, DefaultPolicy>> = {
       title: 'Privacy Policy',
       paragraphs: [
         'The service keeps what it needs to book and carry out home blood-collection visits: your name, e-mail address and phone number, the appointments you book with their address and time, the photographs of the documents you attach, and, while a visit is under way, the position the phlebotomist shares with you.',
-        'These data are used only to run your appointments and to contact you about them. They are kept on the operator’s server and shown only to you, to the phlebotomist of your visit and to the operator’s staff.',
+        'These data are used only to run your appointments and to contact you about them. They are kept on the operator’s server and shown only to you, to the operator’s staff and to phlebotomists: while an appointment of yours waits for a phlebotomist, to every phlebotomist who may take it; once one has taken it, to that phlebotomist.',
         'You can change your data and delete your account from the profile screen of the app. Deleting the account removes your data from the service.',
       ],
     },
@@ -35,7 +35,7 @@ const DEFAULTS: Record<Policy, Record<PageLanguage, DefaultPolicy>> = {
       title: 'Politica de confidențialitate',
       paragraphs: [
         'Serviciul păstrează ceea ce îi trebuie pentru a programa și efectua recoltări de sânge la domiciliu: numele, adresa de e-mail și numărul de telefon, programările făcute, cu adresa și ora lor, fotografiile documentelor atașate și, cât timp o vizită este în desfășurare, poziția pe care flebotomistul o împărtășește cu dumneavoastră.',
-        'Aceste date sunt folosite numai pentru programările dumneavoastră și pentru a vă contacta în legătură cu ele. Sunt păstrate pe serverul operatorului și sunt arătate numai dumneavoastră, flebotomistului vizitei și personalului operatorului.',
+        'Aceste date sunt folosite numai pentru programările dumneavoastră și pentru a vă contacta în legătură cu ele. Sunt păstrate pe serverul operatorului și sunt arătate numai dumneavoastră, personalului operatorului și flebotomiștilor: cât timp o programare a dumneavoastră așteaptă un flebotomist, fiecărui flebotomist care o poate prelua; după ce unul a preluat-o, acelui flebotomist.',
         'Vă puteți modifica datele și vă puteți șterge contul din ecranul de profil al aplicației. Ștergerea contului elimină datele dumneavoastră din serviciu.',
       ],
     },

@@ -45,7 +45,9 @@ export async function messagingPlugin(
     },
   );
 
-  const ended = new WeakSet<SocketConnection>();
+  /** The user each socket's device bindings were made for. */
+  const boundFor = new WeakMap<SocketConnection, string>();
+  const watched = new WeakSet<SocketConnection>();
   hub.on('messaging.register', (conn, frame) => {
     const { token } = parseFrame(frame);
     if (!conn.caller) throw new ServiceError('unauthenticated', 'Sign in on this socket first.');
@@ -54,10 +56,23 @@ export async function messagingPlugin(
     if (!messaging.isIssuedTo(token, conn.caller.uid)) {
       throw new ServiceError('not-found', 'Unknown device token; ask for a new one.');
     }
-    if (!ended.has(conn)) {
-      ended.add(conn);
-      conn.onSessionEnd(() => messaging.unregisterAll(conn));
+    if (!watched.has(conn)) {
+      watched.add(conn);
+      conn.onSessionEnd(() => {
+        boundFor.delete(conn);
+        messaging.unregisterAll(conn);
+      });
+      // Bindings belong to the user who made them: they end whenever the socket's caller is
+      // cleared (an expired token, a sign-out) or becomes someone else, before any further push.
+      conn.onCallerChange((caller) => {
+        const owner = boundFor.get(conn);
+        if (owner !== undefined && caller?.uid !== owner) {
+          boundFor.delete(conn);
+          messaging.unregisterAll(conn);
+        }
+      });
     }
+    boundFor.set(conn, conn.caller.uid);
     return { delivered: messaging.register(conn, token) };
   });
 

@@ -118,11 +118,15 @@ export class MessagingService {
         notification: { title: message.title, body: message.body },
         data: { ...message.data },
       };
-      const bound = this.sockets.get(token);
-      if (bound && bound.size > 0) {
+      // Only a socket whose caller is, right now, the user the token was issued to receives it.
+      const owner = this.findToken.get(digest(token))?.uid;
+      const bound = [...(this.sockets.get(token) ?? [])].filter(
+        (conn) => owner != null && conn.caller?.uid === owner,
+      );
+      if (bound.length > 0) {
         for (const conn of bound) conn.send(frame);
-        delivered += bound.size;
-      } else if (this.isIssued(token)) {
+        delivered += bound.length;
+      } else if (owner !== undefined) {
         this.keep(token, frame);
       }
     }

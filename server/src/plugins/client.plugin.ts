@@ -2,11 +2,13 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { answerNotFound } from '../core/service_error.ts';
 
 /** Serves the built client, with every unknown GET that accepts HTML answered by index.html. */
 export async function clientPlugin(app: FastifyInstance, opts: { clientDir: string }) {
   if (!existsSync(join(opts.clientDir, 'index.html'))) {
     app.log.warn({ clientDir: opts.clientDir }, 'built client not found; run "npm run build"');
+    app.setNotFoundHandler(answerNotFound);
     return;
   }
   await app.register(fastifyStatic, {
@@ -29,6 +31,6 @@ export async function clientPlugin(app: FastifyInstance, opts: { clientDir: stri
     if (request.method === 'GET' && acceptsHtml) {
       return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send({ error: { status: 'NOT_FOUND', message: 'Not found' } });
+    return answerNotFound(request, reply);
   });
 }

@@ -30,4 +30,19 @@ export const reportsMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // What each record takes, so the kept records are bounded in bytes as well as in number.
+    id: 'reports/002_record_bytes',
+    sql: `
+      ALTER TABLE crash_reports ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+      UPDATE crash_reports SET bytes = length(CAST(error AS BLOB))
+        + ifnull(length(CAST(stack AS BLOB)), 0) + ifnull(length(CAST(information AS BLOB)), 0)
+        + ifnull(length(CAST(reason AS BLOB)), 0) + ifnull(length(CAST(user_agent AS BLOB)), 0)
+        + length(CAST(extra AS BLOB));
+      CREATE INDEX crash_reports_bytes ON crash_reports (id, bytes);
+      ALTER TABLE analytics_events ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+      UPDATE analytics_events SET bytes = length(CAST(name AS BLOB)) + length(CAST(params AS BLOB));
+      CREATE INDEX analytics_events_bytes ON analytics_events (id, bytes);
+    `,
+  },
 ];

@@ -36,6 +36,11 @@ export interface StoredEvent {
 /** Older records beyond this many per kind are dropped, so a noisy client cannot fill the disk. */
 const KEEP = 10_000;
 
+const bytesOf = (...texts: (string | null)[]) =>
+  texts.reduce((sum, text) => sum + (text === null ? 0 : Buffer.byteLength(text)), 0);
+
+type Table = 'crash_reports' | 'analytics_events';
+
 interface CrashRow {
   id: number;
   received_at: number;
@@ -62,15 +67,64 @@ interface EventRow {
 }
 
 export class ReportsService {
-  constructor(private readonly db: Db) {}
+  /** Bytes of the records kept, per table, as the `bytes` column adds up. */
+  private readonly kept: Record<Table, number>;
+
+  constructor(
+    private readonly db: Db,
+    /** Bytes of records of each kind kept; the oldest give way beyond it. */
+    private readonly keepBytes: number,
+  ) {
+    const total = (table: Table) =>
+      db.prepare<[], { total: number | null }>(`SELECT sum(bytes) AS total FROM ${table}`).get()
+        ?.total ?? 0;
+    this.kept = {
+      crash_reports: total('crash_reports'),
+      analytics_events: total('analytics_events'),
+    };
+  }
+
+  /**
+   * Drops the oldest records of `table` beyond KEEP, and beyond `keepBytes` in all, after the
+   * record `id` of `bytes` was added; the newest record is always kept.
+   */
+  private prune(table: Table, id: number, bytes: number): void {
+    this.kept[table] += bytes;
+    this.db.prepare(`DELETE FROM ${table} WHERE id <= ?`).run(id - KEEP);
+    if (this.kept[table] > this.keepBytes) {
+      // Newest first, the first record whose newer ones (with itself) pass the budget goes, and
+      // everything older with it.
+      const cut = this.db
+        .prepare<[number], { id: number }>(
+          `SELECT id FROM (SELECT id, sum(bytes) OVER (ORDER BY id DESC) AS newer FROM ${table})
+           WHERE newer > ? ORDER BY id DESC LIMIT 1`,
+        )
+        .get(this.keepBytes);
+      if (cut && cut.id < id) this.db.prepare(`DELETE FROM ${table} WHERE id <= ?`).run(cut.id);
+    }
+    this.kept[table] =
+      this.db
+        .prepare<[], { total: number | null }>(`SELECT sum(bytes) AS total FROM ${table}`)
+        .get()?.total ?? 0;
+  }
 
   addCrash(sender: ReportSender, report: CrashReport): number {
     const { reason, fatal, error, stack, information, appVersion, platform, ...extra } = report;
+    const informationText = information == null ? null : JSON.stringify(information);
+    const extraText = JSON.stringify(extra);
+    const bytes = bytesOf(
+      error,
+      stack ?? null,
+      informationText,
+      reason ?? null,
+      sender.userAgent,
+      extraText,
+    );
     const { lastInsertRowid } = this.db
       .prepare(
         `INSERT INTO crash_reports (received_at, uid, address, user_agent, reason, fatal, error,
-           stack, information, app_version, platform, extra)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           stack, information, app_version, platform, extra, bytes)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         Date.now(),
@@ -81,24 +135,26 @@ export class ReportsService {
         fatal ? 1 : 0,
         error,
         stack ?? null,
-        information == null ? null : JSON.stringify(information),
+        informationText,
         appVersion ?? null,
         platform ?? null,
-        JSON.stringify(extra),
+        extraText,
+        bytes,
       );
-    this.db.prepare('DELETE FROM crash_reports WHERE id <= ?').run(Number(lastInsertRowid) - KEEP);
+    this.prune('crash_reports', Number(lastInsertRowid), bytes);
     return Number(lastInsertRowid);
   }
 
   addEvent(sender: ReportSender, event: AnalyticsEvent): number {
+    const params = JSON.stringify(event.params);
+    const bytes = bytesOf(event.name, params);
     const { lastInsertRowid } = this.db
       .prepare(
-        'INSERT INTO analytics_events (received_at, uid, address, name, params) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO analytics_events (received_at, uid, address, name, params, bytes)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(Date.now(), sender.uid, sender.address, event.name, JSON.stringify(event.params));
-    this.db
-      .prepare('DELETE FROM analytics_events WHERE id <= ?')
-      .run(Number(lastInsertRowid) - KEEP);
+      .run(Date.now(), sender.uid, sender.address, event.name, params, bytes);
+    this.prune('analytics_events', Number(lastInsertRowid), bytes);
     return Number(lastInsertRowid);
   }
 

@@ -1,9 +1,7 @@
-import { getApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuth } from '../../platform/firebase/firebase_auth.adapter';
-import type { FirebaseClientSettings } from '../../platform/firebase/firebase_connection';
-import type { BackendClients, BackendConnector, BuiltBackend } from '../config/backend_handles';
-import { lazyPort } from '../config/maps/lazy_port';
+import { getApp, initializeApp } from 'firebase/app';
+import type { BackendConnector, BuiltBackend } from '../config/backend_handles';
 import { googleDeviceAdapters, googleMapView } from './google_device_adapters';
+import { hostedClients } from './hosted_clients';
 
 type BuildSettings = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -11,6 +9,14 @@ const text = (env: BuildSettings, name: string, fallback = ''): string => {
   const value = env[name];
   return typeof value === 'string' && value !== '' ? value : fallback;
 };
+
+/** The emulators' standard ports, and the setting that names one emulator's address instead. */
+const EMULATORS = {
+  auth: [9099, 'VITE_FIREBASE_AUTH_EMULATOR'],
+  firestore: [8080, 'VITE_FIREBASE_FIRESTORE_EMULATOR'],
+  functions: [5001, 'VITE_FIREBASE_FUNCTIONS_EMULATOR'],
+  storage: [9199, 'VITE_FIREBASE_STORAGE_EMULATOR'],
+} as const;
 
 /** The hosted settings beyond the five application settings, fixed into the build. */
 export function hostedSettingsOf(env: BuildSettings) {
@@ -25,15 +31,16 @@ export function hostedSettingsOf(env: BuildSettings) {
     functionsRegion: text(env, 'VITE_FIREBASE_FUNCTIONS_REGION', 'europe-west1'),
     vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY'),
     messagingWorkerUrl: '/firebase-messaging-sw.js',
-    // A try-out build against the emulators on one machine, at their standard ports.
+    // A try-out build against the emulators on one machine: at their standard ports, or each at
+    // the "host:port" its own setting names.
     ...(emulatorHost
       ? {
-          emulators: {
-            auth: `${emulatorHost}:9099`,
-            firestore: `${emulatorHost}:8080`,
-            functions: `${emulatorHost}:5001`,
-            storage: `${emulatorHost}:9199`,
-          },
+          emulators: Object.fromEntries(
+            Object.entries(EMULATORS).map(([name, [port, setting]]) => [
+              name,
+              text(env, setting, `${emulatorHost}:${port}`),
+            ]),
+          ) as Record<keyof typeof EMULATORS, string>,
         }
       : {}),
   };
@@ -62,69 +69,6 @@ const firebaseConnector: BackendConnector = {
     return hostedClients(getApp(app.name), hostedSettingsOf(import.meta.env));
   },
 };
-
-/**
- * The account service at once (the start needs to know who is signed in); every other service,
- * with its SDK code, on its first use.
- */
-function hostedClients(app: FirebaseApp, settings: FirebaseClientSettings): BackendClients {
-  const emulators = settings.emulators ?? {};
-  const reporting = once(async () =>
-    (await import('../../platform/firebase/firebase_reporting.adapter')).connectReporting(app),
-  );
-  return {
-    auth: connectAuth(app, emulators.auth),
-    documents: lazyPort(
-      async () =>
-        (await import('../../platform/firebase/firebase_documents.adapter')).connectDocuments(
-          app,
-          emulators.firestore,
-        ),
-      ['get', 'update', 'set', 'runTransaction'],
-      ['onSnapshot'],
-    ),
-    files: lazyPort(
-      async () =>
-        (await import('../../platform/firebase/firebase_files.adapter')).connectFiles(
-          app,
-          emulators.storage,
-        ),
-      ['uploadBytes', 'getDownloadURL'],
-    ),
-    functions: lazyPort(
-      async () =>
-        (await import('../../platform/firebase/firebase_functions.adapter')).connectFunctions(
-          app,
-          settings.functionsRegion,
-          emulators.functions,
-        ),
-      ['call'],
-    ),
-    messaging: lazyPort(
-      async () =>
-        (await import('../../platform/firebase/firebase_messaging.adapter')).connectMessaging(
-          app,
-          settings.vapidKey,
-          settings.messagingWorkerUrl,
-        ),
-      ['requestPermission', 'getToken'],
-      ['onTokenRefresh', 'onMessage', 'onMessageOpenedApp'],
-    ),
-    analytics: lazyPort(
-      async () => (await reporting()).analytics,
-      ['setDefaultEventParameters', 'logEvent'],
-    ),
-    crashReporter: lazyPort(
-      async () => (await reporting()).crashReporter,
-      ['recordError', 'recordFrameworkError', 'setCrashlyticsCollectionEnabled'],
-    ),
-  };
-}
-
-function once<T>(make: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | undefined;
-  return () => (made ??= make());
-}
 
 export const builtBackend: BuiltBackend = {
   kind: 'firebase',

@@ -1,9 +1,13 @@
 /// <reference types="google.maps" />
 import { lazy } from 'react';
+import type { DrivingRoutesPort } from '../../platform/ports/driving_routes.port';
+import type { HttpPort } from '../../platform/ports/http.port';
+import type { LocationPort } from '../../platform/ports/location.port';
 import type { MapViewComponent } from '../../platform/ports/map_view.port';
 import { prodFlavorOf } from '../config/environments/flavor';
 import type { DeviceAdapters } from '../config/maps/local_device_adapters';
 import { lazyPort } from '../config/maps/lazy_port';
+import { portShapes } from '../config/maps/port_shapes';
 
 /** The map web services' root of the hosted map service. */
 const HOSTED_MAPS_API = 'https://maps.googleapis.com/maps/api';
@@ -47,19 +51,12 @@ export function googleDeviceAdapters(): DeviceAdapters {
   };
   const adapters = () => (loading ??= load());
   return {
-    location: lazyPort(
-      async () => (await adapters()).location,
-      [
-        'serviceEnabled',
-        'requestService',
-        'permissionStatus',
-        'requestPermission',
-        'currentPosition',
-      ],
-      ['positions'],
+    location: lazyPort<LocationPort>(async () => (await adapters()).location, portShapes.location),
+    http: lazyPort<HttpPort>(async () => (await adapters()).http, portShapes.http),
+    drivingRoutes: lazyPort<DrivingRoutesPort>(
+      async () => (await adapters()).drivingRoutes,
+      portShapes.drivingRoutes,
     ),
-    http: lazyPort(async () => (await adapters()).http, ['get']),
-    drivingRoutes: lazyPort(async () => (await adapters()).drivingRoutes, ['route']),
     maps: {
       webServiceRoot: HOSTED_MAPS_API,
       tileUrl: undefined,

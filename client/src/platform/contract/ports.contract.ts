@@ -214,6 +214,29 @@ export function describePortContract(
         expect(first!.map((id) => id.slice(tag.length))).toEqual(['a', 'b', 'e']);
       });
 
+      it('hand results and refusals alike to the live query that outlives its failures', async () => {
+        const { account, device } = await signedIn('patient');
+        const tag = prefix();
+        await seedAppointments(tag, account.uid);
+        const own = await firstValueFrom(
+          device.documents.onSnapshotResults(
+            'appointments',
+            and(
+              where('patient', '==', user(account.uid)),
+              where('status', 'not-in', ['CANCELLED', 'DONE']),
+            ),
+          ),
+        );
+        expect(own.snapshot?.docs.map((d) => d.id.slice(tag.length)).sort()).toEqual([
+          'a',
+          'b',
+          'e',
+        ]);
+        // Nobody signed in: refused, and told as an element, not as the end of the stream.
+        const refused = await firstValueFrom(client().documents.onSnapshotResults('appointments'));
+        expect(refused.error).toBeInstanceOf(DocumentsError);
+      });
+
       it('deliver a new result as documents enter, change and leave it', async () => {
         const { device } = await signedIn('admin');
         const tag = prefix();

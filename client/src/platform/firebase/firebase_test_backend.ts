@@ -1,6 +1,6 @@
 /**
  * For the `*.emulator.test.ts` files, run inside `npm run test:emulators`: clients of the hosted
- * backend wired to the local emulators through the Firebase adapters, and the emulators' own
+ * backend wired to the local emulators as the hosted build wires them, and the emulators' own
  * doors a test needs (accounts and documents made past the rules, the SMS codes sent).
  */
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -14,7 +14,7 @@ import type { AdminPort } from '@velmora/callables/admin.port';
 import type { DocumentData } from '@velmora/protocol/values';
 import { defaultBookingConfiguration } from '../../../../server/src/documents/booking_configuration';
 import type { ContractHarness } from '../contract/ports.contract';
-import { createFirebaseClients } from './firebase_clients';
+import { hostedClients } from '../../app/backends/hosted_clients';
 
 const required = (name: string): string => {
   const value = process.env[name];
@@ -78,7 +78,8 @@ export function firebaseHarness(): ContractHarness {
         { apiKey: 'emulator-key', projectId: project, appId: `1:1:web:${clients}` },
         `client-${clients}`,
       );
-      const made = createFirebaseClients(app, {
+      // The clients the hosted build composes, so the contract holds them, not only the adapters.
+      const made = hostedClients(app, {
         functionsRegion: 'europe-west1',
         vapidKey: '',
         messagingWorkerUrl: '',

@@ -90,6 +90,7 @@ export class LocalMessagingAdapter implements MessagingPort {
       `messaging:${token}`,
       {
         frame: () => ({ op: 'messaging.register', token }),
+        boundToCaller: true,
         onReply: () => bound(),
         onError: (error) => {
           bound();

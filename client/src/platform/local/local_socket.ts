@@ -40,6 +40,11 @@ export interface Subscription<Op extends SocketOp = SocketOp> {
   /** The reply's result of each (re)send. */
   readonly onReply: (result: OpResult<Op>) => void;
   readonly onError: (error: LocalServiceError) => void;
+  /**
+   * Sent again once the socket is signed in anew after its token expired: the backend ends what
+   * the subscription bound to the caller (a device binding) when the caller is cleared.
+   */
+  readonly boundToCaller?: boolean;
 }
 
 /** A subscription as the connection keeps it, whatever its op. */
@@ -47,6 +52,7 @@ interface HeldSubscription {
   readonly frame: () => { readonly op: SocketOp };
   readonly onReply: (result: unknown) => void;
   readonly onError: (error: LocalServiceError) => void;
+  readonly boundToCaller: boolean;
 }
 
 export interface LocalSocketOptions {
@@ -105,6 +111,7 @@ export class LocalSocket {
       frame: subscription.frame,
       onReply: (result) => subscription.onReply(result as OpResult<Op>),
       onError: subscription.onError,
+      boundToCaller: subscription.boundToCaller ?? false,
     };
     this.subscriptions.set(key, held);
     this.connect();
@@ -250,8 +257,12 @@ export class LocalSocket {
         return;
       }
       case 'authExpired':
-        // The socket's token ran out before a fresh one was sent; send one now.
+        // The socket's token ran out before a fresh one was sent; send one now, then what the
+        // backend dropped with the caller.
         this.ready = this.sendAuth();
+        for (const subscription of this.subscriptions.values()) {
+          if (subscription.boundToCaller) void this.resend(subscription);
+        }
         return;
       case 'error':
         return;

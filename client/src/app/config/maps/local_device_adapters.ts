@@ -5,6 +5,7 @@ import { DefaultFirebaseOptions } from '../environments/backend_options';
 import { mapsSettingsOf, type MapsSettings } from '../environments/maps_settings';
 import type { deviceAdapters } from './device_adapters';
 import { lazyPort } from './lazy_port';
+import { portShapes } from './port_shapes';
 
 /** The device services and map web services the composition hands to repositories. */
 export interface DeviceAdapters {
@@ -26,19 +27,12 @@ export function localDeviceAdapters(): DeviceAdapters {
       module.deviceAdapters(maps.webServiceRoot),
     ));
   return {
-    location: lazyPort(
-      async () => (await adapters()).location,
-      [
-        'serviceEnabled',
-        'requestService',
-        'permissionStatus',
-        'requestPermission',
-        'currentPosition',
-      ],
-      ['positions'],
+    location: lazyPort<LocationPort>(async () => (await adapters()).location, portShapes.location),
+    http: lazyPort<HttpPort>(async () => (await adapters()).http, portShapes.http),
+    drivingRoutes: lazyPort<DrivingRoutesPort>(
+      async () => (await adapters()).drivingRoutes,
+      portShapes.drivingRoutes,
     ),
-    http: lazyPort(async () => (await adapters()).http, ['get']),
-    drivingRoutes: lazyPort(async () => (await adapters()).drivingRoutes, ['route']),
     maps,
   };
 }

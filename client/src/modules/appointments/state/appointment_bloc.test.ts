@@ -256,6 +256,25 @@ describe('the visit', () => {
     ]);
   });
 
+  it('shows the started visit as the live list has it when the list heard of the start first', async () => {
+    const fake = services(phlebotomist);
+    const { bloc } = await withList(fake, [appointment('x')], 'x');
+    const started = appointment('x', {
+      status: 'IN_PROGRESS',
+      phlebotomistProfile: profile('f1', Role.phlebotomist),
+    });
+    fake.appointments.startAppointment = async (visit: Appointment) => {
+      fake.live.next({ appointments: [started] });
+      await settled();
+      return visit.id;
+    };
+    bloc.add(new StartAppointment(phlebotomist, appointment('x')));
+    await settled();
+    await settled();
+    expect(bloc.state.status).toBe('startAppointmentSuccess');
+    expect(bloc.state.selectedAppointment?.status).toBe('IN_PROGRESS');
+  });
+
   it('passes on the refusal of a visit someone else holds', async () => {
     const fake = services(phlebotomist);
     fake.appointments.startAppointment = async () => {

@@ -234,7 +234,12 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
       }
       const course = new Course(position, { latitude, longitude }, position);
       const id = await this.appointments.startAppointment(event.appointment, event.user, course);
-      const selected = event.appointment.copyWith({ course });
+      // A store that shows its own writes at once has put the started visit in the live list
+      // already, and no later change will: that copy is the one to show.
+      const selected =
+        this.state.appointments.find(
+          (listed) => listed.id === id && listed.status === 'IN_PROGRESS',
+        ) ?? event.appointment.copyWith({ course });
       await this.notifyAsSignedIn(AppointmentAction.STARTED_APPOINTMENT, id);
       this.emitStatus(emit, Status.startAppointmentSuccess, {
         selectedAppointment: selected,
