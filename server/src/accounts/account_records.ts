@@ -1,4 +1,5 @@
 import type { AdminUserRecord } from '@velmora/callables/admin.port';
+import type { AccountJson } from '@velmora/protocol/auth';
 import type { RoleName } from '@velmora/protocol/roles';
 import type { Db } from '../core/db.ts';
 import { ServiceError } from '../core/service_error.ts';
@@ -21,29 +22,6 @@ export interface AccountRow {
   proven_phone: string | null;
   created_at: number;
   last_sign_in_at: number | null;
-}
-
-/** The account as the client sees it (`user` in the answers of the auth routes). */
-export interface AccountJson {
-  readonly uid: string;
-  readonly email: string;
-  readonly emailVerified: boolean;
-  readonly displayName: string | null;
-  readonly photoURL: string | null;
-  readonly phoneNumber: string | null;
-  readonly disabled: boolean;
-  readonly role: RoleName;
-  readonly enrolledFactors: readonly SecondFactorJson[];
-  /** ISO 8601 moments. */
-  readonly metadata: { readonly creationTime: string; readonly lastSignInTime: string | null };
-}
-
-export interface SecondFactorJson {
-  readonly uid: string;
-  readonly factorId: 'phone';
-  readonly phoneNumber: string;
-  readonly displayName: null;
-  readonly enrollmentTime: string;
 }
 
 /** An enrolled factor offered to a sign-in that needs it; the number is masked. */

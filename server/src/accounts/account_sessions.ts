@@ -2,12 +2,8 @@ import { decodeJwt } from 'jose';
 import type { Caller } from '@velmora/callables/caller';
 import type { Db } from '../core/db.ts';
 import { ServiceError } from '../core/service_error.ts';
-import {
-  accountJson,
-  requireAccountRow,
-  type AccountJson,
-  type AccountRow,
-} from './account_records.ts';
+import type { AuthAnswer } from '@velmora/protocol/auth';
+import { accountJson, requireAccountRow, type AccountRow } from './account_records.ts';
 import {
   ID_TOKEN_LIFETIME_S,
   randomToken,
@@ -20,13 +16,7 @@ import {
 export const RECENT_SIGN_IN_MS = 5 * 60_000;
 
 /** Answer of every route that signs in. */
-export interface SignInResult {
-  readonly idToken: string;
-  readonly refreshToken: string;
-  /** Seconds the ID token is valid. */
-  readonly expiresIn: number;
-  readonly user: AccountJson;
-}
+export type SignInResult = AuthAnswer<'signIn'>;
 
 interface SessionRow {
   id: string;

@@ -2,6 +2,7 @@ import type { AuthAdmin } from '@velmora/callables/admin.port';
 import type { ServiceContext } from '../app.ts';
 import type { Db } from '../core/db.ts';
 import type { Outbox } from '../outbox/outbox.ts';
+import type { AccountJson } from '@velmora/protocol/auth';
 import { ServiceError } from '../core/service_error.ts';
 import { AccountEmails } from './account_emails.ts';
 import {
@@ -9,7 +10,6 @@ import {
   accountRow,
   accountRowByEmail,
   requireAccountRow,
-  type AccountJson,
   type AccountRow,
 } from './account_records.ts';
 import { AccountSessions, type SignInResult } from './account_sessions.ts';

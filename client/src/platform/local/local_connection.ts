@@ -1,12 +1,9 @@
 import type { Observable } from 'rxjs';
+import type { AuthAnswer, AuthBody } from '@velmora/protocol/auth';
+import { AUTH_PATHS } from '@velmora/protocol/auth_paths';
 import type { OpFrame, OpResult, SocketOp } from '@velmora/protocol/socket';
 import { LocalHttp } from './local_http';
-import {
-  SessionKeeper,
-  type LocalSession,
-  type SessionStorage,
-  type TokenAnswer,
-} from './local_session';
+import { SessionKeeper, type LocalSession, type SessionStorage } from './local_session';
 import {
   LocalSocket,
   type PushFrame,
@@ -43,7 +40,9 @@ export class LocalConnection {
     this.sessions = new SessionKeeper(
       options.storage ?? globalThis.localStorage,
       (refreshToken) =>
-        this.requests.http<TokenAnswer>('POST', '/api/auth/refresh', { refreshToken }),
+        this.requests.http<AuthAnswer<'refresh'>>('POST', AUTH_PATHS.refresh, {
+          refreshToken,
+        } satisfies AuthBody<'refresh'>),
       () => this.socket.reauthenticate(),
     );
     this.requests = new LocalHttp(baseUrl, fetchImpl, this.sessions);

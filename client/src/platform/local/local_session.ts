@@ -1,3 +1,4 @@
+import type { AuthAnswer } from '@velmora/protocol/auth';
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { LocalServiceError } from './local_http';
 
@@ -17,14 +18,10 @@ export interface LocalSession {
   readonly expiresAt: number;
 }
 
-/** What the accounts routes answer for a sign-in or a refresh. */
-export interface TokenAnswer {
+/** What a session takes from the accounts routes' answer to a sign-in or a refresh. */
+export type TokenAnswer = Pick<AuthAnswer<'refresh'>, 'idToken' | 'refreshToken' | 'expiresIn'> & {
   readonly user: { readonly uid: string };
-  readonly idToken: string;
-  readonly refreshToken: string;
-  /** Seconds the ID token lives. */
-  readonly expiresIn: number;
-}
+};
 
 export function sessionFrom(answer: TokenAnswer): LocalSession {
   return {
