@@ -5,6 +5,7 @@
  */
 import { createServer, Socket } from 'node:net';
 import WebSocket from 'ws';
+import type { OutboxMessage } from '@velmora/protocol/outbox';
 import { createUserAccount } from '@velmora/callables/user_account';
 import { startTestServer, type TestServer } from '../../../server/test/helper';
 import { LocalAuthAdapter } from '../platform/local/local_auth.adapter';
@@ -70,14 +71,6 @@ export function openDevice(baseUrl: string, storage = new MemoryStorage()): Devi
     analytics: new LocalAnalytics(connection),
     close: () => connection.close(),
   };
-}
-
-export interface OutboxMessage {
-  readonly kind: 'email' | 'sms';
-  readonly to: string;
-  readonly subject: string | null;
-  readonly link: string | null;
-  readonly code: string | null;
 }
 
 export async function outbox(server: TestServer): Promise<OutboxMessage[]> {

@@ -1,11 +1,14 @@
 import { map, Observable } from 'rxjs';
-import type {
-  CollectionName,
-  CommitBody,
-  WireDocument,
-  WireFilter,
-  WireQuery,
-  WireWrite,
+import {
+  DOCUMENT_PATHS,
+  documentPath as documentPathOf,
+  type CollectionName,
+  type CommitBody,
+  type WireDocument,
+  type WireFilter,
+  type WireQuery,
+  type WireWrite,
+  type WriteBody,
 } from '@velmora/protocol/documents';
 import type { SnapshotFrame } from '@velmora/protocol/socket';
 import { decodeData, encodeData, encodeValue } from '@velmora/protocol/wire_values';
@@ -36,11 +39,11 @@ export class LocalDocumentsAdapter implements DocumentsPort {
   }
 
   async update(ref: DocumentReference, data: DocumentData): Promise<void> {
-    await this.call('PATCH', documentPath(ref), { data: encodeData(data) });
+    await this.call('PATCH', documentPath(ref), { data: encodeData(data) } satisfies WriteBody);
   }
 
   async set(ref: DocumentReference, data: DocumentData): Promise<void> {
-    await this.call('PUT', documentPath(ref), { data: encodeData(data) });
+    await this.call('PUT', documentPath(ref), { data: encodeData(data) } satisfies WriteBody);
   }
 
   onSnapshot(collection: string, filter?: QueryFilter): Observable<QuerySnapshot> {
@@ -123,7 +126,7 @@ export class LocalDocumentsAdapter implements DocumentsPort {
           writes,
           reads: [...reads].map(([path, version]) => ({ path, version })),
         };
-        await this.call('POST', '/api/documents/commit', body);
+        await this.call('POST', DOCUMENT_PATHS.commit, body);
         return result;
       } catch (error) {
         const retry = error instanceof DocumentsError && error.code === 'aborted';
@@ -142,7 +145,7 @@ export class LocalDocumentsAdapter implements DocumentsPort {
 }
 
 function documentPath(ref: DocumentReference): string {
-  return `/api/documents/${encodeURIComponent(ref.collection)}/${encodeURIComponent(ref.id)}`;
+  return documentPathOf(ref.collection, ref.id);
 }
 
 /** The version each snapshot was read at (not part of the port): what a transaction names. */
