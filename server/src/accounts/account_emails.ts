@@ -1,9 +1,8 @@
 import type { Db } from '../core/db.ts';
 import { ServiceError } from '../core/service_error.ts';
 import type { Outbox } from '../outbox/outbox.ts';
-import { accountRowByEmail, requireAccountRow } from './account_records.ts';
+import { accountRowByEmail, requireAccountRow, type RequestOrigin } from './account_records.ts';
 import type { AccountSessions } from './account_sessions.ts';
-import type { RequestOrigin } from './accounts.service.ts';
 import { EmailActions, type ActionMode } from './email_actions.ts';
 import { isValidEmail, normalizeEmail } from './identifiers.ts';
 import { hashPassword, isStrongEnough } from './password.ts';

@@ -5,6 +5,12 @@ import type { Db } from '../core/db.ts';
 import { ServiceError } from '../core/service_error.ts';
 import { maskPhoneNumber, normalizeEmail } from './identifiers.ts';
 
+/** Where a request came from: the client address for rate limits, the base for e-mailed links. */
+export interface RequestOrigin {
+  readonly clientAddress: string;
+  readonly baseUrl: string;
+}
+
 /** A row of the accounts table. */
 export interface AccountRow {
   uid: string;

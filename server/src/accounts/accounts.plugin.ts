@@ -9,7 +9,8 @@ import { answerWith } from '../core/answers.ts';
 import type { ServerConfig } from '../config.ts';
 import { parseWith, ServiceError } from '../core/service_error.ts';
 import type { SocketConnection, SocketHub } from '../core/socket.ts';
-import type { AccountsService, RequestOrigin } from './accounts.service.ts';
+import type { RequestOrigin } from './account_records.ts';
+import type { AccountsService } from './accounts.service.ts';
 import { actionRoutes } from './action.routes.ts';
 
 declare module 'fastify' {

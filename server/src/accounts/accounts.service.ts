@@ -11,6 +11,7 @@ import {
   accountRowByEmail,
   requireAccountRow,
   type AccountRow,
+  type RequestOrigin,
 } from './account_records.ts';
 import { AccountSessions, type SignInResult } from './account_sessions.ts';
 import { AccountsAdmin } from './accounts.admin.ts';
@@ -21,12 +22,6 @@ import { SecondFactor } from './second_factor.ts';
 import { SmsVerifications } from './sms_verifications.ts';
 import { WorkGate } from './work_gate.ts';
 import { TokenSigner } from './tokens.ts';
-
-/** Where a request came from: the client address for rate limits, the base for e-mailed links. */
-export interface RequestOrigin {
-  readonly clientAddress: string;
-  readonly baseUrl: string;
-}
 
 /**
  * Accounts with e-mail and password: registration, sign-in and the signed-in account's own

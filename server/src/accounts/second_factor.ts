@@ -1,8 +1,12 @@
 import type { Db } from '../core/db.ts';
 import { ServiceError } from '../core/service_error.ts';
-import { requireAccountRow, secondFactorHints, type AccountRow } from './account_records.ts';
+import {
+  requireAccountRow,
+  secondFactorHints,
+  type AccountRow,
+  type RequestOrigin,
+} from './account_records.ts';
 import type { AccountSessions, SignInResult } from './account_sessions.ts';
-import type { RequestOrigin } from './accounts.service.ts';
 import { isValidPhoneNumber } from './identifiers.ts';
 import type { SentVerification, SmsVerifications } from './sms_verifications.ts';
 import { randomToken, sha256 } from './tokens.ts';
