@@ -92,6 +92,9 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'cloud/functions/lib/**',
+      // The phone projects; `cap sync` copies the built client into them.
+      'client/android/**',
+      'client/ios/**',
     ],
   },
   js.configs.recommended,

@@ -16,6 +16,8 @@ import { MAX_DOCUMENT_ID_LENGTH } from '@velmora/protocol/documents';
 import { SocketHub } from './core/socket.ts';
 import { clientPlugin } from './plugins/client.plugin.ts';
 import { legalPlugin } from './legal/legal.plugin.ts';
+import { appLinksPlugin } from './app_links/app_links.plugin.ts';
+import { appLinkSettingsOf } from '@velmora/protocol/app_links';
 import { accountsMigrations } from './accounts/accounts.migrations.ts';
 import { accountsPlugin } from './accounts/accounts.plugin.ts';
 import { AccountsService } from './accounts/accounts.service.ts';
@@ -212,6 +214,8 @@ export async function buildApp(
     privacyPolicyFile: config.privacyPolicyFile,
     termsFile: config.termsFile,
   });
+
+  await app.register(appLinksPlugin, { settings: config.appLinks ?? appLinkSettingsOf({}) });
 
   if (config.clientDir) await app.register(clientPlugin, { clientDir: config.clientDir });
   else app.setNotFoundHandler(answerNotFound);

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appLinkSettingsOf, type AppLinkSettings } from '@velmora/protocol/app_links';
 import { isTimeZone } from '@velmora/protocol/booking_slots';
 import { tileSource } from './core/security_headers.ts';
 
@@ -45,6 +46,8 @@ export interface ServerConfig {
    * connections load from; unset: the client's own build setting (VITE_MAP_TILE_URL) when present.
    */
   readonly mapTileUrl: string | undefined;
+  /** The phone apps allowed to open this site's account-action links; none when absent. */
+  readonly appLinks?: AppLinkSettings;
 }
 
 const isOff = (value: string | undefined) =>
@@ -101,5 +104,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     outboxKeepDays: positiveInt(env.VELMORA_OUTBOX_KEEP_DAYS, 7),
     timeZone: timeZoneSetting(env.VELMORA_TIME_ZONE),
     mapTileUrl: mapTileSetting(env.VELMORA_MAP_TILE_URL || env.VITE_MAP_TILE_URL),
+    appLinks: appLinkSettingsOf(env),
   };
 }

@@ -1,5 +1,5 @@
 import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import { Component, useState, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ReactNode } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { AuthBloc } from '../modules/auth/state/auth_bloc';
@@ -25,6 +25,7 @@ import { localDeviceAdapters, type DeviceAdapters } from './config/maps/local_de
 import { localMapView } from './config/maps/local_map_view';
 import { logger } from './config/logging/logger';
 import { ReportingRepository } from './config/reporting/reporting.repository';
+import { followPhoneShellOnPhone } from './config/phone/on_phone';
 import { MobileAppRouter } from './config/routing/mobile_routing';
 import type { ServiceRegistry } from './config/service_registry';
 import { Bloc } from './config/state/bloc';
@@ -134,6 +135,8 @@ export function createAppComposition(
 export function App(props: { composition: Composition; mapView?: MapViewComponent }) {
   // The router is made once, when the application is first shown, and lives as long as it.
   const [router] = useState(() => new MobileAppRouter(props.composition).router);
+  // On a phone, opened links and the Back button go through the same router.
+  useEffect(() => followPhoneShellOnPhone(router), [router]);
   return (
     <CompositionScope composition={props.composition}>
       <title>{APP_TITLE}</title>

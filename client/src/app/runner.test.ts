@@ -9,7 +9,7 @@ import { ServiceRegistry, serviceRegistry } from './config/service_registry';
 import { Bloc } from './config/state/bloc';
 import { HydratedBloc } from './config/state/hydrated_bloc';
 import { AppVersion } from './data/models/app_version';
-import { startApp, type StartDependencies } from './runner';
+import { showStartFailure, startApp, type StartDependencies } from './runner';
 
 const steps: string[] = [];
 
@@ -106,4 +106,15 @@ it('starts in order once, and a second start in the same process fails', async (
   await expect(startApp(dependencies(new ServiceRegistry()))).rejects.toThrow(
     'The backend application is assigned already',
   );
+});
+
+it('a failed start shows its page and takes the splash away, which would cover it', async () => {
+  steps.length = 0;
+  const container = document.createElement('div');
+  showStartFailure(container, new Error('no backend'), screen);
+  await Promise.resolve();
+  expect(container.querySelector('[role="alert"] h1')?.textContent).toBe(
+    'Velmora Diagnostic could not start',
+  );
+  expect(steps).toEqual(['release splash']);
 });

@@ -142,9 +142,15 @@ function ignoreScreenFailure(error: unknown): void {
  * What the user sees when the start sequence fails: a plain page, in English and Romanian, instead
  * of a blank screen. The failure itself goes to the console for whoever debugs it.
  */
-export function showStartFailure(container: HTMLElement, error: unknown): void {
+export function showStartFailure(
+  container: HTMLElement,
+  error: unknown,
+  screen: ScreenPort = new CapacitorScreen(),
+): void {
   console.error('The application could not start.', error);
   document.getElementById('splash')?.remove();
+  // A phone's splash stays up until it is told to go: it would cover this page.
+  screen.releaseSplash().catch(ignoreScreenFailure);
   const page = document.createElement('main');
   page.setAttribute('role', 'alert');
   page.style.cssText =

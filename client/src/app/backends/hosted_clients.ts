@@ -1,13 +1,15 @@
+import { Capacitor } from '@capacitor/core';
 import type { FirebaseApp } from 'firebase/app';
 import { connectAuth } from '../../platform/firebase/firebase_auth.adapter';
 import { once, type FirebaseClientSettings } from '../../platform/firebase/firebase_connection';
 import type { DocumentsPort } from '../../platform/ports/documents.port';
 import type { FilesPort } from '../../platform/ports/files.port';
 import type { FunctionsPort } from '../../platform/ports/functions.port';
-import type { MessagingPort } from '../../platform/ports/messaging.port';
 import type { AnalyticsPort, CrashReporterPort } from '../../platform/ports/reporting.port';
+import { S } from '../config/l10n/generated/l10n';
 import { lazyPort } from '../config/maps/lazy_port';
 import { portShapes } from '../config/maps/port_shapes';
+import { deviceMessaging } from './device_messaging';
 
 /**
  * The hosted backend's clients over one initialised application: the account service at once
@@ -46,15 +48,19 @@ export function hostedClients(app: FirebaseApp, settings: FirebaseClientSettings
         ),
       portShapes.functions,
     ),
-    messaging: lazyPort<MessagingPort>(
-      async () =>
+    messaging: deviceMessaging({
+      isNativePlatform: () => Capacitor.isNativePlatform(),
+      native: async () =>
+        new (await import('../../platform/device/capacitor_push_messaging')).CapacitorPushMessaging(
+          { id: 'appointments', name: S.current.appointments_title },
+        ),
+      web: async () =>
         (await import('../../platform/firebase/firebase_messaging.adapter')).connectMessaging(
           app,
           settings.vapidKey,
           settings.messagingWorkerUrl,
         ),
-      portShapes.messaging,
-    ),
+    }),
     analytics: lazyPort<AnalyticsPort>(
       async () => (await reporting()).analytics,
       portShapes.analytics,

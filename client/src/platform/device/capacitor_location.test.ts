@@ -71,4 +71,21 @@ describe('the location service through Capacitor', () => {
   ])('names the failure %j "%s"', (failure, code) => {
     expect(locationErrorOf(failure).code).toBe(code);
   });
+
+  it.each([
+    ['the switch on', async () => ({ location: 'prompt', coarseLocation: 'prompt' }), true],
+    [
+      'the switch off',
+      async () => {
+        throw Object.assign(new Error('Location services are not enabled.'), {
+          code: 'OS-PLUG-GLOC-0007',
+        });
+      },
+      false,
+    ],
+  ])('on a phone tells whether the service is on: %s', async (_name, check, expected) => {
+    const plugin = webPlugin({ permission: 'granted', read: async () => position });
+    plugin.checkPermissions = check as never;
+    expect(await new CapacitorLocation(plugin, () => true).serviceEnabled()).toBe(expected);
+  });
 });

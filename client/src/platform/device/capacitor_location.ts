@@ -29,12 +29,22 @@ export class CapacitorLocation implements LocationPort {
   ) {}
 
   async serviceEnabled(): Promise<boolean> {
-    // The native plugin has no switch to ask about: a read with the service off fails with
-    // "service-disabled" instead. A browser without geolocation has no service at all.
-    return this.native() || (typeof navigator !== 'undefined' && 'geolocation' in navigator);
+    // A browser has the service when it has geolocation; the switch is the browser's own.
+    if (!this.native()) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+    // On a phone the plugin checks the system's switch before the permission, and refuses the
+    // check while the switch is off.
+    try {
+      await this.plugin.checkPermissions();
+      return true;
+    } catch (error) {
+      if (locationErrorOf(error).code === 'service-disabled') return false;
+      throw locationErrorOf(error);
+    }
   }
 
   async requestService(): Promise<boolean> {
+    // No plugin opens the system's switch: the user turns it on in the settings, and the next
+    // ask finds it on.
     return this.serviceEnabled();
   }
 

@@ -40,6 +40,7 @@ export const backendLocations: readonly RegExp[] = [
   /^\/healthz(\/|$)/i,
   /^\/__\//,
   /^\/map_view_check(\/|$)/i,
+  /^\/\.well-known(\/|$)/i,
 ];
 
 /** The service worker's script at the root of the site; its scope is the whole site. */
