@@ -73,6 +73,7 @@ export class AccountSessions {
       role: account.role,
       email: account.email,
       emailVerified: account.email_verified === 1,
+      phoneNumber: account.phone_number,
       authTime: claims.authTime,
     };
   }
@@ -92,6 +93,7 @@ export class AccountSessions {
       role: row.role,
       email: row.email,
       emailVerified: row.email_verified === 1,
+      phoneNumber: row.phone_number,
       ...(typeof authTime === 'number' ? { authTime } : {}),
     };
   }
