@@ -108,10 +108,13 @@ export async function stored(collection: string, id: string): Promise<DocumentDa
  */
 export async function freshStore(): Promise<void> {
   if (!firestoreRunning) return;
-  const answer = await fetch(
-    `http://${required('FIRESTORE_EMULATOR_HOST')}/emulator/v1/projects/${required('VELMORA_EMULATOR_PROJECT')}/databases/(default)/documents`,
-    { method: 'DELETE' },
-  );
-  if (!answer.ok) throw new Error(`clearing the document store failed: ${answer.status}`);
+  const documents = `http://${required('FIRESTORE_EMULATOR_HOST')}/emulator/v1/projects/${required('VELMORA_EMULATOR_PROJECT')}/databases/(default)/documents`;
+  // A busy emulator now and then cancels the clearing (499) while earlier listeners wind down.
+  for (let attempt = 1; ; attempt++) {
+    const answer = await fetch(documents, { method: 'DELETE' });
+    if (answer.ok) break;
+    if (attempt === 5) throw new Error(`clearing the document store failed: ${answer.status}`);
+    await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
+  }
   await openingHours();
 }
