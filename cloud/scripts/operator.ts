@@ -3,7 +3,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { ROLES, type RoleName } from '@velmora/protocol/roles';
 import type { DocumentData } from '@velmora/protocol/values';
 import { createUserAccount } from '@velmora/callables/user_account';
-import { defaultBookingConfiguration } from '../../server/src/documents/booking_configuration.ts';
+import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
 import { firebaseAdminPort } from '../src/firebase_admin_port.ts';
 import { refreshUserAccess } from '../src/user_access.ts';
 

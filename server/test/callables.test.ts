@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextOfferedSlot, readWeek } from '@velmora/protocol/booking_slots';
 import { DocumentReference, Timestamp } from '@velmora/protocol/values';
-import { defaultBookingConfiguration } from '../src/documents/booking_configuration.ts';
+import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
 import { startTestServer, type TestServer } from './helper.ts';
 import { call, device, deviceToken, person, signIn, type Person } from './callables_support.ts';
 

@@ -32,21 +32,6 @@ export type BookingConfiguration = z.infer<typeof bookingConfigurationSchema>;
 
 export const BOOKING_CONFIGURATION = { collection: 'booking_configuration', id: 'configuration' };
 
-const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-
-/** What a first start stores: Monday to Friday 08:00-17:00, the weekend closed. */
-export const defaultBookingConfiguration: BookingConfiguration = Object.fromEntries(
-  WEEKDAYS.map((name, index) => [
-    name.toLowerCase(),
-    {
-      ordinal: index + 1,
-      name,
-      intervals: [{ startTime: '08:00', endTime: '17:00', booked: false }],
-      enabled: index < 5,
-    },
-  ]),
-);
-
 /**
  * Validates and replaces the booking configuration; throws the zod error on a malformed week.
  * Used by the operator tool and by staff writes over HTTP.

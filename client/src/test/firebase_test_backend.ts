@@ -12,9 +12,9 @@ import { FirebaseAuthAdmin } from '@velmora/cloud/auth_admin';
 import { FirestoreAdmin } from '@velmora/cloud/firestore_admin';
 import type { AdminPort } from '@velmora/callables/admin.port';
 import type { DocumentData } from '@velmora/protocol/values';
-import { defaultBookingConfiguration } from '../../../../server/src/documents/booking_configuration';
-import type { ContractHarness } from '../contract/ports.contract';
-import { hostedClients } from '../../app/backends/hosted_clients';
+import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
+import type { ContractHarness } from '../platform/contract/ports.contract';
+import { hostedClients } from '../app/backends/hosted_clients';
 
 const required = (name: string): string => {
   const value = process.env[name];
