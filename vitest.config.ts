@@ -28,8 +28,9 @@ const emulators: TestProjectInlineConfiguration = {
     // One emulator set serves every file: the files take turns rather than share it.
     fileParallelism: false,
     // On a machine busy with other work the emulators now and then leave a live query unanswered
-    // until the test's time is up; such a test runs once more before it counts as failed.
-    retry: 1,
+    // or break the client's stream to them (it then counts itself offline for a while); such a
+    // test runs again before it counts as failed.
+    retry: 2,
     server: { deps: { inline: [/@firebase[\\/]auth/] } },
   },
 };

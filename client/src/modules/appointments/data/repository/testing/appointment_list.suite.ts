@@ -3,8 +3,9 @@
  * run against every backend: the local one (`appointment_list.server.test.ts`) and the hosted one
  * on its emulators (`appointment_list.emulator.test.ts`).
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RoleName } from '@velmora/protocol/roles';
+import { S } from '../../../../../app/config/l10n/generated/l10n';
 import { AuthUser } from '../../../../../app/data/models/user.model';
 import type { Role } from '../../../../../app/data/models/role.enum';
 import type { ContractHarness } from '../../../../../platform/contract/ports.contract';
@@ -66,6 +67,8 @@ export function describeAppointmentList(
   options: AppointmentListOptions,
 ) {
   const stops: (() => Promise<void> | void)[] = [];
+  // A list's errors carry their user text, so a failed delivery reads the catalogue.
+  beforeAll(() => S.load({ languageCode: 'en' }));
   afterEach(async () => {
     for (const stop of stops.splice(0)) await stop();
   });
