@@ -32,6 +32,11 @@ const APPOINTMENTS = 60;
 const RATE = 50;
 const SECONDS = 20;
 const PASSWORD = 'bench-password-1';
+/**
+ * The visit time every appointment starts at; each update moves it on by its number, which the
+ * subscribers read back from the pushed "dateTime" (a field staff may write).
+ */
+const VISIT_BASE = Date.UTC(2030, 0, 7, 8);
 const SUBSCRIBER_PROCESSES = 4;
 /** Set in the environment of the child processes that hold the sockets. */
 const SUBSCRIBER_SWITCH = 'VELMORA_BENCH_SUBSCRIBERS';
@@ -111,7 +116,7 @@ function serveSubscribers(): void {
   const seqs: number[] = [];
   const at: number[] = [];
   const report = (message: FromSubscribers) => process.send!(message);
-  const SEQ = /"id":"(bench\d+)","data":\{[^]*?"seq":(\d+)/g;
+  const SEQ = /"id":"(bench\d+)","data":\{[^]*?"dateTime":(\d+)/g;
   const open = (wsUrl: string, person: Person) =>
     new Promise<void>((done, fail) => {
       const socket = new WebSocket(wsUrl);
@@ -138,7 +143,7 @@ function serveSubscribers(): void {
         if (!text.includes('"op":"snapshot"')) return;
         for (const match of text.matchAll(SEQ)) {
           const id = match[1]!;
-          const seq = Number(match[2]);
+          const seq = Number(match[2]) - VISIT_BASE;
           if (seq > (seen.get(id) ?? 0)) {
             seen.set(id, seq);
             seqs.push(seq);
@@ -189,9 +194,10 @@ export async function run(): Promise<void> {
   const { base } = backend;
   const children: ChildProcess[] = [];
   try {
-    // One administrator through the operator tool, everyone else through users-create.
+    // One system administrator through the operator tool (staff accounts are theirs to make),
+    // everyone else through users-create.
     await createAccount(backend, {
-      role: 'admin',
+      role: 'sysadmin',
       email: 'boss@bench.test',
       password: PASSWORD,
       first: 'Bench',
@@ -250,7 +256,7 @@ export async function run(): Promise<void> {
             id,
             code: `B${i}`,
             status: 'NEW',
-            dateTime: Date.now() + 86_400_000,
+            dateTime: VISIT_BASE,
             address: {
               latitude: 44.43,
               longitude: 26.1,
@@ -264,7 +270,6 @@ export async function run(): Promise<void> {
             idPhotoUrl: null,
             insurancePhotoUrl: null,
             prescriptionPhotoUrl: null,
-            seq: 0,
           },
         }),
       });
@@ -309,7 +314,7 @@ export async function run(): Promise<void> {
     const wallStart = clock();
     for (let seq = 1; seq <= total; seq++) {
       const id = appointmentIds[seq % APPOINTMENTS]!;
-      const body = JSON.stringify({ data: { seq, dateTime: Date.now() + 86_400_000 } });
+      const body = JSON.stringify({ data: { dateTime: VISIT_BASE + seq } });
       sentAt[seq] = clock();
       writes.push(
         requestJson(`${base}/api/documents/appointments/${id}`, {

@@ -115,6 +115,12 @@ export interface FilesAdmin {
    * that named a kept photograph. Running it again on the same folder is safe.
    */
   retireFolder(uid: string, keep: readonly string[]): Promise<ReadonlyMap<string, string>>;
+  /**
+   * Whether `url` is a download address this backend's file store gives for the object
+   * `<folder>/<name>` (a user's folder and one of its fixed object names): no other site, no
+   * other folder, no other kind of address.
+   */
+  isDownloadAddress(url: string, folder: string, name: string): boolean;
 }
 
 export interface PushMessage {
@@ -173,6 +179,7 @@ export interface PlacesAdmin {
   details(placeId: string): Promise<PlaceDetails | null>;
 }
 
+/** What the operations need to know of the file store of users' photographs. */
 /** What a callable receives besides its data. */
 export interface CallableContext {
   readonly caller: Caller | null;

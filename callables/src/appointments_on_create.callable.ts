@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Callable, DocumentAdmin } from './admin.port.ts';
+import type { Callable, DocumentAdmin, FilesAdmin } from './admin.port.ts';
 import { newAppointmentCode } from './appointment_code.ts';
 import { parseInput } from './callable_input.ts';
 import { requireOfferedSlot } from './offered_slot.ts';
@@ -78,6 +78,10 @@ export const appointmentsOnCreate: Callable<'appointments-onCreate'> = async (
   if (!patient || patient.deleted === true) {
     throw new HttpsError('not-found', 'patient: no such user.');
   }
+  if (patient.role !== 'patient') {
+    throw new HttpsError('invalid-argument', 'patient: must be a user with the patient role');
+  }
+  checkPhotoAddresses(admin.files, request);
   return admin.db.transaction(async (tx) => {
     const id = tx.newId();
     await tx.set('appointments', id, {
@@ -103,6 +107,28 @@ export const appointmentsOnCreate: Callable<'appointments-onCreate'> = async (
     return id;
   });
 };
+
+/** Photograph fields of a booking and the object of the patient's folder each names. */
+const PHOTOS = {
+  idPhotoUrl: 'identification',
+  insurancePhotoUrl: 'insurance',
+  prescriptionPhotoUrl: 'prescription',
+} as const;
+
+/** Each photograph a booking names is the patient's own, in this backend's file store. */
+function checkPhotoAddresses(
+  files: FilesAdmin,
+  request: { readonly patient: string } & Partial<Record<keyof typeof PHOTOS, string | null>>,
+): void {
+  for (const [field, object] of Object.entries(PHOTOS)) {
+    const url = request[field as keyof typeof PHOTOS];
+    if (url == null || files.isDownloadAddress(url, request.patient, object)) continue;
+    throw new HttpsError(
+      'invalid-argument',
+      `${field}: must be null or the address of the patient's photograph ${object} in this backend's file store`,
+    );
+  }
+}
 
 async function unusedCode(tx: DocumentAdmin): Promise<string> {
   for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt++) {

@@ -4,7 +4,10 @@ import { expectAccessible } from './support/accessibility';
 import { expectSignedIn, pastTheIntro, signIn } from './support/app';
 import { freshAccount, type TestAccount } from './support/operator';
 import { waitForLink } from './support/outbox';
-import { call, person, stored, type Person } from './support/people';
+import { BASE, call, person, stored, type Person } from './support/people';
+import { readOutbox } from './support/outbox';
+import { expectSeen } from './support/seen';
+import { readFileSync } from 'node:fs';
 const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url));
 /** The phones' time zone (the Playwright config's), which the opening hours are read in. */
 const ZONE = 'Europe/Bucharest';
@@ -324,6 +327,11 @@ test('staff book for a new patient, who chooses a password through the e-mail an
   await expect(theirs).toContainText('08:00');
 
   const link = await waitForLink(request, patient.email, 'resetPassword');
+  // One e-mail: the reset link, which confirms the address as well.
+  const mails = (await readOutbox(request)).filter((m) => m.to === patient.email);
+  expect(mails.map((m) => m.link && new URL(m.link).searchParams.get('mode'))).toEqual([
+    'resetPassword',
+  ]);
   const context = await browser.newContext();
   const mail = await context.newPage();
   await mail.goto(link);
@@ -379,4 +387,130 @@ test('a new patient whose e-mail address has an account already keeps the sheet 
   await expect(
     page.getByRole('button', { name: new RegExp(`${patient.first}'s Appointment`) }),
   ).toHaveCount(0);
+});
+
+/** Stores the fixture photograph as `who`'s identity document and insurance card. */
+async function storePhotos(who: Person): Promise<Record<'identification' | 'insurance', string>> {
+  const addresses = { identification: '', insurance: '' };
+  for (const object of ['identification', 'insurance'] as const) {
+    const answer = await fetch(`${BASE}/api/files/${who.uid}/${object}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${who.idToken}` },
+      body: readFileSync(PHOTO),
+    });
+    expect(answer.ok).toBe(true);
+    addresses[object] = ((await answer.json()) as { downloadUrl: string }).downloadUrl;
+  }
+  const field = { identification: 'personalIdPhotoUrl', insurance: 'insurancePhotoUrl' };
+  const saved = await fetch(`${BASE}/dev/documents/users/${who.uid}`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      data: {
+        [field.identification]: addresses.identification,
+        [field.insurance]: addresses.insurance,
+      },
+    }),
+  });
+  expect(saved.ok).toBe(true);
+  return addresses;
+}
+
+/** The photographs step shows both stored photographs, each under its label. */
+async function expectStoredPhotos(sheet: Locator) {
+  for (const [label, object] of [
+    ['Scan an ID', 'identification'],
+    ['Scan Insurance', 'insurance'],
+  ] as const) {
+    const photo = sheet.getByRole('group', { name: label });
+    await expect(photo.locator('img')).toHaveAttribute('src', new RegExp(`/${object}\\?`));
+    // The steps scroll above the summary and the buttons, as the user scrolls them.
+    await photo.scrollIntoViewIfNeeded();
+    await expectSeen(photo.getByText(label, { exact: true }));
+  }
+  // Nothing is stored for the prescription: its button is offered.
+  await sheet.getByRole('button', { name: 'Scan Prescription' }).scrollIntoViewIfNeeded();
+  await expectSeen(sheet.getByRole('button', { name: 'Scan Prescription' }));
+}
+
+test('both booking forms offer the stored photographs under their labels, name each step and sum up the visit; the card and the visit screen show its town', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const [staff, patient] = await Promise.all([
+    person('admin', 'Ana'),
+    person('patient', uniqueFirstName()),
+  ]);
+  await storePhotos(patient);
+  const now = phoneNow();
+  const page = await signedIn(browser, patient.account, now);
+  const sheet = await openBooking(page);
+  await expectSeen(sheet.getByText('Step 1: Day and time'));
+  // A day without opening hours says so in a tile that reads as well as any text.
+  let saturday = new Date(now.getTime());
+  while (wallClock(saturday.getTime()).weekday !== 6) {
+    saturday = new Date(saturday.getTime() + DAY_MS);
+  }
+  await sheet.getByRole('button', { name: dayName(saturday) }).click();
+  await expectSeen(sheet.getByText('No slots available'));
+  await expectAccessible(page, 'the booking sheet on a day without slots');
+
+  const visit = await chooseTomorrowAtTen(sheet, now);
+  await sheet.getByRole('button', { name: 'Next' }).click();
+  await expectSeen(sheet.getByText('Step 2: Address'));
+
+  // Towns of one name: the clinic's country first, each told apart by its county.
+  await sheet.getByRole('button', { name: 'Select a location' }).tap();
+  const picker = page.getByRole('dialog', { name: 'Select a location' });
+  await picker.getByRole('combobox', { name: 'Search a place' }).pressSequentially('Floresti');
+  const options = picker.getByRole('option');
+  await expect(options).toHaveCount(5);
+  const names = await options.allTextContents();
+  for (const name of names) expect(name).toMatch(/^Flore[şș]ti, [^,]+, Romania$/);
+  expect(new Set(names).size).toBe(names.length);
+  await picker.getByRole('option', { name: 'Floreşti, Cluj, Romania' }).tap();
+  const card = picker.getByRole('button', { name: /^Use this address: / });
+  await expect(card).toHaveAccessibleName('Use this address: Floreşti, Cluj, Romania');
+  await card.tap();
+  await expect(picker).toBeHidden();
+  await sheet.getByRole('button', { name: 'Next' }).click();
+
+  await expectSeen(sheet.getByText('Step 3: Photographs (Optional)'));
+  await expectStoredPhotos(sheet);
+  const summary = sheet.getByRole('region', { name: 'Your visit' });
+  await expectSeen(summary);
+  const day = new Intl.DateTimeFormat('en', {
+    timeZone: ZONE,
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(visit);
+  await expect(summary).toContainText(`${day} · 10:00`);
+  await expect(summary).toContainText('Floreşti, Cluj, Romania');
+  await expectSeen(sheet.getByRole('button', { name: 'Create' }));
+  await expectAccessible(page, 'the booking sheet with stored photographs and the summary');
+  await sheet.getByRole('button', { name: 'Create' }).click();
+  await expect(sheet).toBeHidden();
+
+  const own = page.getByRole('button', { name: /My Appointment/ });
+  await expectSeen(own.getByText('Address: Floreşti, Cluj, Romania'));
+  await own.click();
+  await expect(page).toHaveURL(/\/appointments\/[^/]+$/);
+  await expectSeen(page.getByText('Address: Floreşti, Cluj, Romania'));
+
+  // Staff booking for that patient are offered the same stored photographs.
+  const staffPage = await signedIn(browser, staff.account, now);
+  const staffSheet = await openBooking(staffPage);
+  await expectSeen(staffSheet.getByText('Step 1: Patient'));
+  await staffSheet.getByLabel('Select a patient').fill(patient.first);
+  await staffPage.getByRole('option', { name: new RegExp(patient.first) }).click();
+  await staffSheet.getByRole('button', { name: 'Next' }).tap();
+  await chooseTomorrowAtTen(staffSheet, now);
+  await staffSheet.getByRole('button', { name: 'Next' }).tap();
+  await pickAddress(staffPage, staffSheet, 'Sibiu', /^Sibiu/);
+  await staffSheet.getByRole('button', { name: 'Next' }).tap();
+  await expectSeen(staffSheet.getByText('Step 4: Photographs (Optional)'));
+  await expectStoredPhotos(staffSheet);
+  await expectSeen(staffSheet.getByRole('region', { name: 'Your visit' }));
 });

@@ -1,10 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
+import { expectSeen } from './support/seen';
 
-/** Swipes the slides sideways with real touch input: negative `dx` moves to the next slide. */
-async function swipe(page: Page, dx: number) {
+/**
+ * Swipes the slides sideways with real touch input: negative `dx` moves to the next slide. The
+ * finger starts `inset` pixels from the screen's edge it moves away from.
+ */
+async function swipe(page: Page, dx: number, inset = 70) {
   const session = await page.context().newCDPSession(page);
-  const y = 400;
-  const from = dx < 0 ? 320 : 70;
+  const width = page.viewportSize()!.width;
+  const y = Math.round(page.viewportSize()!.height / 2);
+  const from = dx < 0 ? width - inset : inset;
   await session.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
     touchPoints: [{ x: from, y }],
@@ -128,4 +134,40 @@ test.describe('on small phones', () => {
       });
     }
   }
+});
+
+test.describe('on a wide window with a mouse', () => {
+  test.use({ viewport: { width: 1024, height: 768 }, isMobile: false, hasTouch: false });
+
+  test('the slides follow a drag, and "Next" moves on to the last', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intro$/);
+    await expectSeen(page.getByRole('heading', { name: 'Welcome to Velmora' }));
+    await page.mouse.move(800, 380);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(800 - step * 50, 380);
+    await page.mouse.up();
+    await expectSeen(page.getByRole('heading', { name: 'Bloodwork, at home' }));
+    const next = page.getByRole('button', { name: 'Next' });
+    await expectSeen(next);
+    await next.click();
+    await expectSeen(page.getByRole('heading', { name: 'Safety and Professionalism' }));
+    await expect(next).toHaveCount(0);
+    await expectSeen(done(page));
+    await expectAccessible(page, 'intro on a wide window');
+  });
+});
+
+test.describe('at 320×568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('a swipe moves the slides on and back', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/intro$/);
+    await expectSeen(page.getByRole('heading', { name: 'Welcome to Velmora' }));
+    await swipe(page, -260, 30);
+    await expectSeen(page.getByRole('heading', { name: 'Bloodwork, at home' }));
+    await swipe(page, 260, 30);
+    await expectSeen(page.getByRole('heading', { name: 'Welcome to Velmora' }));
+  });
 });

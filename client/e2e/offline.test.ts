@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 import { expectAccessible } from './support/accessibility';
 import { expectSignedIn, openSignIn, signIn } from './support/app';
 import { createPatient, freshAccount } from './support/operator';
+import { expectSeen } from './support/seen';
+import { patientWithVisit } from './support/visits';
 
 // These tests are about the service worker; the others run without it. One at a time: one of
 // them publishes a new release of the worker, which the others must not meet halfway.
@@ -111,4 +113,54 @@ test('a new version waits for the user, and their tap puts it in place', async (
   } finally {
     writeFileSync(WORKER_FILE, released);
   }
+});
+
+test('offline, the app says so instead of an empty list, keeps what it saw, and recovers by itself', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const { patient } = await patientWithVisit(baseURL!);
+  await openSignIn(page);
+  await waitForWorker(page);
+  await signIn(page, patient.email, patient.password);
+  await expectSignedIn(page);
+  const own = page.getByRole('button', { name: /My Appointment/ });
+  await expectSeen(own);
+
+  await context.setOffline(true);
+  await page.reload();
+  const banner = page.getByRole('status').filter({ hasText: 'You are offline.' });
+  await expectSeen(banner);
+  await expectSeen(
+    page.getByText('Your appointments cannot be loaded while the app is offline.', {
+      exact: false,
+    }),
+  );
+  await expect(page.getByText('No Appointments available!')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Create Appointment' })).toHaveCount(0);
+  await expectAccessible(page, 'appointments offline');
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expectSeen(
+    page.getByText('Your profile cannot be loaded while the app is offline.', { exact: false }),
+  );
+  await expectSeen(page.getByRole('button', { name: 'Try again' }));
+
+  // Back online, nothing needs a tap: the profile and then the list come by themselves.
+  await context.setOffline(false);
+  await expect(banner).toHaveCount(0);
+  await expectSeen(page.getByText(patient.email), { timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Appointments' }).click();
+  await expectSeen(own, { timeout: 20_000 });
+
+  // A list seen online stays when the connection goes, marked as not current.
+  await context.setOffline(true);
+  await expectSeen(banner);
+  await expectSeen(own);
+  await expectSeen(page.getByText(/^Not current: the list as last seen at \d\d:\d\d\.$/));
+  await expect(page.getByRole('button', { name: 'Create Appointment' })).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(page.getByText(/^Not current/)).toHaveCount(0, { timeout: 20_000 });
 });

@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './support/accessibility';
 import { expectSignedIn, openSignIn, signIn } from './support/app';
 import { waitForLink, waitForMessage } from './support/outbox';
 import { createPatient, freshAccount, type TestAccount } from './support/operator';
+import { expectSeen } from './support/seen';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url));
 
@@ -18,6 +19,10 @@ async function onProfile(page: Page, account: TestAccount = freshAccount('profil
   await expect(page.getByText(account.email)).toBeVisible();
   return account;
 }
+
+/** A Romanian mobile number as people read it: "+40 712 345 678". */
+const internationalForm = (phone: string) =>
+  phone.replace(/^\+40(\d{3})(\d{3})(\d{3})$/, '+40 $1 $2 $3');
 
 /** The bottom sheet open now. */
 const sheet = (page: Page) => page.getByRole('dialog');
@@ -107,7 +112,7 @@ test('the second factor goes on with the SMS code, asks for it at sign-in, and g
   const code = sheet(page).getByLabel('Verification Code');
   await expect(code).toBeVisible();
   await expect(sheet(page).getByRole('button', { name: 'Resend Code (15s)' })).toBeDisabled();
-  await expect(sheet(page).getByText(account.phone)).toBeVisible();
+  await expect(sheet(page).getByText(internationalForm(account.phone))).toBeVisible();
   await expectAccessible(page, 'code form');
   await page.clock.runFor('00:15');
   await expect(sheet(page).getByRole('button', { name: 'Resend Code', exact: true })).toBeEnabled();
@@ -231,4 +236,99 @@ test('the security options lock again after five minutes and on every visit', as
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByText(account.email)).toBeVisible();
   await expect(security).toBeHidden();
+});
+
+/** Random national digits of a Romanian mobile number, trunk prefix first ("07…"). */
+function nationalMobile(): string {
+  return `07${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
+}
+
+test('a Romanian number typed the national way is stored whole and shown in the international form', async ({
+  page,
+  request,
+}) => {
+  const account = await onProfile(page);
+  await unlock(page, account.password);
+  const security = page.getByRole('region', { name: 'Security Options' });
+  await security.getByRole('button', { name: 'Two-factor Auth' }).click();
+  // The stored number reads as it is written across borders: +40, then the national groups.
+  const field = sheet(page).getByLabel('Phone number');
+  await expectSeen(sheet(page).getByRole('button', { name: 'Romania +40' }));
+  await expect(field).toHaveValue(account.phone.replace(/^\+40(\d{3})(\d{3})(\d{3})$/, '$1 $2 $3'));
+
+  const typed = nationalMobile();
+  const complete = `+40${typed.slice(1)}`;
+  const written = `+40 ${typed.slice(1, 4)} ${typed.slice(4, 7)} ${typed.slice(7)}`;
+  await field.fill(typed);
+  await expect(sheet(page).getByText('Invalid Mobile Number')).toHaveCount(0);
+  await sheet(page).getByRole('switch', { name: 'Two-factor Auth' }).check();
+  await sheet(page).getByRole('button', { name: 'Submit' }).click();
+  await expectSeen(sheet(page).getByText(written, { exact: false }));
+  // The code goes to the number without its trunk zero.
+  const sms = await waitForMessage(request, complete, 'sms', 1);
+  await sheet(page).getByLabel('Verification Code').fill(sms.code!);
+  await sheet(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Two-factor auth info was successfully updated')).toBeVisible();
+
+  await security.getByRole('button', { name: 'Two-factor Auth' }).click();
+  await expect(sheet(page).getByLabel('Phone number')).toHaveValue(written.slice(4));
+  await expectAccessible(page, 'second-factor form with a national number');
+});
+
+/**
+ * The contrast of `color` over the element's own background laid on white (the lightest a
+ * picture under it can be): 1 to 21.
+ */
+async function contrastOnWhite(button: Locator): Promise<number> {
+  return button.evaluate((element) => {
+    const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    const style = getComputedStyle(element);
+    const [r = 0, g = 0, b = 0, a = 1] = rgba(style.backgroundColor);
+    const over = (channel: number) => channel * a + 255 * (1 - a);
+    const backing = [over(r), over(g), over(b)];
+    const ink = rgba(style.color).slice(0, 3);
+    const luminance = (rgb: number[]) => {
+      const [R, G, B] = rgb.map((value) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * R! + 0.7152 * G! + 0.0722 * B!;
+    };
+    const [light, dark] = [luminance(backing), luminance(ink)].sort((x, y) => y - x);
+    return (light! + 0.05) / (dark! + 0.05);
+  });
+}
+
+test('My documents labels each stored photograph, says where the prescription goes, and its remove buttons read on any picture', async ({
+  page,
+}) => {
+  await onProfile(page);
+  await page.getByRole('button', { name: 'My documents' }).click();
+  await expectSeen(
+    sheet(page).getByText('A prescription is attached when booking a visit', { exact: false }),
+  );
+  for (const input of ['Scan an ID', 'Scan Insurance']) {
+    await sheet(page).getByRole('button', { name: input }).click();
+    await pickPhoto(page, () =>
+      sheet(page)
+        .getByRole('button', { name: `${input}: Gallery` })
+        .click(),
+    );
+  }
+  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Documents updated successfully!')).toBeVisible();
+
+  await page.getByRole('button', { name: 'My documents' }).click();
+  for (const [label, object] of [
+    ['Scan an ID', 'identification'],
+    ['Scan Insurance', 'insurance'],
+  ] as const) {
+    const photo = sheet(page).getByRole('group', { name: label });
+    await expect(photo.locator('img')).toHaveAttribute('src', new RegExp(`/${object}\\?`));
+    await expectSeen(photo.getByText(label, { exact: true }));
+    const remove = photo.getByRole('button', { name: 'Remove' });
+    await expectSeen(remove);
+    expect(await contrastOnWhite(remove)).toBeGreaterThanOrEqual(3);
+  }
+  await expectAccessible(page, 'documents with both photographs');
 });

@@ -3,6 +3,8 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { ROLES, type RoleName } from '@velmora/protocol/roles';
 import type { DocumentData } from '@velmora/protocol/values';
 import { createUserAccount } from '@velmora/callables/user_account';
+import { readFileSync } from 'node:fs';
+import { bookingConfigurationSchema } from '@velmora/callables/booking_week_schema';
 import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
 import { firebaseAdminPort } from '../src/firebase_admin_port.ts';
 import { refreshUserAccess } from '../src/user_access.ts';
@@ -12,12 +14,13 @@ import { refreshUserAccess } from '../src/user_access.ts';
  * (`gcloud auth application-default login`):
  *
  *   node --import tsx cloud/scripts/operator.ts <project> create-user <email> <role> <first> <last> <phone>
- *   node --import tsx cloud/scripts/operator.ts <project> booking-configuration
+ *   node --import tsx cloud/scripts/operator.ts <project> booking-configuration [week.json]
  *   node --import tsx cloud/scripts/operator.ts <project> user-access
  *
  * `create-user` makes an account with a confirmed address, its role claim and its `users`
- * document, and prints a generated password once; `booking-configuration` writes the default
- * opening hours (Monday to Friday 08:00-17:00), which staff then change in the application;
+ * document, and prints a generated password once; `booking-configuration` writes the opening
+ * hours of the JSON file, checked as the local backend checks them (nothing is written when
+ * they are not valid), or without a file the default ones (Monday to Friday 08:00-17:00);
  * `user-access` works out again, for every user, who may read their user document (for
  * appointments stored before the functions kept it, or a repair), and prints its progress.
  */
@@ -50,14 +53,15 @@ switch (command) {
     console.log(`created ${uid} (${role}); password, shown once: ${password}`);
     break;
   }
-  case 'booking-configuration':
-    await admin.db.set(
-      'booking_configuration',
-      'configuration',
-      defaultBookingConfiguration as DocumentData,
-    );
-    console.log('wrote the default opening hours');
+  case 'booking-configuration': {
+    const [file] = args;
+    const week = file
+      ? bookingConfigurationSchema.parse(JSON.parse(readFileSync(file, 'utf8')))
+      : defaultBookingConfiguration;
+    await admin.db.set('booking_configuration', 'configuration', week as DocumentData);
+    console.log(file ? `wrote the opening hours of ${file}` : 'wrote the default opening hours');
     break;
+  }
   case 'user-access': {
     const db = getFirestore(app);
     const users = await db.collection('users').listDocuments();

@@ -9,6 +9,7 @@ import { IdentityToolkitVerificationSender } from './email_verification.ts';
 import { FirestoreAdmin } from './firestore_admin.ts';
 import { FirebaseMessagingAdmin } from './messaging_admin.ts';
 import { WebServicePlacesAdmin } from './places_admin.ts';
+import { StorageAddresses } from './storage_addresses.ts';
 import { StorageFilesAdmin } from './storage_admin.ts';
 
 export interface HostedSettings {
@@ -33,7 +34,7 @@ export function firebaseAdminPort(app: App, settings: HostedSettings): AdminPort
     messaging: new FirebaseMessagingAdmin(getMessaging(app), db),
     places: new WebServicePlacesAdmin(settings.placesApiKey),
     // The project's default bucket, where the client stores the photographs.
-    files: new StorageFilesAdmin(() => getStorage(app).bucket()),
+    files: new StorageFilesAdmin(() => getStorage(app).bucket(), StorageAddresses.of(app)),
     ...(settings.timeZone ? { timeZone: settings.timeZone } : {}),
   };
 }

@@ -59,6 +59,7 @@ async function callerOf(request: CallableRequest): Promise<Caller | null> {
     role,
     email: token.email ?? null,
     emailVerified: token.email_verified === true,
+    phoneNumber: token.phone_number ?? null,
   };
 }
 

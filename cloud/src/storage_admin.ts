@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Storage } from 'firebase-admin/storage';
 import type { FilesAdmin } from '@velmora/callables/admin.port';
+import type { StorageAddresses } from './storage_addresses.ts';
 
 type Bucket = ReturnType<Storage['bucket']>;
 
@@ -17,7 +18,14 @@ const DOWNLOAD_TOKENS = 'firebaseStorageDownloadTokens';
  */
 export class StorageFilesAdmin implements FilesAdmin {
   /** @param bucketOf the bucket, asked for at first use (the operator script never needs one). */
-  constructor(private readonly bucketOf: () => Bucket) {}
+  constructor(
+    private readonly bucketOf: () => Bucket,
+    private readonly addresses: StorageAddresses,
+  ) {}
+
+  isDownloadAddress(url: string, folder: string, name: string): boolean {
+    return this.addresses.isDownloadAddress(url, folder, name);
+  }
 
   private get bucket(): Bucket {
     return this.bucketOf();

@@ -22,11 +22,21 @@ import {
 } from '../../client/src/test/firebase_test_backend';
 import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
 import { refreshUserAccess } from '../src/user_access';
-import { CALLERS, READ_CASES, WRITE_CASES, tableDocuments, type TableCaller } from './access_table';
+import {
+  CALLERS,
+  MALFORMED_CASES,
+  READ_CASES,
+  WRITE_CASES,
+  dataOf,
+  tableDocuments,
+  type CaseData,
+  type TableCaller,
+  type WriteOp,
+} from './access_table';
 
 /**
  * The table's photograph addresses are the local file store's; here they become the hosted
- * store's download addresses of the same object.
+ * store's download addresses of the same object, in the project's default bucket.
  */
 function hostedAddresses(data: DocumentData): DocumentData {
   const local = /^http:\/\/127\.0\.0\.1\/api\/files\/([^/]+)\/([^?]+)\?(.*)$/;
@@ -37,7 +47,7 @@ function hostedAddresses(data: DocumentData): DocumentData {
       const [, folder, name, query] = match;
       return [
         field,
-        `https://firebasestorage.googleapis.com/v0/b/demo-bucket/o/${folder}%2F${name}?${query}`,
+        `https://firebasestorage.googleapis.com/v0/b/${emulatorProject()}.firebasestorage.app/o/${folder}%2F${name}?${query}`,
       ];
     }),
   );
@@ -73,6 +83,7 @@ function storeFor(who: string, caller: TableCaller | null): Firestore {
             user_id: caller.uid,
             email: `${caller.uid}@example.com`,
             email_verified: caller.emailVerified ?? true,
+            ...(caller.phone ? { phone_number: caller.phone } : {}),
             role: caller.role,
           },
         }
@@ -113,21 +124,23 @@ describe.runIf(firestoreRunning)('the hosted document rules', () => {
     expect(await outcome(getDoc(doc(storeOf(who), collection, id)))).toBe(expected);
   });
 
-  it.each(WRITE_CASES)(
-    '%s: %s (%s %s) allowed: %s',
-    async (who, _what, op, path, data, allowed) => {
-      const [collection, id] = path.split('/') as [string, string];
-      const db = storeOf(who);
-      const ref = doc(db, collection, id);
-      const write =
-        op === 'delete'
-          ? deleteDoc(ref)
-          : op === 'set'
-            ? setDoc(ref, toSdkData(db, hostedAddresses(data)))
-            : updateDoc(ref, toSdkData(db, hostedAddresses(data)));
-      expect(await outcome(write)).toBe(allowed ? 'allowed' : 'denied');
-    },
-  );
+  /** The table's write, through the client SDK of the caller. */
+  function tableWrite(who: string, op: WriteOp, path: string, data: CaseData) {
+    const [collection, id] = path.split('/') as [string, string];
+    const db = storeOf(who);
+    const ref = doc(db, collection, id);
+    if (op === 'delete') return deleteDoc(ref);
+    const sent = toSdkData(db, hostedAddresses(dataOf(data)));
+    return op === 'set' ? setDoc(ref, sent) : updateDoc(ref, sent);
+  }
+
+  it.each(WRITE_CASES)('%s: %s (%s %s)', async (who, _what, op, path, data, allowed) => {
+    expect(await outcome(tableWrite(who, op, path, data))).toBe(allowed ? 'allowed' : 'denied');
+  });
+
+  it.each(MALFORMED_CASES)('%s: refuses %s (%s %s)', async (who, _what, op, path, data) => {
+    expect(await outcome(tableWrite(who, op, path, data))).toBe('denied');
+  });
 
   // The local backend refuses these as malformed ("invalid-argument"); rules can only refuse.
   it.each([

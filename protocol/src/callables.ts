@@ -31,7 +31,10 @@ export interface AuthUserJson {
 
 /** Each callable's input (`data`) and output (`result`). */
 export interface CallableMap {
-  /** Self-registration always makes a patient; administrative users may name any role. */
+  /**
+   * Self-registration always makes a patient; administrative users name a role their own may
+   * create (`callables/src/role_policy.ts`). Both agreements must be given (true).
+   */
   'users-create': {
     input: {
       readonly email: string;

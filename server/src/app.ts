@@ -29,9 +29,10 @@ import { documentsPlugin } from './documents/documents.plugin.ts';
 import { documentsMigrations } from './documents/migrations.ts';
 import { Gazetteer } from './maps/gazetteer.ts';
 import { mapsPlugin } from './maps/maps.plugin.ts';
-import { GazetteerPlaces } from './maps/places.ts';
+import { countryOfTimeZone, GazetteerPlaces } from './maps/places.ts';
 import { FilesService } from './files/files.service.ts';
 import { filesPlugin } from './files/files.plugin.ts';
+import { downloadAddressesOn } from './files/download_address.ts';
 import { LocalFilesAdmin } from './files/files.admin.ts';
 import { filesMigrations } from './files/migrations.ts';
 import { ReportsService } from './reports/reports.service.ts';
@@ -160,18 +161,24 @@ export async function buildApp(
   const accounts = await AccountsService.create(ctx, outbox);
   await app.register(accountsPlugin, { accounts, config, hub });
 
+  /** The photographs' download addresses, which documents and bookings may hold. */
+  const isOwnFileAddress = downloadAddressesOn(servedHosts(config.publicUrl));
   /** Documents, access rules and live queries; `documents.admin` is the port's document part. */
   const documents = new DocumentStore(db, app.log);
-  await app.register(documentsPlugin, {
-    store: documents,
-    hub,
-    dev: config.dev,
-    publicUrl: config.publicUrl,
-  });
+  await app.register(documentsPlugin, { store: documents, hub, dev: config.dev, isOwnFileAddress });
 
   const gazetteer = new Gazetteer();
   /** The places part of the callables' admin port. */
-  const places = new GazetteerPlaces(gazetteer);
+  // The gazetteer loads at the first search, and the country of the time zone with it.
+  const places = new GazetteerPlaces(
+    gazetteer,
+    config.country ??
+      (() =>
+        countryOfTimeZone(
+          gazetteer,
+          config.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+        )),
+  );
   await app.register(mapsPlugin, { gazetteer });
 
   /** Photographs; the port's files part retires a removed account's folder. */
@@ -192,7 +199,7 @@ export async function buildApp(
     documents,
     messaging,
     places,
-    files: new LocalFilesAdmin(files, servedHosts(config.publicUrl)),
+    files: new LocalFilesAdmin(files, servedHosts(config.publicUrl), isOwnFileAddress),
     timeZone: config.timeZone,
   });
   app.decorate('adminPort', adminPort);

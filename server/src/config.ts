@@ -38,6 +38,11 @@ export interface ServerConfig {
   readonly outboxKeepDays: number;
   /** IANA time zone of the opening hours (VELMORA_TIME_ZONE); unset: the machine's own. */
   readonly timeZone: string | undefined;
+  /**
+   * The country the service visits (VELMORA_COUNTRY, an ISO code such as RO): its towns lead
+   * the place search. Unset: the country of the opening hours' time zone.
+   */
+  readonly country: string | undefined;
   /** The operator's privacy policy and terms, HTML files served at /legal/…; defaults otherwise. */
   readonly privacyPolicyFile: string | undefined;
   readonly termsFile: string | undefined;
@@ -68,6 +73,15 @@ function timeZoneSetting(value: string | undefined): string | undefined {
     );
   }
   return value.trim();
+}
+
+/** A country code in any letter case; anything else stops the start. */
+function countrySetting(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^[a-z]{2}$/i.test(value.trim())) {
+    throw new Error(`VELMORA_COUNTRY: "${value}" is not a two-letter country code such as RO.`);
+  }
+  return value.trim().toUpperCase();
 }
 
 /** A tile address the content policy cannot name would blank the map: it stops the start. */
@@ -103,6 +117,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     termsFile: env.VELMORA_TERMS_FILE || undefined,
     outboxKeepDays: positiveInt(env.VELMORA_OUTBOX_KEEP_DAYS, 7),
     timeZone: timeZoneSetting(env.VELMORA_TIME_ZONE),
+    country: countrySetting(env.VELMORA_COUNTRY),
     mapTileUrl: mapTileSetting(env.VELMORA_MAP_TILE_URL || env.VITE_MAP_TILE_URL),
     appLinks: appLinkSettingsOf(env),
   };

@@ -1,7 +1,7 @@
 import { decodeJwt } from 'jose';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { advanceClock, call, PASSWORD, serversWithPatient } from './accounts_support.ts';
+import { advanceClock, call, PASSWORD, PHONE, serversWithPatient } from './accounts_support.ts';
 import { signIn } from './helper.ts';
 
 const withPatient = serversWithPatient();
@@ -156,6 +156,7 @@ describe('the caller of a request', () => {
       role: 'patient',
       email: 'Ana.Pop@example.com',
       emailVerified: false,
+      phoneNumber: PHONE,
       authTime: expect.any(Number),
     });
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextOfferedSlot, readWeek } from '@velmora/protocol/booking_slots';
+import type { RoleName } from '@velmora/protocol/roles';
 import { DocumentReference, Timestamp } from '@velmora/protocol/values';
 import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
 import { startTestServer, type TestServer } from './helper.ts';
@@ -126,6 +127,14 @@ describe('users-create', () => {
     expect(await emailsTo(account!.email!)).toBe(1);
   });
 
+  it('sends no confirmation e-mail for a patient staff make while booking: the reset link does', async () => {
+    const answer = await call(server, 'users-create', { ...registration(5) }, admin);
+    const { uid } = answer.result as { uid: string };
+    const account = await server.app.adminPort.auth.getUser(uid);
+    expect(account?.role).toBe('patient');
+    expect(await emailsTo(account!.email!)).toBe(0);
+  });
+
   it.each([
     ['a malformed e-mail', { email: 'not-an-address' }, 'INVALID_ARGUMENT', /^email: /],
     ['a local phone number', { phoneNumber: '0722123456' }, 'INVALID_ARGUMENT', /^phoneNumber: /],
@@ -133,10 +142,43 @@ describe('users-create', () => {
     ['a short password', { password: 'abc' }, 'INVALID_ARGUMENT', /^weak-password$/],
     ['a used e-mail', { email: 'new1@example.com' }, 'ALREADY_EXISTS', /^email$/],
     ['a used phone', { phoneNumber: '+40750000001' }, 'ALREADY_EXISTS', /^phone$/],
+    ['the data agreement refused', { gdprAgree: false }, 'INVALID_ARGUMENT', /^gdprAgree: /],
+    ['no privacy agreement', { privacyAgree: undefined }, 'INVALID_ARGUMENT', /^privacyAgree: /],
   ])('refuses %s', async (_what, change, status, message) => {
     const answer = await call(server, 'users-create', { ...registration(3), ...change });
     expect(answer.error?.status).toBe(status);
     expect(answer.error?.message).toMatch(message);
+  });
+
+  let serial = 10;
+  it.each<[RoleName, RoleName, boolean]>([
+    ['sysadmin', 'admin', true],
+    ['sysadmin', 'doctor', true],
+    ['admin', 'phlebotomist', true],
+    ['admin', 'doctor', false],
+    ['admin', 'sysadmin', false],
+    ['doctor', 'patient', true],
+    ['doctor', 'phlebotomist', false],
+    ['doctor', 'sysadmin', false],
+  ])('lets a %s create a %s account: %s', async (creator, role, allowed) => {
+    const n = serial++;
+    const answer = await call(
+      server,
+      'users-create',
+      { ...registration(n), role },
+      await person(server, creator),
+    );
+    const account = await server.app.adminPort.auth.getUserByEmail(`new${n}@example.com`);
+    if (allowed) {
+      expect(answer.status).toBe(200);
+      expect(account?.role).toBe(role);
+    } else {
+      expect(answer.error).toMatchObject({
+        status: 'PERMISSION_DENIED',
+        message: expect.stringMatching(/^role: /),
+      });
+      expect(account).toBeNull();
+    }
   });
 
   it('refuses a role that does not exist even from staff', async () => {
@@ -405,6 +447,62 @@ describe('appointments-onCreate', () => {
     );
     expect(answer.error?.status).toBe(status);
     if (status === 'INVALID_ARGUMENT') expect(answer.error?.message).toMatch(/^(dateTime|address)/);
+  });
+
+  const photo = (uid: string, name: string) =>
+    `${server.url}/api/files/${uid}/${name}?alt=media&token=t`;
+
+  it.each<[string, () => object, string]>([
+    ['a phlebotomist as the patient', () => ({ patient: phlebotomist.uid }), 'patient'],
+    ['an administrator as the patient', () => ({ patient: admin.uid }), 'patient'],
+    [
+      'a photograph on another site',
+      () => ({
+        idPhotoUrl: `https://elsewhere.example/api/files/${otherPatient.uid}/identification?token=t`,
+      }),
+      'idPhotoUrl',
+    ],
+    [
+      'a script as a photograph',
+      () => ({ insurancePhotoUrl: 'javascript:alert(1)' }),
+      'insurancePhotoUrl',
+    ],
+    [
+      "another patient's photograph",
+      () => ({ prescriptionPhotoUrl: photo(patient.uid, 'prescription') }),
+      'prescriptionPhotoUrl',
+    ],
+    [
+      'a photograph of another kind',
+      () => ({ idPhotoUrl: photo(otherPatient.uid, 'avatar') }),
+      'idPhotoUrl',
+    ],
+  ])('refuses staff booking with %s, naming the field', async (_what, change, field) => {
+    const answer = await call(
+      server,
+      'appointments-onCreate',
+      { ...booking(otherPatient.uid), ...change() },
+      admin,
+    );
+    expect(answer.error?.status).toBe('INVALID_ARGUMENT');
+    expect(answer.error?.message).toMatch(new RegExp(`^${field}: `));
+  });
+
+  it("takes the patient's own photographs of this backend", async () => {
+    const photos = {
+      idPhotoUrl: photo(otherPatient.uid, 'identification'),
+      insurancePhotoUrl: photo(otherPatient.uid, 'insurance'),
+      prescriptionPhotoUrl: photo(otherPatient.uid, 'prescription'),
+    };
+    const answer = await call(
+      server,
+      'appointments-onCreate',
+      { ...booking(otherPatient.uid), ...photos },
+      otherPatient,
+    );
+    expect(answer.status).toBe(200);
+    const stored = await server.app.adminPort.db.get('appointments', answer.result as string);
+    expect(stored).toMatchObject(photos);
   });
 
   const sundayAt = (hour: number, minute: number) => {

@@ -136,7 +136,11 @@ describe('documents over HTTP and the socket', () => {
 
     // The second phlebotomist's start is refused: the stored appointment is taken.
     const late = await api('PATCH', 'appointments/h1', otherPhlebotomist, {
-      data: { status: 'IN_PROGRESS', phlebotomist: me(otherPhlebotomist), course: null },
+      data: {
+        status: 'IN_PROGRESS',
+        phlebotomist: me(otherPhlebotomist),
+        course: { from: [44.41, 26.1], to: [44.5, 26.2], current: [44.41, 26.1] },
+      },
     });
     expect(late).toMatchObject({ status: 403, body: { error: { code: 'permission-denied' } } });
 
@@ -230,11 +234,12 @@ describe('what owners write into their user document', () => {
     expect((answer.body.error as { message?: string }).message).toMatch(new RegExp(`^${field}:`));
   });
 
-  it('takes valid addresses, numbers and photographs of this backend', async () => {
+  it("takes the account's own address and number, and photographs of its folder here", async () => {
+    const account = await server.app.adminPort.auth.getUser(patient.uid);
     const data = {
-      email: 'ana.pop@example.com',
-      phone: '+40712345678',
-      avatarPhotoUrl: photo('127.0.0.1:8787'),
+      email: account!.email,
+      phone: account!.phoneNumber,
+      avatarPhotoUrl: `http://127.0.0.1:8787/api/files/${patient.uid}/avatar?alt=media&token=abc`,
       personalIdPhotoUrl: null,
     };
     const answer = await api('PATCH', `users/${patient.uid}`, patient, { data });

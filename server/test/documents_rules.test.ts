@@ -6,11 +6,22 @@ import type { Caller } from '@velmora/callables/caller';
 import { ACCESS_DETAILS_MAX_LENGTH } from '@velmora/protocol/appointment_limits';
 import { DocumentReference, Timestamp } from '@velmora/protocol/values';
 import { openDatabase, type Db } from '../src/core/db.ts';
+import { servedHosts } from '../src/core/request_guard.ts';
 import { DocumentAccess } from '../src/documents/document_access.ts';
+import { downloadAddressesOn } from '../src/files/download_address.ts';
 import { DocumentStore } from '../src/documents/document_store.ts';
 import { documentsMigrations } from '../src/documents/migrations.ts';
 // The same table holds the hosted rules to the same decisions (on the Firestore emulator).
-import { CALLERS, READ_CASES, WRITE_CASES, tableDocuments } from '../../cloud/test/access_table.ts';
+import {
+  CALLERS,
+  MALFORMED_CASES,
+  READ_CASES,
+  WRITE_CASES,
+  dataOf,
+  tableDocuments,
+  type CaseData,
+  type WriteOp,
+} from '../../cloud/test/access_table.ts';
 
 let dir: string;
 let db: Db;
@@ -24,6 +35,7 @@ const callers: Record<string, Caller | null> = Object.fromEntries(
       ...caller,
       email: `${caller.uid}@example.com`,
       emailVerified: caller.emailVerified ?? true,
+      phoneNumber: caller.phone ?? null,
     },
   ]),
 );
@@ -33,7 +45,7 @@ beforeEach(() => {
   db = openDatabase(join(dir, 'velmora.db'), documentsMigrations);
   const store = new DocumentStore(db);
   for (const [collection, id, data] of tableDocuments()) store.set(collection, id, data);
-  access = new DocumentAccess(store);
+  access = new DocumentAccess(store, downloadAddressesOn(servedHosts(undefined)));
 });
 
 afterEach(() => {
@@ -62,14 +74,20 @@ describe('reading', () => {
   });
 });
 
+/** The table's write, as a client's commit of it. */
+function tableWrite(who: string, op: WriteOp, path: string, data: CaseData) {
+  const [collection, id] = path.split('/') as [string, string];
+  return () =>
+    access.commit(callers[who]!, [
+      op === 'delete' ? { op, collection, id } : { op, collection, id, data: dataOf(data) },
+    ]);
+}
+
 describe('writing', () => {
-  it.each(WRITE_CASES)('%s: %s (%s %s) allowed: %s', (who, _what, op, path, data, allowed) => {
+  it.each(WRITE_CASES)('%s: %s (%s %s)', (who, _what, op, path, data, allowed) => {
     const [collection, id] = path.split('/') as [string, string];
     const before = access.store.get(collection, id);
-    const write = () =>
-      access.commit(callers[who]!, [
-        op === 'delete' ? { op, collection, id } : { op, collection, id, data },
-      ]);
+    const write = tableWrite(who, op, path, data);
     if (allowed) {
       write();
       expect(access.store.get(collection, id)!.version).toBeGreaterThan(before?.version ?? 0);
@@ -78,6 +96,21 @@ describe('writing', () => {
       expect(access.store.get(collection, id)).toEqual(before);
     }
   });
+
+  it.each(MALFORMED_CASES)(
+    '%s: refuses %s (%s %s), naming the field',
+    (who, _what, op, path, data, field) => {
+      const [collection, id] = path.split('/') as [string, string];
+      const before = access.store.get(collection, id);
+      expect(tableWrite(who, op, path, data)).toThrow(
+        expect.objectContaining({
+          code: 'invalid-argument',
+          message: expect.stringContaining(`${field}: `),
+        }),
+      );
+      expect(access.store.get(collection, id)).toEqual(before);
+    },
+  );
 
   it('lets only the first of two phlebotomists start the same appointment', () => {
     const start = (uid: string) => () =>

@@ -15,14 +15,26 @@ import { startTestServer, type TestServer } from './helper.ts';
 
 let server: TestServer;
 let phlebotomist: Person;
+let patient: Person;
+let admin: Person;
 
 beforeAll(async () => {
   server = await startTestServer();
-  phlebotomist = await person(server, 'phlebotomist');
+  [phlebotomist, patient, admin] = await Promise.all([
+    person(server, 'phlebotomist'),
+    person(server, 'patient'),
+    person(server, 'admin'),
+  ]);
   await server.app.adminPort.db.set('appointments', 'held', {
     id: 'held',
     status: 'IN_PROGRESS',
     phlebotomist: new DocumentReference('users', phlebotomist.uid),
+  });
+  await server.app.adminPort.db.set('appointments', 'open', {
+    id: 'open',
+    status: 'NEW',
+    patient: new DocumentReference('users', patient.uid),
+    closed: null,
   });
 });
 afterAll(() => server.close());
@@ -35,11 +47,11 @@ const nested = (depth: number, inner: unknown = 1): unknown => {
 /** Deeper than any value: built as text, since building it as a value would need the stack. */
 const deepText = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
-async function send(method: string, path: string, body: string | undefined) {
+async function send(method: string, path: string, body: string | undefined, who = phlebotomist) {
   const answer = await fetch(`${server.url}${path}`, {
     method,
     headers: {
-      authorization: `Bearer ${phlebotomist.idToken}`,
+      authorization: `Bearer ${who.idToken}`,
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
     },
     body,
@@ -232,6 +244,112 @@ describe('hostile HTTP input', () => {
     );
     expect(answer.status).toBe(200);
   });
+});
+
+describe('hostile place searches', () => {
+  it.each([
+    ['one letter and narrowing terms that match nothing', 's,x,y'],
+    ['more narrowing terms than an address has parts', `a${',a'.repeat(149)}`],
+    ['a name longer than any place', 'b'.repeat(300)],
+    ['commas only', ','.repeat(300)],
+    ['combining marks only', '\u0301'.repeat(300)],
+  ])('answers %s with suggestions or none, and keeps serving', async (_, input) => {
+    const answer = await fetch(`${server.url}/api/functions/places-getPredictions`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${phlebotomist.idToken}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ data: { input } }),
+    });
+    expect(answer.status).toBe(200);
+    const { result } = (await answer.json()) as { result: string };
+    expect(JSON.parse(result)).toMatchObject({
+      status: expect.stringMatching(/^(OK|ZERO_RESULTS|INVALID_REQUEST)$/),
+    });
+    expect((await fetch(`${server.url}/healthz`)).ok).toBe(true);
+  });
+});
+
+describe('hostile document values', () => {
+  const monday = {
+    ordinal: 1,
+    name: 'Monday',
+    intervals: [{ startTime: '08:00', endTime: '17:00', booked: false }],
+    enabled: true,
+  };
+  const trip = (current: unknown) => ({ from: [44.4, 26.1], to: [44.5, 26.2], current });
+  it.each<[string, () => Person, string, object, string]>([
+    [
+      'a weekday that is no day',
+      () => admin,
+      'booking_configuration/configuration',
+      { monday: 'closed' },
+      'monday',
+    ],
+    [
+      'an opening time that is no time',
+      () => admin,
+      'booking_configuration/configuration',
+      {
+        monday: { ...monday, intervals: [{ startTime: '25:00', endTime: '17:00', booked: false }] },
+      },
+      'monday.intervals.0.startTime',
+    ],
+    [
+      'a course at latitude 999',
+      () => phlebotomist,
+      'appointments/held',
+      { course: trip([999, 26.1]) },
+      'course',
+    ],
+    [
+      'a course at 1e308',
+      () => phlebotomist,
+      'appointments/held',
+      { course: trip([44.4, 1e308]) },
+      'course',
+    ],
+    [
+      'a cancellation closed in 1970',
+      () => patient,
+      'appointments/open',
+      { status: 'CANCELLED', closed: { $timestamp: { seconds: 0, nanoseconds: 0 } } },
+      'closed',
+    ],
+    ['a status that is none', () => admin, 'appointments/open', { status: 'LOST' }, 'status'],
+    [
+      'a photograph from another site',
+      () => admin,
+      'appointments/open',
+      { idPhotoUrl: 'https://elsewhere.example/x.jpg?token=t' },
+      'idPhotoUrl',
+    ],
+    [
+      'a script as a photograph',
+      () => patient,
+      'users/me',
+      { avatarPhotoUrl: 'javascript:alert(1)' },
+      'avatarPhotoUrl',
+    ],
+  ])(
+    'refuses %s with invalid-argument naming it, and keeps the document',
+    async (_, who, path, data, field) => {
+      const target = path.replace('users/me', `users/${who().uid}`);
+      const before = await server.app.adminPort.db.get(...(target.split('/') as [string, string]));
+      const answer = await send(
+        'PATCH',
+        `/api/documents/${target}`,
+        JSON.stringify({ data }),
+        who(),
+      );
+      expect(answer).toMatchObject({ status: 400, error: { code: 'invalid-argument' } });
+      expect(answer.error?.message).toMatch(new RegExp(`^${field}: `));
+      expect(await server.app.adminPort.db.get(...(target.split('/') as [string, string]))).toEqual(
+        before,
+      );
+    },
+  );
 });
 
 describe('hostile socket frames', () => {

@@ -99,6 +99,8 @@ describe('limits where guessing or flooding is cheap', { timeout: 120_000 }, () 
       firstName: 'Maria',
       lastName: 'Ionescu',
       phoneNumber: '+40751234567',
+      gdprAgree: true,
+      privacyAgree: true,
     };
     const refused = await post('/api/functions/users-create', { data }, crowded);
     expect(refused.statusCode).toBe(429);
@@ -119,6 +121,8 @@ describe('limits where guessing or flooding is cheap', { timeout: 120_000 }, () 
       firstName: 'Maria',
       lastName: 'Ionescu',
       phoneNumber: `+4075${String(n).padStart(7, '0')}`,
+      gdprAgree: true,
+      privacyAgree: true,
     });
     for (let n = 0; n < 19; n++) {
       await server.app.accounts.register(patient.uid, from, async () => undefined);

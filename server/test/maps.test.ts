@@ -2,7 +2,7 @@ import { distance } from 'geokdbush';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Gazetteer } from '../src/maps/gazetteer.ts';
 import type { GeocodingResultLayout } from '../src/maps/layout.ts';
-import { GazetteerPlaces } from '../src/maps/places.ts';
+import { countryOfTimeZone, GazetteerPlaces } from '../src/maps/places.ts';
 import { decodePolyline } from '../src/maps/polyline.ts';
 import { startTestServer, type TestServer } from './helper.ts';
 
@@ -165,6 +165,33 @@ describe('place search', () => {
         { offset: 11, value: 'Romania' },
       ],
     });
+  });
+
+  it('puts the service country first and names the county of each town of one name', async () => {
+    const inRomania = new GazetteerPlaces(new Gazetteer(), () => 'RO');
+    const found = await inRomania.predictions('Floresti');
+    expect(found).toHaveLength(5);
+    expect(found.map((p) => p.description)).toEqual(
+      expect.arrayContaining(['Floreşti, Cluj, Romania', 'Floreşti, Prahova, Romania']),
+    );
+    for (const prediction of found) {
+      expect(prediction.description).toMatch(/^Flore[şș]ti, [^,]+, Romania$/);
+    }
+    expect(new Set(found.map((p) => p.description)).size).toBe(found.length);
+    // A suggestion's own description finds that very place again.
+    const [again] = await inRomania.predictions(found[1]!.description);
+    expect(again?.placeId).toBe(found[1]!.placeId);
+    // Without a country of its own the search has no favourite: the most populous comes first.
+    expect((await places.predictions('Floresti'))[0]?.description).toBe('Floreşti, Moldova');
+  });
+
+  it.each([
+    ['Europe/Bucharest', 'RO'],
+    ['Europe/Paris', 'FR'],
+    ['Europe/Chisinau', 'MD'],
+    ['Etc/UTC', undefined],
+  ])('reads the country of the time zone %s', (zone, country) => {
+    expect(countryOfTimeZone(new Gazetteer(), zone)).toBe(country);
   });
 
   it.each(['', '   ', 'Qqqxxzz'])('has no suggestions for "%s"', async (input) => {

@@ -133,7 +133,11 @@ export function fakeAdmin() {
           : null,
     },
     // The callables' own tests store no photographs; the server tests cover the file store.
-    files: { retireFolder: async () => new Map() },
+    files: {
+      retireFolder: async () => new Map(),
+      isDownloadAddress: (url, folder, name) =>
+        url.startsWith(`https://files.test/${folder}/${name}?token=`),
+    },
   };
 
   /** Makes an account with its document, as registration leaves it, and its signed-in caller. */

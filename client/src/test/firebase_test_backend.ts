@@ -10,6 +10,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { createUserAccount } from '@velmora/callables/user_account';
 import { FirebaseAuthAdmin } from '@velmora/cloud/auth_admin';
 import { FirestoreAdmin } from '@velmora/cloud/firestore_admin';
+import { defaultBuckets, StorageAddresses } from '@velmora/cloud/storage_addresses';
 import type { AdminPort } from '@velmora/callables/admin.port';
 import type { DocumentData } from '@velmora/protocol/values';
 import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
@@ -38,7 +39,15 @@ export function emulatorAdmin(): AdminPort {
     db: new FirestoreAdmin(getFirestore(app)),
     messaging: { tokensOfUser: unavailable, send: unavailable },
     places: { predictions: unavailable, details: unavailable },
-    files: { retireFolder: unavailable },
+    files: {
+      retireFolder: unavailable,
+      isDownloadAddress: (url, folder, name) =>
+        new StorageAddresses(defaultBuckets(emulatorProject())).isDownloadAddress(
+          url,
+          folder,
+          name,
+        ),
+    },
   };
 }
 

@@ -161,6 +161,7 @@ export class AccountsService {
       role: account.role,
       email: account.email,
       emailVerified: account.email_verified === 1,
+      phoneNumber: account.phone_number,
       authTime: claims.authTime,
     };
   }
@@ -180,6 +181,7 @@ export class AccountsService {
       role: row.role,
       email: row.email,
       emailVerified: row.email_verified === 1,
+      phoneNumber: row.phone_number,
       ...(typeof authTime === 'number' ? { authTime } : {}),
     };
   }

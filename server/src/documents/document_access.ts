@@ -2,6 +2,7 @@ import type { Caller } from '@velmora/callables/caller';
 import { HIDDEN_DEVICE_TOKEN } from '@velmora/protocol/documents';
 import { encodeData } from '@velmora/protocol/wire_values';
 import { DocumentReference, type DocumentData } from '@velmora/protocol/values';
+import { downloadAddressesOn, type DownloadAddressCheck } from '../files/download_address.ts';
 import { checkPath } from './collections.ts';
 import type { DocumentStore, Precondition, StoredDocument, Write } from './document_store.ts';
 import type { Filter } from './filters.ts';
@@ -15,7 +16,7 @@ export class DocumentAccess {
   /** `isOwnFileAddress` tells this backend's photograph addresses from any other text. */
   constructor(
     readonly store: DocumentStore,
-    isOwnFileAddress: (url: string) => boolean = isFileAddressOn(() => true),
+    isOwnFileAddress: DownloadAddressCheck = downloadAddressesOn(() => true),
   ) {
     for (const doc of store.query('appointments')) this.indexAppointment(doc.id, null, doc.data);
     // Registered before any listener of live queries, so they see the index already updated.
@@ -28,6 +29,11 @@ export class DocumentAccess {
     });
     this.rules = {
       isOwnFileAddress,
+      roleOfUser: (uid) => {
+        const role = store.get('users', uid)?.data.role;
+        return typeof role === 'string' ? role : undefined;
+      },
+      now: () => Date.now(),
       appointmentsReferencing: (user: DocumentReference) => {
         const ids = this.appointmentsOfUser.get(user.id);
         if (!ids) return [];
@@ -117,29 +123,6 @@ export class DocumentAccess {
   set(caller: Caller | null, collection: string, id: string, data: DocumentData) {
     return this.commit(caller, [{ op: 'set', collection, id, data }])[0]!;
   }
-}
-
-/**
- * Download addresses of the file store (`http(s)://<host>/api/files/<uid>/<kind>?alt=media&token=…`)
- * on a host `servedHost` accepts: nothing else (no `javascript:`, no other site) passes.
- */
-export function isFileAddressOn(servedHost: (host: string) => boolean) {
-  return (text: string): boolean => {
-    let url: URL;
-    try {
-      url = new URL(text);
-    } catch {
-      return false;
-    }
-    return (
-      (url.protocol === 'http:' || url.protocol === 'https:') &&
-      url.username === '' &&
-      url.password === '' &&
-      url.pathname.startsWith('/api/files/') &&
-      url.searchParams.has('token') &&
-      servedHost(url.hostname.replace(/^\[|\]$/g, '').toLowerCase())
-    );
-  };
 }
 
 /** The uids an appointment names as its patient and phlebotomist. */

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { DocumentData } from '@velmora/protocol/values';
 import { decodeData, WireValueError } from '@velmora/protocol/wire_values';
 import { invalidArgument, ServiceError } from '../core/service_error.ts';
 import type { SocketHub } from '../core/socket.ts';
 import { COLLECTIONS, parsePath } from './collections.ts';
-import { bookingConfigurationSchema, BOOKING_CONFIGURATION } from './booking_configuration.ts';
-import { servedHosts } from '../core/request_guard.ts';
-import { DocumentAccess, isFileAddressOn } from './document_access.ts';
+import type { DownloadAddressCheck } from '../files/download_address.ts';
+import { DocumentAccess } from './document_access.ts';
 import type { DocumentStore, Precondition, StoredDocument, Write } from './document_store.ts';
 import { boundedFilterSchema } from './filters.ts';
 import { LiveQueries } from './live_queries.ts';
@@ -17,8 +15,8 @@ export interface DocumentsPluginOptions {
   readonly hub: SocketHub;
   /** Serves the loopback-only development routes under /dev/documents. */
   readonly dev: boolean;
-  /** The configured public address, a host photograph addresses may name. */
-  readonly publicUrl: string | undefined;
+  /** Tells the file store's download addresses (of one user's folder) from any other text. */
+  readonly isOwnFileAddress: DownloadAddressCheck;
 }
 
 const wireData = z.unknown().transform((wire, ctx) => {
@@ -69,7 +67,7 @@ export async function documentsPlugin(
   app: FastifyInstance,
   options: DocumentsPluginOptions,
 ): Promise<void> {
-  const access = new DocumentAccess(options.store, isFileAddressOn(servedHosts(options.publicUrl)));
+  const access = new DocumentAccess(options.store, options.isOwnFileAddress);
   const live = new LiveQueries(access);
 
   app.get('/api/documents/:collection/:id', async (request) => {
@@ -90,11 +88,10 @@ export async function documentsPlugin(
   app.put('/api/documents/:collection/:id', async (request) => {
     const { collection, id } = pathParams.parse(request.params);
     const { data } = dataBody.parse(request.body);
-    const checked = checkedSet(collection, id, data);
     return documentAnswer(
       `${collection}/${id}`,
       id,
-      access.set(request.caller, collection, id, checked),
+      access.set(request.caller, collection, id, data),
     );
   });
 
@@ -108,7 +105,7 @@ export async function documentsPlugin(
             op: write.op,
             collection,
             id,
-            data: write.op === 'set' ? checkedSet(collection, id, write.data) : write.data,
+            data: write.data,
           };
     });
     const reads: Precondition[] = body.reads.map((read) => ({
@@ -167,12 +164,4 @@ export async function documentsPlugin(
       memory: process.memoryUsage(),
     }));
   }
-}
-
-/** The booking configuration is written whole and must stay readable by every client. */
-function checkedSet(collection: string, id: string, data: DocumentData): DocumentData {
-  if (collection === BOOKING_CONFIGURATION.collection && id === BOOKING_CONFIGURATION.id) {
-    return bookingConfigurationSchema.parse(data) as DocumentData;
-  }
-  return data;
 }

@@ -9,6 +9,8 @@ import {
   type DocumentValue,
 } from '@velmora/protocol/values';
 import { isValidEmail, isValidPhoneNumber } from '../accounts/identifiers.ts';
+import { bookingConfigurationSchema } from '@velmora/callables/booking_week_schema';
+import { BOOKING_CONFIGURATION } from './booking_configuration.ts';
 import type { CollectionName } from './collections.ts';
 import { valuesEqual } from './value_equality.ts';
 
@@ -21,40 +23,57 @@ import { valuesEqual } from './value_equality.ts';
 export interface RuleContext {
   /** Appointments whose "patient" or "phlebotomist" is the given user document. */
   appointmentsReferencing(user: DocumentReference): readonly DocumentData[];
-  /** Whether `url` is a download address of this backend's file store. */
-  isOwnFileAddress(url: string): boolean;
+  /** Whether `url` is a download address of this backend's file store for `<folder>/<name>`. */
+  isOwnFileAddress(url: string, folder: string, name: string): boolean;
+  /** The "role" of the user document `users/<uid>`; undefined when it has none or is missing. */
+  roleOfUser(uid: string): string | undefined;
+  /** The server's clock, milliseconds since the epoch. */
+  now(): number;
 }
 
-/** What is wrong with a text a user document field would hold; undefined when nothing. */
-type FieldCheck = (value: string, context: RuleContext) => string | undefined;
-
-const photoAddress: FieldCheck = (value, context) =>
-  context.isOwnFileAddress(value) ? undefined : 'must be a photograph address of this backend';
+/** Photograph address fields of a user document, with the object of the user's folder each names. */
+const USER_PHOTOS: Readonly<Record<string, string>> = {
+  avatarPhotoUrl: 'avatar',
+  personalIdPhotoUrl: 'identification',
+  insurancePhotoUrl: 'insurance',
+  prescriptionPhotoUrl: 'prescription',
+};
 
 /**
- * Fields of a user document its owner (or staff) may write, the copies and addresses the client
- * keeps, each with what its text must be. Device tokens only reach devices the backend issued
- * them to (see messaging), so any text is harmless there.
+ * Fields of a user document a client may write: the copies of the account's e-mail address and
+ * phone number, the photograph addresses and the device's push token. Each is text or null.
  */
-const USER_CLIENT_FIELDS = new Map<string, FieldCheck>([
-  ['email', (value) => (isValidEmail(value) ? undefined : 'must be a valid e-mail address')],
-  [
-    'phone',
-    (value) =>
-      isValidPhoneNumber(value)
-        ? undefined
-        : 'must be an international number such as +40712345678',
-  ],
-  ['avatarPhotoUrl', photoAddress],
-  ['personalIdPhotoUrl', photoAddress],
-  ['insurancePhotoUrl', photoAddress],
-  ['prescriptionPhotoUrl', photoAddress],
-  ['fcmToken', () => undefined],
-]);
+const USER_CLIENT_FIELDS = new Set(['email', 'phone', 'fcmToken', ...Object.keys(USER_PHOTOS)]);
+/** The account's own values and its device: its owner writes them, staff do not. */
+const USER_OWNER_FIELDS = new Set(['email', 'phone', 'fcmToken']);
+
+/** Photograph address fields of an appointment: objects of the patient's folder. */
+const APPOINTMENT_PHOTOS: Readonly<Record<string, string>> = {
+  idPhotoUrl: 'identification',
+  insurancePhotoUrl: 'insurance',
+  prescriptionPhotoUrl: 'prescription',
+};
 
 /** Fields fixed when an appointment is created; nobody changes them afterwards. */
 const APPOINTMENT_FIXED_FIELDS = new Set(['id', 'code', 'created', 'patient']);
+/** What staff may change on an appointment; each is checked for its type. */
+const APPOINTMENT_STAFF_FIELDS = new Set([
+  'dateTime',
+  'address',
+  'status',
+  'phlebotomist',
+  'closed',
+  'course',
+  ...Object.keys(APPOINTMENT_PHOTOS),
+]);
+export const APPOINTMENT_STATUSES = ['NEW', 'ASSIGNED', 'IN_PROGRESS', 'DONE', 'CANCELLED'];
 const OPEN_STATUSES = new Set(['NEW', 'ASSIGNED', 'IN_PROGRESS']);
+/** How far a closing time written by a client may be from the server's clock. */
+export const CLOSED_TIME_TOLERANCE_MS = 60_000;
+/** The latest moment a date can hold (milliseconds since the epoch). */
+const LAST_MOMENT_MS = 8_640_000_000_000_000;
+/** The longest text of an address's name, city and region. */
+const PLACE_MAX_LENGTH = 500;
 
 export const userRef = (uid: string) => new DocumentReference('users', uid);
 
@@ -100,7 +119,8 @@ export function canReadAppointment(caller: Caller, data: DocumentData): boolean 
 
 /**
  * Refuses with "permission-denied" unless the caller may turn `before` into `after` (null: the
- * document is missing / deleted). Runs inside the commit, so `before` is what is stored now.
+ * document is missing / deleted), and with "invalid-argument" naming the field when a value the
+ * caller may write is malformed. Runs inside the commit, so `before` is what is stored now.
  */
 export function checkWrite(
   caller: Caller | null,
@@ -116,12 +136,31 @@ export function checkWrite(
   switch (collection) {
     case 'booking_configuration':
       if (!staff) throw denied('Only administrative users change the booking configuration.');
-      return;
+      return checkBookingConfiguration(id, after);
     case 'users':
       return checkUserWrite(caller, id, before, after, context);
     case 'appointments':
       if (!caller.emailVerified) throw denied('Confirm your e-mail address first.');
-      return checkAppointmentWrite(caller, before, after);
+      return checkAppointmentWrite(caller, before, after, context);
+  }
+}
+
+const invalid = (field: string, problem: string) =>
+  new AdminError('invalid-argument', `${field}: ${problem}`);
+
+/** The one configuration document, whole and of the week's shape, whichever way it is written. */
+function checkBookingConfiguration(id: string, after: DocumentData): void {
+  if (id !== BOOKING_CONFIGURATION.id) {
+    throw denied(`The booking configuration is the one document "${BOOKING_CONFIGURATION.id}".`);
+  }
+  const week = bookingConfigurationSchema.safeParse(after);
+  if (!week.success) {
+    throw new AdminError(
+      'invalid-argument',
+      week.error.issues
+        .map((issue) => `${issue.path.map(String).join('.') || 'data'}: ${issue.message}`)
+        .join('; '),
+    );
   }
 }
 
@@ -133,18 +172,39 @@ function checkUserWrite(
   context: RuleContext,
 ): void {
   if (before === null) throw denied('User documents are made with the account.');
-  if (id !== caller.uid && !isStaff(caller.role)) throw denied();
+  const owner = id === caller.uid;
+  if (!owner && !isStaff(caller.role)) throw denied();
   for (const field of changedFields(before, after)) {
-    const check = USER_CLIENT_FIELDS.get(field);
-    if (!check) throw denied(`"${field}" is written by the backend only.`);
+    if (!USER_CLIENT_FIELDS.has(field)) throw denied(`"${field}" is written by the backend only.`);
     if (!Object.hasOwn(after, field)) throw denied(`"${field}" cannot be removed.`);
-    const value = after[field];
-    if (value === null) continue;
-    if (typeof value !== 'string' || value.length > 4096) {
-      throw new AdminError('invalid-argument', `${field}: must be a text or null`);
+    if (!owner && USER_OWNER_FIELDS.has(field)) {
+      throw denied(`"${field}" is written by its owner only.`);
     }
-    const refusal = check(value, context);
-    if (refusal) throw new AdminError('invalid-argument', `${field}: ${refusal}`);
+    const value = after[field];
+    if (value !== null && (typeof value !== 'string' || value.length > 4096)) {
+      throw invalid(field, 'must be a text or null');
+    }
+    if (field === 'email') {
+      if (value !== null && !isValidEmail(value)) {
+        throw invalid(field, 'must be a valid e-mail address');
+      }
+      if (value !== caller.email) throw denied('"email" is the signed-in account\'s own only.');
+    } else if (field === 'phone') {
+      if (value !== null && !isValidPhoneNumber(value)) {
+        throw invalid(field, 'must be an international number such as +40712345678');
+      }
+      if (value !== (caller.phoneNumber ?? null)) {
+        throw denied('"phone" is the signed-in account\'s own only.');
+      }
+    } else if (field in USER_PHOTOS) {
+      const object = USER_PHOTOS[field]!;
+      if (value !== null && !context.isOwnFileAddress(value, id, object)) {
+        throw invalid(
+          field,
+          `must be the address of the photograph ${id}/${object} of this backend`,
+        );
+      }
+    }
   }
 }
 
@@ -152,19 +212,31 @@ function checkAppointmentWrite(
   caller: Caller,
   before: DocumentData | null,
   after: DocumentData,
+  context: RuleContext,
 ): void {
   if (before === null) throw denied('Appointments are booked through appointments-onCreate.');
   const changed = changedFields(before, after);
-  if (changed.includes('course') && !isCourse(after.course)) {
-    throw new AdminError(
-      'invalid-argument',
-      'course: must be {from, to, current}, each a [latitude, longitude] pair of numbers',
+  const staff = isStaff(caller.role);
+  // The course and the closing time, whoever writes them.
+  if (changed.includes('course') && !(isCourse(after.course) || (staff && after.course === null))) {
+    throw invalid(
+      'course',
+      'must be {from, to, current}, each a [latitude, longitude] pair of numbers in range',
     );
   }
-  if (changed.includes('address')) checkAccessDetails(after.address);
-  if (isStaff(caller.role)) {
-    const fixed = changed.find((field) => APPOINTMENT_FIXED_FIELDS.has(field));
-    if (fixed) throw denied(`"${fixed}" cannot change.`);
+  if (changed.includes('closed') && !isClosedNow(after.closed, context.now(), staff)) {
+    throw invalid('closed', "must be the time of the write, on the server's clock");
+  }
+  if (changed.includes('address')) checkAddress(after.address);
+  if (staff) {
+    for (const field of changed) {
+      if (APPOINTMENT_FIXED_FIELDS.has(field)) throw denied(`"${field}" cannot change.`);
+      if (!APPOINTMENT_STAFF_FIELDS.has(field)) {
+        throw denied(`"${field}" is not written by clients.`);
+      }
+      if (!Object.hasOwn(after, field)) throw denied(`"${field}" cannot be removed.`);
+      checkStaffField(field, after[field]!, before, context);
+    }
     return;
   }
   const me = userRef(caller.uid);
@@ -180,7 +252,7 @@ function checkAppointmentWrite(
       status === 'NEW' &&
       only('status', 'closed') &&
       after.status === 'CANCELLED' &&
-      isClosedTime(after.closed)
+      after.closed instanceof Timestamp
     ) {
       return;
     }
@@ -195,7 +267,8 @@ function checkAppointmentWrite(
       startable &&
       only('status', 'course', 'phlebotomist') &&
       after.status === 'IN_PROGRESS' &&
-      valuesEqual(after.phlebotomist, me)
+      valuesEqual(after.phlebotomist, me) &&
+      isCourse(after.course)
     ) {
       return;
     }
@@ -206,7 +279,7 @@ function checkAppointmentWrite(
         status === 'IN_PROGRESS' &&
         only('status', 'closed') &&
         after.status === 'DONE' &&
-        isClosedTime(after.closed)
+        after.closed instanceof Timestamp
       ) {
         return;
       }
@@ -216,14 +289,81 @@ function checkAppointmentWrite(
   throw denied();
 }
 
-/** Access details an address carries (only its bookings write them) are bounded text. */
-function checkAccessDetails(address: DocumentValue | undefined): void {
-  if (typeof address !== 'object' || address === null || Array.isArray(address)) return;
-  if (address instanceof Timestamp || address instanceof DocumentReference) return;
-  const fields = address as DocumentData;
+/** The type of each field staff write: what the lists and the visit screens read back. */
+function checkStaffField(
+  field: string,
+  value: DocumentValue,
+  before: DocumentData,
+  context: RuleContext,
+): void {
+  switch (field) {
+    case 'dateTime':
+      if (
+        !Number.isSafeInteger(value) ||
+        (value as number) < 0 ||
+        (value as number) > LAST_MOMENT_MS
+      ) {
+        throw invalid(field, 'must be whole milliseconds since the epoch');
+      }
+      return;
+    case 'status':
+      if (typeof value !== 'string' || !APPOINTMENT_STATUSES.includes(value)) {
+        throw invalid(field, `must be one of ${APPOINTMENT_STATUSES.join(', ')}`);
+      }
+      return;
+    case 'phlebotomist':
+      if (
+        value !== null &&
+        !(
+          value instanceof DocumentReference &&
+          value.collection === 'users' &&
+          context.roleOfUser(value.id) === 'phlebotomist'
+        )
+      ) {
+        throw invalid(field, "must be null or a reference to a phlebotomist's users document");
+      }
+      return;
+    default: {
+      const object = APPOINTMENT_PHOTOS[field];
+      if (object === undefined || value === null) return;
+      const patient = before.patient instanceof DocumentReference ? before.patient.id : null;
+      if (
+        typeof value !== 'string' ||
+        patient === null ||
+        !context.isOwnFileAddress(value, patient, object)
+      ) {
+        throw invalid(field, `must be null or the address of the patient's photograph ${object}`);
+      }
+    }
+  }
+}
+
+/** Where the visit takes place: the map of the booking, with its position in range. */
+function checkAddress(address: DocumentValue | undefined): void {
+  const fields = plainMap(address);
+  if (!fields) throw invalid('address', 'must be a map');
+  for (const key of Object.keys(fields)) {
+    if (!['latitude', 'longitude', 'name', 'city', 'region', 'accessDetails'].includes(key)) {
+      throw invalid(`address.${key}`, 'is not a field of an address');
+    }
+  }
+  if (!isCoordinate(fields.latitude, 90))
+    throw invalid('address.latitude', 'must be a number from -90 to 90');
+  if (!isCoordinate(fields.longitude, 180)) {
+    throw invalid('address.longitude', 'must be a number from -180 to 180');
+  }
+  for (const key of ['name', 'city', 'region']) {
+    const value = fields[key];
+    if (value !== null && !(typeof value === 'string' && value.length <= PLACE_MAX_LENGTH)) {
+      throw invalid(
+        `address.${key}`,
+        `must be null or a text of at most ${PLACE_MAX_LENGTH} characters`,
+      );
+    }
+  }
   if (!Object.hasOwn(fields, 'accessDetails')) return;
   const problem = accessDetailsProblem(fields.accessDetails);
-  if (problem) throw new AdminError('invalid-argument', `address.accessDetails: ${problem}`);
+  if (problem) throw invalid('address.accessDetails', problem);
 }
 
 /** Top-level fields whose value differs, including fields added or removed. */
@@ -236,14 +376,22 @@ export function changedFields(before: DocumentData, after: DocumentData): string
   );
 }
 
+/** A map value of a document (not a time stamp, reference or list); undefined otherwise. */
+function plainMap(value: DocumentValue | undefined): DocumentData | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  if (value instanceof Timestamp || value instanceof DocumentReference) return undefined;
+  return value as DocumentData;
+}
+
+const isCoordinate = (value: DocumentValue | undefined, limit: number): boolean =>
+  typeof value === 'number' && Number.isFinite(value) && value >= -limit && value <= limit;
+
 const COURSE_POINTS = ['from', 'to', 'current'];
 
-/** A trip: exactly the three points, each a pair of finite numbers; or none (null). */
+/** A trip: exactly the three points, each a [latitude, longitude] pair in range. */
 function isCourse(value: DocumentValue | undefined): boolean {
-  if (value === null) return true;
-  if (typeof value !== 'object' || value === undefined || Array.isArray(value)) return false;
-  if (value instanceof Timestamp || value instanceof DocumentReference) return false;
-  const course = value as DocumentData;
+  const course = plainMap(value);
+  if (!course) return false;
   const keys = Object.keys(course);
   return (
     keys.length === COURSE_POINTS.length &&
@@ -252,10 +400,18 @@ function isCourse(value: DocumentValue | undefined): boolean {
       return (
         Array.isArray(pair) &&
         pair.length === 2 &&
-        pair.every((n: DocumentValue) => typeof n === 'number' && Number.isFinite(n))
+        isCoordinate(pair[0] as DocumentValue, 90) &&
+        isCoordinate(pair[1] as DocumentValue, 180)
       );
     })
   );
 }
 
-const isClosedTime = (value: DocumentValue | undefined) => value instanceof Timestamp;
+/**
+ * A closing time is taken from the device's clock: it must be within a minute of the server's.
+ * Staff may also clear it (null) when they reopen an appointment.
+ */
+function isClosedNow(value: DocumentValue | undefined, now: number, staff: boolean): boolean {
+  if (value === null) return staff;
+  return value instanceof Timestamp && Math.abs(value.toMillis() - now) <= CLOSED_TIME_TOLERANCE_MS;
+}

@@ -1,4 +1,5 @@
 import type { FilesAdmin } from '@velmora/callables/admin.port';
+import type { DownloadAddressCheck } from './download_address.ts';
 import type { FilesService } from './files.service.ts';
 import { parseObjectPath, type ObjectName } from './object_path.ts';
 
@@ -13,7 +14,12 @@ export class LocalFilesAdmin implements FilesAdmin {
   constructor(
     private readonly files: FilesService,
     private readonly servedHost: (host: string) => boolean,
+    private readonly downloadAddress: DownloadAddressCheck,
   ) {}
+
+  isDownloadAddress(url: string, folder: string, name: string): boolean {
+    return this.downloadAddress(url, folder, name);
+  }
 
   async retireFolder(uid: string, keep: readonly string[]): Promise<ReadonlyMap<string, string>> {
     const named = new Map<string, { url: URL; name: ObjectName }>();

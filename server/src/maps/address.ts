@@ -1,5 +1,5 @@
-import type { City, Gazetteer } from './gazetteer.ts';
-import { countryName, regionOf } from './regions.ts';
+import { foldName, type City, type Gazetteer } from './gazetteer.ts';
+import { countryName, regionOf, type Region } from './regions.ts';
 
 export interface AddressPart {
   readonly longName: string;
@@ -79,10 +79,24 @@ export function countryAddress(
   };
 }
 
+/**
+ * The region of `city` worth naming in its address: none when the region is named after the
+ * town ("Cluj-Napoca" in Cluj, "Iaşi" in Iași), which tells the town apart from nothing.
+ */
+function regionNamedFor(city: City, town: City): Region | null {
+  const region = regionOf(city.country, city.adminCode);
+  if (!region || region.label !== region.name) return region;
+  const name = foldName(region.name);
+  const townName = foldName(town.name);
+  const namedAfter =
+    townName === name || townName.startsWith(`${name}-`) || townName.startsWith(`${name} `);
+  return namedAfter ? null : region;
+}
+
 /** Address of a town, or of a town's section with the town named after it. */
 export function cityAddress(gazetteer: Gazetteer, city: City): PlaceAddress {
   const locality = isSection(city) ? localityOf(gazetteer, city) : null;
-  const region = regionOf(city.country, city.adminCode);
+  const region = regionNamedFor(city, locality ?? city);
   const country = countryName(city.country);
   const parts: AddressPart[] = [];
   const text: string[] = [];
@@ -103,7 +117,7 @@ export function cityAddress(gazetteer: Gazetteer, city: City): PlaceAddress {
       shortName: region.code,
       types: ['administrative_area_level_1', 'political'],
     });
-    text.push(region.code);
+    text.push(region.label);
   }
   parts.push({ longName: country, shortName: city.country, types: ['country', 'political'] });
   text.push(country);

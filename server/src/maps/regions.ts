@@ -10,9 +10,10 @@ export function countryName(code: string): string {
 }
 
 /**
- * The gazetteer carries subdivision names nowhere, only codes; the US codes are the postal
- * abbreviations people read in addresses, so those are named here and other countries' regions
- * are left out of addresses.
+ * The gazetteer carries subdivision names nowhere, only codes. The US codes are the postal
+ * abbreviations people read in addresses; the counties of Romania and the districts of Moldova
+ * (where the service's visits are, and its neighbour with many towns of the same names) are
+ * named below by the gazetteer's codes. Other countries' regions are left out of addresses.
  */
 const US_STATES: Readonly<Record<string, string>> = {
   AL: 'Alabama',
@@ -68,14 +69,113 @@ const US_STATES: Readonly<Record<string, string>> = {
   WY: 'Wyoming',
 };
 
+/** Romania's counties by the gazetteer's code: the county's name and its two-letter code. */
+const RO_COUNTIES: Readonly<Record<string, readonly [string, string]>> = {
+  '01': ['Alba', 'AB'],
+  '02': ['Arad', 'AR'],
+  '03': ['Argeș', 'AG'],
+  '04': ['Bacău', 'BC'],
+  '05': ['Bihor', 'BH'],
+  '06': ['Bistrița-Năsăud', 'BN'],
+  '07': ['Botoșani', 'BT'],
+  '08': ['Brăila', 'BR'],
+  '09': ['Brașov', 'BV'],
+  '10': ['Bucharest', 'B'],
+  '11': ['Buzău', 'BZ'],
+  '12': ['Caraș-Severin', 'CS'],
+  '13': ['Cluj', 'CJ'],
+  '14': ['Constanța', 'CT'],
+  '15': ['Covasna', 'CV'],
+  '16': ['Dâmbovița', 'DB'],
+  '17': ['Dolj', 'DJ'],
+  '18': ['Galați', 'GL'],
+  '19': ['Gorj', 'GJ'],
+  '20': ['Harghita', 'HR'],
+  '21': ['Hunedoara', 'HD'],
+  '22': ['Ialomița', 'IL'],
+  '23': ['Iași', 'IS'],
+  '25': ['Maramureș', 'MM'],
+  '26': ['Mehedinți', 'MH'],
+  '27': ['Mureș', 'MS'],
+  '28': ['Neamț', 'NT'],
+  '29': ['Olt', 'OT'],
+  '30': ['Prahova', 'PH'],
+  '31': ['Sălaj', 'SJ'],
+  '32': ['Satu Mare', 'SM'],
+  '33': ['Sibiu', 'SB'],
+  '34': ['Suceava', 'SV'],
+  '35': ['Teleorman', 'TR'],
+  '36': ['Timiș', 'TM'],
+  '37': ['Tulcea', 'TL'],
+  '38': ['Vaslui', 'VS'],
+  '39': ['Vâlcea', 'VL'],
+  '40': ['Vrancea', 'VN'],
+  '41': ['Călărași', 'CL'],
+  '42': ['Giurgiu', 'GR'],
+  '43': ['Ilfov', 'IF'],
+};
+
+/** Moldova's districts and municipalities by the gazetteer's code. */
+const MD_DISTRICTS: Readonly<Record<string, string>> = {
+  '51': 'Găgăuzia',
+  '57': 'Chișinău',
+  '58': 'Stînga Nistrului',
+  '59': 'Anenii Noi',
+  '60': 'Bălți',
+  '61': 'Basarabeasca',
+  '62': 'Bender',
+  '63': 'Briceni',
+  '64': 'Cahul',
+  '65': 'Cantemir',
+  '66': 'Călărași',
+  '67': 'Căușeni',
+  '68': 'Cimișlia',
+  '69': 'Criuleni',
+  '70': 'Dondușeni',
+  '71': 'Drochia',
+  '72': 'Dubăsari',
+  '73': 'Edineț',
+  '74': 'Fălești',
+  '75': 'Florești',
+  '76': 'Glodeni',
+  '77': 'Hîncești',
+  '78': 'Ialoveni',
+  '79': 'Leova',
+  '80': 'Nisporeni',
+  '81': 'Ocnița',
+  '82': 'Orhei',
+  '83': 'Rezina',
+  '84': 'Rîșcani',
+  '85': 'Sîngerei',
+  '86': 'Șoldănești',
+  '87': 'Soroca',
+  '88': 'Ștefan Vodă',
+  '89': 'Strășeni',
+  '90': 'Taraclia',
+  '91': 'Telenești',
+  '92': 'Ungheni',
+};
+
 export interface Region {
   readonly code: string;
   readonly name: string;
+  /** What an address line reads for the region: the US state's code, elsewhere its name. */
+  readonly label: string;
 }
 
 /** The named first-level subdivision of a place, when the gazetteer's code can be named. */
 export function regionOf(country: string, adminCode: string): Region | null {
-  if (country !== 'US') return null;
-  const name = US_STATES[adminCode];
-  return name ? { code: adminCode, name } : null;
+  if (country === 'US') {
+    const name = US_STATES[adminCode];
+    return name ? { code: adminCode, name, label: adminCode } : null;
+  }
+  if (country === 'RO') {
+    const county = RO_COUNTIES[adminCode];
+    return county ? { code: county[1], name: county[0], label: county[0] } : null;
+  }
+  if (country === 'MD') {
+    const name = MD_DISTRICTS[adminCode];
+    return name ? { code: name, name, label: name } : null;
+  }
+  return null;
 }

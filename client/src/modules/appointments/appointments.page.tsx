@@ -1,8 +1,12 @@
 import Add from '@mui/icons-material/Add';
 import { Box, CircularProgress, Fab, Zoom } from '@mui/material';
-import { createElement, useCallback, useEffect, useRef } from 'react';
+import { format } from 'date-fns';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useOnline } from '../../app/config/connectivity/use_online';
+import { Flavor } from '../../app/config/environments/flavor';
 import { useS } from '../../app/config/l10n/l10n_scope';
+import { serviceRegistry } from '../../app/config/service_registry';
 import {
   ModalDialogProvider,
   type OpenSheet,
@@ -46,6 +50,13 @@ const BookingSheet = lazyPage<BookingFormProps>(
   },
 );
 
+/** The clock format of the build's flavour ("HH:mm"). */
+const flavorTimeFormat = () =>
+  serviceRegistry.isRegistered(Flavor) ? serviceRegistry.get(Flavor).timeFormat : 'HH:mm';
+
+/** When each machine's list last came; the screen comes and goes, the machine stays. */
+const lastHeard = new WeakMap<AppointmentBloc, Date>();
+
 /** Staff may always book; a patient only while no open appointment is listed; nobody else. */
 export function showsAddButton(role: Role, listEmpty: boolean): boolean {
   return isAdministrative(role) || (role === Role.patient && listEmpty);
@@ -78,16 +89,37 @@ export function AppointmentsPage(props: { user: AuthUser }) {
     };
   }, [bloc, user.uid, user.role]);
 
+  // When the list shown was last current (a list came), and whether the newest delivery failed
+  // (the backend out of reach).
+  const [heardAt, setHeardAt] = useState<Date | undefined>(() => lastHeard.get(bloc));
+  const [deliveryFailed, setDeliveryFailed] = useState(false);
+  const online = useOnline();
+  const offline = !online || deliveryFailed;
+
   useBlocListener(bloc, (next: AppointmentState) => {
+    switch (next.status) {
+      case Status.updateAppointmentSuccess:
+      case Status.loadAppointmentsSuccess:
+        lastHeard.set(bloc, new Date());
+        setHeardAt(lastHeard.get(bloc));
+        setDeliveryFailed(false);
+        return;
+      default:
+        break;
+    }
     switch (next.status) {
       case Status.createdAppointmentSuccess:
       case Status.createAppointmentForPatientSuccess:
         sheet.current?.close();
         sheet.current = null;
         return;
+      case Status.loadAppointmentsFailed:
+        setDeliveryFailed(true);
+        // Offline, the banner and the list's own line say it; a notice would only repeat it.
+        if (next.error && navigator.onLine) toasts.error(next.error);
+        return;
       case Status.createdAppointmentFailed:
       case Status.createAppointmentForPatientFailed:
-      case Status.loadAppointmentsFailed:
         if (next.error) toasts.error(next.error);
         return;
       default:
@@ -103,8 +135,12 @@ export function AppointmentsPage(props: { user: AuthUser }) {
     [navigate],
   );
 
+  // Offline nothing can be booked, and an empty list may only mean that none has come yet.
   const canBook =
-    state.status !== Status.initial && showsAddButton(user.role, state.appointments.length === 0);
+    state.status !== Status.initial &&
+    !offline &&
+    heardAt !== undefined &&
+    showsAddButton(user.role, state.appointments.length === 0);
   useEffect(() => {
     // A failed fetch is tried again when the sheet opens.
     if (canBook) BookingSheet.preload().catch(() => undefined);
@@ -144,7 +180,21 @@ export function AppointmentsPage(props: { user: AuthUser }) {
     <>
       <AppointmentListWidget
         appointments={state.appointments}
-        loading={state.status === Status.loadAppointmentsLoading}
+        // Online, an empty list before the first delivery is not news yet.
+        loading={
+          state.status === Status.loadAppointmentsLoading ||
+          (!offline && heardAt === undefined && state.appointments.length === 0)
+        }
+        unavailable={
+          offline
+            ? {
+                empty: s.appointments_offline_list,
+                stale: s.appointments_offline_stale(
+                  heardAt ? format(heardAt, flavorTimeFormat()) : '',
+                ),
+              }
+            : undefined
+        }
         user={user}
         onReload={(mode: AppointmentLoadMode) => bloc.add(new LoadAppointmentsEvent(user, mode))}
         onSelect={select}

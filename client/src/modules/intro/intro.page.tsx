@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useState, type UIEvent } from 'react';
+import { useRef, useState, type PointerEvent, type UIEvent } from 'react';
 import introCard from '../../assets/images/intro/intro_card.png';
 import intro1 from '../../assets/images/intro/intro_1.png';
 import intro2 from '../../assets/images/intro/intro_2.png';
@@ -11,9 +11,22 @@ const DOT = 13;
 /** Height of the row of dots and "DONE" at the bottom. */
 const INDICATOR_ROW = 48;
 
+/** "Next" and "DONE": at the right end of the row of dots. */
+const CORNER_BUTTON = {
+  position: 'absolute',
+  right: 8,
+  minHeight: 44,
+  pointerEvents: 'auto',
+  fontSize: 16,
+} as const;
+
+/** How far a mouse must drag, in pixels, before the slides follow it (a shorter move is a click). */
+const DRAG_SLOP = 6;
+
 /**
- * The first-run introduction: three slides swiped sideways over a fixed background, a row of dots
- * and, on the last slide only, "DONE", which calls `done`.
+ * The first-run introduction: three slides swiped sideways over a fixed background — by touch, or
+ * dragged with a mouse — a row of dots, "Next" on every slide but the last and, on the last slide
+ * only, "DONE", which calls `done`.
  */
 export function IntroPage(props: { done: () => void }) {
   const s = useS();
@@ -25,10 +38,64 @@ export function IntroPage(props: { done: () => void }) {
   ];
   const last = slides.length - 1;
 
+  const slidesBox = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ id: number; x: number; left: number; moved: boolean } | null>(null);
+
   const onScroll = (event: UIEvent<HTMLElement>) => {
     const { scrollLeft, clientWidth } = event.currentTarget;
     if (clientWidth > 0)
       setCurrent(Math.min(last, Math.max(0, Math.round(scrollLeft / clientWidth))));
+  };
+
+  const show = (index: number) => {
+    const box = slidesBox.current;
+    if (!box) return;
+    box.scrollTo({ left: index * box.clientWidth, behavior: 'smooth' });
+  };
+
+  // Touch scrolls the slides by itself; a mouse drags them, and they settle on the nearest one
+  // (or the next one over, when the drag went a fifth of the way) as the button is let go.
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType !== 'mouse' || event.button !== 0) return;
+    drag.current = {
+      id: event.pointerId,
+      x: event.clientX,
+      left: event.currentTarget.scrollLeft,
+      moved: false,
+    };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.id !== event.pointerId) return;
+    const dx = event.clientX - current.x;
+    if (!current.moved && Math.abs(dx) < DRAG_SLOP) return;
+    if (!current.moved) {
+      current.moved = true;
+      event.currentTarget.setPointerCapture(event.pointerId);
+      // Snapping would pull the slides back under the pointer while it drags them.
+      event.currentTarget.style.scrollSnapType = 'none';
+    }
+    event.currentTarget.scrollLeft = current.left - dx;
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.id !== event.pointerId) return;
+    drag.current = null;
+    if (!current.moved) return;
+    const box = event.currentTarget;
+    const width = box.clientWidth || 1;
+    const from = Math.round(current.left / width);
+    const travelled = (current.left - box.scrollLeft) / width;
+    const to = travelled <= -0.2 ? from + 1 : travelled >= 0.2 ? from - 1 : from;
+    // Snapping comes back once the slides have settled; sooner, it would pull them back.
+    const settled = () => {
+      window.clearTimeout(fallback);
+      box.removeEventListener('scrollend', settled);
+      box.style.scrollSnapType = '';
+    };
+    const fallback = window.setTimeout(settled, 1_000);
+    box.addEventListener('scrollend', settled);
+    show(Math.min(last, Math.max(0, to)));
   };
 
   return (
@@ -69,8 +136,13 @@ export function IntroPage(props: { done: () => void }) {
       />
       <Box
         aria-roledescription="carousel"
+        ref={slidesBox}
         tabIndex={0}
         onScroll={onScroll}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
         data-testid="intro-slides"
         sx={{
           position: 'absolute',
@@ -82,6 +154,8 @@ export function IntroPage(props: { done: () => void }) {
           overscrollBehaviorX: 'contain',
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
+          userSelect: 'none',
+          '@media (pointer: fine)': { cursor: 'grab' },
           outline: 'none',
         }}
       >
@@ -178,18 +252,13 @@ export function IntroPage(props: { done: () => void }) {
             />
           ))}
         </Box>
+        {current < last && (
+          <Button variant="text" onClick={() => show(current + 1)} sx={CORNER_BUTTON}>
+            {s.general_button_next}
+          </Button>
+        )}
         {current === last && (
-          <Button
-            variant="text"
-            onClick={props.done}
-            sx={{
-              position: 'absolute',
-              right: 8,
-              minHeight: 44,
-              pointerEvents: 'auto',
-              fontSize: 16,
-            }}
-          >
+          <Button variant="text" onClick={props.done} sx={CORNER_BUTTON}>
             DONE
           </Button>
         )}

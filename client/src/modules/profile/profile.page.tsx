@@ -8,6 +8,7 @@ import SecurityIcon from '@mui/icons-material/Security';
 import SmsIcon from '@mui/icons-material/Sms';
 import { Box, Button, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useOnline, useRetryWhile } from '../../app/config/connectivity/use_online';
 import { useS } from '../../app/config/l10n/l10n_scope';
 import {
   ModalDialogProvider,
@@ -59,6 +60,30 @@ const PhotoCropDialog = lazy(
   () => import('../../app/presentation/presentation/widgets/photo_crop_dialog.widget'),
 );
 
+/** In the profile's place while it cannot be read: why, and a button to read it again now. */
+function ProfileNotLoaded(props: { text: string; onRetry: () => void }) {
+  const s = useS();
+  return (
+    <Box
+      sx={{
+        minHeight: '60dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        px: 3,
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <Typography role="status">{props.text}</Typography>
+      <Button variant="contained" onClick={props.onRetry}>
+        {s.general_button_tryAgain}
+      </Button>
+    </Box>
+  );
+}
+
 /** How long the security options stay open after the password was proved. */
 export const SECURITY_OPTIONS_UNLOCK_MS = 300_000;
 
@@ -107,6 +132,10 @@ export function ProfilePage(props: { readonly picker?: PhotoPicker }) {
     profileBloc.add(new DisableSecurityOptionsEvent());
   }, [profileBloc]);
   useEffect(() => () => window.clearInterval(unlockTimer.current), []);
+  const online = useOnline();
+  useRetryWhile(!state.user && state.status === ProfileStatus.loadProfileFailed, () =>
+    profileBloc.add(new LoadCurrentProfileEvent()),
+  );
 
   const open = (label: string, content: ReactNode) => {
     sheet.current = dialogs.showBottomSheet(content, true, label);
@@ -168,6 +197,11 @@ export function ProfilePage(props: { readonly picker?: PhotoPicker }) {
         // The documents sheet stays with the picked photos, so "Save" can be pressed again.
         if (next.error) toasts.error(next.error);
         return;
+      case ProfileStatus.loadProfileFailed:
+        close();
+        // Offline, the banner and the page say it; a notice would only repeat it.
+        if (next.error && navigator.onLine) toasts.error(next.error);
+        return;
       default:
         if (CLOSING_FAILURES.has(next.status)) {
           close();
@@ -184,15 +218,13 @@ export function ProfilePage(props: { readonly picker?: PhotoPicker }) {
 
   const { user } = state;
   if (!user && state.status === ProfileStatus.loadProfileFailed) {
-    // Nothing to show yet: the notice says why, and the page offers to read the profile again.
+    // Nothing to show yet: the page says why, reads the profile again by itself while the
+    // connection is back, and offers to read it again at once.
     return (
-      <Box
-        sx={{ minHeight: '60dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Button variant="contained" onClick={() => profileBloc.add(new LoadCurrentProfileEvent())}>
-          {s.general_button_tryAgain}
-        </Button>
-      </Box>
+      <ProfileNotLoaded
+        text={online ? (state.error?.message ?? s.profile_error_readData) : s.profile_offline}
+        onRetry={() => profileBloc.add(new LoadCurrentProfileEvent())}
+      />
     );
   }
   if (!user || PAGE_BUSY.has(state.status)) return <PageProgress />;

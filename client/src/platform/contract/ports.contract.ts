@@ -97,45 +97,56 @@ export function describePortContract(
   describe.runIf(options.documents)(`${backend}: documents`, () => {
     it('keep typed values through a write and a read', async () => {
       const { device } = await signedIn('admin');
-      const ref = doc('booking_configuration', `typed-${Date.now()}`);
-      const before = Date.now();
-      await device.documents.set(ref, {
-        text: 'ș ț ă',
-        number: 12.5,
+      const patient = await harness().newAccount('patient');
+      const phlebotomist = await harness().newAccount('phlebotomist');
+      const ref = doc('appointments', `typed-${Date.now()}`);
+      // Stored past the rules, values of every kind; the client reads them back.
+      await harness().seed(ref.collection, ref.id, {
+        id: ref.id,
+        status: 'NEW',
+        patient: user(patient.uid),
+        closed: null,
         flag: true,
-        nothing: null,
         at: new Timestamp(1_700_000_000, 123_456_000),
-        who: user('someone'),
         list: [1, 'two', { three: 3 }],
         map: { nested: { deeper: new Timestamp(5, 0) } },
-        written: serverTimestamp(),
       });
+      // Written by the client as the rules take them: texts, numbers, null, maps, lists, a
+      // reference and the server's time.
+      const written = {
+        dateTime: 1_900_000_000_000,
+        address: { latitude: 44.43, longitude: 26.1, name: 'ș ț ă', city: null, region: null },
+        course: { from: [44.4, 26.1], to: [44.43, 26.1], current: [44.41, 26.12] },
+        phlebotomist: user(phlebotomist.uid),
+        status: 'CANCELLED',
+      };
+      const before = Date.now();
+      await device.documents.update(ref, { ...written, closed: serverTimestamp() });
       const { data, exists } = await device.documents.get(ref);
       expect(exists).toBe(true);
       expect(data).toMatchObject({
-        text: 'ș ț ă',
-        number: 12.5,
+        ...written,
         flag: true,
-        nothing: null,
         at: new Timestamp(1_700_000_000, 123_456_000),
-        who: user('someone'),
         list: [1, 'two', { three: 3 }],
         map: { nested: { deeper: new Timestamp(5, 0) } },
       });
-      expect(data?.who).toBeInstanceOf(DocumentReference);
-      const written = data?.written as Timestamp;
-      expect(written).toBeInstanceOf(Timestamp);
-      expect(written.toMillis()).toBeGreaterThanOrEqual(before - 5_000);
-      expect(written.toMillis()).toBeLessThanOrEqual(Date.now() + 5_000);
+      expect(data?.phlebotomist).toBeInstanceOf(DocumentReference);
+      const closed = data?.closed as Timestamp;
+      expect(closed).toBeInstanceOf(Timestamp);
+      expect(closed.toMillis()).toBeGreaterThanOrEqual(before - 5_000);
+      expect(closed.toMillis()).toBeLessThanOrEqual(Date.now() + 5_000);
     });
 
     it('read a missing document as no data, and refuse to update it', async () => {
       const { device } = await signedIn('admin');
       const ref = doc('booking_configuration', `missing-${Date.now()}`);
       expect(await device.documents.get(ref)).toMatchObject({ exists: false, data: undefined });
+      // The local store finds nothing to update; the hosted rules refuse first, since only the
+      // one configuration document may be written there.
       await expect(device.documents.update(ref, { a: 1 })).rejects.toMatchObject({
         constructor: DocumentsError,
-        code: 'not-found',
+        code: expect.stringMatching(/^(not-found|permission-denied)$/),
       });
     });
 
@@ -258,19 +269,27 @@ export function describePortContract(
 
     it('run a transaction again when another write got in between', async () => {
       const { device } = await signedIn('admin');
-      const ref = doc('booking_configuration', `counter-${Date.now()}`);
-      await harness().seed(ref.collection, ref.id, { count: 1 });
+      const patient = await harness().newAccount('patient');
+      const ref = doc('appointments', `counter-${Date.now()}`);
+      const stored = (dateTime: number) => ({
+        id: ref.id,
+        status: 'NEW',
+        patient: user(patient.uid),
+        closed: null,
+        dateTime,
+      });
+      await harness().seed(ref.collection, ref.id, stored(1));
       let runs = 0;
       const result = await device.documents.runTransaction(async (tx) => {
         runs += 1;
-        const count = (await tx.get(ref)).data?.count as number;
-        if (runs === 1) await harness().seed(ref.collection, ref.id, { count: 10 });
-        tx.update(ref, { count: count + 1 });
+        const count = (await tx.get(ref)).data?.dateTime as number;
+        if (runs === 1) await harness().seed(ref.collection, ref.id, stored(10));
+        tx.update(ref, { dateTime: count + 1 });
         return count + 1;
       });
       expect(runs).toBe(2);
       expect(result).toBe(11);
-      expect((await device.documents.get(ref)).data?.count).toBe(11);
+      expect((await device.documents.get(ref)).data?.dateTime).toBe(11);
     });
   });
 
@@ -285,6 +304,8 @@ export function describePortContract(
         firstName: 'Ana',
         lastName: 'Pop',
         phoneNumber: `+4072${stamp}`,
+        gdprAgree: true,
+        privacyAgree: true,
         role: 'admin',
       })) as { uid: string };
       const account = await device.auth.signInWithEmailAndPassword(email, PASSWORD);
@@ -325,6 +346,24 @@ export function describePortContract(
       ).rejects.toMatchObject({ code: 'permission-denied' });
     });
 
+    it('refuse staff booking for a user who is no patient, or with a photograph from elsewhere', async () => {
+      const { device } = await signedIn('admin');
+      const patient = await harness().newAccount('patient');
+      const phlebotomist = await harness().newAccount('phlebotomist');
+      const booking = { dateTime: nextMondayNine(), address: { latitude: 44.43, longitude: 26.1 } };
+      for (const [data, field] of [
+        [{ ...booking, patient: phlebotomist.uid }, 'patient'],
+        [{ ...booking, patient: patient.uid, idPhotoUrl: 'javascript:alert(1)' }, 'idPhotoUrl'],
+      ] as const) {
+        const failure = await device.functions.call('appointments-onCreate', data).then(
+          () => null,
+          (error: unknown) => error,
+        );
+        expect(failure).toMatchObject({ code: 'invalid-argument' });
+        expect((failure as FunctionsError).message).toMatch(new RegExp(`^${field}: `));
+      }
+    });
+
     it.each<[string, RoleName | null, string, unknown, string, RegExp]>([
       ['signed out', null, 'places-getDetails', { placeId: 'x' }, 'unauthenticated', /sign in/i],
       [
@@ -352,6 +391,8 @@ export function describePortContract(
             firstName: 'Ana',
             lastName: 'Pop',
             phoneNumber: `+4073${`${Date.now()}`.slice(-8)}`,
+            gdprAgree: true,
+            privacyAgree: true,
           };
         }
         const failure = await device.functions.call(name as CallableName, sent as never).then(

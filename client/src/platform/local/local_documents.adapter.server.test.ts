@@ -41,6 +41,8 @@ async function signedInPatient(baseUrl = server.url) {
     firstName: 'Ana',
     lastName: 'Pop',
     phoneNumber: person.phone,
+    gdprAgree: true,
+    privacyAgree: true,
   })) as { uid: string };
   await confirmAddress(server, uid, person.email);
   await device.auth.signInWithEmailAndPassword(person.email, PASSWORD);
@@ -140,9 +142,9 @@ describe('documents', () => {
       runs += 1;
       const phone = (await tx.get(ref)).data?.phone;
       if (runs === 1) await patchDocument(server, 'users', uid, { phone: '+40700000003' });
-      tx.update(ref, { email: `${String(phone)}@example.com` });
+      tx.update(ref, { fcmToken: `token-${String(phone)}` });
     });
     expect(runs).toBe(2);
-    expect((await device.documents.get(ref)).data?.email).toBe('+40700000003@example.com');
+    expect((await device.documents.get(ref)).data?.fcmToken).toBe('token-+40700000003');
   });
 });

@@ -184,6 +184,71 @@ export class S {
     return text('appointment_create_title') ?? 'Create Appointment';
   }
 
+  get appointment_create_step_address(): string {
+    return text('appointment_create_step_address') ?? 'Address';
+  }
+
+  get appointment_create_step_patient(): string {
+    return text('appointment_create_step_patient') ?? 'Patient';
+  }
+
+  get appointment_create_step_photos(): string {
+    return text('appointment_create_step_photos') ?? 'Photographs';
+  }
+
+  get appointment_create_step_slot(): string {
+    return text('appointment_create_step_slot') ?? 'Day and time';
+  }
+
+  get appointment_create_summary(): string {
+    return text('appointment_create_summary') ?? 'Your visit';
+  }
+
+  get appointment_details_address(): string {
+    return text('appointment_details_address') ?? 'Address';
+  }
+
+  get appointments_offline_list(): string {
+    return (
+      text('appointments_offline_list') ??
+      'Your appointments cannot be loaded while the app is offline. They show as soon as the connection is back.'
+    );
+  }
+
+  appointments_offline_stale(time: unknown): string {
+    return (
+      text1('appointments_offline_stale', time) ?? `Not current: the list as last seen at ${time}.`
+    );
+  }
+
+  get bookings_list_offline(): string {
+    return (
+      text('bookings_list_offline') ??
+      'The free slots cannot be loaded right now. They load by themselves when the connection is back.'
+    );
+  }
+
+  get general_offline_notice(): string {
+    return (
+      text('general_offline_notice') ??
+      'You are offline. The app updates by itself when the connection is back.'
+    );
+  }
+
+  get profile_documents_prescription(): string {
+    return (
+      text('profile_documents_prescription') ??
+      'A prescription is attached when booking a visit: the last one attached is offered again in the booking form.'
+    );
+  }
+
+  get profile_offline(): string {
+    return (
+      text('profile_offline') ??
+      'Your profile cannot be loaded while the app is offline. It loads by itself when the connection is back.'
+    );
+  }
+
   get appointment_details_already_taken(): string {
     return (
       text('appointment_details_already_taken') ??

@@ -5,6 +5,7 @@ import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
+import { OfflineBanner } from '../widgets/offline_banner.widget';
 import { useS } from '../../../config/l10n/l10n_scope';
 import { useGo } from '../../../config/routing/use_go';
 import {
@@ -110,6 +111,7 @@ export function MobileAppPage(props: MobileAppPageProps) {
           <PushNoticeArea areaKey={page.pushAreaKey} />
           <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
             <Box component="main" sx={{ flex: 1, pb: '56px' }}>
+              <OfflineBanner />
               <Outlet />
             </Box>
             <Paper

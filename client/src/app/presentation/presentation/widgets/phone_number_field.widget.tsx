@@ -27,6 +27,11 @@ import {
   type FieldValues,
 } from 'react-hook-form';
 import { useLocale, useS } from '../../../config/l10n/l10n_scope';
+import {
+  completeNumber,
+  internationalForm,
+  significantDigits,
+} from '../../../data/models/phone_number';
 import { MAX_PHONE_DIGITS, MIN_PHONE_DIGITS } from '@velmora/protocol/account_limits';
 
 /** The longest and shortest complete numbers, in digits with the calling code, that accounts take. */
@@ -80,16 +85,18 @@ function normalise(text: string): string {
     .toLowerCase();
 }
 
-/** Only the digits a phone keyboard may add, without spaces and separators. */
-function digitsOf(text: string): string {
-  return text.replace(/\D/g, '');
+/** What a phone keyboard may add to the number: digits and the separators people type. */
+function typedNumberOf(text: string): string {
+  return text.replace(/[^\d ()-]/g, '');
 }
 
 /**
- * Whether `national` has a length the numbers of `country` can have, and the complete number one
- * an account takes (8 to 15 digits with the calling code).
+ * Whether `typed`, the number as typed for `country` (with its national trunk prefix or without,
+ * separators allowed), has a length the numbers of `country` can have, and the complete number
+ * one an account takes (8 to 15 digits with the calling code).
  */
-export function hasValidLength(national: string, country: CountryCode): boolean {
+export function hasValidLength(typed: string, country: CountryCode): boolean {
+  const national = significantDigits(typed, country);
   const digits = getCountryCallingCode(country).length + national.length;
   return (
     national !== '' &&
@@ -101,7 +108,10 @@ export function hasValidLength(national: string, country: CountryCode): boolean 
 
 export interface PhoneNumberFieldProps<T extends FieldValues> {
   readonly control: Control<T>;
-  /** The form value: the complete number, calling code first ("+40712345678"). */
+  /**
+   * The form value: the complete number, calling code first ("+40712345678"), whether the
+   * national part was typed with its trunk prefix ("0712345678") or without.
+   */
   readonly name: FieldPathByValue<T, string>;
   readonly label: string;
   readonly initialCountry?: CountryCode;
@@ -136,7 +146,7 @@ export function PhoneNumberField<T extends FieldValues>(props: PhoneNumberFieldP
     rules: {
       validate: () => {
         const { national: digits, country: chosen } = current.current;
-        if (digits === '' && props.requiredText !== undefined) return props.requiredText;
+        if (!/\d/.test(digits) && props.requiredText !== undefined) return props.requiredText;
         return hasValidLength(digits, chosen) || invalidNumber;
       },
     },
@@ -146,10 +156,10 @@ export function PhoneNumberField<T extends FieldValues>(props: PhoneNumberFieldP
     current.current = { country: nextCountry, national: nextNational };
     setCountry(nextCountry);
     setNational(nextNational);
-    field.onChange(`+${getCountryCallingCode(nextCountry)}${nextNational}`);
+    field.onChange(completeNumber(nextNational, nextCountry, getCountryCallingCode(nextCountry)));
   };
 
-  const typingError = national !== '' && !hasValidLength(national, country);
+  const typingError = /\d/.test(national) && !hasValidLength(national, country);
   const error = fieldState.error?.message ?? (typingError ? invalidNumber : undefined);
 
   return (
@@ -157,7 +167,7 @@ export function PhoneNumberField<T extends FieldValues>(props: PhoneNumberFieldP
       <TextField
         label={props.label}
         value={national}
-        onChange={(event) => update(country, digitsOf(event.target.value))}
+        onChange={(event) => update(country, typedNumberOf(event.target.value))}
         onBlur={field.onBlur}
         inputRef={field.ref}
         name={field.name}
@@ -204,13 +214,19 @@ export function PhoneNumberField<T extends FieldValues>(props: PhoneNumberFieldP
   );
 }
 
-/** The country and national digits of a complete number, when it is one. */
+/**
+ * The country of a complete number and its national part as written internationally
+ * ("722 123 456" of "+40 722 123 456"), when it is one.
+ */
 function splitNumber(
   number: string | undefined,
 ): { country: CountryCode; national: string } | undefined {
   const parsed = number ? parsePhoneNumberFromString(number) : undefined;
   if (!parsed?.country) return undefined;
-  return { country: parsed.country, national: parsed.nationalNumber };
+  const prefix = `+${parsed.countryCallingCode}`;
+  const written = internationalForm(parsed.number);
+  const national = written.startsWith(prefix) ? written.slice(prefix.length).trim() : '';
+  return { country: parsed.country, national: national || parsed.nationalNumber };
 }
 
 function countryName(code: CountryCode, language: string): string {

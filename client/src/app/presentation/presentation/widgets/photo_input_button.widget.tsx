@@ -88,6 +88,7 @@ export function PhotoInputButton({
       <Box sx={{ aspectRatio: '16 / 9', width: '100%' }}>
         <PhotoPreview
           image={current}
+          label={label}
           onRemove={() => {
             setCurrent(undefined);
             setCroppedAddress(undefined);

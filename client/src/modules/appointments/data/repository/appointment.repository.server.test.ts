@@ -302,7 +302,7 @@ describe('writes', () => {
         dateTime: when,
         address: PLACE,
         patient: patient.user.uid,
-        insurancePhotoUrl: 'http://127.0.0.1/api/files/x/insurance?alt=media&token=t',
+        insurancePhotoUrl: `http://127.0.0.1/api/files/${patient.user.uid}/insurance?alt=media&token=t`,
       }),
     );
     const stored = (await patient.device.documents.get(doc('appointments', id))).data!;

@@ -92,7 +92,7 @@ it('checks a new patient and books with an account request nobody knows the pass
     await screen.findByRole('button', { name: 'Use this address: Brașov, Romania' }),
   );
   await typist.click(await screen.findByRole('button', { name: 'Next' }));
-  expect(screen.getByText('Step 4 (Optional)')).toBeInTheDocument();
+  expect(screen.getByText('Step 4: Photographs (Optional)')).toBeInTheDocument();
   await typist.click(screen.getByRole('button', { name: 'Create' }));
 
   expect(onSubmit).toHaveBeenCalledTimes(1);

@@ -10,11 +10,13 @@ import {
   bookedAddress,
   BookingSheetFrame,
   missingForStep,
+  NO_STORED_PHOTOS,
   PhotosStep,
   SlotStep,
   StepControls,
   stepTitle,
   useBookingDraft,
+  VisitSummary,
   type PickedPhotos,
 } from '../patient/booking_steps';
 import { NewPatientFields, type NewPatientValues } from './new_patient_fields';
@@ -127,6 +129,7 @@ export function CreateAppointmentForPatientForm(props: CreateAppointmentForPatie
         <StepControls
           busy={props.busy}
           last={step === 3}
+          summary={step === 3 ? <VisitSummary draft={draft} /> : undefined}
           hint={hint}
           onBack={() => (step === 0 ? props.onClose() : setStep(step - 1))}
           onNext={next}
@@ -135,7 +138,7 @@ export function CreateAppointmentForPatientForm(props: CreateAppointmentForPatie
     >
       <Stepper activeStep={step} orientation="vertical">
         <Step>
-          <StepLabel>{stepTitle(s, 1)}</StepLabel>
+          <StepLabel>{stepTitle(s, 1, 'patient')}</StepLabel>
           <StepContent slotProps={{ transition: { unmountOnExit: false } }}>
             <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
               <Typography>{s.general_button_select}</Typography>
@@ -167,7 +170,7 @@ export function CreateAppointmentForPatientForm(props: CreateAppointmentForPatie
           </StepContent>
         </Step>
         <Step>
-          <StepLabel>{stepTitle(s, 2)}</StepLabel>
+          <StepLabel>{stepTitle(s, 2, 'slot')}</StepLabel>
           <StepContent slotProps={{ transition: { unmountOnExit: false } }}>
             <SlotStep
               draft={draft}
@@ -178,7 +181,7 @@ export function CreateAppointmentForPatientForm(props: CreateAppointmentForPatie
           </StepContent>
         </Step>
         <Step>
-          <StepLabel>{stepTitle(s, 3)}</StepLabel>
+          <StepLabel>{stepTitle(s, 3, 'address')}</StepLabel>
           <StepContent>
             <AddressStep
               draft={draft}
@@ -188,10 +191,13 @@ export function CreateAppointmentForPatientForm(props: CreateAppointmentForPatie
           </StepContent>
         </Step>
         <Step>
-          <StepLabel>{stepTitle(s, 4, true)}</StepLabel>
+          <StepLabel>{stepTitle(s, 4, 'photos', true)}</StepLabel>
           <StepContent>
             {someone ? (
-              <PhotosStep stored={creating || !picked ? {} : picked} onPhoto={booking.pickPhoto} />
+              <PhotosStep
+                stored={creating || !picked ? NO_STORED_PHOTOS : picked}
+                onPhoto={booking.pickPhoto}
+              />
             ) : (
               <Typography align="center">{s.appointment_create_no_user}</Typography>
             )}

@@ -41,6 +41,7 @@ export function AppointmentDetails(props: AppointmentDetailsProps) {
     fallbackAvatarUrl: avatarPatient,
     title: `${s.appointments_list_title} for ${appointment.patientProfile?.firstName ?? ''}`,
     subtitle: `${s.appointment_details_code} '${appointment.code ?? ''}'`,
+    addressLine: appointment.address.name,
     accessDetails: appointment.address.accessDetails,
   };
   if (props.user.role === Role.phlebotomist) return <PhlebotomistFlow {...props} header={header} />;

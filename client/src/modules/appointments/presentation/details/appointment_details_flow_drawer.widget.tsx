@@ -7,6 +7,7 @@ import { Flavor } from '../../../../app/config/environments/flavor';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { serviceRegistry } from '../../../../app/config/service_registry';
 import { AccessDetailsText } from '../widgets/access_details.widget';
+import { AddressLineText } from '../widgets/address_line.widget';
 
 /** Share of the screen the sheet opens at; it cannot be dragged lower. */
 export const SHEET_MIN_SHARE = 0.4;
@@ -22,6 +23,8 @@ export interface AppointmentDetailsFlowDrawerProps {
   readonly loading: boolean;
   readonly title: string;
   readonly subtitle: string;
+  /** The visit's address line, when it has one. */
+  readonly addressLine?: string | undefined;
   /** How to get in at the door, when the booking gave it. */
   readonly accessDetails?: string | undefined;
   readonly content?: ReactNode;
@@ -125,6 +128,7 @@ export function AppointmentDetailsFlowDrawer(props: AppointmentDetailsFlowDrawer
             <Typography sx={{ fontSize: 16 }}>{props.subtitle}</Typography>
           </Box>
         </Box>
+        <AddressLineText line={props.addressLine} />
         <AccessDetailsText accessDetails={props.accessDetails} />
         {props.loading ? (
           <Box sx={{ mt: 2 }}>

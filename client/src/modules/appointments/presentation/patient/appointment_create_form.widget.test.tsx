@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { logger } from '../../../../app/config/logging/logger';
 import { AuthUser } from '../../../../app/data/models/user.model';
 import { CreateAppointmentForm } from './appointment_create_form.widget';
+import { NO_STORED_PHOTOS } from './booking_steps';
 import { renderBookingForm } from './testing/booking_form_harness';
 
 // Wednesday 4 June 2031, 10:20.
@@ -38,7 +39,7 @@ it('goes on only with a free slot, then an address, and books what was chosen', 
   const { map, asked } = renderBookingForm(
     <CreateAppointmentForm
       user={patient}
-      stored={{}}
+      stored={NO_STORED_PHOTOS}
       busy={false}
       onSubmit={onSubmit}
       onClose={() => {}}
@@ -69,7 +70,7 @@ it('goes on only with a free slot, then an address, and books what was chosen', 
   expect(screen.getByText('25/120')).toBeInTheDocument();
   await user.click(forward('Next'));
 
-  expect(screen.getByText('Step 3 (Optional)')).toBeInTheDocument();
+  expect(screen.getByText('Step 3: Photographs (Optional)')).toBeInTheDocument();
   await user.click(forward('Create'));
   expect(onSubmit).toHaveBeenCalledTimes(1);
   const booking = onSubmit.mock.calls[0]![0];
@@ -91,7 +92,7 @@ it('forgets the slot when another day is chosen, and asks for that day once', as
   const { asked } = renderBookingForm(
     <CreateAppointmentForm
       user={patient}
-      stored={{}}
+      stored={NO_STORED_PHOTOS}
       busy={false}
       onSubmit={() => {}}
       onClose={() => {}}
@@ -111,7 +112,7 @@ it('closes from the first step without booking, and shows progress instead of th
   const { view } = renderBookingForm(
     <CreateAppointmentForm
       user={patient}
-      stored={{}}
+      stored={NO_STORED_PHOTOS}
       busy={false}
       onSubmit={onSubmit}
       onClose={onClose}
@@ -123,7 +124,13 @@ it('closes from the first step without booking, and shows progress instead of th
   view.unmount();
 
   renderBookingForm(
-    <CreateAppointmentForm user={patient} stored={{}} busy onSubmit={onSubmit} onClose={onClose} />,
+    <CreateAppointmentForm
+      user={patient}
+      stored={NO_STORED_PHOTOS}
+      busy
+      onSubmit={onSubmit}
+      onClose={onClose}
+    />,
   );
   expect(document.querySelector('.MuiLinearProgress-root')).not.toBeNull();
   expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
@@ -136,7 +143,7 @@ it('after the backend refuses the slot, goes back to choose another with everyth
   const form = (slotRefusal?: object) => (
     <CreateAppointmentForm
       user={patient}
-      stored={{}}
+      stored={NO_STORED_PHOTOS}
       busy={false}
       onSubmit={onSubmit}
       onClose={() => {}}
@@ -180,7 +187,7 @@ it("closes the map picker on the phone's back button, the address step as it was
   const { router } = renderBookingForm(
     <CreateAppointmentForm
       user={patient}
-      stored={{}}
+      stored={NO_STORED_PHOTOS}
       busy={false}
       onSubmit={() => {}}
       onClose={() => {}}
@@ -196,7 +203,7 @@ it("closes the map picker on the phone's back button, the address step as it was
   await waitFor(() => expect(picker()).not.toBeNull());
   await act(() => router.navigate(-1));
   await waitFor(() => expect(picker()).toBeNull());
-  expect(screen.getByText('Step 2')).toBeInTheDocument();
+  expect(screen.getByText('Step 2: Address')).toBeInTheDocument();
   expect(access).toHaveValue('Ap. 3');
 
   // Closed by its own button, it takes its history entry back off.
@@ -209,3 +216,33 @@ it("closes the map picker on the phone's back button, the address step as it was
     'Ap. 3',
   );
 }, 40_000);
+
+it('says the slots could not be loaded instead of "No slots available", and loads them once the connection is back', async () => {
+  const setOnline = (online: boolean) => {
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+    window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+  };
+  try {
+    const { asked } = renderBookingForm(
+      <CreateAppointmentForm
+        user={patient}
+        stored={NO_STORED_PHOTOS}
+        busy={false}
+        onSubmit={() => {}}
+        onClose={() => {}}
+      />,
+      { failures: 1 },
+    );
+    expect(
+      await screen.findByText('The free slots cannot be loaded right now.', { exact: false }),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('No slots available')).toBeNull();
+    act(() => setOnline(false));
+    act(() => setOnline(true));
+    expect(await screen.findByRole('button', { name: '14:00' })).toBeEnabled();
+    expect(asked).toEqual([NOW, NOW]);
+    expect(screen.queryByText('The free slots cannot be loaded', { exact: false })).toBeNull();
+  } finally {
+    Reflect.deleteProperty(navigator, 'onLine');
+  }
+});

@@ -12,6 +12,7 @@ import {
   StepControls,
   stepTitle,
   useBookingDraft,
+  VisitSummary,
   type PickedPhotos,
   type StoredPhotos,
 } from './booking_steps';
@@ -79,6 +80,7 @@ export function CreateAppointmentForm(props: CreateAppointmentFormProps) {
         <StepControls
           busy={props.busy}
           last={step === 2}
+          summary={step === 2 ? <VisitSummary draft={draft} /> : undefined}
           hint={hint}
           onBack={() => (step === 0 ? props.onClose() : setStep(step - 1))}
           onNext={next}
@@ -87,7 +89,7 @@ export function CreateAppointmentForm(props: CreateAppointmentFormProps) {
     >
       <Stepper activeStep={step} orientation="vertical">
         <Step>
-          <StepLabel>{stepTitle(s, 1)}</StepLabel>
+          <StepLabel>{stepTitle(s, 1, 'slot')}</StepLabel>
           <StepContent slotProps={{ transition: { unmountOnExit: false } }}>
             <SlotStep
               draft={draft}
@@ -98,7 +100,7 @@ export function CreateAppointmentForm(props: CreateAppointmentFormProps) {
           </StepContent>
         </Step>
         <Step>
-          <StepLabel>{stepTitle(s, 2)}</StepLabel>
+          <StepLabel>{stepTitle(s, 2, 'address')}</StepLabel>
           <StepContent>
             <AddressStep
               draft={draft}
@@ -108,7 +110,7 @@ export function CreateAppointmentForm(props: CreateAppointmentFormProps) {
           </StepContent>
         </Step>
         <Step>
-          <StepLabel>{stepTitle(s, 3, true)}</StepLabel>
+          <StepLabel>{stepTitle(s, 3, 'photos', true)}</StepLabel>
           <StepContent>
             <PhotosStep stored={props.stored} onPhoto={booking.pickPhoto} />
           </StepContent>

@@ -3,7 +3,8 @@ import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
 import { ACCESS_DETAILS_MAX_LENGTH } from '@velmora/protocol/appointment_limits';
 import { addDays } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
+import { useRetryWhile } from '../../../../app/config/connectivity/use_online';
+import { useLocale, useS } from '../../../../app/config/l10n/l10n_scope';
 import { useBloc } from '../../../../app/config/state/composition_scope';
 import { useBlocState } from '../../../../app/config/state/use_bloc_state';
 import { IconTextField } from '../../../../app/presentation/presentation/widgets/icon_text_field.widget';
@@ -23,12 +24,23 @@ export interface PickedPhotos {
   readonly prescriptionPhoto?: File | undefined;
 }
 
-/** Addresses of the photographs a patient has stored already. */
+/**
+ * Addresses of the photographs a patient has stored already, under the user record's own field
+ * names. Every field must be given (absent is `undefined`), so a record without these names — or
+ * a misspelt one — does not pass for stored photographs.
+ */
 export interface StoredPhotos {
-  readonly idPhotoUrl?: string | undefined;
-  readonly insurancePhotoUrl?: string | undefined;
-  readonly prescriptionPhotoUrl?: string | undefined;
+  readonly personalIdPhotoUrl: string | undefined;
+  readonly insurancePhotoUrl: string | undefined;
+  readonly prescriptionPhotoUrl: string | undefined;
 }
+
+/** Someone with no stored photographs: a new patient, or nobody picked yet. */
+export const NO_STORED_PHOTOS: StoredPhotos = {
+  personalIdPhotoUrl: undefined,
+  insurancePhotoUrl: undefined,
+  prescriptionPhotoUrl: undefined,
+};
 
 /** What a booking form has gathered for the visit. */
 export interface BookingDraft {
@@ -106,11 +118,19 @@ export function SlotStep(props: {
   onDay: (day: Date) => void;
   onSlot: (slot: Date) => void;
 }) {
-  const state = useBlocState(useBloc(BookingsBloc));
+  const bookings = useBloc(BookingsBloc);
+  const state = useBlocState(bookings);
+  // A failed day stays said while it is asked for again, until its slots come.
+  const [failed, setFailed] = useState(false);
+  if (state.status === BookingStatus.loadAvailableBookingSlotsFailed && !failed) setFailed(true);
+  if (state.status === BookingStatus.loadAvailableBookingSlotsSuccess && failed) setFailed(false);
+  const day = props.draft.day;
+  useRetryWhile(failed, () => bookings.add(new LoadAvailableIntervalsForDay(day)));
   return (
     <CalendarBookingPicker
       slots={state.slots}
-      loading={state.status === BookingStatus.loadAvailableBookingSlots}
+      failed={failed}
+      loading={state.status === BookingStatus.loadAvailableBookingSlots && !failed}
       selectedDay={props.draft.day}
       lastDay={props.lastDay}
       onDaySelected={props.onDay}
@@ -156,16 +176,20 @@ export function PhotosStep(props: {
     <Stack spacing={2}>
       <PhotoInputButton
         label={s.appointment_create_id_pick}
-        image={props.stored.idPhotoUrl}
+        // A new stored photograph (another patient picked) is shown afresh.
+        key={`id:${props.stored.personalIdPhotoUrl ?? ''}`}
+        image={props.stored.personalIdPhotoUrl}
         onImageSelected={(file) => props.onPhoto('idPhoto', file)}
       />
       <PhotoInputButton
         label={s.appointment_create_insurance_pick}
+        key={`insurance:${props.stored.insurancePhotoUrl ?? ''}`}
         image={props.stored.insurancePhotoUrl}
         onImageSelected={(file) => props.onPhoto('insurancePhoto', file)}
       />
       <PhotoInputButton
         label={s.appointment_create_prescription_pick}
+        key={`prescription:${props.stored.prescriptionPhotoUrl ?? ''}`}
         image={props.stored.prescriptionPhotoUrl}
         onImageSelected={(file) => props.onPhoto('prescriptionPhoto', file)}
       />
@@ -173,9 +197,60 @@ export function PhotosStep(props: {
   );
 }
 
-/** "Step 2", or "Step 3 (Optional)" for the last step. */
-export function stepTitle(s: ReturnType<typeof useS>, ordinal: number, optional = false): string {
-  return `${s.general_text_step} ${ordinal}${optional ? ` (${s.general_text_optional})` : ''}`;
+/** The steps of the booking forms, by what each asks for. */
+export type BookingStepName = 'patient' | 'slot' | 'address' | 'photos';
+
+/** "Step 2: Address", or "Step 3: Photographs (Optional)" for an optional step. */
+export function stepTitle(
+  s: ReturnType<typeof useS>,
+  ordinal: number,
+  name: BookingStepName,
+  optional = false,
+): string {
+  const names: Record<BookingStepName, string> = {
+    patient: s.appointment_create_step_patient,
+    slot: s.appointment_create_step_slot,
+    address: s.appointment_create_step_address,
+    photos: s.appointment_create_step_photos,
+  };
+  const suffix = optional ? ` (${s.general_text_optional})` : '';
+  return `${s.general_text_step} ${ordinal}: ${names[name]}${suffix}`;
+}
+
+/**
+ * What is about to be booked, shown with "Create": the day, the time and the address line with
+ * the access details typed.
+ */
+export function VisitSummary(props: { draft: BookingDraft }) {
+  const s = useS();
+  const { languageCode } = useLocale();
+  const { slot, address, accessDetails } = props.draft;
+  if (slot === undefined || address === undefined) return null;
+  const day = new Intl.DateTimeFormat(languageCode, {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(slot);
+  const time = new Intl.DateTimeFormat(languageCode, {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(slot);
+  const details = accessDetails.trim();
+  return (
+    <Box
+      role="region"
+      aria-label={s.appointment_create_summary}
+      sx={{ px: 1.5, py: 1, borderRadius: 2, bgcolor: 'grey.100' }}
+    >
+      <Typography sx={{ fontWeight: 600 }}>{s.appointment_create_summary}</Typography>
+      <Typography variant="body2">{`${day} · ${time}`}</Typography>
+      <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+        {details === '' ? address.name : `${address.name ?? ''} · ${details}`}
+      </Typography>
+    </Box>
+  );
 }
 
 /**
@@ -186,6 +261,8 @@ export function StepControls(props: {
   busy: boolean;
   last: boolean;
   hint: string | undefined;
+  /** Shown above the buttons, as on the last step the summary of the visit. */
+  summary?: ReactNode;
   onBack: () => void;
   onNext: () => void;
 }) {
@@ -207,6 +284,7 @@ export function StepControls(props: {
         gap: 1,
       }}
     >
+      {props.summary}
       {props.hint && (
         <Typography variant="body2" color="text.secondary" role="status">
           {props.hint}

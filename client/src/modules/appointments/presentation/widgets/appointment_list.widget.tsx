@@ -13,6 +13,7 @@ import { useState } from 'react';
 import { Theming } from '../../../../app/config/theming/theming';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import type { AuthUser } from '../../../../app/data/models/user.model';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import noAppointments from '../../../../assets/images/appointments/no_appointments.svg';
 import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentLoadMode } from '../../data/models/appointment_load_mode.model';
@@ -76,6 +77,11 @@ function ListHeader(props: {
 export function AppointmentListWidget(props: {
   appointments: readonly Appointment[];
   loading: boolean;
+  /**
+   * Why the list cannot be current (offline): with no list heard yet it stands in the list's
+   * place instead of the empty state; over a list heard before, it marks that list as not current.
+   */
+  unavailable?: { readonly empty: string; readonly stale: string } | undefined;
   user: AuthUser;
   onReload: (mode: AppointmentLoadMode) => void;
   onSelect: (appointmentId: string) => void;
@@ -97,6 +103,29 @@ export function AppointmentListWidget(props: {
     );
   }
   const header = <ListHeader mode={mode} choose={choose} />;
+  if (props.unavailable && props.appointments.length === 0) {
+    return (
+      <>
+        {header}
+        <Box
+          role="status"
+          sx={{
+            minHeight: 'calc(100dvh - 80px - 56px)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            px: 3,
+            textAlign: 'center',
+          }}
+        >
+          <CloudOffOutlined sx={{ fontSize: 64 }} color="primary" aria-hidden />
+          <Typography>{props.unavailable.empty}</Typography>
+        </Box>
+      </>
+    );
+  }
   if (props.appointments.length === 0) {
     return (
       <>
@@ -120,6 +149,14 @@ export function AppointmentListWidget(props: {
   return (
     <>
       {header}
+      {props.unavailable && (
+        <Typography
+          role="status"
+          sx={{ mx: 2, mt: 2, px: 1.5, py: 1, borderRadius: 2, bgcolor: 'grey.200' }}
+        >
+          {props.unavailable.stale}
+        </Typography>
+      )}
       <PullToRefresh onRefresh={() => props.onReload(mode)}>
         <Stack
           component="ul"

@@ -12,6 +12,7 @@ import { isNetworkImage } from '../../../../app/presentation/presentation/widget
 import defaultAvatar from '../../../../assets/images/users/avatar_patient.png';
 import type { Appointment } from '../../data/models/appointment.model';
 import { AccessDetailsText } from './access_details.widget';
+import { AddressLineText } from './address_line.widget';
 import { AppointmentStatusWidget } from './status.widget';
 
 function patterns(): { date: string; time: string } {
@@ -95,6 +96,7 @@ export const AppointmentListCard = memo(function AppointmentListCard(props: {
             </Typography>
           </Box>
         </Box>
+        <AddressLineText line={appointment.address.name} />
         <AccessDetailsText accessDetails={appointment.address.accessDetails} />
       </ButtonBase>
     </Paper>

@@ -1,3 +1,4 @@
+import { internationalForm } from '../../../../app/data/models/phone_number';
 import SmsIcon from '@mui/icons-material/Sms';
 import { Button, Typography } from '@mui/material';
 import { useForm } from 'react-hook-form';
@@ -44,7 +45,9 @@ export function TwoFactorAuthCodeForm(
         void handleSubmit(({ code }) => props.onSubmit(new PhoneCodeReceivedEvent(code)))(event)
       }
     >
-      <Typography>{s.auth_2factor_code_info_with_phoneNumber(phoneNumber)}</Typography>
+      <Typography>
+        {s.auth_2factor_code_info_with_phoneNumber(internationalForm(phoneNumber))}
+      </Typography>
       <IconTextField
         label={s.auth_2factor_auth_code_field}
         autoComplete="one-time-code"

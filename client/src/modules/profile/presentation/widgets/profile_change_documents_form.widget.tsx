@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, LinearProgress } from '@mui/material';
+import { Box, Button, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { useBloc } from '../../../../app/config/state/composition_scope';
@@ -19,8 +19,9 @@ const BUSY = new Set<ProfileStatus>([
 ]);
 
 /**
- * The patient's identity document and insurance card. "Save" appears once a new photo is
- * picked; a failed upload leaves the picked photos in place for another try.
+ * The patient's identity document and insurance card, and where the prescription goes (it is
+ * attached when booking). "Save" appears once a new photo is picked; a failed upload leaves the
+ * picked photos in place for another try.
  */
 export function ChangeProfileDocumentsForm(
   props: {
@@ -55,6 +56,9 @@ export function ChangeProfileDocumentsForm(
           onImageSelected={setInsurancePhoto}
           {...(props.picker && { picker: props.picker })}
         />
+        <Typography variant="body2" color="text.secondary">
+          {s.profile_documents_prescription}
+        </Typography>
       </Box>
       {busy ? (
         <LinearProgress />

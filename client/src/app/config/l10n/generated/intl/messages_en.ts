@@ -21,6 +21,22 @@ export const messages = {
   appointment_create_slot_unavailable:
     'That time can no longer be booked. Please choose another slot.',
   appointment_create_title: 'Create Appointment',
+  appointment_create_step_address: 'Address',
+  appointment_create_step_patient: 'Patient',
+  appointment_create_step_photos: 'Photographs',
+  appointment_create_step_slot: 'Day and time',
+  appointment_create_summary: 'Your visit',
+  appointment_details_address: 'Address',
+  appointments_offline_list:
+    'Your appointments cannot be loaded while the app is offline. They show as soon as the connection is back.',
+  appointments_offline_stale: (time) => `Not current: the list as last seen at ${time}.`,
+  bookings_list_offline:
+    'The free slots cannot be loaded right now. They load by themselves when the connection is back.',
+  general_offline_notice: 'You are offline. The app updates by itself when the connection is back.',
+  profile_documents_prescription:
+    'A prescription is attached when booking a visit: the last one attached is offered again in the booking form.',
+  profile_offline:
+    'Your profile cannot be loaded while the app is offline. It loads by itself when the connection is back.',
   appointment_details_already_taken: 'This appointment was already taken by another phlebotomist.',
   appointment_details_arriving: 'Your phlebotomist is arriving',
   appointment_details_assign_phlebotomist_failed:

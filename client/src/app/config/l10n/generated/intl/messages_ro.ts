@@ -24,6 +24,23 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   appointment_create_slot_unavailable:
     'Această oră nu mai poate fi rezervată. Vă rugăm să alegeți alt interval.',
   appointment_create_title: 'Creare programare',
+  appointment_create_step_address: 'Adresa',
+  appointment_create_step_patient: 'Pacientul',
+  appointment_create_step_photos: 'Fotografii',
+  appointment_create_step_slot: 'Ziua și ora',
+  appointment_create_summary: 'Vizita',
+  appointment_details_address: 'Adresa',
+  appointments_offline_list:
+    'Programările nu pot fi încărcate cât timp aplicația este offline. Apar imediat ce revine conexiunea.',
+  appointments_offline_stale: (time) => `Neactualizată: lista așa cum a fost văzută la ${time}.`,
+  bookings_list_offline:
+    'Intervalele libere nu pot fi încărcate acum. Se încarcă singure când revine conexiunea.',
+  general_offline_notice:
+    'Sunteți offline. Aplicația se actualizează singură când revine conexiunea.',
+  profile_documents_prescription:
+    'Rețeta se atașează la programarea unei vizite: ultima rețetă atașată vă este oferită din nou în formularul de programare.',
+  profile_offline:
+    'Profilul nu poate fi încărcat cât timp aplicația este offline. Se încarcă singur când revine conexiunea.',
   appointment_details_already_taken: 'Această programare a fost deja preluată de alt flebotomist.',
   appointment_details_arriving: 'Flebotomistul dvs. este pe cale să sosească',
   appointment_details_cancel_information: (date) => `Programarea ANULATĂ la \n ${date}`,
@@ -315,7 +332,7 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   profile_error_delete: 'Profilul nu a putut fi șters.',
   profile_error_fcm_token: 'Tokenul FCM nu a putut fi actualizat.',
   profile_error_profileDocuments: 'Documentele încărcate nu au putut fi actualizate.',
-  profile_error_readData: 'Datele profilului nu au putut fi citite',
+  profile_error_readData: 'Datele profilului nu au putut fi citite.',
   profile_error_syncData: 'Datele profilului nu au putut fi sincronizate.',
   profile_error_unknown: 'Eroare de profil necunoscută',
   profile_error_updateAvatar: 'Avatarul profilului nu a putut fi actualizat.',

@@ -8,6 +8,7 @@ import { createFakeMapView } from '../../../../map/presentation/widgets/testing/
 import { renderInFrame } from '../../../../../test/render_app';
 import type { FunctionsPort } from '../../../../../platform/ports/functions.port';
 import type { HttpPort } from '../../../../../platform/ports/http.port';
+import { BookingConfigurationError } from '../../../../booking/data/models/booking_error.model';
 import { BookingInterval } from '../../../../booking/data/models/booking_interval.model';
 import type { BookingConfigurationRepository } from '../../../../booking/data/repository/booking_configuration.repository';
 import { BookingsBloc } from '../../../../booking/state/bookings_bloc';
@@ -20,13 +21,21 @@ function FormRoute() {
   return use(ShownForm);
 }
 
-/** Every day offers 08:00 to 19:00; the geocoding service names every point "Brașov, Romania". */
-export function renderBookingForm(form: ReactElement) {
+/**
+ * Every day offers 08:00 to 19:00 — after the first `failures` requests for slots, which fail as
+ * an unreachable backend's do; the geocoding service names every point "Brașov, Romania".
+ */
+export function renderBookingForm(form: ReactElement, options: { failures?: number } = {}) {
   const asked: Date[] = [];
+  let failures = options.failures ?? 0;
   const repository: Pick<BookingConfigurationRepository, 'load' | 'getSlots'> = {
     load: async () => [],
     getSlots: async (day) => {
       asked.push(day);
+      if (failures > 0) {
+        failures -= 1;
+        throw BookingConfigurationError.from('load-failed');
+      }
       return Array.from(
         { length: 12 },
         (_, i) => new BookingInterval({ hour: 8 + i, minute: 0 }, { hour: 9 + i, minute: 0 }),

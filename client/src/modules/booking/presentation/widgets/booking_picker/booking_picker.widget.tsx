@@ -1,7 +1,8 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import BlockIcon from '@mui/icons-material/Block';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { isSameDay } from 'date-fns';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useS } from '../../../../../app/config/l10n/l10n_scope';
 import type { BookingInterval } from '../../../data/models/booking_interval.model';
 import { CalendarStrip } from './calendar_strip.widget';
@@ -12,6 +13,8 @@ export interface CalendarBookingPickerProps {
   readonly slots: readonly BookingInterval[];
   /** True while the slots are being fetched. */
   readonly loading: boolean;
+  /** The day's slots could not be loaded (offline): that is said instead of "No slots available". */
+  readonly failed?: boolean;
   /** The day shown as selected when the picker first appears. */
   readonly selectedDay?: Date;
   /** The last day that can be chosen; the first is today. */
@@ -82,6 +85,8 @@ export function CalendarBookingPicker(props: CalendarBookingPickerProps) {
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
             <CircularProgress aria-label={s.general_text_Loading} />
           </Box>
+        ) : props.failed ? (
+          <SlotsTile icon={<CloudOffIcon />} text={s.bookings_list_offline} status />
         ) : slots.length > 0 ? (
           <Box role="group" sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
             {slots.map((slot, index) => {
@@ -102,24 +107,35 @@ export function CalendarBookingPicker(props: CalendarBookingPickerProps) {
             })}
           </Box>
         ) : (
-          <Box
-            sx={(theme) => ({
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 1,
-              py: 1.5,
-              borderRadius: 3,
-              border: `1px solid ${theme.palette.grey[500]}`,
-              bgcolor: theme.palette.action.disabled,
-              color: theme.palette.common.white,
-            })}
-          >
-            <BlockIcon />
-            <Typography>{s.bookings_list_noSlots}</Typography>
-          </Box>
+          <SlotsTile icon={<BlockIcon />} text={s.bookings_list_noSlots} />
         )}
       </Box>
+    </Box>
+  );
+}
+
+/** A tile in the slots' place: none that day, or none that could be loaded. */
+function SlotsTile(props: { icon: ReactNode; text: string; status?: boolean }) {
+  return (
+    <Box
+      role={props.status ? 'status' : undefined}
+      sx={(theme) => ({
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        px: 2,
+        py: 1.5,
+        borderRadius: 3,
+        border: `1px solid ${theme.palette.grey[500]}`,
+        // Dark text on light grey: 4.5:1 and more, as for any text.
+        bgcolor: theme.palette.grey[200],
+        color: theme.palette.grey[900],
+        textAlign: 'center',
+      })}
+    >
+      {props.icon}
+      <Typography>{props.text}</Typography>
     </Box>
   );
 }

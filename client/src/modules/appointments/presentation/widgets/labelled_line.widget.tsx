@@ -1,0 +1,18 @@
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+
+/** One fact of a visit under its icon: the label in bold, then the text; nothing without text. */
+export function LabelledLine(props: { icon: ReactNode; label: string; text: string | undefined }) {
+  if (!props.text) return null;
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1 }}>
+      {props.icon}
+      <Typography sx={{ overflowWrap: 'anywhere' }}>
+        <Box component="span" sx={{ fontWeight: 600 }}>
+          {`${props.label}: `}
+        </Box>
+        {props.text}
+      </Typography>
+    </Box>
+  );
+}
