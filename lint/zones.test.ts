@@ -60,9 +60,12 @@ describe('lint zones', () => {
     expect(await refusals(path)).toEqual(expected.map(([rule, line]) => ({ rule, line })));
   });
 
-  it('lets a state machine hold its repository, other modules’ records and offered repositories', async () => {
-    expect(await refusals('client/src/modules/appointments/state/probe_allowed_bloc.ts')).toEqual(
-      [],
-    );
+  it.each([
+    // A state machine holding its repository, other modules' records and offered repositories.
+    'client/src/modules/appointments/state/probe_allowed_bloc.ts',
+    'client/src/modules/appointments/presentation/probe_allowed.tsx',
+    'client/src/app/backends/probe_backend.ts',
+  ])('lets %s make the imports its layer allows', async (path) => {
+    expect(await refusals(path)).toEqual([]);
   });
 });
