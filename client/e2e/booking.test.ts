@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import { expectSignedIn, openSignIn, signIn } from './support/app';
 import { createPatient, freshAccount } from './support/operator';
+import { expectSeen } from './support/seen';
 
 /**
  * Signs a new patient in and opens the booking sheet; with `clock`, the phone's clock stands at it
@@ -14,7 +15,9 @@ async function newPatientsBookingSheet(page: Page, name: string, clock?: Date): 
   await signIn(page, account.email, account.password);
   await expectSignedIn(page);
   if (clock) await page.clock.setFixedTime(clock);
-  await page.getByRole('button', { name: 'Create Appointment' }).click();
+  const add = page.getByRole('button', { name: 'Create Appointment' });
+  await expectSeen(add);
+  await add.click();
   return page.getByRole('dialog', { name: 'Create Appointment' });
 }
 
@@ -23,6 +26,7 @@ test('a patient opens the booking sheet from the add button and goes back out of
 }) => {
   const sheet = await newPatientsBookingSheet(page, 'booking');
   await expect(sheet).toBeVisible();
+  await expectSeen(sheet.getByRole('heading', { name: 'Create Appointment' }));
   // The first step asks for a day and a free slot before it lets the patient on.
   await expect(sheet.getByText('Choose a day and a free time slot to go on.')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Next' })).toBeDisabled();
@@ -39,12 +43,14 @@ const MONDAY_LONG_AGO = new Date('2025-06-02T08:00:00+03:00');
 async function pickTown(page: Page, town: string) {
   await page.getByRole('button', { name: 'Select a location' }).click();
   const search = page.getByRole('combobox', { name: 'Search a place' });
+  await expectSeen(search);
   await search.fill(town);
-  await page
-    .getByRole('option', { name: new RegExp(town) })
-    .first()
-    .click();
-  await page.getByRole('button', { name: new RegExp(`^Use this address: .*${town}`) }).click();
+  const suggestion = page.getByRole('option', { name: new RegExp(town) }).first();
+  await expectSeen(suggestion);
+  await suggestion.click();
+  const card = page.getByRole('button', { name: new RegExp(`^Use this address: .*${town}`) });
+  await expectSeen(card);
+  await card.click();
   await expect(page.getByRole('button', { name: new RegExp(town) })).toBeVisible();
 }
 
@@ -66,6 +72,12 @@ test('a slot the backend no longer takes sends the patient back to choose anothe
     page.getByText('That time can no longer be booked. Please choose another slot.'),
   ).toBeVisible();
   await expect(sheet).toBeVisible();
+  // The notice covers none of the sheet's controls.
+  await expectSeen(
+    page.getByRole('alert').filter({ hasText: 'That time can no longer be booked' }),
+  );
+  await expectSeen(sheet.getByRole('button', { name: 'Back' }));
+  await expectSeen(sheet.getByRole('button', { name: 'Next' }));
   await expect(sheet.getByText('Choose a day and a free time slot to go on.')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Next' })).toBeDisabled();
   await sheet.getByRole('button', { name: '11:00' }).click();
@@ -101,3 +113,34 @@ test("the phone's back button closes the map picker and keeps the booking where 
   await expect(picker).toBeHidden();
   await expect(sheet.getByRole('button', { name: 'Next' })).toBeEnabled();
 });
+
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 1024, height: 768 },
+]) {
+  test(`at ${viewport.width}×${viewport.height} every control of the map picker is drawn over the map`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    const sheet = await newPatientsBookingSheet(page, 'picker-seen', MONDAY_LONG_AGO);
+    await sheet.getByRole('button', { name: '10:00' }).click();
+    await sheet.getByRole('button', { name: 'Next' }).click();
+    await sheet.getByRole('button', { name: 'Select a location' }).click();
+    const picker = page.getByRole('dialog', { name: 'Select a location' });
+    // The map's own outlines have arrived: everything it paints is on the screen.
+    await expect(picker.locator('path.map-country').first()).toBeAttached({ timeout: 15_000 });
+    for (const control of [
+      picker.getByRole('button', { name: 'Close the map' }),
+      picker.getByRole('combobox', { name: 'Search a place' }),
+      picker.getByText('Search finds towns only', { exact: false }),
+      picker.getByRole('button', { name: 'Map Type' }),
+      picker.getByRole('button', { name: 'My Location' }),
+      picker.getByRole('button', { name: /^Use this address: / }),
+    ]) {
+      await expectSeen(control);
+    }
+    await picker.getByRole('combobox', { name: 'Search a place' }).fill('Bucharest');
+    await expectSeen(picker.getByRole('option', { name: /Bucharest/ }).first());
+  });
+}

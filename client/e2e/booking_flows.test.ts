@@ -114,7 +114,9 @@ async function signedIn(browser: Browser, who: TestAccount, now?: Date): Promise
 
 /** Opens the booking sheet from the add button. */
 async function openBooking(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Create Appointment' }).tap();
+  const add = page.getByRole('button', { name: 'Create Appointment' });
+  await expectSeen(add);
+  await add.tap();
   const sheet = page.getByRole('dialog', { name: 'Create Appointment' });
   await expect(sheet).toBeVisible();
   return sheet;
@@ -154,10 +156,13 @@ async function pickAddress(
   await expect(picker.locator('.leaflet-container')).toBeVisible();
   await expect(picker.getByText('Search finds towns only', { exact: false })).toBeVisible();
   const search = picker.getByRole('combobox', { name: 'Search a place' });
+  await expectSeen(search);
   await search.pressSequentially(town);
+  await expectSeen(picker.getByRole('option', { name: suggestion }).first());
   await picker.getByRole('option', { name: suggestion }).first().tap();
   const card = picker.getByRole('button', { name: /^Use this address: / });
   await expect(card).toHaveAccessibleName(new RegExp(`^Use this address: .*${town}`, 'i'));
+  await expectSeen(card);
   await expectAccessible(page, 'the map picker with a found town');
   if (tap) {
     // The camera follows the pin to the spot; the address stays the town's.
@@ -497,7 +502,7 @@ test('both booking forms offer the stored photographs under their labels, name e
   await expectSeen(own.getByText('Address: Floreşti, Cluj, Romania'));
   await own.click();
   await expect(page).toHaveURL(/\/appointments\/[^/]+$/);
-  await expectSeen(page.getByText('Address: Floreşti, Cluj, Romania'));
+  await expectSeen(page.getByText('Address: Floreşti, Cluj, Romania').filter({ visible: true }));
 
   // Staff booking for that patient are offered the same stored photographs.
   const staffPage = await signedIn(browser, staff.account, now);

@@ -1,7 +1,8 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { expectSignedIn, openSignIn, signIn } from './support/app';
+import { expectSignedIn, openSignIn, pastTheIntro, signIn } from './support/app';
 import { freshAccount, type TestAccount } from './support/operator';
+import { expectSeen } from './support/seen';
 import {
   along,
   createPhlebotomist,
@@ -25,8 +26,12 @@ async function onTheVisit(
   account: TestAccount,
   appointmentId: string,
   position?: Spot,
+  viewport?: { width: number; height: number },
 ): Promise<Person> {
-  const context = await browser.newContext(position ? { geolocation: position } : {});
+  const context = await browser.newContext({
+    ...(position ? { geolocation: position } : {}),
+    ...(viewport ? { viewport } : {}),
+  });
   const page = await context.newPage();
   await openSignIn(page);
   await signIn(page, account.email, account.password);
@@ -49,7 +54,7 @@ async function accept(page: Page): Promise<void> {
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByRole('button', { name: 'Open in Maps' })).toBeVisible();
-  await expect(page.getByRole('slider', { name: 'Complete Appointment' })).toBeVisible();
+  await expectSeen(page.getByRole('slider', { name: 'Complete Appointment' }));
 }
 
 /** Kilometres in the patient's "About N min away · D km" line. */
@@ -72,7 +77,7 @@ test('a visit from acceptance to completion, followed by the patient', async ({
   await createPhlebotomist(phlebotomistAccount);
 
   const patient = await onTheVisit(browser, patientAccount, appointmentId);
-  await expect(patient.page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await expectSeen(patient.page.getByRole('button', { name: 'Cancel' }));
   const phlebotomist = await onTheVisit(browser, phlebotomistAccount, appointmentId, DEPOT);
 
   await accept(phlebotomist.page);
@@ -83,6 +88,8 @@ test('a visit from acceptance to completion, followed by the patient', async ({
   await expect(patient.page.getByTestId('trip-estimate')).toHaveText(
     /^About \d+ min away · 4\.0 km$/,
   );
+  // The answer the patient opened the screen for, without scrolling or pulling the sheet.
+  await expectSeen(patient.page.getByTestId('trip-estimate'));
   await expect(patient.page.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
   await expectAccessible(patient.page, 'the visit under way, for the patient');
 
@@ -103,6 +110,9 @@ test('a visit from acceptance to completion, followed by the patient', async ({
     'Your phlebotomist is arriving',
     MOVE,
   );
+  await expectSeen(patient.page.getByTestId('trip-estimate'));
+  // Told once more, where it cannot be missed: a notice over the screen.
+  await expectSeen(patient.page.getByRole('status', { name: 'Your phlebotomist is arriving' }));
   const marked = await apart();
   await phlebotomist.context.setGeolocation(HOME);
   await expect.poll(apart, MOVE).not.toBe(marked);
@@ -119,7 +129,7 @@ test('a visit from acceptance to completion, followed by the patient', async ({
     phlebotomist.page.getByText('The appointment was successfully completed.'),
   ).toBeVisible();
 
-  await expect(patient.page.getByText(/Appointment DONE at/)).toBeVisible();
+  await expectSeen(patient.page.getByText(/Appointment DONE at/), MOVE);
   await phlebotomist.context.close();
   await patient.context.close();
 });
@@ -135,6 +145,10 @@ test('a second phlebotomist cannot take a visit another one started', async ({
   await createPhlebotomist(second, 'Mihai', 'Ionescu');
 
   const late = await onTheVisit(browser, second, appointmentId, DEPOT);
+  // The late one comes to the visit from the list, as a phlebotomist does.
+  await late.page.getByRole('button', { name: 'Back' }).click();
+  await expect(late.page).toHaveURL(/\/appointments$/);
+  await late.page.locator(`[data-appointment-id="${appointmentId}"]`).click();
   await expect(late.page.getByRole('slider', { name: 'Accept appointment' })).toBeVisible();
   const early = await onTheVisit(browser, first, appointmentId, DEPOT);
   await accept(early.page);
@@ -151,6 +165,11 @@ test('a second phlebotomist cannot take a visit another one started', async ({
     ).toBeVisible();
   }
   await expect(late.page).toHaveURL(/\/appointments$/);
+  // Moved away from the visit, the late one is never led back into it.
+  await late.page.goBack();
+  await expect(late.page).toHaveURL(/\/appointments$/);
+  await expect(late.page.getByRole('heading', { name: 'Appointments', level: 1 })).toBeVisible();
+  await expect(late.page.getByText('Cannot load appointment')).toHaveCount(0);
   await early.context.close();
   await late.context.close();
 });
@@ -164,7 +183,11 @@ test('a phlebotomist with a visit under way cannot accept another one', async ({
   const account = freshAccount('busy-phlebotomist');
   await createPhlebotomist(account);
 
-  const phlebotomist = await onTheVisit(browser, account, firstVisit, DEPOT);
+  // The smallest phone: the completion control stays in sight above the tab bar.
+  const phlebotomist = await onTheVisit(browser, account, firstVisit, DEPOT, {
+    width: 320,
+    height: 568,
+  });
   await accept(phlebotomist.page);
   await phlebotomist.page.getByRole('button', { name: 'Back' }).click();
   await expect(phlebotomist.page).toHaveURL(/\/appointments$/);
@@ -197,9 +220,20 @@ test('a patient cancels a visit nobody has taken, and it leaves every open list'
   await patient.page.getByRole('button', { name: 'Cancel' }).click();
   const question = patient.page.getByRole('dialog', { name: 'Cancel Appointment' });
   await expect(question).toContainText('Are you sure you want to cancel the appointment?');
-  await question.getByRole('button', { name: 'Continue' }).click();
+  // Its answers say what they do: keeping the visit is not "Cancel".
+  await expect(question.getByRole('button')).toHaveText(['Keep', 'Yes, cancel']);
+  await expectSeen(question.getByRole('button', { name: 'Yes, cancel' }));
+  await question.getByRole('button', { name: 'Yes, cancel' }).click();
   await expect(patient.page).toHaveURL(/\/appointments$/);
   await expect(patient.page.getByText('The appointment was successfully canceled.')).toBeVisible();
+  // The notice stands clear of the tab bar.
+  await expectSeen(
+    patient.page
+      .getByRole('status')
+      .filter({ hasText: 'The appointment was successfully canceled.' }),
+  );
+  await expectSeen(patient.page.getByRole('tab', { name: 'Appointments' }));
+  await expectSeen(patient.page.getByRole('tab', { name: 'Profile' }));
 
   // Opened again, the cancelled visit offers the phlebotomist nothing to accept.
   await phlebotomist.page.reload();
@@ -207,11 +241,92 @@ test('a patient cancels a visit nobody has taken, and it leaves every open list'
     phlebotomist.page.getByRole('heading', { name: 'Appointment', level: 1 }),
   ).toBeVisible();
   await expect(
-    phlebotomist.page.getByText(/Appointment CANCELED at|appointment/i).first(),
+    // The list stays (hidden) under the visit: only what is shown counts.
+    phlebotomist.page
+      .getByText(/Appointment CANCELED at|appointment/i)
+      .filter({ visible: true })
+      .first(),
   ).toBeVisible();
   await expect(phlebotomist.page.getByRole('slider', { name: 'Accept appointment' })).toHaveCount(
     0,
   );
   await phlebotomist.context.close();
   await patient.context.close();
+});
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test(`at ${viewport.width}×${viewport.height} the visit's sheet shows its answers, also pulled up over the map`, async ({
+    browser,
+    baseURL,
+  }) => {
+    const { patient: account, appointmentId } = await patientWithVisit(
+      baseURL!,
+      HOME,
+      'Scara B, interfon 14',
+    );
+    const { page, context } = await onTheVisit(
+      browser,
+      account,
+      appointmentId,
+      undefined,
+      viewport,
+    );
+    const sheet = page.getByTestId('appointment-details-sheet');
+    const title = sheet.getByRole('heading', { name: /^Appointment for / });
+    await expectSeen(title);
+    await expectSeen(page.getByRole('button', { name: 'Cancel' }));
+    await expectSeen(page.getByRole('tab', { name: 'Appointments' }));
+
+    // Pulled up by its handle, the sheet lies over the map and still shows everything it holds.
+    const handle = sheet.getByTestId('sheet-handle');
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, 40, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => (await sheet.boundingBox())!.height)
+      .toBeGreaterThan(viewport.height * 0.6);
+    await expectSeen(title);
+    await expectSeen(sheet.getByText(/^Code '/));
+    await expectSeen(sheet.getByText('Scara B, interfon 14'));
+    await expectSeen(page.getByRole('button', { name: 'Cancel' }));
+    await context.close();
+  });
+}
+
+test.describe('in Romanian', () => {
+  test.use({ locale: 'ro-RO' });
+
+  test('the cancellation question answers "Păstrează" to keep the visit and "Da, anulează" to cancel it', async ({
+    browser,
+    baseURL,
+  }) => {
+    const { patient: account, appointmentId } = await patientWithVisit(baseURL!);
+    const context = await browser.newContext({ locale: 'ro-RO' });
+    const page = await context.newPage();
+    await pastTheIntro(page);
+    await page.goto('/login');
+    await page.getByLabel('E-mail').fill(account.email);
+    await page.getByLabel('Parolă').fill(account.password);
+    await page.getByRole('button', { name: 'Autentificare' }).click();
+    await expect(page).toHaveURL(/\/appointments$/);
+    await page.goto(`/appointments/${appointmentId}`);
+    const cancel = page.getByRole('button', { name: 'Anulează', exact: true });
+    await cancel.click();
+    const question = page.getByRole('dialog', { name: 'Anulează programarea' });
+    await expect(question.getByRole('button')).toHaveText(['Păstrează', 'Da, anulează']);
+    await question.getByRole('button', { name: 'Păstrează' }).click();
+    await expect(question).toBeHidden();
+    await expectSeen(cancel);
+    await expect(page).toHaveURL(new RegExp(`/appointments/${appointmentId}$`));
+
+    await cancel.click();
+    await question.getByRole('button', { name: 'Da, anulează' }).click();
+    await expect(page).toHaveURL(/\/appointments$/);
+    await context.close();
+  });
 });

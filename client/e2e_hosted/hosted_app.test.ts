@@ -253,8 +253,8 @@ test("a patient's new name shows on the card staff see, and a patient cancels a 
   await expect(patient.page).toHaveURL(new RegExp(`/appointments/${id}$`));
   await patient.page.getByRole('button', { name: 'Cancel' }).tap();
   const question = patient.page.getByRole('dialog', { name: 'Cancel Appointment' });
-  await expectSeen(question.getByRole('button', { name: 'Continue' }));
-  await question.getByRole('button', { name: 'Continue' }).tap();
+  await expectSeen(question.getByRole('button', { name: 'Yes, cancel' }));
+  await question.getByRole('button', { name: 'Yes, cancel' }).tap();
   await expect(patient.page).toHaveURL(/\/appointments$/);
   await expectSeen(patient.page.getByText('The appointment was successfully canceled.'));
   await expect(card(patient.page, code)).toBeHidden(LIVE);

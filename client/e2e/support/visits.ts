@@ -60,6 +60,7 @@ export async function createPhlebotomist(
 export async function patientWithVisit(
   baseURL: string,
   home: Spot = HOME,
+  accessDetails?: string,
 ): Promise<{ patient: TestAccount; appointmentId: string }> {
   const patient = freshAccount('visit-patient');
   await createPatient(patient);
@@ -75,7 +76,13 @@ export async function patientWithVisit(
     {
       data: {
         dateTime: tomorrow.getTime(),
-        address: { ...home, name: 'Strada Lipscani 12, București', city: null, region: null },
+        address: {
+          ...home,
+          name: 'Strada Lipscani 12, București',
+          city: null,
+          region: null,
+          ...(accessDetails ? { accessDetails } : {}),
+        },
         patient: session.uid,
         idPhotoUrl: null,
         insurancePhotoUrl: null,

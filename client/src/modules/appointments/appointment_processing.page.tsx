@@ -10,7 +10,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useBlocker, useNavigate } from 'react-router';
+import { useBlocker, useLocation, useNavigate } from 'react-router';
+import { useGo } from '../../app/config/routing/use_go';
 import { Flavor } from '../../app/config/environments/flavor';
 import { useS } from '../../app/config/l10n/l10n_scope';
 import {
@@ -36,13 +37,13 @@ import type { MapState } from '../map/state/map_state';
 import type { Appointment } from './data/models/appointment.model';
 import { AppointmentDetails } from './presentation/details/appointment_details.widget';
 import { LocationSharingSheet } from './presentation/details/location_sharing_sheet';
+import { openedFromList } from './presentation/opened_from_list';
 import { AppointmentBloc } from './state/appointment_bloc';
 import {
   CancelOwnAppointment,
   CompleteAppointment,
   SelectAppointment,
   StartAppointment,
-  SubscribeToAppointmentsChangesEvent,
   UpdatePhlebotomistLocation,
 } from './state/appointment_event';
 import type { AppointmentState } from './state/appointment_state';
@@ -74,7 +75,9 @@ const addressPosition = (appointment: Appointment): LatLng | undefined => {
  */
 export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPageProps) {
   const s = useS();
+  const go = useGo();
   const navigate = useNavigate();
+  const location = useLocation();
   const appointmentBloc = useBloc(AppointmentBloc);
   const mapBloc = useBloc(MapBloc);
   const toast = useProvided(ToastProvider);
@@ -93,15 +96,11 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
   const isPhlebotomist = user.role === Role.phlebotomist;
 
   // The back gesture stays on the visit; the top bar's button leaves it.
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
+  const closing = useRef(false);
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && !closing.current);
   useEffect(() => {
     if (blocker.state === 'blocked') blocker.reset();
   }, [blocker]);
-
-  // The visit follows the live list; the list screen may not be open underneath.
-  useEffect(() => {
-    appointmentBloc.add(new SubscribeToAppointmentsChangesEvent(user));
-  }, [appointmentBloc, user]);
 
   useEffect(() => {
     // After the first frame, once per screen.
@@ -124,7 +123,18 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
     openSheet.current = null;
   };
 
-  const leave = () => void navigate('/appointments');
+  // Leaving, or being moved away (the visit is over, someone else took it): Back never returns.
+  const leave = () => go('/appointments');
+  // The top bar's back button: opened from the list, the visit closes back onto that entry of the
+  // list, as if it had never been opened; opened otherwise (a link, a message), it goes to the list.
+  const close = () => {
+    if (openedFromList(location.state)) {
+      closing.current = true;
+      void navigate(-1);
+    } else {
+      leave();
+    }
+  };
 
   useBlocListener(appointmentBloc, (next: AppointmentState) => {
     const appointment = next.selectedAppointment;
@@ -272,7 +282,7 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
             edge="start"
             color="inherit"
             aria-label={s.general_button_back}
-            onClick={leave}
+            onClick={close}
             sx={{ minWidth: 44, minHeight: 44 }}
           >
             <ArrowBackIcon />
@@ -344,6 +354,9 @@ function ConfirmationDialogs(props: {
       open={props.dialog !== null}
       title={complete ? s.appointment_details_complete : s.appointment_cancel}
       content={complete ? s.appointment_details_complete_question : s.appointment_cancel_question}
+      // "Cancel" would read as cancelling the appointment: this question has answers of its own.
+      cancelText={complete ? undefined : s.appointment_cancel_keep}
+      continueText={complete ? undefined : s.appointment_cancel_confirm}
       onCancel={props.onClose}
       onContinue={() => {
         if (complete) props.onComplete();

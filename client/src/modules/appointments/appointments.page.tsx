@@ -20,6 +20,7 @@ import { isAdministrative, Role } from '../../app/data/models/role.enum';
 import type { AuthUser } from '../../app/data/models/user.model';
 import type { AppointmentLoadMode } from './data/models/appointment_load_mode.model';
 import type { BookingFormProps } from './presentation/booking_sheet';
+import { OPENED_FROM_LIST } from './presentation/opened_from_list';
 import { AppointmentListWidget } from './presentation/widgets/appointment_list.widget';
 import { AppointmentBloc } from './state/appointment_bloc';
 import {
@@ -131,7 +132,8 @@ export function AppointmentsPage(props: { user: AuthUser }) {
   useEffect(() => () => sheet.current?.close(), []);
 
   const select = useCallback(
-    (id: string) => void navigate(`/appointments/${encodeURIComponent(id)}`),
+    (id: string) =>
+      void navigate(`/appointments/${encodeURIComponent(id)}`, { state: OPENED_FROM_LIST }),
     [navigate],
   );
 

@@ -1,6 +1,7 @@
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
-import { Box, Portal, Snackbar, SnackbarContent, Typography } from '@mui/material';
-import { useEffect, useMemo, useState, type Ref } from 'react';
+import { Box, Typography } from '@mui/material';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { NoticeFrame } from '../../app/config/notifications/notice_frame';
 import type { IncomingMessage } from './data/models/incoming_message.model';
 
 /** How long a push notice stays. */
@@ -54,6 +55,11 @@ export function PushNoticeArea(props: { areaKey: PushNoticeAreaKey }) {
     }),
     [],
   );
+  const close = useCallback(() => setOpen(false), []);
+  const next = useCallback(() => {
+    setQueue((current) => current.slice(1));
+    setOpen(true);
+  }, []);
   const { areaKey } = props;
   useEffect(() => {
     areaKey.current = handle;
@@ -64,67 +70,39 @@ export function PushNoticeArea(props: { areaKey: PushNoticeAreaKey }) {
 
   const notice = queue[0];
   if (!notice) return null;
-  // Outside the page, so a sheet open over it does not hide the notice from assistive technology.
   return (
-    <Portal>
-      <Snackbar
-        key={notice.id}
-        open={open}
-        autoHideDuration={NOTICE_DURATION_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        slotProps={{
-          transition: {
-            onExited: () => {
-              setQueue((current) => current.slice(1));
-              setOpen(true);
-            },
-          },
-        }}
-      >
-        <PushNoticeBar title={notice.title} body={notice.body} />
-      </Snackbar>
-    </Portal>
+    <NoticeFrame
+      key={notice.id}
+      open={open}
+      durationMs={NOTICE_DURATION_MS}
+      onClose={close}
+      onExited={next}
+      role="status"
+      label={notice.title ?? notice.body}
+      background="primary.main"
+    >
+      <PushNoticeContent title={notice.title} body={notice.body} />
+    </NoticeFrame>
   );
 }
 
 /** The bell and the title centred on the first row, the body 20 px below; both wrap. */
-function PushNoticeBar(props: {
-  title: string | undefined;
-  body: string | undefined;
-  ref?: Ref<HTMLDivElement>;
-}) {
+function PushNoticeContent(props: { title: string | undefined; body: string | undefined }) {
   return (
-    <SnackbarContent
-      ref={props.ref}
-      role="status"
-      aria-label={props.title}
-      sx={{
-        bgcolor: 'primary.main',
-        color: 'common.white',
-        width: '100%',
-        '& .MuiSnackbarContent-message': { width: '100%' },
-      }}
-      message={
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
-          {props.title && (
-            <Box
-              sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}
-            >
-              <NotificationsActive sx={{ flexShrink: 0 }} />
-              <Typography component="span" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-                {props.title}
-              </Typography>
-            </Box>
-          )}
-          {props.body && (
-            <Typography component="span" variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-              {props.body}
-            </Typography>
-          )}
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
+      {props.title && (
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}>
+          <NotificationsActive sx={{ flexShrink: 0 }} />
+          <Typography component="span" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {props.title}
+          </Typography>
         </Box>
-      }
-    />
+      )}
+      {props.body && (
+        <Typography component="span" variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+          {props.body}
+        </Typography>
+      )}
+    </Box>
   );
 }

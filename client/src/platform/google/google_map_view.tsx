@@ -106,7 +106,14 @@ export function createGoogleMapView(load: () => Promise<typeof google.maps>): Ma
         ref={container}
         role="region"
         aria-label={props.label}
-        style={{ width: '100%', height: '100%' }}
+        // Its own stacking context keeps the map's layers under whatever the screen lays over it.
+        style={{
+          width: '100%',
+          height: '100%',
+          position: 'relative',
+          zIndex: 0,
+          isolation: 'isolate',
+        }}
       />
     );
   };

@@ -1,16 +1,15 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { Box, Portal, Snackbar, SnackbarContent } from '@mui/material';
-import type { Ref } from 'react';
+import { Box } from '@mui/material';
 import type { NoticeKind } from './notice_area';
+import { NoticeFrame } from './notice_frame';
 
 /** How long a notice stays, as the platform's own short notices do. */
 const NOTICE_DURATION_MS = 4000;
 
 /**
- * The bar of one notice at the bottom of the screen; leaves by itself after a while. It stands
- * outside the page, so a sheet open over the page (which hides the page from assistive
- * technology) does not silence it.
+ * The bar of one notice; leaves by itself after a while, or when closed or swiped away, and
+ * stands where it hides none of the controls the user needs next.
  */
 export default function NoticeSnackbar(props: {
   kind: NoticeKind;
@@ -21,43 +20,29 @@ export default function NoticeSnackbar(props: {
   /** The bar has gone from the screen. */
   onExited: () => void;
 }) {
-  return (
-    <Portal>
-      <Snackbar
-        open={props.open}
-        autoHideDuration={NOTICE_DURATION_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') props.onClose();
-        }}
-        slotProps={{ transition: { onExited: props.onExited } }}
-      >
-        <NoticeBar kind={props.kind} text={props.text} />
-      </Snackbar>
-    </Portal>
-  );
-}
-
-/** One row, centred: the icon in white at 70 %, an 8 px gap and the text, wrapping when long. */
-function NoticeBar(props: { kind: NoticeKind; text: string; ref?: Ref<HTMLDivElement> }) {
   const Icon = props.kind === 'error' ? ErrorOutline : InfoOutlined;
   return (
-    <SnackbarContent
-      ref={props.ref}
+    <NoticeFrame
+      open={props.open}
+      durationMs={NOTICE_DURATION_MS}
+      onClose={props.onClose}
+      onExited={props.onExited}
       role={props.kind === 'error' ? 'alert' : 'status'}
-      sx={{
-        bgcolor: props.kind === 'error' ? 'error.main' : 'primary.main',
-        color: 'common.white',
-        width: '100%',
-        '& .MuiSnackbarContent-message': { width: '100%' },
-      }}
-      message={
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}>
-          <Icon sx={{ color: 'rgba(255, 255, 255, 0.7)', flexShrink: 0 }} />
-          <Box component="span" sx={{ whiteSpace: 'normal', overflowWrap: 'anywhere' }}>
-            {props.text}
-          </Box>
+      // Its text is what a screen reader announces; no name of its own to repeat it.
+      label={undefined}
+      // The darker shade of the error colour keeps white text readable (4.5:1).
+      background={props.kind === 'error' ? 'error.dark' : 'primary.main'}
+    >
+      {/* One row, centred: the icon in white at 70 %, an 8 px gap and the text, wrapping when long. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px' }}>
+        <Icon sx={{ color: 'rgba(255, 255, 255, 0.7)', flexShrink: 0 }} />
+        <Box
+          component="span"
+          sx={{ whiteSpace: 'normal', overflowWrap: 'anywhere', fontSize: 14, lineHeight: 1.43 }}
+        >
+          {props.text}
         </Box>
-      }
-    />
+      </Box>
+    </NoticeFrame>
   );
 }

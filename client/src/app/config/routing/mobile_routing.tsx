@@ -1,4 +1,5 @@
-import { createBrowserRouter, redirect, type LoaderFunctionArgs } from 'react-router';
+import { createBrowserRouter, redirect, replace, type LoaderFunctionArgs } from 'react-router';
+import { historyEras } from './history_eras';
 import { IntroPage } from '../../../modules/intro/intro.page';
 import { SeenIntroEvent } from '../../../modules/intro/state/intro_event';
 import { IntroBloc } from '../../../modules/intro/state/intro_bloc';
@@ -29,6 +30,9 @@ import { lazyPage } from './lazy_page';
 import { RouteErrorPage } from './route_error.page';
 
 type Router = ReturnType<typeof createBrowserRouter>;
+
+/** Where a signed-in user starts. */
+const HOME = '/appointments';
 type RouterFactory = typeof createBrowserRouter;
 
 /** Pages other than the intro are separate chunks, fetched when first visited. */
@@ -72,6 +76,8 @@ export class MobileAppRouter {
     createRouter: RouterFactory = createBrowserRouter,
   ) {
     const MobileAppPage = signedInFrame(composition);
+    // Before the router listens to the history: its loaders read what the history did.
+    const eras = historyEras();
     this.router = createRouter([
       {
         id: 'outer',
@@ -103,15 +109,18 @@ export class MobileAppRouter {
                     <AppointmentsRoutePage />
                   </FadePage>
                 ),
-              },
-              {
-                path: 'appointments/:id',
-                id: 'appointment',
-                element: (
-                  <FadePage>
-                    <AppointmentRoutePage />
-                  </FadePage>
-                ),
+                // The list stays alive, with its live query, under the appointment opened from it.
+                children: [
+                  {
+                    path: ':id',
+                    id: 'appointment',
+                    element: (
+                      <FadePage>
+                        <AppointmentRoutePage />
+                      </FadePage>
+                    ),
+                  },
+                ],
               },
             ],
           },
@@ -162,13 +171,23 @@ export class MobileAppRouter {
         ],
       },
     ]);
+    // Each entry the user lands on belongs to the era of the history it was reached in.
+    this.router.subscribe((state) => {
+      if (state.navigation.state === 'idle') eras.settled();
+    });
   }
 
   private redirect({ request }: LoaderFunctionArgs): Response | null {
     const location = new URL(request.url).pathname;
     // The intro machine first, then the sign-in machine: the first redirect creates both.
     const seenIntro = this.composition.get(IntroBloc).state.seenIntro;
-    const target = globalRedirect(location, { seenIntro, ...this.readAuth() });
+    const inputs = { seenIntro, ...this.readAuth() };
+    if (historyEras().arrivesAtEntryLeftBehind()) {
+      // Back (or Forward) to a page the user was moved away from, perhaps another user's: the
+      // entry becomes the home of the user as they are now.
+      return replace(globalRedirect(HOME, inputs) ?? HOME);
+    }
+    const target = globalRedirect(location, inputs);
     return target === null ? null : redirect(target);
   }
 

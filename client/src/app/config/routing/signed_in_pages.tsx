@@ -1,4 +1,5 @@
-import { useParams } from 'react-router';
+import { Box } from '@mui/material';
+import { useOutlet, useParams } from 'react-router';
 import type { AuthUser } from '../../data/models/user.model';
 import { AuthBloc } from '../../../modules/auth/state/auth_bloc';
 import { useBloc } from '../state/composition_scope';
@@ -10,11 +11,23 @@ const AppointmentsPage = lazyPage<{ user: AuthUser }>(
   async () => (await import('../../../modules/appointments/appointments.page')).AppointmentsPage,
 );
 
-/** "/appointments": waits for the signed-in user, then shows that user's appointments. */
+/**
+ * "/appointments": waits for the signed-in user, then shows that user's appointments. An
+ * appointment opened from the list ("/appointments/:id") is shown instead of the list, which
+ * stays alive underneath (hidden), with its live query, until the list itself is left.
+ */
 export function AppointmentsRoutePage() {
   const { user } = useBlocState(useBloc(AuthBloc));
+  const opened = useOutlet();
   if (!user) return <PageProgress />;
-  return <AppointmentsPage user={user} />;
+  return (
+    <>
+      <Box hidden={opened !== null} sx={opened === null ? undefined : { display: 'none' }}>
+        <AppointmentsPage user={user} />
+      </Box>
+      {opened}
+    </>
+  );
 }
 
 /** The visit screen, fetched when an appointment is first opened. */

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
+import { historyEras } from './history_eras';
 
 export interface GoOptions {
   /** Cross-fades the old page into the new one (the signed-in pages). */
@@ -13,8 +14,11 @@ export interface GoOptions {
 export function useGo(): (location: string, options?: GoOptions) => void {
   const navigate = useNavigate();
   return useCallback(
-    (location, options) =>
-      void navigate(location, { replace: true, viewTransition: options?.fade ?? false }),
+    (location, options) => {
+      // Nor by Back to any entry before it: a new era of the history starts.
+      historyEras().moveAway();
+      void navigate(location, { replace: true, viewTransition: options?.fade ?? false });
+    },
     [navigate],
   );
 }

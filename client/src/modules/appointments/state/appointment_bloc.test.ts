@@ -26,9 +26,11 @@ import {
   CreateAppointmentEvent,
   LoadPatientsForAppointmentEvent,
   OnAppointmentsChangesEvent,
+  ResetAppointmentStateEvent,
   SelectAppointment,
   StartAppointment,
   SubscribeToAppointmentsChangesEvent,
+  UnsubscribeFromAppointmentsChangesEvent,
   UpdatePhlebotomistLocation,
 } from './appointment_event';
 import type { AppointmentState, AppointmentStateStatus } from './appointment_state';
@@ -221,6 +223,25 @@ describe('the live list', () => {
     await settled();
     expect(statuses().at(-1)).toBe('updateAppointmentSuccess');
     expect(bloc.state.appointments.map((a) => a.id)).toEqual(['y']);
+  });
+});
+
+describe('the live list after it ended', () => {
+  it.each([
+    ['a reset (a sign-out)', () => new ResetAppointmentStateEvent()],
+    ['the end of the subscription', () => new UnsubscribeFromAppointmentsChangesEvent()],
+  ])('a list still on its way at %s never refills the state', async (_case, ending) => {
+    const fake = services();
+    const { bloc } = await withList(fake, [appointment('x'), appointment('y')], 'x');
+    // The new list lacks the selection, so taking it over waits for a read of the selection.
+    fake.live.next({ appointments: [appointment('y')] });
+    bloc.add(ending());
+    const left = bloc.state;
+    fake.live.next({ appointments: [appointment('z')] });
+    await settled();
+    expect(bloc.state.appointments).toEqual(left.appointments);
+    expect(bloc.state.appointments.map((a) => a.id)).not.toContain('z');
+    expect(bloc.state.status).not.toBe('updateAppointmentSuccess');
   });
 });
 

@@ -89,6 +89,12 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
 
   /** The live list, at most one. */
   private live: Subscription | null = null;
+  /**
+   * Counts the live lists started and ended (and the resets). A delivery carries the count of its
+   * subscription and is taken over only while that is still the current one, so a list that
+   * arrives after its subscription ended (after a sign-out) never refills the state.
+   */
+  private liveGeneration = 0;
   /** Visits whose arrival was announced to their patient in this run. */
   private readonly arrivalsAnnounced = new Set<string>();
 
@@ -134,7 +140,11 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     this.on(CreateAppointmentAndUserEvent, (event, emit) => this.createWithPatient(event, emit));
     this.on(LoadPatientsForAppointmentEvent, (_event, emit) => this.loadPatients(emit));
     this.on(SendAppointmentNotifications, (event) => this.sendNotifications(event));
-    this.on(ResetAppointmentStateEvent, (_event, emit) => emit(AppointmentState.initial()));
+    this.on(ResetAppointmentStateEvent, (_event, emit) => {
+      // Whatever the live list still delivers belongs to the user who left.
+      this.unsubscribeFromList();
+      emit(AppointmentState.initial());
+    });
   }
 
   private emitStatus(emit: Emitter<AppointmentState>, status: Status, changes = {}): void {
@@ -146,11 +156,15 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     emit: Emitter<AppointmentState>,
   ): void {
     this.emitStatus(emit, Status.subscribeToAppointmentChangesLoading);
+    this.live?.unsubscribe();
+    this.live = null;
+    const generation = ++this.liveGeneration;
     let subscription: Subscription;
     try {
       subscription = this.appointments
         .onAppointments(event.user, AppointmentLoadMode.DEFAULT)
         .subscribe((element) => {
+          if (generation !== this.liveGeneration) return;
           if (element.error) {
             // A failed delivery is reported; the list shown stays and later lists still come.
             emit(
@@ -158,18 +172,23 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
             );
             return;
           }
-          this.add(new OnAppointmentsChangesEvent(element.appointments));
+          this.add(new OnAppointmentsChangesEvent(element.appointments, generation));
         });
     } catch {
       this.emitStatus(emit, Status.subscribeToAppointmentChangesFailed);
       return;
     }
-    this.live?.unsubscribe();
+    if (generation !== this.liveGeneration) {
+      // Ended (or reset) while it was being set up.
+      subscription.unsubscribe();
+      return;
+    }
     this.live = subscription;
     this.emitStatus(emit, Status.subscribeToAppointmentChangesSuccess);
   }
 
   private unsubscribeFromList(): void {
+    this.liveGeneration++;
     this.live?.unsubscribe();
     this.live = null;
   }
@@ -178,6 +197,9 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     event: OnAppointmentsChangesEvent,
     emit: Emitter<AppointmentState>,
   ): Promise<void> {
+    const current = () =>
+      event.subscription === undefined || event.subscription === this.liveGeneration;
+    if (!current()) return;
     const held = this.state;
     this.emitStatus(emit, Status.updateAppointmentLoading);
     let selected: Appointment | undefined;
@@ -190,6 +212,7 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
         } catch {
           // The list is news all the same; the selection stays as it was.
         }
+        if (!current()) return;
       }
     }
     this.emitStatus(emit, Status.updateAppointmentSuccess, {

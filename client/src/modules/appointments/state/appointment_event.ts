@@ -29,7 +29,11 @@ export class LoadAppointmentsEvent {
 /** A list the live query delivered; sent by the machine to itself. */
 export class OnAppointmentsChangesEvent {
   readonly eventName = 'OnAppointmentsChangesEvent';
-  constructor(readonly appointments: readonly Appointment[]) {}
+  constructor(
+    readonly appointments: readonly Appointment[],
+    /** The live subscription that delivered the list; none for a list handed in directly. */
+    readonly subscription?: number,
+  ) {}
 }
 
 /** The processing screen opened on this appointment. */

@@ -112,7 +112,15 @@ export function createLeafletMapView(settings: LeafletMapSettings): MapViewCompo
         role="region"
         aria-label={props.label}
         data-map-type={props.mapType ?? 'normal'}
-        style={{ width: '100%', height: '100%' }}
+        // The map's panes and controls stack from 200 to 1000 among themselves; its own stacking
+        // context keeps all of them under whatever the screen lays over the map.
+        style={{
+          width: '100%',
+          height: '100%',
+          position: 'relative',
+          zIndex: 0,
+          isolation: 'isolate',
+        }}
       >
         <MapContainer
           center={latLngOf(props.initialCamera.target)}

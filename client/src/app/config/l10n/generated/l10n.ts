@@ -1476,6 +1476,21 @@ export class S {
   get users_error_unknownError(): string {
     return text('users_error_unknownError') ?? 'Unknown Users Error.';
   }
+
+  /** Keeps the appointment: the dismissing answer of the cancellation question. */
+  get appointment_cancel_keep(): string {
+    return text('appointment_cancel_keep') ?? 'Keep';
+  }
+
+  /** Cancels the appointment: the confirming answer of the cancellation question. */
+  get appointment_cancel_confirm(): string {
+    return text('appointment_cancel_confirm') ?? 'Yes, cancel';
+  }
+
+  /** The name of a notice's close button. */
+  get notice_close(): string {
+    return text('notice_close') ?? 'Close the notice';
+  }
 }
 
 /** Hands the catalogue to the screen layer: which locales it supports, and how to load one. */

@@ -18,6 +18,10 @@ export interface ConfirmationDialogWidgetProps {
   readonly onContinue: () => void;
   /** Starts the dialog busy; every later render by the caller sets busy to it again. */
   readonly initialBusy?: boolean;
+  /** The dismissing answer, when "Cancel" could be read as the action itself. */
+  readonly cancelText?: string;
+  /** The confirming answer, when the question needs one of its own. */
+  readonly continueText?: string;
 }
 
 /**
@@ -46,14 +50,14 @@ export function ConfirmationDialogWidget(props: ConfirmationDialogWidgetProps) {
         <LinearProgress sx={{ mx: 3, mb: 3 }} />
       ) : (
         <DialogActions>
-          <Button onClick={props.onCancel}>{s.general_text_cancel}</Button>
+          <Button onClick={props.onCancel}>{props.cancelText ?? s.general_text_cancel}</Button>
           <Button
             onClick={() => {
               setBusy(true);
               props.onContinue();
             }}
           >
-            {s.general_button_continue}
+            {props.continueText ?? s.general_button_continue}
           </Button>
         </DialogActions>
       )}

@@ -11,7 +11,7 @@ import type { MapState } from '../../../map/state/map_state';
 import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentDetailsFlowDrawer } from './appointment_details_flow_drawer.widget';
 import { CloseMessage } from './close_message.widget';
-import { PhlebotomistCard } from './phlebotomist_card.widget';
+import { PhlebotomistCard, TripEstimateLine } from './phlebotomist_card.widget';
 
 export interface AppointmentDetailsProps {
   readonly appointment: Appointment;
@@ -148,6 +148,7 @@ function PatientFlow(props: FlowProps) {
   const { appointment } = props;
   let loading = false;
   let loadingMessage: string | undefined;
+  let banner: ReactNode = null;
   let content: ReactNode = null;
   let actions: ReactNode = null;
   switch (appointment.status) {
@@ -178,6 +179,8 @@ function PatientFlow(props: FlowProps) {
       loadingMessage = s.appointment_details_waiting_for_phlebotomist;
       break;
     case 'IN_PROGRESS':
+      // How far the phlebotomist still is leads the sheet; who comes follows below.
+      banner = <TripEstimateLine estimate={tripEstimateOf(props)} />;
       content = <ApproachingPhlebotomist {...props} />;
       break;
     default:
@@ -188,35 +191,38 @@ function PatientFlow(props: FlowProps) {
       {...props.header}
       loading={loading}
       loadingMessage={loadingMessage}
+      banner={banner}
       content={content}
       actions={actions}
     />
   );
 }
 
-function ApproachingPhlebotomist({ appointment, mapState }: FlowProps) {
-  const profile = appointment.phlebotomistProfile;
-  const name = [profile?.firstName, profile?.lastName].filter(Boolean).join(' ');
+/** How far the phlebotomist of a visit under way still is; none before their first position. */
+function tripEstimateOf({ appointment, mapState }: FlowProps) {
   const course = appointment.course;
   const { latitude, longitude } = appointment.address;
   const destination =
     latitude !== undefined && longitude !== undefined ? { latitude, longitude } : course?.to;
-  const estimate =
-    course && destination
-      ? estimateTrip({
-          current: course.current,
-          destination,
-          // The route is known where the trip runs; elsewhere the way left is a straight line.
-          route: mapState.tripRoutePoints,
-        })
-      : undefined;
+  return course && destination
+    ? estimateTrip({
+        current: course.current,
+        destination,
+        // The route is known where the trip runs; elsewhere the way left is a straight line.
+        route: mapState.tripRoutePoints,
+      })
+    : undefined;
+}
+
+function ApproachingPhlebotomist({ appointment }: FlowProps) {
+  const profile = appointment.phlebotomistProfile;
+  const name = [profile?.firstName, profile?.lastName].filter(Boolean).join(' ');
   return (
     <Box>
       <PhlebotomistCard
         name={name}
         avatarUrl={profile?.avatarPhotoUrl || avatarPhlebotomist}
         fallbackAvatarUrl={avatarPhlebotomist}
-        estimate={estimate}
       />
     </Box>
   );

@@ -27,7 +27,10 @@ export interface AppointmentDetailsFlowDrawerProps {
   readonly addressLine?: string | undefined;
   /** How to get in at the door, when the booking gave it. */
   readonly accessDetails?: string | undefined;
+  /** The line the user opened the screen for; stays at the top of the sheet, never scrolled away. */
+  readonly banner?: ReactNode;
   readonly content?: ReactNode;
+  /** The sheet's actions; kept at its foot, in sight whatever the height of the rest. */
   readonly actions?: ReactNode;
   readonly cardColor?: string;
   readonly loadingMessage?: string;
@@ -89,6 +92,7 @@ export function AppointmentDetailsFlowDrawer(props: AppointmentDetailsFlowDrawer
       }}
     >
       <Box
+        data-testid="sheet-handle"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
@@ -103,7 +107,12 @@ export function AppointmentDetailsFlowDrawer(props: AppointmentDetailsFlowDrawer
       >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'grey.400' }} />
       </Box>
-      <Box tabIndex={0} sx={{ px: 2, pb: 2, overflowY: 'auto', flex: 1, outline: 'none' }}>
+      {props.banner && <Box sx={{ px: 2, pb: 1, flexShrink: 0 }}>{props.banner}</Box>}
+      <Box
+        tabIndex={0}
+        // The part that scrolls takes what is left between the top lines and the actions.
+        sx={{ px: 2, pb: 2, overflowY: 'auto', flex: 1, minHeight: 0, outline: 'none' }}
+      >
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
           <Avatar
             src={avatar}
@@ -140,8 +149,8 @@ export function AppointmentDetailsFlowDrawer(props: AppointmentDetailsFlowDrawer
         ) : (
           props.content
         )}
-        {props.actions}
       </Box>
+      {props.actions && <Box sx={{ px: 2, pb: 2, flexShrink: 0 }}>{props.actions}</Box>}
     </Box>
   );
 }

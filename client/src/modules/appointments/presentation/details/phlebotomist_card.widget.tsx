@@ -31,13 +31,6 @@ export function PhlebotomistCard({
 }: PhlebotomistCardProps) {
   const s = useS();
   const [failedAvatar, setFailedAvatar] = useState<string | null>(null);
-  const shown =
-    estimate &&
-    (estimate.arriving
-      ? s.appointment_details_arriving
-      : tripEstimateText(s, S.localeName, estimate));
-  const announcement = useAnnouncement(estimate, shown);
-
   return (
     <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
       <Typography sx={{ fontSize: 18, fontWeight: 600 }}>
@@ -54,12 +47,31 @@ export function PhlebotomistCard({
       <Typography sx={{ textAlign: 'center' }}>
         {s.appointment_details_status_inProgress_phlebotomist}
       </Typography>
+      {estimate && <TripEstimateLine estimate={estimate} />}
+    </Box>
+  );
+}
+
+/**
+ * "About 12 min away · 4.2 km", or "Your phlebotomist is arriving" within the arrival radius;
+ * nothing until the first position arrives. Screen readers hear it through a live region.
+ */
+export function TripEstimateLine({ estimate }: { readonly estimate: TripEstimate | undefined }) {
+  const s = useS();
+  const shown =
+    estimate &&
+    (estimate.arriving
+      ? s.appointment_details_arriving
+      : tripEstimateText(s, S.localeName, estimate));
+  const announcement = useAnnouncement(estimate, shown);
+  return (
+    <>
       {shown && (
         <Typography
           data-testid="trip-estimate"
           aria-hidden
           color={estimate?.arriving ? 'success.main' : 'primary'}
-          sx={{ fontWeight: 700, textAlign: 'center' }}
+          sx={{ fontWeight: 700, textAlign: 'center', fontSize: 18 }}
         >
           {shown}
         </Typography>
@@ -67,7 +79,7 @@ export function PhlebotomistCard({
       <Box role="status" aria-live="polite" sx={visuallyHidden}>
         {announcement}
       </Box>
-    </Box>
+    </>
   );
 }
 

@@ -329,6 +329,10 @@ export const messages = {
   profile_update_documents_success: 'Documents updated successfully!',
   users_error_loadUsersError: 'Could not load users.',
   users_error_unknownError: 'Unknown Users Error.',
+  // The cancellation question's own answers, which cannot be read as each other.
+  appointment_cancel_keep: 'Keep',
+  appointment_cancel_confirm: 'Yes, cancel',
+  notice_close: 'Close the notice',
 } as const satisfies Record<string, MessageEntry>;
 
 /** The key of a message of the catalogue. */

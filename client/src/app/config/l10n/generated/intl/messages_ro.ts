@@ -343,4 +343,8 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   profile_update_documents_success: 'Documentele au fost actualizate cu succes!',
   users_error_loadUsersError: 'Utilizatorii nu au putut fi încărcați.',
   users_error_unknownError: 'Eroare necunoscută la utilizatori.',
+  // The cancellation question's own answers, which cannot be read as each other.
+  appointment_cancel_keep: 'Păstrează',
+  appointment_cancel_confirm: 'Da, anulează',
+  notice_close: 'Închideți mesajul',
 };
