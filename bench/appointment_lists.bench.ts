@@ -34,6 +34,7 @@ import {
   PHONE,
   signInOnPage,
   skipIntro,
+  when,
   type BenchBrowser,
 } from './support/phone_browser.ts';
 
@@ -203,10 +204,9 @@ export async function run(): Promise<void> {
     await skipIntro(context);
     const page = await context.newPage();
     await signInOnPage(page, base, BOSS, PASSWORD);
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('[data-appointment-id]').length === count,
-      APPOINTMENTS,
-      { timeout: 60_000 },
+    await when(
+      page,
+      `document.querySelectorAll('[data-appointment-id]').length === ${APPOINTMENTS}`,
     );
     while (deliveries.length === 0) await sleep(20);
     const first = deliveries[0]!;

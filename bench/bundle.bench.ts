@@ -1,6 +1,6 @@
 // Sizes of the client bundle: what the first screen loads (the entry named by index.html, its
-// static imports and their CSS), what the sign-in screen adds (its page's chunk, which the entry
-// requests as soon as it starts, with that chunk's static imports), what the booking sheet adds
+// static imports and their CSS), what the sign-in screen adds (its page's chunk, which the page asks
+// for at start when sign-in is the next screen, with that chunk's static imports), what the booking sheet adds
 // beyond the first screen (its lazy chunk and that chunk's static imports) and everything the
 // build emits. Pass --no-build (or set BUNDLE_NO_BUILD=1) to measure an existing client/dist.
 import { execFileSync } from 'node:child_process';
@@ -16,7 +16,7 @@ interface ManifestChunk {
 }
 
 const FIRST_SCREEN_GZIP_JS_BUDGET = 200 * 1024;
-/** The sign-in page's module, whose chunk the entry requests at start. */
+/** The sign-in page's module, whose chunk a signed-out returning user's start asks for at once. */
 const SIGN_IN_PAGE = 'src/modules/auth/pages/login.page.tsx';
 /** The booking sheet's module, a chunk of its own fetched for the add button of the appointments. */
 const BOOKING_SHEET = 'src/modules/appointments/presentation/booking_sheet.tsx';
@@ -116,7 +116,7 @@ export async function run(): Promise<void> {
   }
   console.log('first screen chunks:');
   for (const file of first.js) console.log(`  ${file.padEnd(40)} gzip ${kb(sizeOf(file).gzip)}`);
-  console.log('sign-in page chunks, requested by the entry at start:');
+  console.log('sign-in page chunks, asked for at start when it is the next screen:');
   for (const file of signInExtra) console.log(`  ${file.padEnd(40)} gzip ${kb(sizeOf(file).gzip)}`);
   console.log('booking sheet chunks beyond the first screen (its own and its static imports):');
   for (const file of bookingExtra) {

@@ -1,19 +1,35 @@
-// Time from navigation to an enabled "Sign In" button for a returning user (intro already seen)
-// on a slow phone: Chromium at a phone viewport, CPU slowed 4×, a slow 4G link (1.6 Mb/s down,
-// 750 Kb/s up, 150 ms round trip) and an empty cache for every run. Builds the client, starts the
-// backend on a spare port with a fresh data folder, prints every run and the median of five.
-import type { Browser } from '@playwright/test';
-import { buildClient, startBackend } from './support/backend.ts';
+// The first screens on a slow phone: Chromium at a phone viewport, CPU slowed 4×, a slow 4G link
+// (1.6 Mb/s down, 750 Kb/s up, 150 ms round trip). Three figures, each the median of five runs:
+// - a first visit: the JavaScript transferred (gzip) from navigation until the intro is shown and
+//   the network has been quiet for two seconds, with an empty cache;
+// - a returning user (intro already seen), cold: navigation to an enabled "Sign In" button with an
+//   empty cache;
+// - the same returning user's next visit, answered by the service worker the first one installed.
+// Builds the client and starts the backend on a spare port with a fresh data folder.
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { buildClient, sleep, startBackend } from './support/backend.ts';
 import { median } from './support/figures.ts';
-import { launchChromium, PHONE, skipIntro, type BenchBrowser } from './support/phone_browser.ts';
+import {
+  launchChromium,
+  PHONE,
+  skipIntro,
+  when,
+  type BenchBrowser,
+} from './support/phone_browser.ts';
 
 const RUNS = 5;
-const TARGET_MS = 2500;
+const INTRO_JS_TARGET_KB = 150;
+const COLD_TARGET_MS = 1500;
+const WARM_TARGET_MS = 1000;
 const PORT = Number(process.env.SIGNIN_BENCH_PORT ?? 8799);
+/** How long the network stays quiet before the first screen counts as idle. */
+const QUIET_MS = 2000;
 
 const SIGN_IN_READY = `Array.from(document.querySelectorAll('button')).some(
   (button) => button.textContent === 'Sign In' && !button.disabled,
-) && performance.now()`;
+)`;
+const INTRO_SHOWN = `Array.from(document.querySelectorAll('h1, h2, h3')).length > 0 &&
+  location.pathname === '/intro' && !document.getElementById('splash')`;
 
 const slow4g = {
   offline: false,
@@ -22,47 +38,125 @@ const slow4g = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
-/** One cold start: milliseconds from navigation start until "Sign In" is shown and enabled. */
-async function measureOnce(browser: Browser, base: string): Promise<number> {
-  const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 2, locale: 'en-US' });
+const newPhoneContext = (browser: Browser) =>
+  browser.newContext({ ...PHONE, deviceScaleFactor: 2, locale: 'en-US' });
+
+async function slowPhone(context: BrowserContext, page: Page, cold: boolean): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (cold) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', slow4g);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+/** Milliseconds from navigation start until "Sign In" is shown and enabled, on the page's clock. */
+async function untilSignIn(page: Page, base: string): Promise<number> {
+  await page.goto(base, { waitUntil: 'commit' });
+  return when(page, SIGN_IN_READY);
+}
+
+/** A returning user's cold start. */
+async function coldSignIn(browser: Browser, base: string): Promise<number> {
+  const context = await newPhoneContext(browser);
   try {
     await skipIntro(context);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', slow4g);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(base, { waitUntil: 'commit' });
-    // Checked on every frame; answers the page's own clock (milliseconds since navigation start).
-    // Given as text so that it reaches the page exactly as written, untouched by the transpiler.
-    const handle = await page.waitForFunction(SIGN_IN_READY, undefined, {
-      polling: 'raf',
-      timeout: 60_000,
-    });
-    return Math.round((await handle.jsonValue()) as number);
+    await slowPhone(context, page, true);
+    return await untilSignIn(page, base);
   } finally {
     await context.close();
   }
 }
 
+/** A returning user's second visit: the first installs the service worker, the second is timed. */
+async function secondVisit(browser: Browser, base: string): Promise<number> {
+  const context = await newPhoneContext(browser);
+  try {
+    await skipIntro(context);
+    const first = await context.newPage();
+    await untilSignIn(first, base);
+    await when(
+      first,
+      'navigator.serviceWorker.controller !== null && navigator.serviceWorker.controller.state === "activated"',
+    );
+    await first.close();
+    const page = await context.newPage();
+    await slowPhone(context, page, false);
+    return await untilSignIn(page, base);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Gzip bytes of JavaScript a new user's browser receives until the intro is shown and idle. */
+async function introJavaScript(browser: Browser, base: string): Promise<number> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await slowPhone(context, page, true);
+    // The backend answers with its gzip copies when the browser asks for no other encoding.
+    await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'gzip' } });
+    const scripts = new Set<string>();
+    let bytes = 0;
+    let lastActivity = Date.now();
+    let pending = 0;
+    cdp.on('Network.requestWillBeSent', () => {
+      pending += 1;
+      lastActivity = Date.now();
+    });
+    cdp.on('Network.responseReceived', (event) => {
+      if (event.type === 'Script') scripts.add(event.requestId);
+    });
+    const settle = (event: { requestId: string; encodedDataLength?: number }) => {
+      pending = Math.max(0, pending - 1);
+      lastActivity = Date.now();
+      if (scripts.has(event.requestId)) bytes += event.encodedDataLength ?? 0;
+    };
+    cdp.on('Network.loadingFinished', settle);
+    cdp.on('Network.loadingFailed', settle);
+    await page.goto(base, { waitUntil: 'commit' });
+    await when(page, INTRO_SHOWN);
+    while (pending > 0 || Date.now() - lastActivity < QUIET_MS) await sleep(100);
+    return bytes;
+  } finally {
+    await context.close();
+  }
+}
+
+async function runs(label: string, measure: () => Promise<number>): Promise<number> {
+  const values: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) values.push(await measure());
+  console.log(`${label} runs: ${values.join(', ')}`);
+  return median(values);
+}
+
+function row(label: string, value: number, unit: string, goal: number): void {
+  const within = value <= goal;
+  console.log(
+    `${label.padEnd(54)} ${`${value} ${unit}`.padStart(10)}  goal ≤ ${goal} ${unit}: ${within ? 'within' : 'OVER'}`,
+  );
+}
+
 export async function run(): Promise<void> {
-  buildClient();
+  if (!process.argv.includes('--no-build')) buildClient();
   const backend = await startBackend({ port: PORT, hostname: 'localhost' });
   let chromium: BenchBrowser | undefined;
   try {
     chromium = await launchChromium();
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const ms = await measureOnce(chromium.browser, backend.base);
-      times.push(ms);
-      console.log(`run ${i + 1}: ${ms} ms`);
-    }
-    const middle = median(times);
-    const within = middle < TARGET_MS;
-    console.log(
-      `sign-in ready, median of ${RUNS}: ${middle} ms ${within ? '<' : '≥'} ${TARGET_MS} ms: ${within ? 'within target' : 'OVER TARGET'}`,
+    const { browser } = chromium;
+    const introBytes = await runs('intro JS bytes', () => introJavaScript(browser, backend.base));
+    const cold = await runs('cold sign-in ms', () => coldSignIn(browser, backend.base));
+    const warm = await runs('second visit ms', () => secondVisit(browser, backend.base));
+    console.log(`median of ${RUNS} runs each:`);
+    row(
+      'JS transferred until the intro is idle, cold, gzip',
+      Math.round(introBytes / 1024),
+      'KB',
+      INTRO_JS_TARGET_KB,
     );
+    row('navigation → enabled "Sign In", cold', cold, 'ms', COLD_TARGET_MS);
+    row('navigation → enabled "Sign In", second visit (worker)', warm, 'ms', WARM_TARGET_MS);
   } finally {
     await chromium?.close();
     await backend.stop();

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -10,6 +11,7 @@ import {
   backendLocations,
   webAppManifest,
 } from './src/app/config/environments/installable_app.ts';
+import { guessNextScreen, type NextScreen } from './src/app/config/routing/next_screen.ts';
 
 const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -93,6 +95,87 @@ function installableApp(): Plugin[] {
   });
 }
 
+/** The modules whose chunks each likely next screen needs beyond the entry's own. */
+const NEXT_SCREEN_MODULES: Record<Exclude<NextScreen, 'intro'>, readonly string[]> = {
+  signIn: ['src/modules/auth/pages/login.page.tsx'],
+  signedIn: [
+    'src/app/presentation/presentation/scaffolds/mobile_app.page.tsx',
+    'src/app/feature_composition.ts',
+    'src/modules/appointments/appointments.page.tsx',
+  ],
+};
+
+/**
+ * A small script of its own, loaded without holding up the page, that guesses the screen this
+ * start ends on (`next_screen.ts`) and asks for that screen's chunks at once, beside the entry's,
+ * rather than once the entry has arrived and run. A first visit, which starts on the intro, asks
+ * for nothing more. A file rather than an inline script, so the page's content policy can keep
+ * scripts to the site's own files.
+ */
+function nextScreenHints(): Plugin {
+  return {
+    name: 'velmora-next-screen-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+      const entry = chunks.find((chunk) => chunk.isEntry && chunk.name === 'index');
+      const html = bundle['index.html'];
+      if (!entry || !html || html.type !== 'asset') return;
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const closure = (files: Iterable<string>, into = new Set<string>()) => {
+        for (const file of files) {
+          if (into.has(file)) continue;
+          into.add(file);
+          closure(byFile.get(file)?.imports ?? [], into);
+        }
+        return into;
+      };
+      const first = closure([entry.fileName]);
+      const files: Record<string, { js: string[]; css: string[] }> = {};
+      for (const [screen, modules] of Object.entries(NEXT_SCREEN_MODULES)) {
+        const roots = modules.map((module) => {
+          const chunk = chunks.find((c) => c.facadeModuleId === source(`./${module}`));
+          if (!chunk) throw new Error(`No chunk holds ${module}.`);
+          return chunk.fileName;
+        });
+        const js = [...closure(roots)].filter((file) => !first.has(file));
+        const css = [
+          ...new Set(
+            js.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]),
+          ),
+        ];
+        files[screen] = { js, css };
+      }
+      const script =
+        `(function(){var guess=${guessNextScreen.toString()};var files=${JSON.stringify(files)};` +
+        `try{var next=files[guess(window.localStorage)];if(!next)return;` +
+        `var add=function(rel,href,as){var link=document.createElement('link');link.rel=rel;` +
+        `link.href='/'+href;link.crossOrigin='';if(as)link.as=as;document.head.appendChild(link);};` +
+        `next.css.forEach(function(f){add('preload',f,'style');});` +
+        `next.js.forEach(function(f){add('modulepreload',f);});}catch(e){}})();\n`;
+      // The browser forms of the device plugins the start sequence calls (the store, the splash
+      // screen, orientation) are fetched by the plugins only once called, one round trip each
+      // after the entry has run; every start in a browser needs them, so the page names them.
+      const plugins = (entry.dynamicImports ?? []).filter((file) =>
+        /[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/.test(
+          byFile.get(file)?.facadeModuleId ?? '',
+        ),
+      );
+      const pluginLinks = plugins
+        .map((file) => `\n    <link rel="modulepreload" crossorigin href="/${file}">`)
+        .join('');
+      const hash = createHash('sha256').update(script).digest('base64url').slice(0, 8);
+      const fileName = `assets/next_screen-${hash}.js`;
+      this.emitFile({ type: 'asset', fileName, source: script });
+      html.source = String(html.source).replace(
+        '</title>',
+        `</title>\n    <script async src="/${fileName}"></script>${pluginLinks}`,
+      );
+    },
+  };
+}
+
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 /**
@@ -109,7 +192,7 @@ function backendOf(mode: string): 'local' | 'firebase' {
 export default defineConfig(({ mode }) => {
   const backend = backendOf(mode);
   return {
-    plugins: [react(), precompress(), installableApp()],
+    plugins: [react(), nextScreenHints(), precompress(), installableApp()],
     resolve: {
       alias: { '#backend': source(`./src/app/backends/${backend}_backend.ts`) },
     },
@@ -140,7 +223,7 @@ export default defineConfig(({ mode }) => {
               // soon as the first screen's code has arrived rather than once it has all run.
               {
                 name: 'start',
-                test: /early_login_page_chunk|login_page_chunk|preload-helper/,
+                test: /early_login_page_chunk|login_page_chunk|next_screen|preload-helper/,
                 priority: 1,
               },
               // Libraries change less often than our code, so they get chunks of their own that

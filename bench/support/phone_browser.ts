@@ -62,3 +62,22 @@ export async function signInOnPage(
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
+
+/**
+ * Milliseconds on the page's clock (since navigation start) when `condition` first holds, checked
+ * on every frame. Given as text so that it reaches the page exactly as written, untouched by the
+ * transpiler, and run by the browser's debugger rather than by the page, whose content policy
+ * allows no evaluated text.
+ */
+export async function when(page: Page, condition: string): Promise<number> {
+  const ms = await page.evaluate(`new Promise((resolve, reject) => {
+    const give_up = performance.now() + 60000;
+    const check = () => {
+      if (${condition}) resolve(performance.now());
+      else if (performance.now() > give_up) reject(new Error('not within 60 s'));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`);
+  return Math.round(ms as number);
+}

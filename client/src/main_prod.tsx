@@ -1,14 +1,16 @@
-// First, so that the sign-in screen's chunk is requested before the rest of the code runs.
+// First, so that the sign-in screen's chunk, when it is the next screen, is requested before the
+// rest of the code runs.
 import './app/config/routing/early_login_page_chunk';
 import './app/config/theming/fonts';
 import { LoginPage } from './app/config/routing/auth_pages';
+import { browserStorage, guessNextScreen } from './app/config/routing/next_screen';
 import { showStartFailure, startApp } from './app/runner';
 
 /** The process entry of the production build. */
 function main(): void {
-  // Most starts end on the sign-in screen: the page takes its chunk as soon as it is there, so
-  // that the first render can already show it.
-  LoginPage.preload().catch(() => {});
+  // A returning user who is signed out starts on the sign-in screen: the page takes its chunk as
+  // soon as it is there, so that the first render can already show it.
+  if (guessNextScreen(browserStorage()) === 'signIn') LoginPage.preload().catch(() => {});
   startApp().catch((error: unknown) => showStartFailure(document.getElementById('root')!, error));
   // Once the page's own files are in, the app is kept for offline use; that code is a chunk of
   // its own, so the first screen does not wait for it.

@@ -162,6 +162,7 @@ describe('live appointment lists', () => {
     const otherPatientPushes = otherPatient.frames.length;
 
     book('new', 'p1');
+    await settle();
     expect([patient, holder, otherPhlebotomist, admin].map((c) => c.latest())).toEqual([
       ['new'],
       ['new', 'old'],
@@ -174,6 +175,7 @@ describe('live appointment lists', () => {
       phlebotomist: ref('f1'),
       course: { from: [1, 2], to: [3, 4], current: [1, 2] },
     });
+    await settle();
     expect(holder.latest()).toEqual(['new', 'old']);
     expect(holder.data('new')?.status).toBe('IN_PROGRESS');
     expect(otherPhlebotomist.latest()).toEqual(['old']);
@@ -187,6 +189,7 @@ describe('live appointment lists', () => {
       status: 'DONE',
       closed: Timestamp.now(),
     });
+    await settle();
     expect([patient, holder, otherPhlebotomist, admin].map((c) => c.latest())).toEqual([
       [],
       ['old'],
@@ -224,6 +227,7 @@ describe('live appointment lists', () => {
     expect(conn.frames[0]!.docs?.map((doc) => doc.id)).toEqual(['a', 'b']);
 
     const written = act();
+    await settle();
     const id = written.id;
     const frame = conn.frames[1];
     expect(conn.frames).toHaveLength(2);
@@ -285,6 +289,7 @@ describe('live appointment lists', () => {
     another.caller = as('p2', 'patient');
     await settle();
     book('b', 'p2');
+    await settle();
     expect(expired.frames.length).toBeGreaterThan(before);
     expect(another.frames.filter((frame) => frame.changes?.length)).toEqual([]);
   });
@@ -307,6 +312,7 @@ describe('live appointment lists', () => {
     await settle();
     expect(conn.latest()).toEqual([]);
     book('a', 'p1');
+    await settle();
     expect(conn.latest()).toEqual(['p1']);
   });
 
@@ -341,11 +347,13 @@ describe('live appointment lists', () => {
     ];
     for (const [, step, expected] of steps) {
       step();
+      await settle();
       expect(conn.latest()).toEqual(expected);
     }
     const frames = conn.frames.length;
     access.store.update('users', 'p2', { city: 'Iași' }); // nobody here may read p2
     access.store.update('users', 'p1', { city: 'Sibiu' });
+    await settle();
     expect(conn.frames.slice(frames)).toEqual([
       {
         op: 'snapshot',
@@ -354,6 +362,42 @@ describe('live appointment lists', () => {
       },
     ]);
     expect(conn.data('p1')?.city).toBe('Sibiu');
+  });
+
+  it('gather the writes of one turn into one frame per listen, each document in its last version', async () => {
+    book('a', 'p1');
+    const admins = await Promise.all(['a1', 'a2', 'a1'].map((uid) => subscribe(uid, 'admin')));
+    const patient = await subscribe('p1', 'patient');
+    access.store.update('appointments', 'a', { code: 'X' });
+    const last = access.store.update('appointments', 'a', { code: 'Y' });
+    book('gone', 'p1');
+    access.store.update('appointments', 'gone', { status: 'CANCELLED' });
+    book('b', 'p2');
+    await settle();
+    for (const conn of [...admins, patient]) expect(conn.frames).toHaveLength(2);
+    // The patient never had "gone" and does not have it now: nothing is said about it.
+    expect(patient.frames[1]!.changes).toEqual([
+      { type: 'modified', doc: expect.objectContaining({ id: 'a', version: last.version }) },
+    ]);
+    for (const conn of admins) {
+      expect(conn.frames[1]!.changes?.map(({ type, doc }) => [type, doc.id])).toEqual([
+        ['modified', 'a'],
+        ['added', 'gone'],
+        ['added', 'b'],
+      ]);
+      expect(conn.data('a')?.code).toBe('Y');
+      expect(conn.data('gone')?.status).toBe('CANCELLED');
+    }
+  });
+
+  it('send nothing gathered for a caller once another has taken the socket over', async () => {
+    book('a', 'p1');
+    const conn = await subscribe('p1', 'patient');
+    access.store.update('appointments', 'a', { code: 'secret' });
+    conn.caller = as('p2', 'patient');
+    await settle();
+    expect(conn.latest()).toEqual([]);
+    expect(JSON.stringify(conn.frames.slice(1))).not.toContain('secret');
   });
 
   it('push a write only to the listens whose results it changes', async () => {
@@ -367,6 +411,7 @@ describe('live appointment lists', () => {
     live.listen(owner, { collection: 'users' });
     await settle();
     access.store.update('users', 'p1', { phone: '+40712345678' });
+    await settle();
     expect(strangers.every((conn) => conn.frames.length === 1)).toBe(true);
     expect(owner.frames).toHaveLength(2);
   });

@@ -6,6 +6,7 @@ import type { CollectionName } from './collections.ts';
 import { peopleOf, type DocumentAccess } from './document_access.ts';
 import type { DocumentChange, StoredDocument } from './document_store.ts';
 import { matches, type Filter } from './filters.ts';
+import { isStaff } from '@velmora/protocol/roles';
 
 export interface LiveQuery {
   readonly collection: CollectionName;
@@ -16,11 +17,23 @@ interface Listen {
   readonly conn: SocketConnection;
   readonly targetId: number;
   readonly query: LiveQuery;
+  /** The query as text: listens with the same text ask the same question. */
+  readonly queryKey: string;
   /** Ids in the result, with the version last pushed. */
   members: Map<string, number>;
+  /**
+   * Documents that changed for this listen since its last frame: the version its caller sees
+   * now, or null where the document left the result (or never belonged). Sent at the next flush.
+   */
+  readonly dirty: Map<string, StoredDocument | null>;
   /** False until the first result went out; changes before that are in the first result. */
   started: boolean;
+  /** The question and who asks it, as text, with the caller it was worked out for. */
+  group?: { readonly caller: SocketConnection['caller']; readonly key: string };
 }
+
+/** Where each changed document stands for one question asked by one kind of caller. */
+type Verdict = readonly (readonly [id: string, seen: StoredDocument | null])[];
 
 /**
  * Live queries over the socket. The first frame of a listen carries its whole result; after that
@@ -30,12 +43,23 @@ interface Listen {
  * against the users it touched (their documents, and the patient and phlebotomist of every
  * appointment it changed, since those decide who may read a user). So a write costs time in
  * proportion to the listens it can change, never a re-run of whole queries.
+ *
+ * Listens that ask the same question for callers who see the same (every administrator's list of
+ * all appointments; one account's devices) are matched once per commit, and their frames carry
+ * the one serialised text of each document version. Changes are not sent at once: they are
+ * gathered and sent together when the work at hand is done (the next turn of the event loop),
+ * one frame per listen with everything it has to learn, a document changed twice by then only in
+ * its last version. While the backend keeps up, that is right after each write; when writes come
+ * faster than the frames can go out, each frame carries more of them instead of falling behind.
  */
 export class LiveQueries {
   private readonly byConnection = new Map<number, Map<number, Listen>>();
   /** The user whose listens a connection holds; they end when another user signs in on it. */
   private readonly ownerOf = new Map<number, string>();
   private nextTargetId = 1;
+  /** Listens with changes to send at the next flush. */
+  private readonly pending = new Set<Listen>();
+  private flushScheduled = false;
 
   constructor(private readonly access: DocumentAccess) {
     access.store.onCommit((changes) => this.applyChanges(changes));
@@ -87,7 +111,9 @@ export class LiveQueries {
       conn,
       targetId: this.nextTargetId++,
       query,
+      queryKey: JSON.stringify([query.collection, query.where ?? null]),
       members: new Map(),
+      dirty: new Map(),
       started: false,
     };
     listens.set(listen.targetId, listen);
@@ -115,56 +141,103 @@ export class LiveQueries {
 
   private applyChanges(changes: readonly DocumentChange[]): void {
     const users = affectedUsers(changes);
+    /** One verdict per question and kind of caller, for this commit. */
+    const verdicts = new Map<string, Verdict>();
     for (const listens of this.byConnection.values()) {
       for (const listen of listens.values()) {
         if (!listen.started) continue;
-        if (listen.query.collection === 'users') this.applyToUserListen(listen, users);
-        else this.applyToListen(listen, changes);
+        const caller = listen.conn.caller;
+        if (listen.group?.caller !== caller) {
+          const key = `${listen.queryKey}\n${visibilityOf(caller, listen.query.collection)}`;
+          listen.group = { caller, key };
+        }
+        let verdict = verdicts.get(listen.group.key);
+        if (!verdict) {
+          verdict = this.judge(listen.query, caller, changes, users);
+          verdicts.set(listen.group.key, verdict);
+        }
+        if (verdict.length > 0) this.note(listen, verdict);
       }
     }
   }
 
-  private applyToListen(listen: Listen, changes: readonly DocumentChange[]): void {
-    const entries: string[] = [];
-    for (const { collection, id, after } of changes) {
-      if (collection !== listen.query.collection) continue;
-      this.place(listen, id, after, entries);
-    }
-    this.sendChanges(listen, entries);
-  }
-
   /**
-   * A user document's place in a result depends on the document and on the appointments that
-   * name its user, so only the users a commit touched, directly or through an appointment, are
-   * matched again: each against the listen's filter and read rule.
+   * Where each document the commit may have moved stands for `query` as `caller` sees it. A user
+   * document's place in a result depends on the document and on the appointments that name its
+   * user, so user queries match again only the users a commit touched, directly or through an
+   * appointment; other queries the documents it changed.
    */
-  private applyToUserListen(listen: Listen, users: ReadonlySet<string>): void {
-    if (users.size === 0) return;
-    const entries: string[] = [];
-    for (const id of users) this.place(listen, id, this.access.store.get('users', id), entries);
-    this.sendChanges(listen, entries);
+  private judge(
+    query: LiveQuery,
+    caller: SocketConnection['caller'],
+    changes: readonly DocumentChange[],
+    users: ReadonlySet<string>,
+  ): Verdict {
+    const verdict: [string, StoredDocument | null][] = [];
+    const place = (id: string, doc: StoredDocument | null) => {
+      const belongs =
+        doc !== null && matches(query.where, doc.data) && this.access.readable(caller, doc);
+      verdict.push([id, belongs ? this.access.view(caller, doc) : null]);
+    };
+    if (query.collection === 'users') {
+      for (const id of users) place(id, this.access.store.get('users', id));
+    } else {
+      for (const { collection, id, after } of changes) {
+        if (collection === query.collection) place(id, after);
+      }
+    }
+    return verdict;
   }
 
-  /** Adds the entry that moves the document `id`, now `doc`, into, within or out of a result. */
-  private place(listen: Listen, id: string, doc: StoredDocument | null, entries: string[]): void {
-    const belongs =
-      doc !== null &&
-      matches(listen.query.where, doc.data) &&
-      this.access.readable(listen.conn.caller, doc);
-    if (belongs) {
-      const sent = listen.members.get(id);
-      if (sent === doc.version) return;
-      const seen = this.access.view(listen.conn.caller, doc);
-      entries.push(changeEntry(sent === undefined ? 'added' : 'modified', seen));
-      listen.members.set(id, doc.version);
-    } else if (listen.members.delete(id)) {
-      entries.push(removedEntry(listen.query.collection, id));
+  /** Keeps what a verdict changes for `listen` until the next flush. */
+  private note(listen: Listen, verdict: Verdict): void {
+    let changed = false;
+    for (const [id, seen] of verdict) {
+      if (!listen.dirty.has(id)) {
+        // Nothing to tell about a document the subscriber already has as it is, or never had.
+        if (seen ? listen.members.get(id) === seen.version : !listen.members.has(id)) continue;
+      }
+      listen.dirty.set(id, seen);
+      changed = true;
+    }
+    if (!changed) return;
+    this.pending.add(listen);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  /** Sends every pending listen one frame with what it has to learn since its last one. */
+  private flush(): void {
+    this.flushScheduled = false;
+    const listens = [...this.pending];
+    this.pending.clear();
+    for (const listen of listens) {
+      // A listen that ended, or whose changes were dropped by a refresh, sends nothing.
+      if (this.byConnection.get(listen.conn.id)?.get(listen.targetId) !== listen) continue;
+      const entries: string[] = [];
+      for (const [id, doc] of listen.dirty) {
+        const sent = listen.members.get(id);
+        if (doc) {
+          if (sent === doc.version) continue;
+          entries.push(changeEntry(sent === undefined ? 'added' : 'modified', doc));
+          listen.members.set(id, doc.version);
+        } else if (listen.members.delete(id)) {
+          entries.push(removedEntry(listen.query.collection, id));
+        }
+      }
+      listen.dirty.clear();
+      this.sendChanges(listen, entries);
     }
   }
 
   /** Evaluates the whole query again and sends what differs from the last frame. */
   private refresh(listen: Listen): void {
     if (!listen.started) return;
+    // What was gathered for the caller before is dropped: the result is taken again as it is now.
+    listen.dirty.clear();
+    this.pending.delete(listen);
     const docs = this.access.query(listen.conn.caller, listen.query.collection, listen.query.where);
     const entries: string[] = [];
     const next = new Map<string, number>();
@@ -212,8 +285,31 @@ function affectedUsers(changes: readonly DocumentChange[]): Set<string> {
   return users;
 }
 
+/**
+ * What a caller may read of `collection` depends on who it is; callers with the same text here
+ * read the same documents the same way, so their listens of one query are matched once. A
+ * confirmed staff member reads every appointment and the booking configuration whole; user
+ * documents show their owner more, so there, as for everyone else, it is one account's alone.
+ */
+function visibilityOf(caller: SocketConnection['caller'], collection: CollectionName): string {
+  if (!caller) return 'nobody';
+  if (collection !== 'users' && caller.emailVerified && isStaff(caller.role)) return 'staff';
+  return JSON.stringify([caller.uid, caller.role, caller.emailVerified]);
+}
+
+const changeEntries = {
+  added: new WeakMap<StoredDocument, string>(),
+  modified: new WeakMap<StoredDocument, string>(),
+};
+
+/** One entry's text per version and kind, shared by every frame that carries it. */
 function changeEntry(type: 'added' | 'modified', doc: StoredDocument): string {
-  return `{"type":"${type}","doc":${serialised(doc)}}`;
+  let text = changeEntries[type].get(doc);
+  if (text === undefined) {
+    text = `{"type":"${type}","doc":${serialised(doc)}}`;
+    changeEntries[type].set(doc, text);
+  }
+  return text;
 }
 
 /** A document that left a result is named only: the caller may no longer be allowed its data. */

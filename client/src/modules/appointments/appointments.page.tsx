@@ -144,8 +144,17 @@ export function AppointmentsPage(props: { user: AuthUser }) {
     heardAt !== undefined &&
     showsAddButton(user.role, state.appointments.length === 0);
   useEffect(() => {
-    // A failed fetch is tried again when the sheet opens.
-    if (canBook) BookingSheet.preload().catch(() => undefined);
+    if (!canBook) return;
+    // The sheet opens only from the add button: its chunk is fetched once the list is on screen
+    // and the browser has nothing else to do, not along with the list. A failed fetch is tried
+    // again when the sheet opens.
+    const preload = () => void BookingSheet.preload().catch(() => undefined);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(preload, 1000);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(preload, { timeout: 10_000 });
+    return () => cancelIdleCallback(idle);
   }, [canBook]);
 
   if (state.status === Status.initial) {

@@ -1,9 +1,9 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useRef, useState, type PointerEvent, type UIEvent } from 'react';
-import introCard from '../../assets/images/intro/intro_card.png';
-import intro1 from '../../assets/images/intro/intro_1.png';
-import intro2 from '../../assets/images/intro/intro_2.png';
-import intro3 from '../../assets/images/intro/intro_3.png';
+import introCard from '../../assets/images/intro/intro_card.svg?no-inline';
+import intro1 from '../../assets/images/intro/intro_1.svg?no-inline';
+import intro2 from '../../assets/images/intro/intro_2.svg?no-inline';
+import intro3 from '../../assets/images/intro/intro_3.svg?no-inline';
 import { useS } from '../../app/config/l10n/l10n_scope';
 import { Theming } from '../../app/config/theming/theming';
 
@@ -112,6 +112,8 @@ export function IntroPage(props: { done: () => void }) {
         component="img"
         src={introCard}
         alt=""
+        width={300}
+        height={200}
         sx={{
           position: 'absolute',
           top: 0,
@@ -181,6 +183,10 @@ export function IntroPage(props: { done: () => void }) {
               component="img"
               src={slide.image}
               alt=""
+              width={300}
+              height={300}
+              // Drawings further along are fetched as their slide comes near.
+              loading={index === 0 ? 'eager' : 'lazy'}
               draggable={false}
               sx={{
                 // On a short phone the picture gives way, so the texts below it keep their room.

@@ -1,0 +1,400 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import {
+  BENCH_SETTINGS,
+  confirmAddress,
+  createAccount,
+  requestJson,
+  signIn,
+  sleep,
+  startBackend,
+} from './support/backend.ts';
+import { percentile } from './support/figures.ts';
+
+/**
+ * Live-query fan-out at scale on loopback: the backend as its own process and 5,000 signed-in
+ * sockets — 500 of administrators (one query: every appointment), 1,500 of phlebotomists (new
+ * appointments or their own) and 3,000 of patients (their own) — held in several child processes
+ * that speak the socket protocol directly, so the measuring side is not the bottleneck. Every
+ * appointment is new, so each update reaches every staff socket and its patient's: about 2,000
+ * frames' worth of changes per update. Two rates, 10 and then 50 updates a second, each for
+ * 15 seconds, with the write → frame latency (monotonic clock, the same in every process), the
+ * share of expected deliveries that arrived within the drain time after the last write, and the
+ * writes the backend refused or could not take.
+ */
+
+/**
+ * Accounts per role and sockets per account. Accounts are few, since password hashing is slow,
+ * and each holds many sockets, within the bound of listens per account.
+ */
+const PEOPLE = {
+  admin: { accounts: 10, sockets: 50 },
+  phlebotomist: { accounts: 30, sockets: 50 },
+  patient: { accounts: 60, sockets: 50 },
+} as const;
+const APPOINTMENTS = 300;
+const PHASES = [
+  { rate: 10, goalP95: 100 },
+  { rate: 50, goalP95: 250 },
+] as const;
+const SECONDS = 15;
+/** How long after the last write of a phase its deliveries may still arrive. */
+const DRAIN_MS = 15_000;
+const PASSWORD = 'bench-password-1';
+const SUBSCRIBER_PROCESSES = 8;
+const SUBSCRIBER_SWITCH = 'VELMORA_BENCH_FANOUT_SUBSCRIBERS';
+
+type Role = keyof typeof PEOPLE;
+interface Person {
+  readonly role: Role;
+  readonly uid: string;
+  readonly idToken: string;
+}
+type ToSubscribers =
+  { op: 'start'; wsUrl: string; people: Person[] } | { op: 'report'; from: number; to: number };
+type FromSubscribers =
+  | { op: 'listening'; count: number }
+  | { op: 'deliveries'; seqs: number[]; at: number[]; cpuMs: number }
+  | { op: 'failed'; message: string };
+
+const socketsOf = (role: Role) => PEOPLE[role].accounts * PEOPLE[role].sockets;
+const clock = () => Number(process.hrtime.bigint()) / 1e6;
+
+function nextMessage(child: ChildProcess, op: FromSubscribers['op'], timeoutMs: number) {
+  return new Promise<FromSubscribers>((done, fail) => {
+    const timer = setTimeout(
+      () => finish(new Error(`no "${op}" within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    const onMessage = (message: FromSubscribers) => {
+      if (message.op === 'failed') finish(new Error(message.message));
+      else if (message.op === op) finish(null, message);
+    };
+    const onExit = () => finish(new Error('a subscriber process ended early'));
+    const finish = (error: Error | null, message?: FromSubscribers) => {
+      clearTimeout(timer);
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      if (error) fail(error);
+      else done(message!);
+    };
+    child.on('message', onMessage);
+    child.on('exit', onExit);
+  });
+}
+
+function selection(role: Role, uid: string) {
+  const me = { $ref: `users/${uid}` };
+  if (role === 'admin') return undefined;
+  if (role === 'patient') {
+    return {
+      and: [
+        { field: 'patient', op: '==', value: me },
+        { field: 'status', op: 'not-in', value: ['CANCELLED', 'DONE'] },
+      ],
+    };
+  }
+  return {
+    or: [
+      { field: 'status', op: '==', value: 'NEW' },
+      {
+        and: [
+          { field: 'phlebotomist', op: '==', value: me },
+          { field: 'closed', op: '==', value: null },
+        ],
+      },
+    ],
+  };
+}
+
+/** A subscriber process: signs its sockets in, listens, notes each update's arrival per socket. */
+function serveSubscribers(): void {
+  const sockets: WebSocket[] = [];
+  let cpuSince = process.cpuUsage();
+  const seqs: number[] = [];
+  const at: number[] = [];
+  const SEQ = /"id":"(fan\d+)","data":\{[^]*?"seq":(\d+)/g;
+  const open = (wsUrl: string, person: Person) =>
+    new Promise<void>((done, fail) => {
+      const socket = new WebSocket(wsUrl);
+      sockets.push(socket);
+      const seen = new Map<string, number>();
+      let listening = false;
+      socket.on('error', fail);
+      socket.on('open', () =>
+        socket.send(JSON.stringify({ op: 'auth', id: 1, idToken: person.idToken })),
+      );
+      socket.on('message', (raw) => {
+        const now = clock();
+        const text = raw.toString();
+        if (text.startsWith('{"op":"reply"')) {
+          const frame = JSON.parse(text) as { id: number; error?: unknown };
+          if (frame.error) fail(new Error(JSON.stringify(frame.error)));
+          else if (frame.id === 1) {
+            const query = { collection: 'appointments', where: selection(person.role, person.uid) };
+            socket.send(JSON.stringify({ op: 'listen', id: 2, query }));
+          }
+          return;
+        }
+        if (!text.includes('"op":"snapshot"')) return;
+        for (const match of text.matchAll(SEQ)) {
+          const id = match[1]!;
+          const seq = Number(match[2]);
+          if (seq > (seen.get(id) ?? 0)) {
+            seen.set(id, seq);
+            seqs.push(seq);
+            at.push(now);
+          }
+        }
+        if (!listening) {
+          listening = true;
+          done();
+        }
+      });
+    });
+  process.on('message', (message: ToSubscribers) => {
+    if (message.op === 'start') {
+      // A few at a time, as devices come online, rather than 5,000 handshakes in one instant.
+      const queue = [...message.people];
+      const next = async (): Promise<void> => {
+        const person = queue.pop();
+        if (!person) return;
+        await open(message.wsUrl, person);
+        return next();
+      };
+      Promise.all(Array.from({ length: 25 }, next)).then(
+        () => process.send!({ op: 'listening', count: sockets.length }),
+        (error: unknown) => process.send!({ op: 'failed', message: String(error) }),
+      );
+    } else {
+      const picked = { seqs: [] as number[], at: [] as number[] };
+      seqs.forEach((seq, i) => {
+        if (seq >= message.from && seq <= message.to) {
+          picked.seqs.push(seq);
+          picked.at.push(at[i]!);
+        }
+      });
+      // The process's own CPU time since the last report, to show whether it kept up.
+      const used = process.cpuUsage(cpuSince);
+      cpuSince = process.cpuUsage();
+      const cpuMs = (used.user + used.system) / 1000;
+      process.send!({ op: 'deliveries', ...picked, cpuMs } satisfies FromSubscribers);
+    }
+  });
+}
+
+if (process.env[SUBSCRIBER_SWITCH] === '1') serveSubscribers();
+
+export async function run(): Promise<void> {
+  const profileDir = process.env.VELMORA_BENCH_CPU_PROF;
+  const port = process.env.FANOUT_BENCH_PORT;
+  const backend = await startBackend({
+    settings: { ...BENCH_SETTINGS, VELMORA_CLIENT_DIR: '' },
+    ...(port ? { port: Number(port) } : {}),
+    command: profileDir
+      ? [
+          '--cpu-prof',
+          `--cpu-prof-dir=${profileDir}`,
+          '--import',
+          'tsx',
+          '--input-type=module',
+          '--eval',
+          "process.on('SIGTERM', () => process.exit(0)); await import('./server/src/server.ts');",
+        ]
+      : undefined,
+  });
+  const { base } = backend;
+  const children: ChildProcess[] = [];
+  try {
+    await createAccount(backend, {
+      role: 'admin',
+      email: 'boss@fanout.test',
+      password: PASSWORD,
+      first: 'Bench',
+      last: 'Boss',
+      phone: '+40700000001',
+    });
+    const boss = await signIn(backend, 'boss@fanout.test', PASSWORD);
+    const wanted: { role: Role; serial: number }[] = [];
+    for (const role of Object.keys(PEOPLE) as Role[]) {
+      for (let i = 0; i < PEOPLE[role].accounts; i++)
+        wanted.push({ role, serial: wanted.length + 1 });
+    }
+    const people: Person[] = new Array<Person>(wanted.length);
+    const makeNext = async (): Promise<void> => {
+      const next = wanted.pop();
+      if (!next) return;
+      const { role, serial } = next;
+      const email = `${role}${serial}@fanout.test`;
+      await requestJson(`${base}/api/functions/users-create`, {
+        method: 'POST',
+        token: boss.idToken,
+        body: JSON.stringify({
+          data: {
+            email,
+            password: PASSWORD,
+            firstName: 'Bench',
+            lastName: `Person${serial}`,
+            phoneNumber: `+4071${String(serial).padStart(7, '0')}`,
+            gdprAgree: true,
+            privacyAgree: true,
+            role,
+          },
+        }),
+      });
+      await confirmAddress(backend, email);
+      const session = await signIn(backend, email, PASSWORD);
+      people[serial - 1] = { role, uid: session.user.uid, idToken: session.idToken };
+      return makeNext();
+    };
+    const madeFrom = clock();
+    await Promise.all(Array.from({ length: 8 }, makeNext));
+    console.log(
+      `${people.length + 1} accounts made and signed in (${((clock() - madeFrom) / 1000).toFixed(0)} s)`,
+    );
+    const patients = people.filter((p) => p.role === 'patient');
+    const appointmentIds = Array.from(
+      { length: APPOINTMENTS },
+      (_, i) => `fan${String(i).padStart(4, '0')}`,
+    );
+    for (const [i, id] of appointmentIds.entries()) {
+      await requestJson(`${base}/dev/documents/appointments/${id}`, {
+        method: 'PUT',
+        body: JSON.stringify({
+          data: {
+            id,
+            code: `F${i}`,
+            status: 'NEW',
+            dateTime: Date.now() + 86_400_000,
+            address: {
+              latitude: 44.43,
+              longitude: 26.1,
+              name: 'Str. Bench',
+              city: 'Bucharest',
+              region: null,
+            },
+            patient: { $ref: `users/${patients[i % patients.length]!.uid}` },
+            created: { $serverTimestamp: true },
+            closed: null,
+            idPhotoUrl: null,
+            insurancePhotoUrl: null,
+            prescriptionPhotoUrl: null,
+            seq: 0,
+          },
+        }),
+      });
+    }
+
+    const everySocket = people.flatMap((person) =>
+      Array.from({ length: PEOPLE[person.role].sockets }, () => person),
+    );
+    const groups: Person[][] = Array.from({ length: SUBSCRIBER_PROCESSES }, () => []);
+    everySocket.forEach((person, index) => groups[index % SUBSCRIBER_PROCESSES]!.push(person));
+    const wsUrl = `${base.replace('http', 'ws')}/api/ws`;
+    for (const group of groups) {
+      const child = fork(fileURLToPath(import.meta.url), [], {
+        execArgv: ['--import', 'tsx'],
+        env: { ...process.env, [SUBSCRIBER_SWITCH]: '1' },
+      });
+      children.push(child);
+      child.send({ op: 'start', wsUrl, people: group } satisfies ToSubscribers);
+    }
+    const listening = await Promise.all(
+      children.map((child) => nextMessage(child, 'listening', 180_000)),
+    );
+    const subscribers = listening.reduce((sum, m) => sum + (m.op === 'listening' ? m.count : 0), 0);
+    console.log(
+      `${subscribers} subscribers listening in ${SUBSCRIBER_PROCESSES} processes ` +
+        `(admin ${socketsOf('admin')}, phlebotomist ${socketsOf('phlebotomist')}, patient ${socketsOf('patient')}), ` +
+        `${appointmentIds.length} appointments`,
+    );
+    const perUpdate = socketsOf('admin') + socketsOf('phlebotomist') + PEOPLE.patient.sockets;
+
+    const cpu = async () =>
+      (
+        (await requestJson(`${base}/dev/documents/process`)) as {
+          cpu: { user: number; system: number };
+        }
+      ).cpu;
+    let seq = 0;
+    const rows: string[] = [];
+    for (const { rate, goalP95 } of PHASES) {
+      const total = rate * SECONDS;
+      const from = seq + 1;
+      const sentAt = new Map<number, number>();
+      let refused = 0;
+      const writes: Promise<void>[] = [];
+      // Each subscriber process's CPU time from here to its report.
+      for (const child of children) {
+        const answer = nextMessage(child, 'deliveries', 60_000);
+        child.send({ op: 'report', from: 0, to: -1 } satisfies ToSubscribers);
+        await answer;
+      }
+      const cpuBefore = await cpu();
+      const wallStart = clock();
+      for (let n = 1; n <= total; n++) {
+        seq += 1;
+        const mine = seq;
+        const id = appointmentIds[mine % appointmentIds.length]!;
+        const body = JSON.stringify({ data: { seq: mine } });
+        sentAt.set(mine, clock());
+        writes.push(
+          requestJson(`${base}/api/documents/appointments/${id}`, {
+            method: 'PATCH',
+            token: boss.idToken,
+            body,
+          }).then(
+            () => {},
+            () => {
+              refused += 1;
+            },
+          ),
+        );
+        const wait = wallStart + (n * 1000) / rate - clock();
+        if (wait > 0) await sleep(wait);
+      }
+      await Promise.all(writes);
+      const writesDone = clock();
+      const cpuAfter = await cpu();
+      await sleep(Math.max(0, writesDone + DRAIN_MS - clock()));
+      const reports = await Promise.all(
+        children.map((child) => {
+          const answer = nextMessage(child, 'deliveries', 60_000);
+          child.send({ op: 'report', from, to: seq } satisfies ToSubscribers);
+          return answer;
+        }),
+      );
+      const latencies: number[] = [];
+      let busiest = 0;
+      for (const message of reports) {
+        if (message.op !== 'deliveries') continue;
+        busiest = Math.max(busiest, message.cpuMs);
+        message.seqs.forEach((s, i) => latencies.push(message.at[i]! - sentAt.get(s)!));
+      }
+      latencies.sort((a, b) => a - b);
+      const p95 = percentile(latencies, 95);
+      const expected = total * perUpdate;
+      const cpuSeconds =
+        (cpuAfter.user - cpuBefore.user + cpuAfter.system - cpuBefore.system) / 1e6;
+      const wall = (writesDone - wallStart) / 1000;
+      console.log(
+        `${rate}/s: ${total} updates, deliveries ${latencies.length} of ${expected}; ` +
+          `write → frame ms p50 ${percentile(latencies, 50).toFixed(1)} p95 ${p95.toFixed(1)} ` +
+          `p99 ${percentile(latencies, 99).toFixed(1)} max ${(latencies.at(-1) ?? NaN).toFixed(1)}; ` +
+          `server CPU ${((100 * cpuSeconds) / wall).toFixed(0)} % of one core while writing; ` +
+          `busiest subscriber process ${((100 * busiest) / (clock() - wallStart)).toFixed(0)} % of one core`,
+      );
+      const share = (100 * latencies.length) / expected;
+      rows.push(
+        `${`5,000 subscribers × ${rate} updates/s, write → frame`.padEnd(54)} p95 ${p95.toFixed(0).padStart(6)} ms  goal ≤ ${goalP95} ms: ` +
+          `${p95 <= goalP95 && refused === 0 && share >= 99.9 ? 'within' : 'OVER'}; ` +
+          `${share.toFixed(1)} % of deliveries arrived, ${refused} of ${total} writes refused`,
+      );
+    }
+    for (const row of rows) console.log(row);
+  } finally {
+    for (const child of children) child.kill();
+    await backend.stop();
+  }
+}
