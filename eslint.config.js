@@ -311,7 +311,23 @@ export default tseslint.config(
   {
     files: ['client/src/**/*.{ts,tsx}'],
     plugins: { velmora: fileNames },
-    rules: { 'velmora/file-name': 'error' },
+    rules: {
+      'velmora/file-name': 'error',
+      // The routes' schemas are the server's checks; the client takes their types only, so the
+      // schemas' library stays out of its bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@velmora/protocol/auth', '@velmora/protocol/*_schemas'],
+              allowTypeImports: true,
+              message: 'Import the types only; paths and limits are in the files without zod.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['client/src/**/*.tsx'],

@@ -11,7 +11,8 @@ import type { Appointment } from '../client/src/modules/appointments/data/models
 import { AppointmentLoadMode } from '../client/src/modules/appointments/data/models/appointment_load_mode.model';
 import { AppointmentRepository } from '../client/src/modules/appointments/data/repository/appointment.repository';
 import { LocalAuthAdapter } from '../client/src/platform/local/local_auth.adapter';
-import { LocalConnection, type WebSocketLike } from '../client/src/platform/local/local_connection';
+import { LocalConnection } from '../client/src/platform/local/local_connection';
+import type { WebSocketLike } from '../client/src/platform/local/local_socket';
 import { LocalDocumentsAdapter } from '../client/src/platform/local/local_documents.adapter';
 import { LocalFunctionsAdapter } from '../client/src/platform/local/local_functions.adapter';
 import type {

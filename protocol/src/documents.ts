@@ -24,6 +24,21 @@ export const isDocumentId = (id: string): boolean =>
   id !== '..' &&
   [...id].every((char) => char !== '/' && char.charCodeAt(0) >= 0x20);
 
+/**
+ * The document routes: one document at `document` (GET reads it, PUT creates or replaces it,
+ * PATCH updates named fields, each with a `WriteBody`), `commit` (a `CommitBody`) and `query` (a
+ * `WireQuery`). Their bodies' and answers' schemas are in `document_schemas.ts`.
+ */
+export const DOCUMENT_PATHS = {
+  document: '/api/documents/:collection/:id',
+  commit: '/api/documents/commit',
+  query: '/api/documents/query',
+} as const;
+
+/** The address of one document (`DOCUMENT_PATHS.document` filled in). */
+export const documentPath = (collection: string, id: string): string =>
+  `/api/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+
 /** Largest document, in bytes of its wire form. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Most values one `in` / `not-in` filter, or one `and` / `or`, may list. */

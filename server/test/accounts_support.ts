@@ -1,7 +1,8 @@
 import { afterEach } from 'vitest';
 import type { Caller } from '@velmora/callables/caller';
-import type { AccountJson, SecondFactorHint } from '../src/accounts/account_records.ts';
-import type { OutboxMessage } from '../src/outbox/outbox.ts';
+import type { AccountJson } from '@velmora/protocol/auth';
+import type { SecondFactorHint } from '../src/accounts/account_records.ts';
+import type { OutboxMessage } from '@velmora/protocol/outbox';
 import { startTestServer, type TestServer } from './helper.ts';
 
 /** Every field an auth route may answer. */

@@ -1,7 +1,9 @@
 import WebSocket from 'ws';
 import type { RoleName } from '@velmora/protocol/roles';
 import { createUserAccount } from '@velmora/callables/user_account';
-import type { TestServer } from './helper.ts';
+import { nextOfferedSlot, readWeek } from '@velmora/protocol/booking_slots';
+import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
+import { startTestServer, type TestServer } from './helper.ts';
 
 /** Helpers of the callable and messaging tests: people, calls and a device socket. */
 
@@ -110,3 +112,46 @@ export async function deviceToken(server: TestServer, who: Person): Promise<stri
   });
   return ((await response.json()) as { token: string }).token;
 }
+
+/** A fresh backend with an admin, two patients and a phlebotomist, made in that order. */
+export async function callableWorld() {
+  const server = await startTestServer();
+  return {
+    server,
+    admin: await person(server, 'admin'),
+    patient: await person(server, 'patient'),
+    otherPatient: await person(server, 'patient'),
+    phlebotomist: await person(server, 'phlebotomist'),
+  };
+}
+
+export const registration = (n: number) => ({
+  email: `new${n}@example.com`,
+  password: 'a-good-password',
+  firstName: 'Maria',
+  lastName: 'Ionescu',
+  phoneNumber: `+4075${String(n).padStart(7, '0')}`,
+  gdprAgree: true,
+  privacyAgree: true,
+  role: 'patient',
+});
+
+// The opening hours a first start stores (weekdays 08:00-17:00, the machine's clock).
+export const week = readWeek(defaultBookingConfiguration);
+export const DAY = 24 * 3600_000;
+export const nextSlot = nextOfferedSlot(week, Date.now())!;
+
+export const booking = (patientUid: string) => ({
+  dateTime: nextSlot,
+  address: {
+    latitude: 45.65,
+    longitude: 25.6,
+    name: 'Str. Lungă 3',
+    city: 'Brașov',
+    region: 'Brașov',
+  },
+  patient: patientUid,
+  idPhotoUrl: null,
+  insurancePhotoUrl: null,
+  prescriptionPhotoUrl: null,
+});

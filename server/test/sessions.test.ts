@@ -126,7 +126,7 @@ describe('a socket dies with its session', () => {
     const db = new Database(join(server.config.dataDir, 'velmora.db'));
     db.prepare("UPDATE accounts SET role = 'admin' WHERE uid = ?").run(patient.uid);
     db.close();
-    server.app.accounts.accountChanged(patient.uid);
+    server.app.accounts.sessions.accountChanged(patient.uid);
 
     expect((await call(server, 'users-getAll', { role: 'patient' }, patient)).status).toBe(200);
     const other = `other-${patient.uid}`;

@@ -45,16 +45,24 @@ const MIN_TARGET = 44;
 
 /**
  * Buttons, links and tabs in view that are smaller than the minimum touch target, with their
- * size. Links inside a sentence are exempt: the sentence around them is the target.
+ * size. Links inside a sentence are exempt: the sentence around them is the target. A control
+ * inside something moving this instant (a notice leaving after its time while the scan ran) is
+ * measured at its resting size by no one, so it is left out.
  */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const found: string[] = [];
+    const moving = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running')
+      .map((a) => (a.effect instanceof KeyframeEffect ? a.effect.target : null))
+      .filter((target): target is Element => target !== null);
     const controls = document.querySelectorAll<HTMLElement>(
       'a[href], button, [role="button"], [role="tab"], [role="link"]',
     );
     for (const control of controls) {
       if (control.closest('[aria-hidden="true"], [inert]')) continue;
+      if (moving.some((target) => target.contains(control))) continue;
       if (getComputedStyle(control).display === 'inline') continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;

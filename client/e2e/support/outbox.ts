@@ -1,15 +1,6 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 
-/** One message the backend would have sent, as `/dev/outbox.json` lists it (newest last). */
-export interface OutboxMessage {
-  readonly kind: 'email' | 'sms';
-  readonly to: string;
-  readonly subject: string | null;
-  readonly body: string;
-  readonly link: string | null;
-  readonly code: string | null;
-  readonly sentAt: string;
-}
+import type { OutboxMessage } from '@velmora/protocol/outbox';
 
 export async function readOutbox(request: APIRequestContext): Promise<OutboxMessage[]> {
   const response = await request.get('/dev/outbox.json');

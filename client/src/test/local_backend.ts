@@ -5,14 +5,13 @@
  */
 import { createServer, Socket } from 'node:net';
 import WebSocket from 'ws';
+import type { OutboxMessage } from '@velmora/protocol/outbox';
 import { createUserAccount } from '@velmora/callables/user_account';
 import { startTestServer, type TestServer } from '../../../server/test/helper';
 import { LocalAuthAdapter } from '../platform/local/local_auth.adapter';
-import {
-  LocalConnection,
-  type SessionStorage,
-  type WebSocketLike,
-} from '../platform/local/local_connection';
+import { LocalConnection } from '../platform/local/local_connection';
+import type { SessionStorage } from '../platform/local/local_session';
+import type { WebSocketLike } from '../platform/local/local_socket';
 import { LocalDocumentsAdapter } from '../platform/local/local_documents.adapter';
 import { LocalFilesAdapter } from '../platform/local/local_files.adapter';
 import { LocalFunctionsAdapter } from '../platform/local/local_functions.adapter';
@@ -72,14 +71,6 @@ export function openDevice(baseUrl: string, storage = new MemoryStorage()): Devi
     analytics: new LocalAnalytics(connection),
     close: () => connection.close(),
   };
-}
-
-export interface OutboxMessage {
-  readonly kind: 'email' | 'sms';
-  readonly to: string;
-  readonly subject: string | null;
-  readonly link: string | null;
-  readonly code: string | null;
 }
 
 export async function outbox(server: TestServer): Promise<OutboxMessage[]> {

@@ -1,6 +1,15 @@
 import type { AdminUserRecord } from '@velmora/callables/admin.port';
+import type { AccountJson } from '@velmora/protocol/auth';
 import type { RoleName } from '@velmora/protocol/roles';
-import { maskPhoneNumber } from './identifiers.ts';
+import type { Db } from '../core/db.ts';
+import { ServiceError } from '../core/service_error.ts';
+import { maskPhoneNumber, normalizeEmail } from './identifiers.ts';
+
+/** Where a request came from: the client address for rate limits, the base for e-mailed links. */
+export interface RequestOrigin {
+  readonly clientAddress: string;
+  readonly baseUrl: string;
+}
 
 /** A row of the accounts table. */
 export interface AccountRow {
@@ -19,29 +28,6 @@ export interface AccountRow {
   proven_phone: string | null;
   created_at: number;
   last_sign_in_at: number | null;
-}
-
-/** The account as the client sees it (`user` in the answers of the auth routes). */
-export interface AccountJson {
-  readonly uid: string;
-  readonly email: string;
-  readonly emailVerified: boolean;
-  readonly displayName: string | null;
-  readonly photoURL: string | null;
-  readonly phoneNumber: string | null;
-  readonly disabled: boolean;
-  readonly role: RoleName;
-  readonly enrolledFactors: readonly SecondFactorJson[];
-  /** ISO 8601 moments. */
-  readonly metadata: { readonly creationTime: string; readonly lastSignInTime: string | null };
-}
-
-export interface SecondFactorJson {
-  readonly uid: string;
-  readonly factorId: 'phone';
-  readonly phoneNumber: string;
-  readonly displayName: null;
-  readonly enrollmentTime: string;
 }
 
 /** An enrolled factor offered to a sign-in that needs it; the number is masked. */
@@ -111,4 +97,20 @@ export function adminRecord(row: AccountRow): AdminUserRecord {
     creationTime: new Date(row.created_at),
     lastSignInTime: row.last_sign_in_at === null ? null : new Date(row.last_sign_in_at),
   };
+}
+
+export function accountRow(db: Db, uid: string): AccountRow | undefined {
+  return db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid);
+}
+
+export function accountRowByEmail(db: Db, email: string): AccountRow | undefined {
+  return db
+    .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?')
+    .get(normalizeEmail(email));
+}
+
+export function requireAccountRow(db: Db, uid: string): AccountRow {
+  const row = accountRow(db, uid);
+  if (!row) throw new ServiceError('user-not-found');
+  return row;
 }

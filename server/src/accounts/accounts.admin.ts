@@ -91,7 +91,7 @@ export class AccountsAdmin implements AuthAdmin {
           .prepare('UPDATE accounts SET disabled = ? WHERE uid = ?')
           .run(input.disabled ? 1 : 0, uid);
         // A disabled account is signed out everywhere; enabling it again needs a new sign-in.
-        if (input.disabled) this.accounts.revokeSessions(uid);
+        if (input.disabled) this.accounts.sessions.revokeSessions(uid);
       }
     })();
     return adminRecord(this.require(uid));
@@ -101,7 +101,7 @@ export class AccountsAdmin implements AuthAdmin {
   async deleteUser(uid: string): Promise<void> {
     const deleted = this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     if (deleted.changes === 0) throw new AdminError('user-not-found');
-    this.accounts.accountChanged(uid);
+    this.accounts.sessions.accountChanged(uid);
   }
 
   async listUsers(): Promise<AdminUserRecord[]> {
@@ -143,7 +143,7 @@ export class AccountsAdmin implements AuthAdmin {
 
   async sendEmailVerification(uid: string): Promise<void> {
     this.require(uid);
-    this.accounts.sendVerificationEmailTo(uid);
+    this.accounts.emails.sendVerificationEmailTo(uid);
   }
 
   private require(uid: string): AccountRow {

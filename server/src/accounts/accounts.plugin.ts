@@ -2,11 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { decodeJwt } from 'jose';
 import type { AuthExpiredFrame } from '@velmora/protocol/socket';
-import { z } from 'zod';
+import type { z } from 'zod';
+import { AUTH_ROUTES, type AuthAnswer } from '@velmora/protocol/auth';
+import { AUTH_PATHS, authMethod, type AuthRouteName } from '@velmora/protocol/auth_paths';
+import { answerWith } from '../core/answers.ts';
 import type { ServerConfig } from '../config.ts';
 import { parseWith, ServiceError } from '../core/service_error.ts';
 import type { SocketConnection, SocketHub } from '../core/socket.ts';
-import type { AccountsService, RequestOrigin } from './accounts.service.ts';
+import type { RequestOrigin } from './account_records.ts';
+import type { AccountsService } from './accounts.service.ts';
 import { actionRoutes } from './action.routes.ts';
 
 declare module 'fastify' {
@@ -51,37 +55,6 @@ function requireBearer(request: FastifyRequest): string {
   return token;
 }
 
-function parse<T>(schema: z.ZodType<T>, value: unknown): T {
-  return parseWith(schema, value ?? {});
-}
-
-const text = (max: number) => z.string().max(max);
-const email = text(320);
-const password = text(4096);
-const resendToken = z.number().int().positive().optional();
-const photoURL = z
-  .string()
-  .max(2048)
-  .refine((value) => /^https?:\/\//i.test(value), 'must be an http(s) address')
-  .nullable();
-
-const bodies = {
-  signIn: z.object({ email, password }),
-  reauthenticate: z.object({ password }),
-  secondFactorSend: z.object({ session: text(200), resendToken }),
-  secondFactorSignIn: z.object({ session: text(200), verificationId: text(200), code: text(64) }),
-  refreshToken: z.object({ refreshToken: text(200) }),
-  profile: z.object({
-    displayName: text(200).nullable().optional(),
-    photoURL: photoURL.optional(),
-  }),
-  email: z.object({ email }),
-  newEmail: z.object({ newEmail: email }),
-  changePassword: z.object({ newPassword: password, currentPassword: password.optional() }),
-  enrolmentSend: z.object({ phoneNumber: text(32), resendToken }),
-  enrolmentConfirm: z.object({ verificationId: text(200), code: text(64) }),
-};
-
 /**
  * Accounts over HTTP (`/api/auth/…`, the `/auth/action` pages of e-mailed links), the socket op
  * "auth", and the hook that sets `request.caller` from a bearer ID token.
@@ -101,7 +74,7 @@ export const accountsPlugin = fp(
       try {
         if (!token)
           throw new ServiceError('unauthenticated', 'The authorization is not a bearer token.');
-        request.caller = await accounts.verifyIdToken(token);
+        request.caller = await accounts.sessions.verifyIdToken(token);
       } catch (error) {
         if (!strict) return;
         throw error instanceof ServiceError ? error : new ServiceError('unauthenticated');
@@ -116,63 +89,72 @@ export const accountsPlugin = fp(
         baseUrl: baseUrlOf(app, config, request),
       });
 
-      routes.post('/api/auth/sign-in', async (request) => {
-        const body = parse(bodies.signIn, request.body);
-        return accounts.signIn(body.email, body.password, origin(request));
-      });
-      routes.post('/api/auth/reauthenticate', async (request) => {
-        const body = parse(bodies.reauthenticate, request.body);
-        return accounts.reauthenticate(requireBearer(request), body.password, origin(request));
-      });
-      routes.post('/api/auth/second-factor/send', async (request) => {
-        const body = parse(bodies.secondFactorSend, request.body);
-        return accounts.sendSecondFactorCode(body.session, body.resendToken, origin(request));
-      });
-      routes.post('/api/auth/second-factor/sign-in', async (request) => {
-        const body = parse(bodies.secondFactorSignIn, request.body);
-        return accounts.completeSecondFactorSignIn(
+      /** One accounts route: its body parsed and its answer checked by the protocol's schemas. */
+      const route = <Name extends AuthRouteName>(
+        name: Name,
+        handler: (
+          body: z.output<(typeof AUTH_ROUTES)[Name]['body']>,
+          request: FastifyRequest,
+        ) => Promise<AuthAnswer<Name>> | AuthAnswer<Name>,
+      ) => {
+        // One route's pair, which an index by a generic name does not narrow to.
+        const { body, answer } = AUTH_ROUTES[name] as unknown as {
+          readonly body: z.ZodType<z.output<(typeof AUTH_ROUTES)[Name]['body']>>;
+          readonly answer: z.ZodType<AuthAnswer<Name>>;
+        };
+        routes.route({
+          method: authMethod(name),
+          url: AUTH_PATHS[name],
+          handler: async (request) =>
+            answerWith(answer, await handler(parseWith(body, request.body ?? {}), request)),
+        });
+      };
+
+      route('signIn', (body, request) =>
+        accounts.signIn(body.email, body.password, origin(request)),
+      );
+      route('reauthenticate', (body, request) =>
+        accounts.reauthenticate(requireBearer(request), body.password, origin(request)),
+      );
+      route('secondFactorSend', (body, request) =>
+        accounts.secondFactor.sendSecondFactorCode(body.session, body.resendToken, origin(request)),
+      );
+      route('secondFactorSignIn', (body, request) =>
+        accounts.secondFactor.completeSecondFactorSignIn(
           body.session,
           body.verificationId,
           body.code,
           origin(request),
-        );
-      });
-      routes.post('/api/auth/refresh', async (request) => {
-        const body = parse(bodies.refreshToken, request.body);
-        return accounts.refresh(body.refreshToken);
-      });
-      routes.post('/api/auth/sign-out', async (request) => {
-        const body = parse(bodies.refreshToken, request.body);
-        accounts.signOut(body.refreshToken);
+        ),
+      );
+      route('refresh', (body) => accounts.sessions.refresh(body.refreshToken));
+      route('signOut', (body) => {
+        accounts.sessions.signOut(body.refreshToken);
         return {};
       });
-      routes.get('/api/auth/account', async (request) => ({
+      route('account', async (_body, request) => ({
         user: await accounts.account(requireBearer(request)),
       }));
-      routes.post('/api/auth/profile', async (request) => {
-        const body = parse(bodies.profile, request.body);
-        return { user: await accounts.updateProfile(requireBearer(request), body) };
-      });
-      routes.post('/api/auth/send-verification-email', async (request) => {
-        await accounts.sendVerificationEmail(requireBearer(request), origin(request));
+      route('profile', async (body, request) => ({
+        user: await accounts.updateProfile(requireBearer(request), body),
+      }));
+      route('sendVerificationEmail', async (_body, request) => {
+        await accounts.emails.sendVerificationEmail(requireBearer(request), origin(request));
         return {};
       });
-      routes.post('/api/auth/send-password-reset-email', async (request) => {
-        const body = parse(bodies.email, request.body);
-        accounts.sendPasswordResetEmail(body.email, origin(request));
+      route('sendPasswordResetEmail', (body, request) => {
+        accounts.emails.sendPasswordResetEmail(body.email, origin(request));
         return {};
       });
-      routes.post('/api/auth/verify-and-change-email', async (request) => {
-        const body = parse(bodies.newEmail, request.body);
-        await accounts.verifyBeforeUpdateEmail(
+      route('verifyAndChangeEmail', async (body, request) => {
+        await accounts.emails.verifyBeforeUpdateEmail(
           requireBearer(request),
           body.newEmail,
           origin(request),
         );
         return {};
       });
-      routes.post('/api/auth/change-password', async (request) => {
-        const body = parse(bodies.changePassword, request.body);
+      route('changePassword', async (body, request) => {
         await accounts.changePassword(
           requireBearer(request),
           body.newPassword,
@@ -181,28 +163,26 @@ export const accountsPlugin = fp(
         );
         return {};
       });
-      routes.post('/api/auth/delete-account', async (request) => {
+      route('deleteAccount', async (_body, request) => {
         await accounts.deleteOwnAccount(requireBearer(request));
         return {};
       });
-      routes.post('/api/auth/enrolment/send', async (request) => {
-        const body = parse(bodies.enrolmentSend, request.body);
-        return accounts.startEnrolment(
+      route('enrolmentSend', (body, request) =>
+        accounts.secondFactor.startEnrolment(
           requireBearer(request),
           body.phoneNumber,
           body.resendToken,
           origin(request),
-        );
-      });
-      routes.post('/api/auth/enrolment/confirm', async (request) => {
-        const body = parse(bodies.enrolmentConfirm, request.body);
-        return accounts.confirmEnrolment(
+        ),
+      );
+      route('enrolmentConfirm', (body, request) =>
+        accounts.secondFactor.confirmEnrolment(
           requireBearer(request),
           body.verificationId,
           body.code,
           origin(request),
-        );
-      });
+        ),
+      );
     });
 
     await app.register(actionRoutes, { accounts });
@@ -232,9 +212,9 @@ function registerSocketAuth(hub: SocketHub, accounts: AccountsService): void {
   };
 
   // A session that ends, or an account that changes, takes effect on its sockets at once.
-  accounts.onAccountChange((uid) => {
+  accounts.sessions.onAccountChange((uid) => {
     for (const [conn, idToken] of [...(signedIn.get(uid) ?? [])]) {
-      const caller = accounts.currentCaller(idToken);
+      const caller = accounts.sessions.currentCaller(idToken);
       if (caller) {
         conn.caller = caller;
       } else {
@@ -264,7 +244,7 @@ function registerSocketAuth(hub: SocketHub, accounts: AccountsService): void {
       throw new ServiceError('invalid-argument', 'idToken must be a string or null');
     }
     try {
-      const caller = await accounts.verifyIdToken(idToken);
+      const caller = await accounts.sessions.verifyIdToken(idToken);
       if (conn.caller && conn.caller.uid !== caller.uid) {
         forget(conn);
         conn.endSession();

@@ -94,7 +94,7 @@ export async function actionRoutes(app: FastifyInstance, opts: { accounts: Accou
     const { mode, oobCode } = parsed.data;
     try {
       if (mode === 'resetPassword') {
-        const email = accounts.checkPasswordResetCode(oobCode);
+        const email = accounts.emails.checkPasswordResetCode(oobCode);
         return page(
           reply,
           request,
@@ -103,7 +103,7 @@ export async function actionRoutes(app: FastifyInstance, opts: { accounts: Accou
           (t) => resetForm(t, oobCode, email),
         );
       }
-      const email = escapeHtml(accounts.applyEmailAction(mode, oobCode));
+      const email = escapeHtml(accounts.emails.applyEmailAction(mode, oobCode));
       return mode === 'verifyEmail'
         ? page(
             reply,
@@ -131,7 +131,7 @@ export async function actionRoutes(app: FastifyInstance, opts: { accounts: Accou
     }
     const { oobCode, newPassword, confirmPassword } = parsed.data;
     try {
-      const email = accounts.checkPasswordResetCode(oobCode);
+      const email = accounts.emails.checkPasswordResetCode(oobCode);
       const again = (problem: (t: Texts) => string) =>
         page(
           reply,
@@ -144,7 +144,7 @@ export async function actionRoutes(app: FastifyInstance, opts: { accounts: Accou
         return again((t) => t.passwordsDiffer);
       }
       try {
-        await accounts.resetPassword(oobCode, newPassword);
+        await accounts.emails.resetPassword(oobCode, newPassword);
       } catch (error) {
         if (error instanceof ServiceError && error.code === 'weak-password') {
           return again((t) => t.passwordTooShort(MIN_PASSWORD_LENGTH));

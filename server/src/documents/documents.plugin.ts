@@ -1,6 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { decodeData, WireValueError } from '@velmora/protocol/wire_values';
+import {
+  commitBodySchema,
+  documentParamsSchema,
+  wireDocumentSchema,
+  writeBodySchema,
+} from '@velmora/protocol/document_schemas';
+import {
+  DOCUMENT_PATHS,
+  type CommitAnswer,
+  type QueryAnswer,
+  type WireDocument,
+} from '@velmora/protocol/documents';
+import { answerWith } from '../core/answers.ts';
 import { invalidArgument, ServiceError } from '../core/service_error.ts';
 import type { SocketHub } from '../core/socket.ts';
 import { COLLECTIONS, parsePath } from './collections.ts';
@@ -19,47 +31,25 @@ export interface DocumentsPluginOptions {
   readonly isOwnFileAddress: DownloadAddressCheck;
 }
 
-const wireData = z.unknown().transform((wire, ctx) => {
-  try {
-    return decodeData(wire);
-  } catch (error) {
-    ctx.addIssue({
-      code: 'custom',
-      message: error instanceof WireValueError ? error.message : 'not document data',
-    });
-    return z.NEVER;
-  }
-});
-
-const pathParams = z.strictObject({ collection: z.enum(COLLECTIONS), id: z.string().min(1) });
-const dataBody = z.strictObject({ data: wireData });
-const documentPath = z.string().min(3).max(300);
+const pathParams = documentParamsSchema;
+const dataBody = writeBodySchema;
 const queryBody = z.strictObject({
   collection: z.enum(COLLECTIONS),
   where: boundedFilterSchema.optional(),
 });
-const commitBody = z.strictObject({
-  writes: z
-    .array(
-      z.discriminatedUnion('op', [
-        z.strictObject({ op: z.literal('set'), path: documentPath, data: wireData }),
-        z.strictObject({ op: z.literal('update'), path: documentPath, data: wireData }),
-        z.strictObject({ op: z.literal('delete'), path: documentPath }),
-      ]),
-    )
-    .max(100),
-  /** Versions of the documents the transaction read (0: it read them as missing). */
-  reads: z
-    .array(z.strictObject({ path: documentPath, version: z.number().int().min(0) }))
-    .max(100)
-    .default([]),
-});
+const commitBody = commitBodySchema;
 const listenFrame = z.object({ query: queryBody });
 const unlistenFrame = z.object({ targetId: z.number().int() });
 
 /** A document in the answers of the HTTP routes: data in the wire form, version 0 when missing. */
-function documentAnswer(path: string, id: string, doc: StoredDocument | null) {
-  return { path, id, exists: doc !== null, data: doc?.wire ?? null, version: doc?.version ?? 0 };
+function documentAnswer(path: string, id: string, doc: StoredDocument | null): WireDocument {
+  return answerWith(wireDocumentSchema, {
+    path,
+    id,
+    exists: doc !== null,
+    data: doc?.wire ?? null,
+    version: doc?.version ?? 0,
+  });
 }
 
 /** The document routes under /api/documents and the socket ops "listen" and "unlisten". */
@@ -70,12 +60,12 @@ export async function documentsPlugin(
   const access = new DocumentAccess(options.store, options.isOwnFileAddress);
   const live = new LiveQueries(access);
 
-  app.get('/api/documents/:collection/:id', async (request) => {
+  app.get(DOCUMENT_PATHS.document, async (request) => {
     const { collection, id } = pathParams.parse(request.params);
     return documentAnswer(`${collection}/${id}`, id, access.get(request.caller, collection, id));
   });
 
-  app.patch('/api/documents/:collection/:id', async (request) => {
+  app.patch(DOCUMENT_PATHS.document, async (request) => {
     const { collection, id } = pathParams.parse(request.params);
     const { data } = dataBody.parse(request.body);
     return documentAnswer(
@@ -85,7 +75,7 @@ export async function documentsPlugin(
     );
   });
 
-  app.put('/api/documents/:collection/:id', async (request) => {
+  app.put(DOCUMENT_PATHS.document, async (request) => {
     const { collection, id } = pathParams.parse(request.params);
     const { data } = dataBody.parse(request.body);
     return documentAnswer(
@@ -95,7 +85,7 @@ export async function documentsPlugin(
     );
   });
 
-  app.post('/api/documents/commit', async (request) => {
+  app.post(DOCUMENT_PATHS.commit, async (request) => {
     const body = commitBody.parse(request.body);
     const writes: Write[] = body.writes.map((write) => {
       const { collection, id } = parsePath(write.path);
@@ -118,16 +108,16 @@ export async function documentsPlugin(
         const write = writes[index]!;
         return documentAnswer(`${write.collection}/${write.id}`, write.id, doc);
       }),
-    };
+    } satisfies CommitAnswer;
   });
 
-  app.post('/api/documents/query', async (request) => {
+  app.post(DOCUMENT_PATHS.query, async (request) => {
     const { collection, where } = queryBody.parse(request.body);
     return {
       docs: access
         .query(request.caller, collection, where)
         .map((doc) => documentAnswer(doc.path, doc.id, doc)),
-    };
+    } satisfies QueryAnswer;
   });
 
   options.hub.on('listen', (conn, frame) => {

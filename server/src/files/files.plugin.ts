@@ -1,15 +1,17 @@
 import { open } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import {
+  downloadQuerySchema,
+  fileMetadataSchema,
+  objectParamsSchema,
+} from '@velmora/protocol/file_schemas';
+import { FILES_PATH, type FileMetadata } from '@velmora/protocol/files';
+import { answerWith } from '../core/answers.ts';
 import { ServiceError } from '../core/service_error.ts';
 import { PHOTO_CONTENT_TYPE, type FilesService, type StoredFile } from './files.service.ts';
 
-const downloadQuery = z.looseObject({
-  alt: z.string().max(20).optional(),
-  token: z.string().max(200).optional(),
-});
-
-const objectParams = z.object({ '*': z.string().max(300) });
+const downloadQuery = downloadQuerySchema;
+const objectParams = objectParamsSchema;
 
 export interface FilesPluginOptions {
   readonly files: FilesService;
@@ -50,15 +52,16 @@ export async function filesPlugin(app: FastifyInstance, opts: FilesPluginOptions
     `${baseOf(request)}/api/files/${encodeURIComponent(file.folder)}/${file.name}` +
     `?alt=media&token=${encodeURIComponent(file.token)}`;
 
-  const metadata = (request: FastifyRequest, file: StoredFile) => ({
-    name: file.path,
-    contentType: file.contentType,
-    size: file.size,
-    sha256: file.sha256,
-    timeCreated: new Date(file.createdAt).toISOString(),
-    updated: new Date(file.updatedAt).toISOString(),
-    downloadUrl: downloadUrl(request, file),
-  });
+  const metadata = (request: FastifyRequest, file: StoredFile): FileMetadata =>
+    answerWith(fileMetadataSchema, {
+      name: file.path,
+      contentType: file.contentType,
+      size: file.size,
+      sha256: file.sha256,
+      timeCreated: new Date(file.createdAt).toISOString(),
+      updated: new Date(file.updatedAt).toISOString(),
+      downloadUrl: downloadUrl(request, file),
+    });
 
   const upload = async (request: FastifyRequest) => {
     const path = pathOf(request);
@@ -71,10 +74,10 @@ export async function filesPlugin(app: FastifyInstance, opts: FilesPluginOptions
     return metadata(request, files.put(request.caller, path, request.body));
   };
   const uploadOptions = { bodyLimit: files.maxBytes };
-  app.put('/api/files/*', uploadOptions, upload);
-  app.post('/api/files/*', uploadOptions, upload);
+  app.put(FILES_PATH, uploadOptions, upload);
+  app.post(FILES_PATH, uploadOptions, upload);
 
-  app.get('/api/files/*', async (request, reply) => {
+  app.get(FILES_PATH, async (request, reply) => {
     const path = pathOf(request);
     const query = downloadQuery.safeParse(request.query);
     if (!query.success) throw new ServiceError('invalid-argument', 'Invalid query parameters.');
@@ -105,7 +108,7 @@ export async function filesPlugin(app: FastifyInstance, opts: FilesPluginOptions
       .send(handle.createReadStream());
   });
 
-  app.delete('/api/files/*', async (request, reply) => {
+  app.delete(FILES_PATH, async (request, reply) => {
     files.delete(request.caller, pathOf(request));
     return reply.code(204).send();
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
-import type { Outbox, OutboxMessage } from './outbox.ts';
+import { OUTBOX_PATH, type OutboxMessage } from '@velmora/protocol/outbox';
+import type { Outbox } from './outbox.ts';
 
 const escapeHtml = (value: string) =>
   value.replace(
@@ -28,7 +29,7 @@ export async function outboxPlugin(
   if (!opts.config.dev) return;
   const { outbox } = opts;
 
-  app.get('/dev/outbox.json', { logLevel: 'warn' }, async (_request, reply) =>
+  app.get(OUTBOX_PATH, { logLevel: 'warn' }, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send(outbox.list()),
   );
 

@@ -1,20 +1,8 @@
 import { createTransport, type Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
+import type { OutboxMessage } from '@velmora/protocol/outbox';
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../core/db.ts';
-
-export interface OutboxMessage {
-  readonly kind: 'email' | 'sms';
-  readonly to: string;
-  readonly subject: string | null;
-  readonly body: string;
-  /** The action link of an e-mail; null for SMS. */
-  readonly link: string | null;
-  /** The code of an SMS; null for e-mail. */
-  readonly code: string | null;
-  /** ISO 8601. */
-  readonly sentAt: string;
-}
 
 interface OutboxRow {
   kind: 'email' | 'sms';

@@ -1,4 +1,6 @@
 import { Subject, defer, startWith, type Observable } from 'rxjs';
+import type { AuthAnswer, AuthBody } from '@velmora/protocol/auth';
+import { AUTH_PATHS, authMethod, type AuthRouteName } from '@velmora/protocol/auth_paths';
 import {
   AuthPortError,
   MultiFactorRequiredError,
@@ -12,16 +14,12 @@ import {
   type PhoneVerificationCallbacks,
   type PhoneVerificationRequest,
 } from '../ports/auth.port';
-import {
-  LocalServiceError,
-  sessionFrom,
-  type LocalConnection,
-  type SessionStorage,
-  type TokenAnswer,
-} from './local_connection';
+import type { LocalConnection } from './local_connection';
+import { LocalServiceError } from './local_http';
+import { sessionFrom, type SessionStorage } from './local_session';
 
-/** The account as the accounts routes answer it. */
-interface AccountJson {
+/** The account as this adapter keeps it for a reload; the answers' account is one. */
+interface StoredAccount {
   readonly uid: string;
   readonly email: string | null;
   readonly emailVerified: boolean;
@@ -32,10 +30,6 @@ interface AccountJson {
     readonly creationTime: string | null;
     readonly lastSignInTime: string | null;
   };
-}
-
-interface SignInAnswer extends TokenAnswer {
-  readonly user: AccountJson;
 }
 
 /** A pending second-factor sign-in carries the backend's session token. */
@@ -82,7 +76,7 @@ export class LocalAuthAdapter implements AuthPort {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
-    const answer = await this.call<SignInAnswer>('/api/auth/sign-in', { email, password }, false);
+    const answer = await this.call('signIn', { email, password }, false);
     return this.signedIn(answer);
   }
 
@@ -93,14 +87,14 @@ export class LocalAuthAdapter implements AuthPort {
     const session = request.multiFactorSession;
     let sent: Promise<{ verificationId: string; resendToken: number }>;
     if (request.multiFactorHint && session && isSignInSession(session)) {
-      sent = this.call('/api/auth/second-factor/send', {
+      sent = this.call('secondFactorSend', {
         session: session.token,
         resendToken: request.forceResendingToken,
       });
     } else {
       if (!request.phoneNumber) throw new Error('a phone number or a second-factor hint is needed');
       sent = this.call(
-        '/api/auth/enrolment/send',
+        'enrolmentSend',
         { phoneNumber: request.phoneNumber, resendToken: request.forceResendingToken },
         true,
       );
@@ -121,8 +115,8 @@ export class LocalAuthAdapter implements AuthPort {
     credential: PhoneAuthCredential,
   ): Promise<AuthAccount> {
     if (!isSignInSession(resolver.session)) throw new Error('not a pending sign-in');
-    const answer = await this.call<SignInAnswer>(
-      '/api/auth/second-factor/sign-in',
+    const answer = await this.call(
+      'secondFactorSignIn',
       {
         session: resolver.session.token,
         verificationId: credential.verificationId,
@@ -140,51 +134,47 @@ export class LocalAuthAdapter implements AuthPort {
 
   async enrollPhoneSecondFactor(credential: PhoneAuthCredential): Promise<void> {
     await this.call(
-      '/api/auth/enrolment/confirm',
+      'enrolmentConfirm',
       { verificationId: credential.verificationId, code: credential.verificationCode },
       true,
     );
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.call('/api/auth/send-password-reset-email', { email }, false);
+    await this.call('sendPasswordResetEmail', { email }, false);
   }
 
   async sendEmailVerification(): Promise<void> {
     this.requireAccount();
-    await this.call('/api/auth/send-verification-email', {}, true);
+    await this.call('sendVerificationEmail', {}, true);
   }
 
   async reload(): Promise<AuthAccount> {
     this.requireAccount();
-    const { user } = await this.call<{ user: AccountJson }>('/api/auth/account', undefined, true);
+    const { user } = await this.call('account', {}, true);
     return this.refreshed(user);
   }
 
   async updatePassword(newPassword: string): Promise<void> {
     this.requireAccount();
-    await this.call('/api/auth/change-password', { newPassword }, true);
+    await this.call('changePassword', { newPassword }, true);
   }
 
   async reauthenticateWithPassword(password: string): Promise<void> {
     this.requireAccount();
-    const answer = await this.call<SignInAnswer>('/api/auth/reauthenticate', { password }, true);
+    const answer = await this.call('reauthenticate', { password }, true);
     this.connection.setSession(sessionFrom(answer));
     this.refreshed(answer.user);
   }
 
   async verifyBeforeUpdateEmail(newEmail: string): Promise<void> {
     this.requireAccount();
-    await this.call('/api/auth/verify-and-change-email', { newEmail }, true);
+    await this.call('verifyAndChangeEmail', { newEmail }, true);
   }
 
   async updatePhotoURL(photoURL: string): Promise<void> {
     this.requireAccount();
-    const { user } = await this.call<{ user: AccountJson }>(
-      '/api/auth/profile',
-      { photoURL },
-      true,
-    );
+    const { user } = await this.call('profile', { photoURL }, true);
     this.refreshed(user);
   }
 
@@ -195,7 +185,7 @@ export class LocalAuthAdapter implements AuthPort {
     // Ending the session on the backend is best effort: the device has forgotten it already.
     if (session) {
       await this.connection
-        .http('POST', '/api/auth/sign-out', { refreshToken: session.refreshToken })
+        .http('POST', AUTH_PATHS.signOut, { refreshToken: session.refreshToken })
         .catch(() => undefined);
     }
   }
@@ -225,7 +215,7 @@ export class LocalAuthAdapter implements AuthPort {
       return;
     }
     try {
-      const { user } = await this.call<{ user: AccountJson }>('/api/auth/account', undefined, true);
+      const { user } = await this.call('account', {}, true);
       this.setAccount(accountOf(user));
     } catch (error) {
       const unreachable = error instanceof AuthPortError && error.code === 'network-request-failed';
@@ -235,13 +225,13 @@ export class LocalAuthAdapter implements AuthPort {
     }
   }
 
-  private signedIn(answer: SignInAnswer): AuthAccount {
+  private signedIn(answer: AuthAnswer<'signIn'>): AuthAccount {
     const previous = this.connection.session;
     this.connection.setSession(sessionFrom(answer));
     // Signing in again replaces the session; the old one is ended, not left open.
     if (previous) {
       void this.connection
-        .http('POST', '/api/auth/sign-out', { refreshToken: previous.refreshToken })
+        .http('POST', AUTH_PATHS.signOut, { refreshToken: previous.refreshToken })
         .catch(() => undefined);
     }
     const account = accountOf(answer.user);
@@ -250,7 +240,7 @@ export class LocalAuthAdapter implements AuthPort {
   }
 
   /** A fresher view of the same account: no sign-in change is reported. */
-  private refreshed(user: AccountJson): AuthAccount {
+  private refreshed(user: AuthAnswer<'account'>['user']): AuthAccount {
     const account = accountOf(user);
     this.storage?.setItem(ACCOUNT_KEY, JSON.stringify(user));
     this.current = account;
@@ -267,7 +257,7 @@ export class LocalAuthAdapter implements AuthPort {
   private storedAccount(): AuthAccount | null {
     try {
       const stored = this.storage?.getItem(ACCOUNT_KEY);
-      const user = stored ? (JSON.parse(stored) as AccountJson) : null;
+      const user = stored ? (JSON.parse(stored) as StoredAccount) : null;
       return user && user.uid === this.connection.session?.uid ? accountOf(user) : null;
     } catch {
       return null;
@@ -278,11 +268,20 @@ export class LocalAuthAdapter implements AuthPort {
     if (!this.currentUser) throw new Error('no account is signed in');
   }
 
-  private async call<T>(path: string, body: unknown, signedIn = true): Promise<T> {
+  /** One accounts route; what it takes and answers are the protocol's. */
+  private async call<Name extends AuthRouteName>(
+    name: Name,
+    body: AuthBody<Name>,
+    signedIn = true,
+  ): Promise<AuthAnswer<Name>> {
+    const method = authMethod(name);
     try {
-      return await this.connection.http<T>(body === undefined ? 'GET' : 'POST', path, body, {
-        signedIn,
-      });
+      return await this.connection.http<AuthAnswer<Name>>(
+        method,
+        AUTH_PATHS[name],
+        method === 'GET' ? undefined : body,
+        { signedIn },
+      );
     } catch (error) {
       throw asAuthError(error);
     }
@@ -311,7 +310,7 @@ function asAuthError(error: unknown): AuthPortError {
   return new AuthPortError(error.code, error.message);
 }
 
-function accountOf(user: AccountJson): AuthAccount {
+function accountOf(user: StoredAccount): AuthAccount {
   return {
     uid: user.uid,
     email: user.email,
@@ -326,7 +325,7 @@ function accountOf(user: AccountJson): AuthAccount {
   };
 }
 
-function jsonOf(account: AuthAccount): AccountJson {
+function jsonOf(account: AuthAccount): StoredAccount {
   return {
     ...account,
     metadata: {

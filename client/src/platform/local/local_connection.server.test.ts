@@ -1,7 +1,7 @@
 import { firstValueFrom, filter } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { doc } from '../ports/documents.port';
-import { SESSION_KEY } from './local_connection';
+import { SESSION_KEY } from './local_session';
 import { TEST_PASSWORD as PASSWORD, useTestBackend } from '../../test/backend_suite';
 
 const backend = useTestBackend();

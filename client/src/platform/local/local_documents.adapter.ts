@@ -1,11 +1,14 @@
 import { map, Observable } from 'rxjs';
-import type {
-  CollectionName,
-  CommitBody,
-  WireDocument,
-  WireFilter,
-  WireQuery,
-  WireWrite,
+import {
+  DOCUMENT_PATHS,
+  documentPath as documentPathOf,
+  type CollectionName,
+  type CommitBody,
+  type WireDocument,
+  type WireFilter,
+  type WireQuery,
+  type WireWrite,
+  type WriteBody,
 } from '@velmora/protocol/documents';
 import type { SnapshotFrame } from '@velmora/protocol/socket';
 import { decodeData, encodeData, encodeValue } from '@velmora/protocol/wire_values';
@@ -20,7 +23,8 @@ import {
   type QuerySnapshot,
   type Transaction,
 } from '../ports/documents.port';
-import { LocalServiceError, type LocalConnection } from './local_connection';
+import type { LocalConnection } from './local_connection';
+import { LocalServiceError } from './local_http';
 
 /** How often a transaction runs again when another write got in between. */
 const TRANSACTION_ATTEMPTS = 5;
@@ -35,11 +39,11 @@ export class LocalDocumentsAdapter implements DocumentsPort {
   }
 
   async update(ref: DocumentReference, data: DocumentData): Promise<void> {
-    await this.call('PATCH', documentPath(ref), { data: encodeData(data) });
+    await this.call('PATCH', documentPath(ref), { data: encodeData(data) } satisfies WriteBody);
   }
 
   async set(ref: DocumentReference, data: DocumentData): Promise<void> {
-    await this.call('PUT', documentPath(ref), { data: encodeData(data) });
+    await this.call('PUT', documentPath(ref), { data: encodeData(data) } satisfies WriteBody);
   }
 
   onSnapshot(collection: string, filter?: QueryFilter): Observable<QuerySnapshot> {
@@ -122,7 +126,7 @@ export class LocalDocumentsAdapter implements DocumentsPort {
           writes,
           reads: [...reads].map(([path, version]) => ({ path, version })),
         };
-        await this.call('POST', '/api/documents/commit', body);
+        await this.call('POST', DOCUMENT_PATHS.commit, body);
         return result;
       } catch (error) {
         const retry = error instanceof DocumentsError && error.code === 'aborted';
@@ -141,7 +145,7 @@ export class LocalDocumentsAdapter implements DocumentsPort {
 }
 
 function documentPath(ref: DocumentReference): string {
-  return `/api/documents/${encodeURIComponent(ref.collection)}/${encodeURIComponent(ref.id)}`;
+  return documentPathOf(ref.collection, ref.id);
 }
 
 /** The version each snapshot was read at (not part of the port): what a transaction names. */

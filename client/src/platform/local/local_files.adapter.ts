@@ -1,12 +1,7 @@
+import { filePath, type FileMetadata } from '@velmora/protocol/files';
 import { FilesError, type FilesPort, type UploadMetadata } from '../ports/files.port';
-import { LocalServiceError, type LocalConnection } from './local_connection';
-
-/** What the file routes answer about a stored object. */
-interface ObjectMetadata {
-  readonly name: string;
-  readonly contentType: string;
-  readonly downloadUrl: string;
-}
+import type { LocalConnection } from './local_connection';
+import { LocalServiceError } from './local_http';
 
 /** The photograph store of the local backend (`/api/files/<folder>/<name>`). */
 export class LocalFilesAdapter implements FilesPort {
@@ -14,12 +9,7 @@ export class LocalFilesAdapter implements FilesPort {
 
   async uploadBytes(path: string, data: Blob, metadata: UploadMetadata): Promise<void> {
     try {
-      await this.connection.upload<ObjectMetadata>(
-        'PUT',
-        objectPath(path),
-        data,
-        metadata.contentType,
-      );
+      await this.connection.upload<FileMetadata>('PUT', filePath(path), data, metadata.contentType);
     } catch (error) {
       throw filesError(error);
     }
@@ -27,23 +17,14 @@ export class LocalFilesAdapter implements FilesPort {
 
   async getDownloadURL(path: string): Promise<string> {
     try {
-      const answer = await this.connection.http<ObjectMetadata>(
-        'GET',
-        objectPath(path),
-        undefined,
-        {
-          signedIn: true,
-        },
-      );
+      const answer = await this.connection.http<FileMetadata>('GET', filePath(path), undefined, {
+        signedIn: true,
+      });
       return answer.downloadUrl;
     } catch (error) {
       throw filesError(error);
     }
   }
-}
-
-function objectPath(path: string): string {
-  return `/api/files/${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 /** The file store's own codes for the failures the backend answers. */

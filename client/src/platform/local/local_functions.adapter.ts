@@ -1,6 +1,7 @@
 import type { CallableInput, CallableName, CallableOutput } from '@velmora/protocol/callables';
 import { FunctionsError, type FunctionsPort } from '../ports/functions.port';
-import { LocalServiceError, type LocalConnection } from './local_connection';
+import type { LocalConnection } from './local_connection';
+import { LocalServiceError } from './local_http';
 
 /** Callables of the local backend, on the callable protocol: `{data}` in, `{result}` out. */
 export class LocalFunctionsAdapter implements FunctionsPort {

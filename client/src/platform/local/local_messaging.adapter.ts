@@ -6,7 +6,9 @@ import {
   type NotificationPermission,
   type RemoteMessage,
 } from '../ports/messaging.port';
-import { LocalServiceError, type LocalConnection, type SessionStorage } from './local_connection';
+import type { LocalConnection } from './local_connection';
+import { LocalServiceError } from './local_http';
+import type { SessionStorage } from './local_session';
 
 /** The device token survives reloads, like a hosted one; messages for it wait briefly offline. */
 export const DEVICE_TOKEN_KEY = 'velmora.deviceToken';

@@ -7,7 +7,6 @@ import { LoginError, MultiFactorError } from '../../auth/models/auth_error.model
 import {
   SecondFactorRequiredError,
   type AuthRepository,
-  type PhoneVerificationHandlers,
 } from '../../auth/repository/auth.repository';
 import { ProfileError } from '../data/models/profile_error.model';
 import { UserInfoUpdateRequest } from '../data/models/user_info_update_request.model';
@@ -34,12 +33,8 @@ import {
   UpdateTwoFactorAuthEvent,
   type ProfileEvent,
 } from './profile_event';
-import {
-  ProfileMetadataKey as Key,
-  ProfileState,
-  ProfileStatus,
-  type ProfileStateChanges,
-} from './profile_state';
+import { ProfileState, ProfileStatus, type ProfileStateChanges } from './profile_state';
+import { asProfileError, ProfileCodeFlows } from './profile_code_flows';
 
 /** What the machine uses of the authentication repository. */
 export type ProfileBlocAuthRepository = Pick<
@@ -61,15 +56,6 @@ export type ProfileBlocProfileRepository = Pick<
   'syncUserProfile' | 'updateIdPhoto' | 'updateInsurancePhoto' | 'updateAvatarPhoto'
 >;
 export type ProfileBlocReportingRepository = Pick<ReportingRepository, 'error' | 'log'>;
-
-const PHONE_VERIFICATION_FAILED_REASON = 'verifyPhoneNumber_onVerificationFailed';
-const CODE_KEYS = [Key.verificationId, Key.resendToken];
-const WORKING_KEYS = [
-  Key.verificationId,
-  Key.resendToken,
-  Key.newPhoneNumber,
-  Key.twoFactorAuthEnabled,
-];
 
 type Emit = Emitter<ProfileState>;
 type OperationStatuses = readonly [ProfileStatus, ProfileStatus, ProfileStatus];
@@ -104,13 +90,15 @@ type AttemptedOperation = keyof typeof FALLBACK_CODES;
 /**
  * The signed-in user's profile: personal data, document photographs and avatar, e-mail and
  * password changes, account deletion, and the two SMS code flows — the password re-check of an
- * account with a second factor, and switching the second factor on, off or to another number.
+ * account with a second factor, and switching the second factor on, off or to another number —
+ * whose steps are `ProfileCodeFlows` (`profile_code_flows.ts`).
  *
  * Every handler ends on its own outcome: whatever fails, the last status is the handler's failed
  * status with an error the screen can show, never a loading status left behind.
  */
 export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
   static readonly blocName = 'ProfileBloc';
+  private readonly codes: ProfileCodeFlows;
 
   constructor(
     private readonly auth: ProfileBlocAuthRepository,
@@ -118,6 +106,15 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     private readonly reporting: ProfileBlocReportingRepository,
   ) {
     super(ProfileState.initial());
+    const codes = new ProfileCodeFlows(auth, reporting, {
+      state: () => this.state,
+      add: (event) => this.add(event),
+      keeping: (changes) => this.keeping(changes),
+      failed: (status, error, changes) => this.failed(status, error, changes),
+      failure: (error, code, event) => this.failure(error, code, event),
+      streamUser: () => this.streamUser(),
+    });
+    this.codes = codes;
     this.on(LoadCurrentProfileEvent, (event, emit) => this.onLoad(event, emit));
     // Its failures are nobody's on screen: they reach the hook for uncaught failures.
     this.on(SyncUserProfileEvent, () => this.profile.syncUserProfile());
@@ -147,32 +144,16 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       }),
     );
     this.on(DeleteProfileEvent, (event, emit) => this.onDelete(event, emit));
-    this.on(UpdateTwoFactorAuthEvent, (event, emit) => this.onUpdateTwoFactor(event, emit));
+    this.on(UpdateTwoFactorAuthEvent, (event, emit) => codes.updateSecondFactor(event, emit));
     this.on(PhoneCodeSentEvent, (event, emit) =>
-      emit(this.withCode(ProfileStatus.phoneVerificationCodeSent, event)),
+      emit(codes.withCode(ProfileStatus.phoneVerificationCodeSent, event)),
     );
     this.on(PhoneCodeResentEvent, (event, emit) =>
-      emit(this.withCode(ProfileStatus.phoneVerificationCodeResent, event)),
+      emit(codes.withCode(ProfileStatus.phoneVerificationCodeResent, event)),
     );
-    this.on(ResentTwoFactorAuthCodeEvent, (event, emit) => this.onResend(event, emit));
-    this.on(PhoneCodeReceivedEvent, (event, emit) => this.onCodeReceived(event, emit));
-    this.on(PhoneVerificationFailedEvent, (event, emit) => {
-      const { error } = event;
-      // Reported in this order but not waited for: a slow reporter must not hold back the notice.
-      void this.reporting.log({
-        message: error.message,
-        stack: error.stackTrace ?? '',
-        code: error.code,
-      });
-      void this.reporting.error(error, PHONE_VERIFICATION_FAILED_REASON);
-      emit(
-        this.keeping({
-          status: ProfileStatus.phoneVerificationFailed,
-          securityOptionsEnabled: false,
-          error,
-        }),
-      );
-    });
+    this.on(ResentTwoFactorAuthCodeEvent, (event, emit) => codes.resend(event, emit));
+    this.on(PhoneCodeReceivedEvent, (event, emit) => codes.codeReceived(event, emit));
+    this.on(PhoneVerificationFailedEvent, (event, emit) => codes.verificationFailed(event, emit));
     this.on(PhoneVerificationCompletedEvent, (_event, emit) =>
       emit(this.keeping({ status: ProfileStatus.phoneVerificationCompleted })),
     );
@@ -243,7 +224,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
           }),
         );
         // From here the outcome is the code's: the received code ends the flow.
-        await this.auth.verifyPhoneNumber(this.phoneHandlers('sent'), {
+        await this.auth.verifyPhoneNumber(this.codes.handlers('sent'), {
           multiFactorResolver: error.resolver,
         });
         return;
@@ -268,138 +249,6 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     });
   }
 
-  private async onUpdateTwoFactor(event: UpdateTwoFactorAuthEvent, emit: Emit): Promise<void> {
-    const { phoneNumber, twoFactorAuthEnabled } = event;
-    try {
-      const user = await this.streamUser();
-      const direct =
-        !twoFactorAuthEnabled ||
-        (user.twoFactorAuthEnabled === true && phoneNumber === user.phoneNumber);
-      if (direct) {
-        emit(this.state.copyWith({ status: ProfileStatus.updateTwoFactorAuthLoading }));
-        await this.saveSecondFactor(user, phoneNumber, twoFactorAuthEnabled);
-        emit(
-          this.state.copyWith({
-            status: ProfileStatus.updateTwoFactorAuthSuccess,
-            user: this.state.user?.copyWith({ phoneNumber, twoFactorAuthEnabled }),
-          }),
-        );
-        return;
-      }
-      emit(
-        this.state.copyWith({
-          status: ProfileStatus.updateTwoFactorAuthLoading,
-          user: this.state.user?.addMetadata({
-            [Key.newPhoneNumber]: phoneNumber,
-            [Key.twoFactorAuthEnabled]: twoFactorAuthEnabled,
-          }),
-        }),
-      );
-      await this.auth.verifyPhoneNumber(this.phoneHandlers('sent'), { phoneNumber });
-    } catch (error) {
-      emit(this.secondFactorChangeFailed(error, event));
-    }
-  }
-
-  /**
-   * Sends the code again: to the enrolled phone of a pending password re-check, or to the number
-   * being enrolled. Without either flow there is nothing to resend.
-   */
-  private async onResend(event: ResentTwoFactorAuthCodeEvent, emit: Emit): Promise<void> {
-    const challenge = this.state.multiFactorException;
-    const metadata = this.state.user?.metadata ?? {};
-    const resendToken = numberOrUndefined(metadata[Key.resendToken]);
-    const enrolling = metadata[Key.newPhoneNumber];
-    if (!challenge && typeof enrolling !== 'string') return;
-    try {
-      if (challenge) {
-        await this.auth.verifyPhoneNumber(this.phoneHandlers('resent'), {
-          multiFactorResolver: challenge.resolver,
-          resendToken,
-        });
-        emit(this.keeping({ status: ProfileStatus.multiFactorAuth }));
-      } else {
-        await this.auth.verifyPhoneNumber(this.phoneHandlers('resent'), {
-          phoneNumber: enrolling as string,
-          resendToken,
-        });
-      }
-    } catch (error) {
-      const [status, code] = challenge
-        ? ([ProfileStatus.securityOptionsEnableFailed, 'enable-security-options'] as const)
-        : ([ProfileStatus.updateTwoFactorAuthFailed, 'update-profile-info'] as const);
-      emit(
-        this.failed(status, this.failure(error, code, event), {
-          securityOptionsEnabled: challenge ? false : undefined,
-        }),
-      );
-    }
-  }
-
-  private async onCodeReceived(event: PhoneCodeReceivedEvent, emit: Emit): Promise<void> {
-    emit(this.keeping({ status: ProfileStatus.phoneVerificationLoading }));
-    const challenge = this.state.multiFactorException;
-    const metadata = this.state.user?.metadata ?? {};
-    const verificationId = metadata[Key.verificationId];
-    if (challenge) {
-      try {
-        if (typeof verificationId !== 'string') throw new TypeError('no code was sent');
-        await this.auth.completeSecondFactorSignIn(
-          challenge.resolver,
-          verificationId,
-          event.smsCode,
-        );
-        emit(
-          this.state.copyWith({
-            status: ProfileStatus.securityOptionsEnableSuccess,
-            securityOptionsEnabled: true,
-            user: this.state.user?.removeMetadata(CODE_KEYS),
-          }),
-        );
-      } catch (error) {
-        emit(
-          this.failed(
-            ProfileStatus.securityOptionsEnableFailed,
-            this.failure(error, 'enable-security-options', event),
-            { securityOptionsEnabled: false, user: this.state.user?.removeMetadata(CODE_KEYS) },
-          ),
-        );
-      }
-      return;
-    }
-    const newPhoneNumber = metadata[Key.newPhoneNumber];
-    const enabled = metadata[Key.twoFactorAuthEnabled];
-    if (typeof newPhoneNumber !== 'string' || typeof enabled !== 'boolean') {
-      // Nothing waits for this code any more (the flow ended meanwhile): the code form must not
-      // keep spinning, so the user is told to start again.
-      emit(
-        this.failed(
-          ProfileStatus.phoneVerificationFailed,
-          ProfileError.from('user-token-expired'),
-          {
-            securityOptionsEnabled: false,
-          },
-        ),
-      );
-      return;
-    }
-    try {
-      if (typeof verificationId !== 'string') throw new TypeError('no code was sent');
-      await this.auth.confirmPhoneNumber(verificationId, event.smsCode);
-      await this.saveSecondFactor(await this.streamUser(), newPhoneNumber, enabled);
-      emit(
-        this.state.copyWith({
-          status: ProfileStatus.updateTwoFactorAuthSuccess,
-          user: this.state.user
-            ?.copyWith({ phoneNumber: newPhoneNumber, twoFactorAuthEnabled: enabled })
-            .removeMetadata(WORKING_KEYS),
-        }),
-      );
-    } catch (error) {
-      emit(this.secondFactorChangeFailed(error, event));
-    }
-  }
-
   /**
    * Runs a handler's work between its loading status and its outcome: the failed status with the
    * error the screen shows if the work throws, else the success status, which the work sets by
@@ -418,32 +267,6 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     } catch (error) {
       emit(this.failed(failed, this.failure(error, FALLBACK_CODES[operation], event)));
     }
-  }
-
-  /** Writes the account's second-factor phone and whether the second factor is on. */
-  private async saveSecondFactor(
-    user: AuthUser,
-    phoneNumber: string,
-    enabled: boolean,
-  ): Promise<void> {
-    await this.auth.updateUserInfo(
-      user.uid,
-      new UserInfoUpdateRequest(
-        requiredName(user.firstName),
-        requiredName(user.lastName),
-        phoneNumber,
-        enabled,
-      ),
-    );
-  }
-
-  /** A failed second-factor change, which ends its flow: its working entries are dropped. */
-  private secondFactorChangeFailed(error: unknown, event: ProfileEvent): ProfileState {
-    return this.failed(
-      ProfileStatus.updateTwoFactorAuthFailed,
-      this.failure(error, 'update-profile-info', event),
-      { user: this.state.user?.removeMetadata(WORKING_KEYS) },
-    );
   }
 
   /** The user as the account reports it now; a signed-out account is a fault of the caller. */
@@ -469,19 +292,6 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     return this.state.copyWith({ ...changes, status, error });
   }
 
-  private withCode(
-    status: ProfileStatus,
-    event: PhoneCodeSentEvent | PhoneCodeResentEvent,
-  ): ProfileState {
-    return this.keeping({
-      status,
-      user: this.state.user?.addMetadata({
-        [Key.verificationId]: event.verificationId,
-        [Key.resendToken]: event.resendToken,
-      }),
-    });
-  }
-
   /**
    * The error a failed handler shows. Module records pass with their identifier and text; a code
    * of the authentication service is looked up in the profile table; anything else gets the
@@ -497,42 +307,6 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     if (!isProgrammingError(error)) Bloc.onUncaughtError(error, this, event);
     return ProfileError.from(code, error instanceof Error ? error.stack : undefined);
   }
-
-  /** The phone-verification reports, turned into this machine's events. */
-  private phoneHandlers(kind: 'sent' | 'resent'): PhoneVerificationHandlers {
-    return {
-      onCodeAutoRetrievalTimeout: () => this.add(new PhoneCodeAutoRetrievalTimeoutEvent()),
-      onCodeSent: (verificationId, resendToken) =>
-        this.add(
-          kind === 'sent'
-            ? new PhoneCodeSentEvent(verificationId, resendToken)
-            : new PhoneCodeResentEvent(verificationId, resendToken),
-        ),
-      onVerificationCompleted: () => this.add(new PhoneVerificationCompletedEvent()),
-      onVerificationFailed: (error: MultiFactorError) =>
-        this.add(new PhoneVerificationFailedEvent(asProfileError(error, true))),
-    };
-  }
-}
-
-/** A record of another module as a profile error: same identifier, code and text. */
-function asProfileError(error: AppError, keepStackTrace: boolean): ProfileError {
-  return new ProfileError({
-    ...(error.id === undefined ? {} : { id: error.id }),
-    code: error.code,
-    message: error.message,
-    ...(keepStackTrace && error.stackTrace !== undefined ? { stackTrace: error.stackTrace } : {}),
-  });
-}
-
-/** The user-update operation needs both names; a user without them is a fault of the data. */
-function requiredName(name: string | undefined): string {
-  if (name === undefined) throw new TypeError('the user has no first or last name');
-  return name;
-}
-
-function numberOrUndefined(value: unknown): number | undefined {
-  return typeof value === 'number' ? value : undefined;
 }
 
 /** Failed type or presence checks, invalid arguments: faults of the program or of the data. */
