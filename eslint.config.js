@@ -4,46 +4,238 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
-import { basename } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-/** Imports a layer may not make, by glob of the importing files. */
-const layer = (files, patterns) => ({
+const repoRoot = dirname(fileURLToPath(import.meta.url));
+const src = 'client/src';
+
+/** Tests and their helpers set up whatever they exercise; the zones hold the shipped code. */
+const testCode = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', `${src}/test/**`];
+
+// The client's layers, by folder (DESIGN.md 3.1, STYLE.md "Layers you can see").
+const records = [
+  `${src}/app/data/models/**`,
+  `${src}/modules/*/models/**`,
+  `${src}/modules/*/data/models/**`,
+  `${src}/modules/*/data/dtos/**`,
+  // Helpers beside a module's records that compute over them (`map.utils`, `trip_eta`).
+  `${src}/modules/*/data/*.ts`,
+];
+const repositories = [
+  `${src}/modules/*/repository/**`,
+  `${src}/modules/*/data/repository/**`,
+  `${src}/modules/*/data/repositories/**`,
+  `${src}/app/**/*.repository.ts`,
+];
+const states = [`${src}/modules/*/state/**`];
+const screens = [
+  `${src}/modules/*/pages/**`,
+  `${src}/modules/*/presentation/**`,
+  `${src}/modules/*/*.tsx`,
+  // The application shell's frames, shared controls, routes and notices follow the screen rules.
+  `${src}/app/presentation/**`,
+  `${src}/app/config/routing/**`,
+  `${src}/app/config/notifications/**`,
+];
+const ports = [`${src}/platform/ports/**`];
+const adapters = ['local', 'device', 'firebase', 'google'].map(
+  (set) => `${src}/platform/${set}/**`,
+);
+/**
+ * The composition root: the entries, the start sequence, `App` and the feature composition, and
+ * what they call to wire adapters to ports (the backends, the device and map adapters, the phone
+ * shell). With the routes and the route frames, they are the only shell code that imports modules.
+ */
+const compositionRoot = [
+  `${src}/main_prod.tsx`,
+  `${src}/map_view_check.tsx`,
+  `${src}/app/app.tsx`,
+  `${src}/app/runner.ts`,
+  `${src}/app/feature_composition.ts`,
+  `${src}/app/backends/**`,
+  `${src}/app/config/maps/**`,
+  `${src}/app/config/phone/**`,
+];
+const routing = [
+  `${src}/app/config/routing/**`,
+  `${src}/app/presentation/presentation/scaffolds/**`,
+];
+
+/**
+ * What each module offers the others besides its records (`data/models`, `models`): the files
+ * named here, each still under its own layer's rules (a screen elsewhere may embed `map.page`, a
+ * state machine elsewhere may hold `profile.repository`, never the other way round).
+ */
+const publicFaces = {
+  auth: [
+    'repository/auth.repository.ts',
+    'state/auth_bloc.ts',
+    'state/auth_event.ts',
+    'state/auth_state.ts',
+    // The rules of an account's fields, shared by every form that edits one.
+    'pages/auth_validators.ts',
+  ],
+  booking: [
+    'state/bookings_bloc.ts',
+    'state/bookings_event.ts',
+    'state/bookings_state.ts',
+    'presentation/widgets/booking_picker/booking_picker.widget.tsx',
+  ],
+  map: [
+    'data/map.utils.ts',
+    'data/trip_eta.ts',
+    'state/map_bloc.ts',
+    'state/map_event.ts',
+    'state/map_state.ts',
+    'map.page.tsx',
+    'presentation/map_launcher.widget.tsx',
+    'presentation/widgets/map_preview/map_preview.widget.tsx',
+    'presentation/widgets/place_picker/place_picker.widget.tsx',
+  ],
+  notifications: ['data/repository/fcm_notification.repository.ts'],
+  profile: ['data/repositories/profile.repository.ts'],
+  users: ['data/repository/users.repository.ts'],
+};
+const moduleNames = readdirSync(`${repoRoot}/${src}/modules`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+/**
+ * A zone whose sources are globs takes only globs as exceptions: a plain file path becomes the
+ * glob that names just that file.
+ */
+const asGlob = (path) =>
+  /[*?{(]/.test(path) ? path : path.replace(/[^/]+$/, (name) => `@(${name})`);
+
+const zoneRule = importX.rules['no-restricted-paths'];
+/** One rule a zone, so that a file in several zones keeps them all and a refusal names its zone. */
+const zonePlugin = {
+  rules: Object.fromEntries(
+    [
+      'records',
+      'repositories',
+      'states',
+      'screens',
+      'adapters',
+      'modules',
+      'kernel',
+      'client-backend',
+      'cloud-server',
+    ].map((name) => [name, zoneRule]),
+  ),
+};
+/** Files in `files` may not import what `from` matches, but for `except`. */
+const zone = (name, { files, ignores = [], from, except = [], message }) => ({
   files,
-  ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
+  ignores: [...testCode, ...ignores],
+  plugins: { zones: zonePlugin },
+  rules: {
+    [`zones/${name}`]: [
+      'error',
+      {
+        basePath: repoRoot,
+        zones: [{ target: '.', from: from.map(asGlob), except: except.map(asGlob), message }],
+      },
+    ],
+  },
 });
+/** Packages are matched by name: React never reaches records, repositories or state machines. */
+const noReact = {
+  files: [...records, ...repositories, ...states],
+  ignores: testCode,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*'],
+            message: 'No React here.',
+          },
+        ],
+      },
+    ],
+  },
+};
 
-const adapters = {
-  group: [
-    '**/platform/local/**',
-    '**/platform/device/**',
-    '**/platform/firebase/**',
-    '**/platform/google/**',
-  ],
-  message: 'Only the composition root wires adapters.',
-};
-const ports = { group: ['**/platform/**'], message: 'Only repositories talk to ports.' };
-/** Screens draw maps through the map view's component contract and its coordinate types. */
-const portsButMapView = {
-  group: [
-    '**/platform/*/**',
-    '**/platform/ports/*',
-    '!**/platform/ports/map_view.port',
-    '!**/platform/ports/geo.port',
-  ],
-  message: 'Only repositories talk to ports; screens may use the map view contract.',
-};
-const react = { group: ['react', 'react-dom', 'react/*', '@mui/*'], message: 'No React here.' };
-const repositories = {
-  group: ['**/repository/**', '**/repositories/**', '**/*.repository', '**/*.repository.ts'],
-  message: 'Screens reach data through state machines.',
-};
-const states = { group: ['**/state/**'], message: 'Records and repositories never see state.' };
-const screens = {
-  group: ['**/pages/**', '**/presentation/**', '**/*.page', '**/*.page.tsx'],
-  message: 'Screens are leaves.',
-};
-const modules = { group: ['**/modules/**'], message: 'Adapters import ports only.' };
+const zones = [
+  zone('records', {
+    files: records,
+    from: [`${src}/**`],
+    // Error records carry their user text, read from the catalogue when the record is made.
+    except: [...records, `${src}/app/config/l10n/generated/**`],
+    message: 'Records import nothing of ours but records.',
+  }),
+  zone('repositories', {
+    files: repositories,
+    from: [...adapters, ...compositionRoot, ...states, ...screens],
+    message: 'Repositories import records and ports, never adapters, state or screens.',
+  }),
+  zone('states', {
+    files: states,
+    from: [...ports, ...adapters, ...compositionRoot, ...screens],
+    message: 'State machines import repositories and records, never ports, adapters or screens.',
+  }),
+  zone('screens', {
+    files: screens,
+    from: [...repositories, ...ports, ...adapters, ...compositionRoot],
+    except: [
+      // Screens draw maps through the map view's component contract and its coordinate types.
+      `${src}/platform/ports/map_view.port.ts`,
+      `${src}/platform/ports/geo.port.ts`,
+      // The address picker asks the place and geocoding services as the user types and taps, and
+      // the device position once on request; they hold no state a machine would keep.
+      `${src}/modules/map/data/repository/places.service.ts`,
+      `${src}/modules/map/data/repository/location.repository.ts`,
+    ],
+    message: 'Screens reach data through state machines, never repositories, ports or adapters.',
+  }),
+  zone('adapters', {
+    files: adapters,
+    from: [`${src}/modules/**`],
+    message: 'Adapters import ports, never modules.',
+  }),
+  ...moduleNames.map((name) =>
+    zone('modules', {
+      files: [`${src}/modules/${name}/**`],
+      from: [`${src}/modules/**`],
+      except: [
+        `${src}/modules/${name}/**`,
+        `${src}/modules/*/data/models/**`,
+        `${src}/modules/*/models/**`,
+        ...Object.entries(publicFaces).flatMap(([other, files]) =>
+          files.map((file) => `${src}/modules/${other}/${file}`),
+        ),
+      ],
+      message:
+        'A module reaches another only through its records or the public face eslint.config.js names.',
+    }),
+  ),
+  zone('kernel', {
+    files: [`${src}/app/**`],
+    ignores: [...compositionRoot, ...routing],
+    from: [`${src}/modules/**`, ...adapters],
+    message: 'The shared kernel imports no module and no adapter; the composition root wires them.',
+  }),
+  zone('client-backend', {
+    files: [`${src}/**`],
+    // Workspace packages resolve through their links under node_modules.
+    from: [
+      'server/**',
+      'cloud/**',
+      'node_modules/@velmora/server/**',
+      'node_modules/@velmora/cloud/**',
+    ],
+    message: 'The client shares only protocol/ with the backends.',
+  }),
+  zone('cloud-server', {
+    files: ['cloud/**'],
+    from: ['server/**', 'node_modules/@velmora/server/**'],
+    message:
+      'The hosted path shares protocol/ and callables/ with the local backend, not its code.',
+  }),
+];
 
 /**
  * File names: lower-case words joined by underscores, then the kind of the file after a dot
@@ -95,6 +287,8 @@ export default tseslint.config(
       // The phone projects; `cap sync` copies the built client into them.
       'client/android/**',
       'client/ios/**',
+      // Probes of the lint zones, linted by lint/zones.test.ts as if they stood in the tree.
+      'lint/fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -143,47 +337,6 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  layer(
-    [
-      'client/src/app/data/models/**',
-      'client/src/modules/*/models/**',
-      'client/src/modules/*/data/models/**',
-      'client/src/modules/*/data/dtos/**',
-    ],
-    [ports, react, repositories, states, screens],
-  ),
-  layer(
-    [
-      'client/src/modules/*/repository/**',
-      'client/src/modules/*/data/repository/**',
-      'client/src/modules/*/data/repositories/**',
-    ],
-    [adapters, react, states, screens],
-  ),
-  layer(['client/src/modules/*/state/**'], [ports, react, screens]),
-  layer(
-    [
-      'client/src/modules/*/pages/**',
-      'client/src/modules/*/presentation/**',
-      'client/src/modules/*/*.page.tsx',
-      // The application shell's screens, frames, routes and notices follow the screen rules.
-      'client/src/app/presentation/**',
-      'client/src/app/config/routing/**',
-      'client/src/app/config/notifications/**',
-    ],
-    [
-      portsButMapView,
-      // The address picker asks the place and geocoding services as the user types and taps, and
-      // the device position once on request; they hold no state a machine would keep.
-      {
-        ...repositories,
-        group: [
-          ...repositories.group,
-          '!**/repository/places.service',
-          '!**/repository/location.service',
-        ],
-      },
-    ],
-  ),
-  layer(['client/src/platform/**'], [modules]),
+  noReact,
+  ...zones,
 );

@@ -90,6 +90,16 @@ export default defineConfig({
       },
       {
         test: {
+          // The lint zones refusing their probes (ESLint's Node API over lint/fixtures/).
+          name: 'lint',
+          root: '.',
+          environment: 'node',
+          include: ['lint/**/*.test.ts'],
+          testTimeout: 60_000,
+        },
+      },
+      {
+        test: {
           name: 'callables',
           root: './callables',
           environment: 'node',

@@ -8,10 +8,10 @@ import {
   MapView,
   MapViewScope,
   type MapViewController,
-} from './app/presentation/presentation/widgets/map_view.widget';
+} from './modules/map/presentation/widgets/map_view.widget';
 import { CameraPosition } from './modules/map/data/models/camera_position.model';
 import { LatLng } from './modules/map/data/models/lat_lng.model';
-import { tripPositionSettings } from './modules/map/data/repository/location.service';
+import { tripPositionSettings } from './modules/map/data/repository/location.repository';
 import { CapacitorLocation } from './platform/device/capacitor_location';
 
 const start = new LatLng(44.4268, 26.1025);

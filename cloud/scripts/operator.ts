@@ -4,10 +4,8 @@ import { ROLES, type RoleName } from '@velmora/protocol/roles';
 import type { DocumentData } from '@velmora/protocol/values';
 import { createUserAccount } from '@velmora/callables/user_account';
 import { readFileSync } from 'node:fs';
-import {
-  bookingConfigurationSchema,
-  defaultBookingConfiguration,
-} from '../../server/src/documents/booking_configuration.ts';
+import { bookingConfigurationSchema } from '@velmora/callables/booking_week_schema';
+import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
 import { firebaseAdminPort } from '../src/firebase_admin_port.ts';
 import { refreshUserAccess } from '../src/user_access.ts';
 

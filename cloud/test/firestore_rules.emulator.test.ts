@@ -19,8 +19,8 @@ import {
   emulatorAdmin,
   emulatorProject,
   firestoreRunning,
-} from '../../client/src/platform/firebase/firebase_test_backend';
-import { defaultBookingConfiguration } from '../../server/src/documents/booking_configuration.ts';
+} from '../../client/src/test/firebase_test_backend';
+import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
 import { refreshUserAccess } from '../src/user_access';
 import {
   CALLERS,

@@ -2,7 +2,7 @@ import WebSocket from 'ws';
 import type { RoleName } from '@velmora/protocol/roles';
 import { createUserAccount } from '@velmora/callables/user_account';
 import { nextOfferedSlot, readWeek } from '@velmora/protocol/booking_slots';
-import { defaultBookingConfiguration } from '../src/documents/booking_configuration.ts';
+import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
 import { startTestServer, type TestServer } from './helper.ts';
 
 /** Helpers of the callable and messaging tests: people, calls and a device socket. */

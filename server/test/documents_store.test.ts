@@ -11,10 +11,8 @@ import {
 } from '@velmora/protocol/values';
 import { decodeData, encodeData } from '@velmora/protocol/wire_values';
 import { openDatabase, type Db } from '../src/core/db.ts';
-import {
-  defaultBookingConfiguration,
-  writeBookingConfiguration,
-} from '../src/documents/booking_configuration.ts';
+import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
+import { writeBookingConfiguration } from '../src/documents/booking_configuration.ts';
 import { DocumentStore } from '../src/documents/document_store.ts';
 import type { Filter } from '../src/documents/filters.ts';
 import { documentsMigrations } from '../src/documents/migrations.ts';

@@ -8,7 +8,7 @@ import type { RoleName } from '@velmora/protocol/roles';
 import type { DocumentData } from '@velmora/protocol/values';
 import { createUserAccount } from '@velmora/callables/user_account';
 import { firebaseAdminPort } from '../../../cloud/src/firebase_admin_port';
-import { defaultBookingConfiguration } from '../../../server/src/documents/booking_configuration';
+import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
 import { freshAccount, type TestAccount } from '../../e2e/support/operator';
 
 const required = (name: string): string => {

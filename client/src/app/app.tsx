@@ -34,7 +34,7 @@ import { CompositionScope } from './config/state/composition_scope';
 import { SignOutResets } from './config/state/sign_out_resets';
 import { Theming } from './config/theming/theming';
 import { AppVersion } from './data/models/app_version';
-import { MapViewScope } from './presentation/presentation/widgets/map_view.widget';
+import { MapViewScope } from '../modules/map/presentation/widgets/map_view.widget';
 
 /** The screen framework's failure options of the React root, filled by the crash reporter. */
 export interface FrameworkErrorHooks {

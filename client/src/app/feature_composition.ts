@@ -4,7 +4,7 @@ import { ResetAppointmentStateEvent } from '../modules/appointments/state/appoin
 import { AuthRepository } from '../modules/auth/repository/auth.repository';
 import { BookingConfigurationRepository } from '../modules/booking/data/repository/booking_configuration.repository';
 import { BookingsBloc } from '../modules/booking/state/bookings_bloc';
-import { LocationRepository } from '../modules/map/data/repository/location.service';
+import { LocationRepository } from '../modules/map/data/repository/location.repository';
 import { PlacesService } from '../modules/map/data/repository/places.service';
 import { MapBloc } from '../modules/map/state/map_bloc';
 import { FCMNotificationRepository } from '../modules/notifications/data/repository/fcm_notification.repository';

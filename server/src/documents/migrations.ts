@@ -1,5 +1,5 @@
 import type { Migration } from '../core/db.ts';
-import { defaultBookingConfiguration } from './booking_configuration.ts';
+import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
 
 const sqlText = (text: string) => `'${text.replaceAll("'", "''")}'`;
 

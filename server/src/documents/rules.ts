@@ -9,7 +9,8 @@ import {
   type DocumentValue,
 } from '@velmora/protocol/values';
 import { isValidEmail, isValidPhoneNumber } from '../accounts/identifiers.ts';
-import { bookingConfigurationSchema, BOOKING_CONFIGURATION } from './booking_configuration.ts';
+import { bookingConfigurationSchema } from '@velmora/callables/booking_week_schema';
+import { BOOKING_CONFIGURATION } from './booking_configuration.ts';
 import type { CollectionName } from './collections.ts';
 import { valuesEqual } from './value_equality.ts';
 

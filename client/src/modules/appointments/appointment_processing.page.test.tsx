@@ -4,15 +4,15 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Flavor } from '../../app/config/environments/flavor';
 import { logger } from '../../app/config/logging/logger';
-import { MapViewScope } from '../../app/presentation/presentation/widgets/map_view.widget';
-import { createFakeMapView } from '../../app/presentation/presentation/widgets/testing/fake_map_view';
+import { MapViewScope } from '../map/presentation/widgets/map_view.widget';
+import { createFakeMapView } from '../map/presentation/widgets/testing/fake_map_view';
 import { Role } from '../../app/data/models/role.enum';
 import { AuthUser } from '../../app/data/models/user.model';
 import { renderApp } from '../../test/render_app';
 import { Address } from '../map/data/models/address.model';
 import { Course } from '../map/data/models/course.model';
 import { LatLng } from '../map/data/models/lat_lng.model';
-import { LocationRepository } from '../map/data/repository/location.service';
+import { LocationRepository } from '../map/data/repository/location.repository';
 import {
   FakeLocationPort,
   FakeRoutesPort,

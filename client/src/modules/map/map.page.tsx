@@ -9,7 +9,7 @@ import {
   type MapMarker,
   type MapPolyline,
   type MapViewController,
-} from '../../app/presentation/presentation/widgets/map_view.widget';
+} from './presentation/widgets/map_view.widget';
 import pinCurrent from '../../assets/images/maps/velmora_pin_current.png';
 import pinDestination from '../../assets/images/maps/velmora_pin_destination.png';
 import pinStart from '../../assets/images/maps/velmora_pin_start.png';

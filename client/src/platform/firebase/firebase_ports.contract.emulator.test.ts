@@ -1,6 +1,10 @@
 import { beforeAll } from 'vitest';
 import { describePortContract } from '../contract/ports.contract';
-import { prepareEmulators, firebaseHarness, firestoreRunning } from './firebase_test_backend';
+import {
+  prepareEmulators,
+  firebaseHarness,
+  firestoreRunning,
+} from '../../test/firebase_test_backend';
 
 beforeAll(prepareEmulators);
 

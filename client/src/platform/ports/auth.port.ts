@@ -49,7 +49,9 @@ export interface PhoneAuthCredential {
 }
 
 /** A failure of the authentication service, with its text code ("invalid-credential"). */
-export class AuthPortError extends BackendError {}
+export class AuthPortError extends BackendError {
+  override readonly name: string = 'AuthPortError';
+}
 
 /** A sign-in that needs the SMS second factor; `resolver` completes it. */
 export class MultiFactorRequiredError extends AuthPortError {

@@ -5,12 +5,14 @@
  * a fault of the client's own code (which is never a `BackendError`).
  */
 export class BackendError extends Error {
+  // Fixed text in every subclass: class names do not survive minification.
+  override readonly name: string = 'BackendError';
+
   constructor(
     readonly code: string,
     message: string = code,
     options?: { cause?: unknown },
   ) {
     super(message, options);
-    this.name = new.target.name;
   }
 }

@@ -60,7 +60,9 @@ export interface Transaction {
 }
 
 /** A failure of the document store ("permission-denied", "not-found", "aborted", "unavailable"). */
-export class DocumentsError extends BackendError {}
+export class DocumentsError extends BackendError {
+  override readonly name: string = 'DocumentsError';
+}
 
 /**
  * One element of a live query that outlives its failures: a result, or the failure of one

@@ -16,7 +16,9 @@ export interface DrivingRouteRequest {
  * A route request the service refused or could not answer: the service's status ("NOT_FOUND",
  * "REQUEST_DENIED" …) or "network-request-failed".
  */
-export class DrivingRouteError extends BackendError {}
+export class DrivingRouteError extends BackendError {
+  override readonly name: string = 'DrivingRouteError';
+}
 
 /** Driving routes between two points. */
 export interface DrivingRoutesPort {

@@ -5,7 +5,9 @@ export interface UploadMetadata {
 }
 
 /** A failure of the file store ("unauthorized", "object-not-found", "quota-exceeded" …). */
-export class FilesError extends BackendError {}
+export class FilesError extends BackendError {
+  override readonly name: string = 'FilesError';
+}
 
 /** The file store: objects at paths "<folder>/<name>", each with a download address. */
 export interface FilesPort {

@@ -5,6 +5,8 @@ export type { CallableInput, CallableName, CallableOutput };
 
 /** A failed callable: its code ("already-exists", "permission-denied" …), message and details. */
 export class FunctionsError extends BackendError {
+  override readonly name: string = 'FunctionsError';
+
   constructor(
     code: string,
     message: string,

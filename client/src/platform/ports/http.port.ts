@@ -9,7 +9,9 @@ export interface HttpResponse {
 }
 
 /** No answer: "network-request-failed", or "response-too-large" for a body past the limit. */
-export class HttpError extends BackendError {}
+export class HttpError extends BackendError {
+  override readonly name: string = 'HttpError';
+}
 
 /** Plain HTTP for the map web services. */
 export interface HttpPort {

@@ -32,7 +32,9 @@ export interface PositionStreamSettings {
  * A failed location read: "permission-denied" (refused, or refused for good), "service-disabled",
  * "position-unavailable" or "timeout".
  */
-export class LocationError extends BackendError {}
+export class LocationError extends BackendError {
+  override readonly name: string = 'LocationError';
+}
 
 /** The device's location service. */
 export interface LocationPort {

@@ -12,7 +12,9 @@ export interface RemoteMessage {
 
 export type NotificationPermission = 'granted' | 'denied' | 'default';
 
-export class MessagingError extends BackendError {}
+export class MessagingError extends BackendError {
+  override readonly name: string = 'MessagingError';
+}
 
 /** Push messaging for this device. */
 export interface MessagingPort {

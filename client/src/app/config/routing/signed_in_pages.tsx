@@ -6,12 +6,6 @@ import { useBloc } from '../state/composition_scope';
 import { useBlocState } from '../state/use_bloc_state';
 import { lazyPage, PageProgress } from './lazy_page';
 
-/** The name a page shows for the user: first and last name, else the account's display name. */
-export function userName(user: AuthUser): string {
-  const full = [user.firstName, user.lastName].filter(Boolean).join(' ');
-  return full || user.displayName || (user.email ?? '');
-}
-
 /** The appointments screen is a chunk of its own, fetched when the signed-in area first opens. */
 const AppointmentsPage = lazyPage<{ user: AuthUser }>(
   async () => (await import('../../../modules/appointments/appointments.page')).AppointmentsPage,

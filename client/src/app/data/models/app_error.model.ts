@@ -79,6 +79,12 @@ export interface AppErrorTable<C extends string = string> {
 /** Identifier of a module's unknown error: its prefix followed by "00UNK". */
 export const unknownErrorId = (prefix: string): string => `${prefix}00UNK`;
 
+/** The fallback most tables end with: the module's unknown-error record, with the code "unknown". */
+export const unknownFallback = (
+  prefix: string,
+  message: () => string,
+): AppErrorTable['fallback'] => ({ id: unknownErrorId(prefix), code: 'unknown', message });
+
 /**
  * The one factory rule of every module: the first row listing `code` (exact, case-sensitive) gives
  * the record, which keeps the given code; an unlisted code gives the table's fallback.
@@ -98,3 +104,15 @@ export function errorFieldsFor<C extends string>(
     stackTrace,
   };
 }
+
+/**
+ * The `from` of a module's error class: the record `table` gives for `code`, made as a `Class`
+ * (`static readonly from = fromTable(ProfileError, profileTable)`).
+ */
+export const fromTable =
+  <T extends AppError, C extends string>(
+    Class: new (fields: AppErrorFields) => T,
+    table: AppErrorTable<C>,
+  ) =>
+  (code: string, stackTrace?: string): T =>
+    new Class(errorFieldsFor(table, code, stackTrace));

@@ -436,7 +436,6 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     return user;
   }
 
-  /** Queues the messages of `action` as the signed-in user; they go out on their own. */
   /**
    * Whether `course` brings the phlebotomist within the arrival radius of the visit for the first
    * time: the course stored before was farther away (so reopening the visit on the doorstep does
@@ -448,6 +447,7 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     return within(course) && !(selected.course && within(selected.course));
   }
 
+  /** Queues the messages of `action` as the signed-in user; they go out on their own. */
   private async notifyAsSignedIn(action: AppointmentAction, appointmentId: string) {
     const user = await this.auth.getCurrentAuthenticatedUser();
     if (user) this.add(new SendAppointmentNotifications(action, appointmentId, user));

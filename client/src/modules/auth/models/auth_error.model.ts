@@ -2,7 +2,9 @@ import { S } from '../../../app/config/l10n/generated/l10n';
 import {
   AppError,
   errorFieldsFor,
+  fromTable,
   unknownErrorId,
+  unknownFallback,
   type AppErrorTable,
   type BackendErrorCode,
 } from '../../../app/data/models/app_error.model';
@@ -95,19 +97,12 @@ const loginTable: AppErrorTable<AuthErrorCode> = {
       message: () => S.current.auth_login_error_sessionExpired,
     },
   ],
-  fallback: {
-    id: unknownErrorId('EAL'),
-    code: 'unknown',
-    message: () => S.current.auth_login_error_unknownError,
-  },
+  fallback: unknownFallback('EAL', () => S.current.auth_login_error_unknownError),
 };
 
 export class LoginError extends AuthenticationError {
   override readonly name: string = 'LoginError';
-
-  static from(code: string, stackTrace?: string): LoginError {
-    return new LoginError(errorFieldsFor(loginTable, code, stackTrace));
-  }
+  static readonly from = fromTable(LoginError, loginTable);
 }
 
 export class LogoutError extends AuthenticationError {
@@ -196,10 +191,7 @@ const registrationTable: AppErrorTable<AuthErrorCode> = {
 
 export class RegistrationError extends AuthenticationError {
   override readonly name: string = 'RegistrationError';
-
-  static from(code: string, stackTrace?: string): RegistrationError {
-    return new RegistrationError(errorFieldsFor(registrationTable, code, stackTrace));
-  }
+  static readonly from = fromTable(RegistrationError, registrationTable);
 }
 
 const resetNetworkIssue = (): string => S.current.auth_forgot_password_network_issue;
@@ -229,19 +221,12 @@ const resetPasswordTable: AppErrorTable<AuthErrorCode> = {
       message: () => S.current.auth_forgot_password_failed,
     },
   ],
-  fallback: {
-    id: unknownErrorId('RP'),
-    code: 'unknown',
-    message: () => S.current.auth_forgot_password_unknown_issue,
-  },
+  fallback: unknownFallback('RP', () => S.current.auth_forgot_password_unknown_issue),
 };
 
 export class ResetPasswordError extends AuthenticationError {
   override readonly name: string = 'ResetPasswordError';
-
-  static from(code: string, stackTrace?: string): ResetPasswordError {
-    return new ResetPasswordError(errorFieldsFor(resetPasswordTable, code, stackTrace));
-  }
+  static readonly from = fromTable(ResetPasswordError, resetPasswordTable);
 }
 
 const updateAuthUserTable: AppErrorTable<AuthErrorCode> = {
@@ -279,8 +264,5 @@ const updateAuthUserTable: AppErrorTable<AuthErrorCode> = {
 /** Failures of account changes made from the profile. */
 export class UpdateAuthUserError extends AuthenticationError {
   override readonly name: string = 'UpdateAuthUserError';
-
-  static from(code: string, stackTrace?: string): UpdateAuthUserError {
-    return new UpdateAuthUserError(errorFieldsFor(updateAuthUserTable, code, stackTrace));
-  }
+  static readonly from = fromTable(UpdateAuthUserError, updateAuthUserTable);
 }

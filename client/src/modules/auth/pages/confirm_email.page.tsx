@@ -11,7 +11,10 @@ import { AuthStatus } from '../models/auth_status.model';
 import { AuthBloc } from '../state/auth_bloc';
 import { CancelOrGoOn } from './widgets/cancel_or_go_on.widget';
 import { CheckScreen } from './widgets/check_screen.widget';
-import { resendLabel, useResendCountdown } from './widgets/use_resend_countdown';
+import {
+  resendLabel,
+  useResendCountdown,
+} from '../../../app/presentation/presentation/widgets/use_resend_countdown';
 
 /** Seconds between two confirmation e-mails. */
 export const CONFIRMATION_EMAIL_COOLDOWN = 10;

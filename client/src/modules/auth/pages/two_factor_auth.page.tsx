@@ -11,7 +11,10 @@ import { AuthBloc } from '../state/auth_bloc';
 import { codeRule } from './auth_validators';
 import { CancelOrGoOn } from './widgets/cancel_or_go_on.widget';
 import { CheckScreen } from './widgets/check_screen.widget';
-import { resendLabel, useResendCountdown } from './widgets/use_resend_countdown';
+import {
+  resendLabel,
+  useResendCountdown,
+} from '../../../app/presentation/presentation/widgets/use_resend_countdown';
 
 /** Seconds between two SMS codes. */
 export const SMS_CODE_COOLDOWN = 30;

@@ -8,7 +8,7 @@ import { CameraPosition } from '../data/models/camera_position.model';
 import { Course } from '../data/models/course.model';
 import { LatLng } from '../data/models/lat_lng.model';
 import { LatLngBounds } from '../data/models/lat_lng_bounds.model';
-import { LocationRepository } from '../data/repository/location.service';
+import { LocationRepository } from '../data/repository/location.repository';
 import { FakeLocationPort, FakeRoutesPort } from '../data/repository/testing/fake_location_ports';
 import { MapBloc } from './map_bloc';
 import { OnCourseChange, ResetTrip, StartTrip, StopTrip } from './map_event';

@@ -5,7 +5,7 @@ import { CameraPosition } from '../data/models/camera_position.model';
 import { Course } from '../data/models/course.model';
 import type { LatLng } from '../data/models/lat_lng.model';
 import { MapError } from '../data/models/map_error.model';
-import type { LocationRepository } from '../data/repository/location.service';
+import type { LocationRepository } from '../data/repository/location.repository';
 import { MapState } from './map_state';
 import { OnCourseChange, ResetTrip, StartTrip, StopTrip, type MapEvent } from './map_event';
 

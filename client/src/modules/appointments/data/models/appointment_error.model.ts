@@ -1,8 +1,8 @@
 import { S } from '../../../../app/config/l10n/generated/l10n';
 import {
   AppError,
-  errorFieldsFor,
-  unknownErrorId,
+  fromTable,
+  unknownFallback,
   type AppErrorTable,
   type BackendErrorCode,
 } from '../../../../app/data/models/app_error.model';
@@ -103,17 +103,10 @@ const appointmentTable: AppErrorTable<AppointmentErrorCode> = {
       message: () => S.current.appointment_create_slot_unavailable,
     },
   ],
-  fallback: {
-    id: unknownErrorId('EA'),
-    code: 'unknown',
-    message: () => S.current.appointment_error_unknown,
-  },
+  fallback: unknownFallback('EA', () => S.current.appointment_error_unknown),
 };
 
 export class AppointmentError extends AppError {
   override readonly name: string = 'AppointmentError';
-
-  static from(code: string, stackTrace?: string): AppointmentError {
-    return new AppointmentError(errorFieldsFor(appointmentTable, code, stackTrace));
-  }
+  static readonly from = fromTable(AppointmentError, appointmentTable);
 }

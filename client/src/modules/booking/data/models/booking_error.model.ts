@@ -1,8 +1,8 @@
 import { S } from '../../../../app/config/l10n/generated/l10n';
 import {
   AppError,
-  errorFieldsFor,
-  unknownErrorId,
+  fromTable,
+  unknownFallback,
   type AppErrorTable,
   type BackendErrorCode,
 } from '../../../../app/data/models/app_error.model';
@@ -30,20 +30,11 @@ const bookingConfigurationTable: AppErrorTable<BookingErrorCode> = {
     },
   ],
   // The booking module has no unknown-error text of its own; it shares the sign-in one.
-  fallback: {
-    id: unknownErrorId('EBC'),
-    code: 'unknown',
-    message: () => S.current.auth_login_error_unknownError,
-  },
+  fallback: unknownFallback('EBC', () => S.current.auth_login_error_unknownError),
 };
 
 /** Failures of reading the weekly booking configuration and of making a day's slots. */
 export class BookingConfigurationError extends BookingError {
   override readonly name: string = 'BookingConfigurationError';
-
-  static from(code: string, stackTrace?: string): BookingConfigurationError {
-    return new BookingConfigurationError(
-      errorFieldsFor(bookingConfigurationTable, code, stackTrace),
-    );
-  }
+  static readonly from = fromTable(BookingConfigurationError, bookingConfigurationTable);
 }

@@ -1,8 +1,8 @@
 import { S } from '../../../../app/config/l10n/generated/l10n';
 import {
   AppError,
-  errorFieldsFor,
-  unknownErrorId,
+  fromTable,
+  unknownFallback,
   type AppErrorTable,
 } from '../../../../app/data/models/app_error.model';
 
@@ -38,18 +38,11 @@ const mapTable: AppErrorTable = {
     },
     { codes: ['route-failed'], id: 'EM005', message: () => S.current.map_error_route_failed },
   ],
-  fallback: {
-    id: unknownErrorId('EM'),
-    code: 'unknown',
-    message: () => S.current.map_error_unknown,
-  },
+  fallback: unknownFallback('EM', () => S.current.map_error_unknown),
 };
 
 /** Failures of the device position and of driving routes, with a text users can read. */
 export class MapError extends AppError {
   override readonly name: string = 'MapError';
-
-  static from(code: MapErrorCode | string, stackTrace?: string): MapError {
-    return new MapError(errorFieldsFor(mapTable, code, stackTrace));
-  }
+  static readonly from = fromTable(MapError, mapTable);
 }

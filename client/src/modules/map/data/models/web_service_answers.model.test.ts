@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { locationText } from './core.model';
 import { GeocodingResponse } from './geocoding.model';
-import { PlacesAutocompleteResponse, PlacesDetailsResponse, PriceLevel } from './places.model';
+import { PlacesAutocompleteResponse, PlacesDetailsResponse } from './places.model';
 
 const result = {
   geometry: { location: { lat: 44.4268, lng: 26.1025 } },
@@ -93,8 +93,8 @@ describe('place answers', () => {
       description: 'Cluj-Napoca, Romania',
       placeId: 'city:1',
       distanceMeters: 1200,
-      terms: [],
-      structuredFormatting: { mainText: 'Cluj-Napoca', mainTextMatchedSubstrings: [] },
+      types: [],
+      structuredFormatting: { mainText: 'Cluj-Napoca', secondaryText: 'Romania' },
     });
   });
 
@@ -114,8 +114,18 @@ describe('place answers', () => {
     });
     expect(answer.isOkay).toBe(true);
     expect(answer.result.geometry).toBeUndefined();
-    expect(answer.result.priceLevel).toBe(PriceLevel.moderate);
-    expect(answer.result.openingHours).toMatchObject({ openNow: false, periods: [] });
+  });
+
+  it.each([
+    ['a price level of 7', { price_level: 7 }],
+    ['a review missing its author', { reviews: [{ rating: 5 }] }],
+    ['opening hours, photos and a plus code', { opening_hours: {}, photos: [{}], plus_code: 1 }],
+  ])('reads details with %s, which the address picker does not read', (_name, extra) => {
+    const answer = PlacesDetailsResponse.fromJson({
+      status: 'OK',
+      result: { name: 'Home', place_id: 'p1', formatted_address: 'Home, Cluj', ...extra },
+    });
+    expect(answer.result).toMatchObject({ placeId: 'p1', formattedAddress: 'Home, Cluj' });
   });
 
   it.each([
@@ -125,14 +135,9 @@ describe('place answers', () => {
       /details.result" must be present/,
     ],
     [
-      'with a price level of 7',
-      { status: 'OK', result: { name: 'a', place_id: 'b', price_level: 7 } },
-      /price_level/,
-    ],
-    [
-      'with a review missing its author',
-      { status: 'OK', result: { name: 'a', place_id: 'b', reviews: [{ rating: 5 }] } },
-      /reviews\[0\].author_name/,
+      'with a place id that is not text',
+      { status: 'OK', result: { name: 'a', place_id: 7 } },
+      /result.place_id" must be/,
     ],
   ])('refuses details %s', (_name, json, message) => {
     expect(() => PlacesDetailsResponse.fromJson(json)).toThrow(message);

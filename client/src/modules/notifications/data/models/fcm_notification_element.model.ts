@@ -3,8 +3,3 @@ export const FCMNotificationElement = { APPOINTMENT: 'APPOINTMENT' } as const;
 
 export type FCMNotificationElement =
   (typeof FCMNotificationElement)[keyof typeof FCMNotificationElement];
-
-/** The element named exactly `name`, or undefined. */
-export function notificationElementFromText(name: unknown): FCMNotificationElement | undefined {
-  return name === FCMNotificationElement.APPOINTMENT ? name : undefined;
-}

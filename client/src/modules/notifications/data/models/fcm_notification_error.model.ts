@@ -1,8 +1,8 @@
 import { S } from '../../../../app/config/l10n/generated/l10n';
 import {
   AppError,
-  errorFieldsFor,
-  unknownErrorId,
+  fromTable,
+  unknownFallback,
   type AppErrorTable,
   type BackendErrorCode,
 } from '../../../../app/data/models/app_error.model';
@@ -18,17 +18,10 @@ const notificationTable: AppErrorTable<NotificationErrorCode> = {
       message: () => S.current.notifications_error_send,
     },
   ],
-  fallback: {
-    id: unknownErrorId('EN'),
-    code: 'unknown',
-    message: () => S.current.notifications_error_unknown,
-  },
+  fallback: unknownFallback('EN', () => S.current.notifications_error_unknown),
 };
 
 export class FCMNotificationError extends AppError {
   override readonly name: string = 'FCMNotificationError';
-
-  static from(code: string, stackTrace?: string): FCMNotificationError {
-    return new FCMNotificationError(errorFieldsFor(notificationTable, code, stackTrace));
-  }
+  static readonly from = fromTable(FCMNotificationError, notificationTable);
 }

@@ -1,8 +1,8 @@
 import { S } from '../../../../app/config/l10n/generated/l10n';
 import {
   AppError,
-  errorFieldsFor,
-  unknownErrorId,
+  fromTable,
+  unknownFallback,
   type AppErrorTable,
   type BackendErrorCode,
 } from '../../../../app/data/models/app_error.model';
@@ -111,17 +111,10 @@ const profileTable: AppErrorTable<ProfileErrorCode> = {
       message: () => S.current.auth_2factor_auth_token_expired,
     },
   ],
-  fallback: {
-    id: unknownErrorId('EP'),
-    code: 'unknown',
-    message: () => S.current.profile_error_unknown,
-  },
+  fallback: unknownFallback('EP', () => S.current.profile_error_unknown),
 };
 
 export class ProfileError extends AppError {
   override readonly name: string = 'ProfileError';
-
-  static from(code: string, stackTrace?: string): ProfileError {
-    return new ProfileError(errorFieldsFor(profileTable, code, stackTrace));
-  }
+  static readonly from = fromTable(ProfileError, profileTable);
 }

@@ -7,7 +7,10 @@ import { useBloc } from '../../../../app/config/state/composition_scope';
 import { useBusyWhile } from '../../../../app/config/state/use_busy_while';
 import { useBlocState } from '../../../../app/config/state/use_bloc_state';
 import { IconTextField } from '../../../../app/presentation/presentation/widgets/icon_text_field.widget';
-import { resendLabel, useResendCountdown } from '../../../auth/pages/widgets/use_resend_countdown';
+import {
+  resendLabel,
+  useResendCountdown,
+} from '../../../../app/presentation/presentation/widgets/use_resend_countdown';
 import { ProfileBloc } from '../../state/profile_bloc';
 import { PhoneCodeReceivedEvent } from '../../state/profile_event';
 import { ProfileMetadataKey, ProfileStatus } from '../../state/profile_state';

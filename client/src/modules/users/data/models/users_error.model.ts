@@ -1,7 +1,7 @@
 import { S } from '../../../../app/config/l10n/generated/l10n';
 import {
   AppError,
-  errorFieldsFor,
+  fromTable,
   type AppErrorTable,
   type BackendErrorCode,
 } from '../../../../app/data/models/app_error.model';
@@ -18,8 +18,5 @@ const usersTable: AppErrorTable<UsersErrorCode> = {
 
 export class UsersError extends AppError {
   override readonly name: string = 'UsersError';
-
-  static from(code: string, stackTrace?: string): UsersError {
-    return new UsersError(errorFieldsFor(usersTable, code, stackTrace));
-  }
+  static readonly from = fromTable(UsersError, usersTable);
 }

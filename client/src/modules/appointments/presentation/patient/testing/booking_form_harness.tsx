@@ -3,8 +3,8 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { Flavor } from '../../../../../app/config/environments/flavor';
 import { Composition } from '../../../../../app/config/state/composition';
 import { CompositionScope } from '../../../../../app/config/state/composition_scope';
-import { MapViewScope } from '../../../../../app/presentation/presentation/widgets/map_view.widget';
-import { createFakeMapView } from '../../../../../app/presentation/presentation/widgets/testing/fake_map_view';
+import { MapViewScope } from '../../../../map/presentation/widgets/map_view.widget';
+import { createFakeMapView } from '../../../../map/presentation/widgets/testing/fake_map_view';
 import { renderInFrame } from '../../../../../test/render_app';
 import type { FunctionsPort } from '../../../../../platform/ports/functions.port';
 import type { HttpPort } from '../../../../../platform/ports/http.port';
@@ -12,7 +12,7 @@ import { BookingConfigurationError } from '../../../../booking/data/models/booki
 import { BookingInterval } from '../../../../booking/data/models/booking_interval.model';
 import type { BookingConfigurationRepository } from '../../../../booking/data/repository/booking_configuration.repository';
 import { BookingsBloc } from '../../../../booking/state/bookings_bloc';
-import { LocationRepository } from '../../../../map/data/repository/location.service';
+import { LocationRepository } from '../../../../map/data/repository/location.repository';
 import { PlacesService } from '../../../../map/data/repository/places.service';
 
 /** The form shown, inside the router: the router's one route reads it from here. */

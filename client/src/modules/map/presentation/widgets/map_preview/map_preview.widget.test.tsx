@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { renderInFrame } from '../../../../../test/render_app';
-import { MapViewScope } from '../../../../../app/presentation/presentation/widgets/map_view.widget';
-import { createFakeMapView } from '../../../../../app/presentation/presentation/widgets/testing/fake_map_view';
+import { MapViewScope } from '../map_view.widget';
+import { createFakeMapView } from '../testing/fake_map_view';
 import { Address } from '../../../data/models/address.model';
 import { MapPreviewWidget } from './map_preview.widget';
 

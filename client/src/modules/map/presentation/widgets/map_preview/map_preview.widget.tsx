@@ -1,11 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useS } from '../../../../../app/config/l10n/l10n_scope';
-import {
-  MapView,
-  type MapMarker,
-  type MapViewController,
-} from '../../../../../app/presentation/presentation/widgets/map_view.widget';
+import { MapView, type MapMarker, type MapViewController } from '../map_view.widget';
 import destinationPin from '../../../../../assets/images/maps/destination_pin.png';
 import type { Address } from '../../../data/models/address.model';
 import { CameraPosition } from '../../../data/models/camera_position.model';

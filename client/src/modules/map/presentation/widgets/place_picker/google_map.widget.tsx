@@ -28,10 +28,7 @@ import { DefaultFirebaseOptions } from '../../../../../app/config/environments/b
 import { useS } from '../../../../../app/config/l10n/l10n_scope';
 import type { S } from '../../../../../app/config/l10n/generated/l10n';
 import { logger } from '../../../../../app/config/logging/logger';
-import {
-  MapView,
-  type MapViewController,
-} from '../../../../../app/presentation/presentation/widgets/map_view.widget';
+import { MapView, type MapViewController } from '../map_view.widget';
 import { CameraPosition } from '../../../data/models/camera_position.model';
 import type { GeocodingResult } from '../../../data/models/geocoding.model';
 import { LatLng } from '../../../data/models/lat_lng.model';

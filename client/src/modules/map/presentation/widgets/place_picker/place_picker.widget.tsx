@@ -6,7 +6,7 @@ import { useProvided } from '../../../../../app/config/state/composition_scope';
 import { Address } from '../../../data/models/address.model';
 import type { GeocodingResult } from '../../../data/models/geocoding.model';
 import { LatLng } from '../../../data/models/lat_lng.model';
-import { LocationRepository } from '../../../data/repository/location.service';
+import { LocationRepository } from '../../../data/repository/location.repository';
 import { PlacesService } from '../../../data/repository/places.service';
 import { GoogleMapLocationPicker } from './google_map.widget';
 

@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { createContext, Suspense, useCallback, useContext, type ReactNode } from 'react';
-import { CameraPosition } from '../../../../modules/map/data/models/camera_position.model';
-import { LatLng } from '../../../../modules/map/data/models/lat_lng.model';
-import type { MapType } from '../../../../modules/map/data/models/map_type.model';
+import { CameraPosition } from '../../data/models/camera_position.model';
+import { LatLng } from '../../data/models/lat_lng.model';
+import type { MapType } from '../../data/models/map_type.model';
 import type {
   MapCamera,
   MapViewComponent,

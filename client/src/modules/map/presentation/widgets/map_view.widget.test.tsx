@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { CameraPosition } from '../../../../modules/map/data/models/camera_position.model';
-import { LatLng } from '../../../../modules/map/data/models/lat_lng.model';
+import { CameraPosition } from '../../data/models/camera_position.model';
+import { LatLng } from '../../data/models/lat_lng.model';
 import { MapView, MapViewScope } from './map_view.widget';
 import { createFakeMapView } from './testing/fake_map_view';
 

@@ -13,9 +13,9 @@ import { FirestoreAdmin } from '@velmora/cloud/firestore_admin';
 import { defaultBuckets, StorageAddresses } from '@velmora/cloud/storage_addresses';
 import type { AdminPort } from '@velmora/callables/admin.port';
 import type { DocumentData } from '@velmora/protocol/values';
-import { defaultBookingConfiguration } from '../../../../server/src/documents/booking_configuration';
-import type { ContractHarness } from '../contract/ports.contract';
-import { hostedClients } from '../../app/backends/hosted_clients';
+import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
+import type { ContractHarness } from '../platform/contract/ports.contract';
+import { hostedClients } from '../app/backends/hosted_clients';
 
 const required = (name: string): string => {
   const value = process.env[name];
