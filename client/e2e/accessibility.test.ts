@@ -72,6 +72,8 @@ test.describe('every screen passes the accessibility scan', () => {
     await registration.getByRole('checkbox').check();
     await registration.getByRole('button', { name: 'Sign Up' }).click();
     await expect(page).toHaveURL(/\/confirmEmail$/);
+    // The page's own code may still be arriving: scan the page, not its progress indicator.
+    await expect(page.getByText(account.email)).toBeVisible();
     await expectAccessible(page, 'e-mail confirmation');
   });
 
