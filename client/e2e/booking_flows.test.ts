@@ -7,46 +7,11 @@ import { waitForLink } from './support/outbox';
 import { BASE, call, person, stored, type Person } from './support/people';
 import { readOutbox } from './support/outbox';
 import { expectSeen } from './support/seen';
+import { atBucharest, wallClock, ZONE } from './support/wall_clock';
 import { readFileSync } from 'node:fs';
 const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url));
-/** The phones' time zone (the Playwright config's), which the opening hours are read in. */
-const ZONE = 'Europe/Bucharest';
 /** How soon a booking made elsewhere must be on every list that shows it. */
 const LIVE_MS = 2_000;
-
-/** The Bucharest wall clock of a moment: calendar date, weekday (1 = Monday) and hour. */
-function wallClock(moment: number) {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: ZONE,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      weekday: 'short',
-      hour: 'numeric',
-      hourCycle: 'h23',
-    })
-      .formatToParts(moment)
-      .map((part) => [part.type, part.value]),
-  );
-  const weekday = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(parts.weekday!) + 1;
-  return {
-    year: Number(parts.year),
-    month: Number(parts.month),
-    day: Number(parts.day),
-    weekday,
-    hour: Number(parts.hour),
-  };
-}
-
-/** The moment a Bucharest wall clock shows `hour:minute` on the calendar date of `day`. */
-function atBucharest(day: number, hour: number, minute: number): Date {
-  const { year, month, day: date } = wallClock(day);
-  let guess = Date.UTC(year, month - 1, date, hour, minute);
-  // Bucharest is two or three hours ahead of UTC; one correction lands on the wall time.
-  guess -= (wallClock(guess).hour - hour) * 3_600_000;
-  return new Date(guess);
-}
 
 const DAY_MS = 24 * 3_600_000;
 

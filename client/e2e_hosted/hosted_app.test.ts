@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expectSignedIn, pastTheIntro, signIn } from '../e2e/support/app';
 import { expectSeen } from '../e2e/support/seen';
+import { atBucharest, wallClock, ZONE } from '../e2e/support/wall_clock';
 import { along, DEPOT, HOME, type Spot } from '../e2e/support/visits';
 import {
   call,
@@ -21,7 +22,6 @@ test.skip(!firestoreRunning, FIRESTORE_MISSING);
 const LIVE = { timeout: 10_000 };
 /** A position reaches the store within the position stream's pacing (5 s) and then some. */
 const MOVE = { timeout: 15_000 };
-const ZONE = 'Europe/Bucharest';
 const DAY_MS = 24 * 3_600_000;
 
 /** Says, in the report and in the run's output, which step this run cannot take and where it is taken. */
@@ -33,38 +33,11 @@ function skippedStep(step: string, reason: string, coveredBy: string): void {
 
 const MAPS_OFFLINE = 'the Maps JavaScript API is not served offline';
 
-/** The Bucharest calendar day and hour of a moment. */
-function wallClock(moment: number) {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: ZONE,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      weekday: 'short',
-      hour: 'numeric',
-      hourCycle: 'h23',
-    })
-      .formatToParts(moment)
-      .map((part) => [part.type, part.value]),
-  );
-  return {
-    year: Number(parts.year),
-    month: Number(parts.month),
-    day: Number(parts.day),
-    weekend: parts.weekday === 'Sat' || parts.weekday === 'Sun',
-    hour: Number(parts.hour),
-  };
-}
-
 /** 10:00 in Bucharest on the next weekday after today: a slot the stored hours offer. */
 function nextWeekdayAtTen(): Date {
   let day = Date.now() + DAY_MS;
-  while (wallClock(day).weekend) day += DAY_MS;
-  const { year, month, day: date } = wallClock(day);
-  let guess = Date.UTC(year, month - 1, date, 10, 0);
-  guess -= (wallClock(guess).hour - 10) * 3_600_000;
-  return new Date(guess);
+  while (wallClock(day).weekday > 5) day += DAY_MS;
+  return atBucharest(day, 10, 0);
 }
 
 interface Phone {
