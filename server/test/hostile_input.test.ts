@@ -394,6 +394,7 @@ describe('hostile socket frames', () => {
       { field: 'status', op: 'in', value: ['x'.repeat(MAX_FILTER_BYTES)] },
       'is larger than',
     ],
+    ['with a range operator it does not know', { field: 'dateTime', op: '=>', value: 1 }, ''],
   ])('refuses a listen filter %s, naming it', async (_, where, named) => {
     const socket = await device(server);
     await socket.request('auth', { idToken: phlebotomist.idToken });

@@ -1,5 +1,8 @@
 import Add from '@mui/icons-material/Add';
 import { Box, CircularProgress, Fab, Zoom } from '@mui/material';
+import { DayAgendaBloc } from './state/agenda/day_agenda_bloc';
+import { AgendaDayFilter, useDayAgenda } from './presentation/today/agenda_filter.widget';
+import { TodayRouteButton } from './presentation/today/today_route_button.widget';
 import { format } from 'date-fns';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -14,7 +17,7 @@ import {
 import { ToastProvider } from '../../app/config/notifications/toast_provider';
 import { lazyPage, PageNotLoaded } from '../../app/config/routing/lazy_page';
 import { useBlocListener } from '../../app/config/state/bloc_listener';
-import { useBloc, useProvided } from '../../app/config/state/composition_scope';
+import { useBloc, useComposition, useProvided } from '../../app/config/state/composition_scope';
 import { useBlocState } from '../../app/config/state/use_bloc_state';
 import { isAdministrative, Role } from '../../app/data/models/role.enum';
 import type { AuthUser } from '../../app/data/models/user.model';
@@ -76,6 +79,11 @@ export function AppointmentsPage(props: { user: AuthUser }) {
   const toasts = useProvided(ToastProvider);
   const dialogs = useProvided(ModalDialogProvider);
   const sheet = useRef<OpenSheet | null>(null);
+  // Staff narrow the list to one day; each day is a query of its own.
+  const composition = useComposition();
+  const agenda = useDayAgenda(
+    isAdministrative(user.role) ? composition.get(DayAgendaBloc) : undefined,
+  );
   const latestUser = useRef(user);
   latestUser.current = user;
 
@@ -190,12 +198,15 @@ export function AppointmentsPage(props: { user: AuthUser }) {
   return (
     <>
       <AppointmentListWidget
-        appointments={state.appointments}
+        appointments={agenda.day ? agenda.appointments : state.appointments}
         // Online, an empty list before the first delivery is not news yet.
         loading={
+          agenda.loading ||
           state.status === Status.loadAppointmentsLoading ||
           (!offline && heardAt === undefined && state.appointments.length === 0)
         }
+        headerActions={user.role === Role.phlebotomist ? <TodayRouteButton /> : undefined}
+        filter={staff ? <AgendaDayFilter agenda={agenda} /> : undefined}
         unavailable={
           offline
             ? {

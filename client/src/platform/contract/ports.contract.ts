@@ -170,11 +170,13 @@ export function describePortContract(
           ['d', 'CANCELLED', null],
           ['e', 'ASSIGNED', 'f2'],
         ];
-        for (const [id, status, phlebotomist] of rows) {
+        for (const [index, [id, status, phlebotomist]] of rows.entries()) {
           await harness().seed('appointments', `${tag}${id}`, {
             id: `${tag}${id}`,
             tag,
             status,
+            // One hour apart, from a at 0 to e at 4 h.
+            dateTime: index * 3_600_000,
             patient: user(patient),
             phlebotomist: phlebotomist ? user(`${tag}${phlebotomist}`) : null,
             closed: status === 'DONE' || status === 'CANCELLED' ? new Timestamp(1, 0) : null,
@@ -189,6 +191,17 @@ export function describePortContract(
         ['not-in', () => where('status', 'not-in', ['CANCELLED', 'DONE']), ['a', 'b', 'e']],
         ['== a reference', (tag) => where('phlebotomist', '==', user(`${tag}f1`)), ['b', 'c']],
         ['== null', () => where('closed', '==', null), ['a', 'b', 'e']],
+        [
+          'a range of one field',
+          () => and(where('dateTime', '>=', 3_600_000), where('dateTime', '<', 3 * 3_600_000)),
+          ['b', 'c'],
+        ],
+        [
+          'a range beside ==',
+          () => and(where('dateTime', '>', 0), where('status', 'in', ['NEW', 'ASSIGNED'])),
+          ['e'],
+        ],
+        ['a range bound of another kind', () => where('dateTime', '<=', 'z'), []],
         [
           'or of and',
           (tag) =>

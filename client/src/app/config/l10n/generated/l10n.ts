@@ -1491,6 +1491,85 @@ export class S {
   get notice_close(): string {
     return text('notice_close') ?? 'Close the notice';
   }
+
+  get today_title(): string {
+    return text('today_title') ?? 'Today';
+  }
+
+  get today_open(): string {
+    return text('today_open') ?? "Today's route";
+  }
+
+  get today_back(): string {
+    return text('today_back') ?? 'Back to the appointments';
+  }
+
+  get today_refresh(): string {
+    return text('today_refresh') ?? 'Drive the route again from here';
+  }
+
+  get today_map(): string {
+    return text('today_map') ?? "Map of today's route";
+  }
+
+  get today_stops(): string {
+    return text('today_stops') ?? "Today's visits";
+  }
+
+  get today_empty(): string {
+    return text('today_empty') ?? 'No visits assigned to you for today.';
+  }
+
+  get today_position_unknown(): string {
+    return (
+      text('today_position_unknown') ??
+      'Your position could not be read: the route starts at the first visit.'
+    );
+  }
+
+  get today_route_incomplete(): string {
+    return text('today_route_incomplete') ?? 'Some drives of the route could not be computed.';
+  }
+
+  get today_late(): string {
+    return text('today_late') ?? 'Late for the slot';
+  }
+
+  today_leg_minutes(minutes: unknown): string {
+    return text1('today_leg_minutes', minutes) ?? `${minutes} min drive`;
+  }
+
+  today_slot(range: unknown): string {
+    return text1('today_slot', range) ?? `Slot ${range}`;
+  }
+
+  today_arrival(time: unknown): string {
+    return text1('today_arrival', time) ?? `Arrival about ${time}`;
+  }
+
+  get agenda_days(): string {
+    return text('agenda_days') ?? 'Appointments of';
+  }
+
+  get agenda_all_days(): string {
+    return text('agenda_all_days') ?? 'All days';
+  }
+
+  get agenda_today(): string {
+    return text('agenda_today') ?? 'Today';
+  }
+
+  get agenda_tomorrow(): string {
+    return text('agenda_tomorrow') ?? 'Tomorrow';
+  }
+
+  get agenda_pick_day(): string {
+    return text('agenda_pick_day') ?? 'Pick a day';
+  }
+
+  agenda_unassigned(count: unknown): string {
+    return text1('agenda_unassigned', count) ?? `${count} unassigned`;
+  }
 }
 
 /** Hands the catalogue to the screen layer: which locales it supports, and how to load one. */

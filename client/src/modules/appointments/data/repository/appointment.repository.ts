@@ -130,6 +130,14 @@ export class AppointmentRepository {
    * ("appointment-load-failed") and later lists still follow.
    */
   onAppointments(user: AuthUser, mode: AppointmentLoadMode): Observable<AppointmentListElement> {
+    return this.onAppointmentsWhere(selection(user, mode));
+  }
+
+  /**
+   * The appointments `filter` selects, live, as `onAppointments` delivers them (every
+   * appointment when there is no filter). The store refuses a selection the caller may not read.
+   */
+  onAppointmentsWhere(filter: QueryFilter | undefined): Observable<AppointmentListElement> {
     return new Observable<AppointmentListElement>((subscriber) => {
       const release = this.profiles.retain();
       let docs: readonly DocumentSnapshot[] | null = null;
@@ -155,17 +163,15 @@ export class AppointmentRepository {
           subscriber.next({ error: listError(error) });
         }
       };
-      const results = this.db
-        .onSnapshotResults(APPOINTMENTS, selection(user, mode))
-        .subscribe((element) => {
-          if (element.error) {
-            delivery += 1; // an older mapping still running is no longer news
-            subscriber.next({ error: listError(element.error) });
-            return;
-          }
-          docs = element.snapshot.docs;
-          void deliver();
-        });
+      const results = this.db.onSnapshotResults(APPOINTMENTS, filter).subscribe((element) => {
+        if (element.error) {
+          delivery += 1; // an older mapping still running is no longer news
+          subscriber.next({ error: listError(element.error) });
+          return;
+        }
+        docs = element.snapshot.docs;
+        void deliver();
+      });
       const people = this.profiles.changes.subscribe((ids) => {
         if ([...ids].some((id) => shown.has(id))) void deliver();
       });
@@ -434,6 +440,23 @@ export function selection(user: AuthUser, mode: AppointmentLoadMode): QueryFilte
     where('status', '==', AppointmentStatus.NEW),
     and(where('phlebotomist', '==', me), where('closed', '==', null)),
   );
+}
+
+/** The visits `user` holds that are not closed: assigned to them or under way. */
+export function heldSelection(user: AuthUser): QueryFilter {
+  return and(where('phlebotomist', '==', doc('users', user.uid)), where('closed', '==', null));
+}
+
+/**
+ * The appointments booked from `start` (included) to `end` (excluded), every status; with
+ * `unassigned`, only those nobody holds yet (`NEW`).
+ */
+export function bookedBetween(start: Date, end: Date, unassigned = false): QueryFilter {
+  const range = [
+    where('dateTime', '>=', Math.trunc(start.getTime())),
+    where('dateTime', '<', Math.trunc(end.getTime())),
+  ];
+  return unassigned ? and(where('status', '==', AppointmentStatus.NEW), ...range) : and(...range);
 }
 
 function peopleOf(mapped: Iterable<Mapped>): Set<string> {

@@ -9,7 +9,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Theming } from '../../../../app/config/theming/theming';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import type { AuthUser } from '../../../../app/data/models/user.model';
@@ -24,6 +24,7 @@ import { PullToRefresh } from './pull_to_refresh.widget';
 function ListHeader(props: {
   mode: AppointmentLoadMode;
   choose: (mode: AppointmentLoadMode) => void;
+  actions?: ReactNode;
 }) {
   const s = useS();
   const tint = (mode: AppointmentLoadMode) => (props.mode === mode ? Theming.accent : '#FFFFFF');
@@ -45,6 +46,7 @@ function ListHeader(props: {
         <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 600 }}>
           {s.appointments_title}
         </Typography>
+        {props.actions}
         <Tooltip title={s.appointment_active}>
           <IconButton
             aria-label={s.appointment_active}
@@ -85,6 +87,10 @@ export function AppointmentListWidget(props: {
   user: AuthUser;
   onReload: (mode: AppointmentLoadMode) => void;
   onSelect: (appointmentId: string) => void;
+  /** More buttons of the header, before the two modes. */
+  headerActions?: ReactNode;
+  /** What narrows the list, under the header. */
+  filter?: ReactNode;
 }) {
   const s = useS();
   const [mode, setMode] = useState<AppointmentLoadMode>(AppointmentLoadMode.DEFAULT);
@@ -102,7 +108,12 @@ export function AppointmentListWidget(props: {
       </Box>
     );
   }
-  const header = <ListHeader mode={mode} choose={choose} />;
+  const header = (
+    <>
+      <ListHeader mode={mode} choose={choose} actions={props.headerActions} />
+      {props.filter}
+    </>
+  );
   if (props.unavailable && props.appointments.length === 0) {
     return (
       <>

@@ -333,6 +333,26 @@ export const messages = {
   appointment_cancel_keep: 'Keep',
   appointment_cancel_confirm: 'Yes, cancel',
   notice_close: 'Close the notice',
+  // The phlebotomist's day as a route, and the administrator's day filter.
+  today_title: 'Today',
+  today_open: "Today's route",
+  today_back: 'Back to the appointments',
+  today_refresh: 'Drive the route again from here',
+  today_map: "Map of today's route",
+  today_stops: "Today's visits",
+  today_empty: 'No visits assigned to you for today.',
+  today_position_unknown: 'Your position could not be read: the route starts at the first visit.',
+  today_route_incomplete: 'Some drives of the route could not be computed.',
+  today_late: 'Late for the slot',
+  today_leg_minutes: (minutes) => `${minutes} min drive`,
+  today_slot: (range) => `Slot ${range}`,
+  today_arrival: (time) => `Arrival about ${time}`,
+  agenda_days: 'Appointments of',
+  agenda_all_days: 'All days',
+  agenda_today: 'Today',
+  agenda_tomorrow: 'Tomorrow',
+  agenda_pick_day: 'Pick a day',
+  agenda_unassigned: (count) => `${count} unassigned`,
 } as const satisfies Record<string, MessageEntry>;
 
 /** The key of a message of the catalogue. */
