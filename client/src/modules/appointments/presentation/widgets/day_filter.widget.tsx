@@ -67,7 +67,7 @@ export function DayFilterWidget(props: DayFilterWidgetProps) {
     <Box
       role="group"
       aria-label={s.agenda_days}
-      sx={{ display: 'flex', gap: 1, px: 2, pt: 2, overflowX: 'auto', alignItems: 'stretch' }}
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pt: 2, alignItems: 'flex-start' }}
     >
       <DayChoice
         label={s.agenda_all_days}
