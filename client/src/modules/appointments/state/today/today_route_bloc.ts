@@ -112,9 +112,9 @@ export class TodayRouteBloc extends Bloc<TodayRouteEvent, TodayRouteState> {
     this.stop();
     const generation = this.generation;
     emit(TodayRouteState.initial().copyWith({ status: Status.loadTodayLoading }));
-    const origin = await this.position();
-    if (generation !== this.generation) return;
-    emit(this.state.copyWith({ origin, positionUnknown: origin === undefined }));
+    // The position and the list are asked together; the day is planned once both are known.
+    let located = false;
+    let listed = false;
     this.live = this.appointments.onAppointmentsWhere(heldSelection(user)).subscribe((element) => {
       if (generation !== this.generation) return;
       if (element.error) {
@@ -123,8 +123,14 @@ export class TodayRouteBloc extends Bloc<TodayRouteEvent, TodayRouteState> {
       }
       const today = this.now();
       this.ordered = inDriveOrder(element.appointments.filter((a) => onTheDay(a, today)));
-      void this.plan(emit);
+      listed = true;
+      if (located) void this.plan(emit);
     });
+    const origin = await this.position();
+    if (generation !== this.generation) return;
+    located = true;
+    emit(this.state.copyWith({ origin, positionUnknown: origin === undefined }));
+    if (listed) await this.plan(emit);
   }
 
   private async refresh(emit: Emitter<TodayRouteState>) {
