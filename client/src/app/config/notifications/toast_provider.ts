@@ -1,4 +1,4 @@
-import { S } from '../l10n/generated/l10n';
+import { S } from '../l10n/catalogue/l10n';
 import type { AppError } from '../../data/models/app_error.model';
 import type { NoticeAreaKey } from './notice_area';
 
