@@ -3,7 +3,7 @@ import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import { Avatar, Box, ButtonBase, Chip, Paper, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import { memo } from 'react';
-import { S as Catalogue, type S } from '../../../../app/config/l10n/generated/l10n';
+import { S as Catalogue, type S } from '../../../../app/config/l10n/catalogue/l10n';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { Theming } from '../../../../app/config/theming/theming';
 import type { AuthUser } from '../../../../app/data/models/user.model';
