@@ -344,8 +344,10 @@ test('a patient turns the visit reminders off and on again, and the choice stays
   await page.getByRole('tab', { name: 'Profile' }).click();
   const settings = page.getByRole('region', { name: 'Settings' });
   const reminders = settings.getByRole('switch', { name: /Visit reminders/ });
+  // The input itself is transparent over the thumb it moves: the thumb is what is seen.
+  const thumb = reminders.locator('..');
   await reminders.scrollIntoViewIfNeeded();
-  await expectSeen(reminders);
+  await expectSeen(thumb);
   await expect(reminders).toBeChecked();
   await expect(
     settings.getByText('A message the evening before and an hour before each visit'),
@@ -363,7 +365,7 @@ test('a patient turns the visit reminders off and on again, and the choice stays
 
   await page.reload();
   await reminders.scrollIntoViewIfNeeded();
-  await expectSeen(reminders);
+  await expectSeen(thumb);
   await expect(reminders).not.toBeChecked();
   await reminders.click();
   await expect(reminders).toBeChecked();
