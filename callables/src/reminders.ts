@@ -74,8 +74,22 @@ export interface ReminderPort {
   readonly language: ReminderLanguage;
 }
 
+/** Slots share their evenings (a clinic's slots start on the hour): each is worked out once. */
+const evenings = new Map<string, number>();
+const EVENINGS_KEPT = 20_000;
+
 /** 18:00 on the clinic's clock on the day before the slot's day. */
 export function eveningBefore(slotAt: number, timeZone: string | undefined): number {
+  const key = `${timeZone ?? ''}|${slotAt}`;
+  let evening = evenings.get(key);
+  if (evening === undefined) {
+    if (evenings.size >= EVENINGS_KEPT) evenings.clear();
+    evenings.set(key, (evening = eveningOf(slotAt, timeZone)));
+  }
+  return evening;
+}
+
+function eveningOf(slotAt: number, timeZone: string | undefined): number {
   const slot = wallClock(slotAt, timeZone);
   const midnight =
     slotAt - ((slot.hour * 60 + slot.minute) * 60 + slot.second) * 1000 - slot.millisecond;
