@@ -316,8 +316,8 @@ export async function run(): Promise<void> {
 
 /**
  * Starts a backend (this checkout's, or the copy in `cwd`), makes its accounts and subscribers,
- * and measures each rate in turn; with `stopOver`, rates after one over the ceiling's goal are
- * not tried.
+ * and measures each rate in turn; with `stopOver`, higher rates after one over the ceiling's
+ * goal are not tried.
  */
 async function measure(
   where: { readonly cwd?: string },
@@ -554,7 +554,8 @@ async function measure(
         cpu: (100 * cpuSeconds) / wall,
       };
       phases.push(phase);
-      if (stopOver && !within(phase, CEILING_P95)) break;
+      const probing = !GOALS.some((goal) => goal.rate === rate);
+      if (stopOver && probing && !within(phase, CEILING_P95)) break;
     }
     return phases;
   } finally {
