@@ -36,6 +36,8 @@ export interface BackendOptions {
   readonly hostname?: string;
   /** Node options before the server's own, and the server's entry as arguments. */
   readonly command?: readonly string[];
+  /** The folder the backend runs in: a copy of the repository's code, this one by default. */
+  readonly cwd?: string;
 }
 
 export interface Backend {
@@ -64,7 +66,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     VELMORA_DATA_DIR: dataDir,
   };
   const server = spawn(process.execPath, options.command ?? SERVER_COMMAND, {
-    cwd: ROOT,
+    cwd: options.cwd ?? ROOT,
     env,
     stdio: 'ignore',
   });
