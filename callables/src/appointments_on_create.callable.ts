@@ -27,7 +27,7 @@ export const BOOKING_HORIZON_MS = 366 * 24 * 60 * 60_000;
  * Milliseconds since the epoch within the horizon; that it starts an offered slot in the future
  * (which puts it on a whole minute) is the slot rule's to say.
  */
-const visitTime = (now: () => number) =>
+export const visitTime = (now: () => number) =>
   z
     .number()
     .int('must be whole milliseconds since the epoch')

@@ -204,6 +204,8 @@ export const WRITE_CASES: WriteCase[] = [
   ['doctor', "the booking configuration's Monday", 'update', 'booking_configuration/configuration', { monday: { ...monday, enabled: false } }, true],
   ['admin', 'another document beside the booking configuration', 'set', 'booking_configuration/other', bookingConfiguration, false],
   ['phlebotomist', 'the booking configuration', 'set', 'booking_configuration/configuration', bookingConfiguration, false],
+  ['admin', 'the booking settings', 'set', 'booking_configuration/settings', { rescheduleCutoffMinutes: 60 }, true],
+  ['patient', 'the booking settings', 'set', 'booking_configuration/settings', { rescheduleCutoffMinutes: 0 }, false],
   ['signed out', 'a push token', 'update', 'users/p1', { fcmToken: 'tok' }, false],
 ];
 
@@ -230,6 +232,9 @@ export const MALFORMED_CASES: MalformedCase[] = [
   ['admin', 'an opening time that is no time', 'update', 'booking_configuration/configuration', { monday: { ...monday, intervals: [{ startTime: '9am', endTime: '13:00', booked: false }] } }, 'monday.intervals.0.startTime'],
   ['admin', 'one weekday twice', 'set', 'booking_configuration/configuration', { monday, lunedi: monday }, 'data'],
   ['admin', 'a week of no days', 'set', 'booking_configuration/configuration', {}, 'data'],
+  ['admin', 'a cut-off that is no whole number', 'set', 'booking_configuration/settings', { rescheduleCutoffMinutes: 1.5 }, 'rescheduleCutoffMinutes'],
+  ['admin', 'a cut-off longer than a week', 'set', 'booking_configuration/settings', { rescheduleCutoffMinutes: 10081 }, 'rescheduleCutoffMinutes'],
+  ['admin', 'a setting the booking has not', 'set', 'booking_configuration/settings', { slotMinutes: 30 }, 'data'],
   ['patient', 'a photograph from another site', 'update', 'users/p1', { avatarPhotoUrl: 'https://elsewhere.example/api/files/p1/avatar?alt=media&token=t' }, 'avatarPhotoUrl'],
   ['patient', 'a script as a photograph', 'update', 'users/p1', { avatarPhotoUrl: 'javascript:alert(1)//?token=t' }, 'avatarPhotoUrl'],
   ['patient', "a photograph in another user's folder", 'update', 'users/p1', { avatarPhotoUrl: photo('p2', 'avatar') }, 'avatarPhotoUrl'],

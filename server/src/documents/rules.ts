@@ -10,6 +10,8 @@ import {
 } from '@velmora/protocol/values';
 import { isValidEmail, isValidPhoneNumber } from '../accounts/identifiers.ts';
 import { bookingConfigurationSchema } from '@velmora/callables/booking_week_schema';
+import { bookingSettingsSchema } from '@velmora/callables/booking_settings_schema';
+import { BOOKING_SETTINGS_ID } from '@velmora/protocol/booking_settings';
 import { BOOKING_CONFIGURATION } from './booking_configuration.ts';
 import type { CollectionName } from './collections.ts';
 import { valuesEqual } from './value_equality.ts';
@@ -148,12 +150,18 @@ export function checkWrite(
 const invalid = (field: string, problem: string) =>
   new AdminError('invalid-argument', `${field}: ${problem}`);
 
-/** The one configuration document, whole and of the week's shape, whichever way it is written. */
+/**
+ * The week's document, whole and of the week's shape, and the settings beside it, whichever way
+ * they are written.
+ */
 function checkBookingConfiguration(id: string, after: DocumentData): void {
-  if (id !== BOOKING_CONFIGURATION.id) {
-    throw denied(`The booking configuration is the one document "${BOOKING_CONFIGURATION.id}".`);
+  if (id !== BOOKING_CONFIGURATION.id && id !== BOOKING_SETTINGS_ID) {
+    throw denied(
+      `The booking configuration is the documents "${BOOKING_CONFIGURATION.id}" and "${BOOKING_SETTINGS_ID}".`,
+    );
   }
-  const week = bookingConfigurationSchema.safeParse(after);
+  const schema = id === BOOKING_SETTINGS_ID ? bookingSettingsSchema : bookingConfigurationSchema;
+  const week = schema.safeParse(after);
   if (!week.success) {
     throw new AdminError(
       'invalid-argument',
