@@ -95,6 +95,10 @@ function backend(stored: Appointment[]) {
       calls.push(`cancel ${cancelled.id}`);
       return visit(cancelled.id, { status: 'CANCELLED', closed: new Date() });
     },
+    rescheduleAppointment: async (moved: Appointment, dateTime: Date) => {
+      calls.push(`reschedule ${moved.id}`);
+      return visit(moved.id, { dateTime });
+    },
     updateLocationOnAppointment: async (id: string) => {
       calls.push(`move ${id}`);
       return id;

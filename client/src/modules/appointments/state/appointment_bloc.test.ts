@@ -99,6 +99,10 @@ function services(signedIn: AuthUser | null = patient) {
         calls.push(`cancel ${cancelled.id}`);
         return appointment(cancelled.id, { status: 'CANCELLED' });
       },
+      rescheduleAppointment: async (moved: Appointment, dateTime: Date) => {
+        calls.push(`reschedule ${moved.id}`);
+        return appointment(moved.id, { dateTime });
+      },
       updateLocationOnAppointment: async (id: string) => {
         calls.push(`move ${id}`);
         return id;

@@ -10,6 +10,7 @@ import type { FunctionsPort } from '../../../../../platform/ports/functions.port
 import type { HttpPort } from '../../../../../platform/ports/http.port';
 import { BookingConfigurationError } from '../../../../booking/data/models/booking_error.model';
 import { BookingInterval } from '../../../../booking/data/models/booking_interval.model';
+import { DEFAULT_BOOKING_SETTINGS } from '@velmora/protocol/booking_settings';
 import type { BookingConfigurationRepository } from '../../../../booking/data/repository/booking_configuration.repository';
 import { BookingsBloc } from '../../../../booking/state/bookings_bloc';
 import { LocationRepository } from '../../../../map/data/repository/location.repository';
@@ -28,8 +29,9 @@ function FormRoute() {
 export function renderBookingForm(form: ReactElement, options: { failures?: number } = {}) {
   const asked: Date[] = [];
   let failures = options.failures ?? 0;
-  const repository: Pick<BookingConfigurationRepository, 'load' | 'getSlots'> = {
+  const repository: Pick<BookingConfigurationRepository, 'load' | 'getSlots' | 'loadSettings'> = {
     load: async () => [],
+    loadSettings: async () => DEFAULT_BOOKING_SETTINGS,
     getSlots: async (day) => {
       asked.push(day);
       if (failures > 0) {
