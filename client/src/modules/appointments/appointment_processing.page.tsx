@@ -37,6 +37,9 @@ import type { MapState } from '../map/state/map_state';
 import type { Appointment } from './data/models/appointment.model';
 import { AppointmentDetails } from './presentation/details/appointment_details.widget';
 import { LocationSharingSheet } from './presentation/details/location_sharing_sheet';
+import { RescheduleSheet } from './presentation/details/reschedule_sheet.widget';
+import { BookingsBloc } from '../booking/state/bookings_bloc';
+import { LoadBookingSettingsEvent } from '../booking/state/bookings_event';
 import { openedFromList } from './presentation/opened_from_list';
 import { AppointmentBloc } from './state/appointment_bloc';
 import {
@@ -85,6 +88,8 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
   const links = useProvided(LinkLauncher);
   const state = useBlocState(appointmentBloc);
   const mapState = useBlocState(mapBloc);
+  const bookings = useBloc(BookingsBloc);
+  const { settings: bookingSettings } = useBlocState(bookings);
 
   const [sharing, setSharing] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -109,6 +114,9 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
     const frame = requestAnimationFrame(() => appointmentBloc.add(new SelectAppointment(id)));
     return () => cancelAnimationFrame(frame);
   }, [appointmentBloc, id, selected]);
+
+  // The cut-off for changing the time, to tell the patient.
+  useEffect(() => bookings.add(new LoadBookingSettingsEvent()), [bookings]);
 
   // Positions are shared only while this screen shows the visit.
   useEffect(
@@ -189,6 +197,15 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
         setBusy(false);
         toast.info(s.appointment_canceled_success);
         return;
+      case 'rescheduleAppointmentSuccess':
+        closeSheet();
+        toast.info(s.appointment_reschedule_success);
+        return;
+      case 'rescheduleAppointmentFailed':
+        if (next.error) toast.error(next.error);
+        // A refused slot asks for another in the sheet; any other refusal leaves nothing to retry.
+        if (next.error?.code !== 'appointment-slot-unavailable') closeSheet();
+        return;
       case 'completeAppointmentFailed':
       case 'cancelAppointmentFailed':
         setBusy(false);
@@ -244,6 +261,21 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
         }}
       />,
       true,
+    );
+    openSheet.current = sheet;
+  };
+
+  const reschedule = () => {
+    if (!shown) return;
+    closeSheet();
+    const sheet = modal.showBottomSheet(
+      <RescheduleSheet
+        appointment={shown}
+        staff={isAdministrative(user.role)}
+        onClose={() => sheet.close()}
+      />,
+      false,
+      s.appointment_reschedule_title,
     );
     openSheet.current = sheet;
   };
@@ -327,6 +359,8 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
             onOpenInMaps={openInMaps}
             onComplete={() => setDialog('complete')}
             onCancel={() => setDialog('cancel')}
+            onReschedule={reschedule}
+            bookingSettings={bookingSettings}
           />
         </Box>
       )}

@@ -1,6 +1,7 @@
-import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { withinRescheduleCutoff, type BookingSettings } from '@velmora/protocol/booking_settings';
 import type { ReactNode } from 'react';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
+import { useLocale, useS } from '../../../../app/config/l10n/l10n_scope';
 import { SlideActionButton } from '../../../../app/presentation/presentation/widgets/slide_action_button.widget';
 import type { AuthUser } from '../../../../app/data/models/user.model';
 import { Role } from '../../../../app/data/models/role.enum';
@@ -10,7 +11,10 @@ import { estimateTrip } from '../../../map/data/trip_eta';
 import type { MapState } from '../../../map/state/map_state';
 import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentDetailsFlowDrawer } from './appointment_details_flow_drawer.widget';
+import { AddToCalendarButton } from './add_to_calendar_button.widget';
 import { CloseMessage } from './close_message.widget';
+import { NextStepsWidget } from './next_steps.widget';
+import { cutoffText } from './reschedule_cutoff';
 import { PhlebotomistCard, TripEstimateLine } from './phlebotomist_card.widget';
 
 export interface AppointmentDetailsProps {
@@ -27,6 +31,10 @@ export interface AppointmentDetailsProps {
   readonly onOpenInMaps: () => void;
   readonly onComplete: () => void;
   readonly onCancel: () => void;
+  /** Opens "Change time". */
+  readonly onReschedule: () => void;
+  /** The booking settings: a patient's cut-off for changing the time. */
+  readonly bookingSettings: BookingSettings;
 }
 
 const YELLOW_300 = '#FFF176';
@@ -150,7 +158,9 @@ function PatientFlow(props: FlowProps) {
   let loadingMessage: string | undefined;
   let banner: ReactNode = null;
   let content: ReactNode = null;
+  let footnote: ReactNode = null;
   let actions: ReactNode = null;
+  const patient = !props.readOnly;
   switch (appointment.status) {
     case 'NEW':
       if (props.readOnly) {
@@ -159,24 +169,35 @@ function PatientFlow(props: FlowProps) {
             {s.appointment_details_looking_for_phlebotomist}
           </Typography>
         );
-      } else if (!props.busy) {
-        actions = (
-          <Button
-            variant="contained"
-            fullWidth
-            sx={{ mt: 3, minHeight: 44 }}
-            onClick={props.onCancel}
-          >
-            {s.general_text_cancel}
-          </Button>
-        );
-      } else {
-        actions = <LinearProgress aria-label={s.general_text_Loading} sx={{ mt: 3 }} />;
+      } else if (appointment.dateTime) {
+        content = <NextStepsWidget dateTime={appointment.dateTime} />;
       }
+      actions = (
+        <>
+          <TimeActions {...props} />
+          {patient &&
+            (props.busy ? (
+              <LinearProgress aria-label={s.general_text_Loading} sx={{ mt: 3 }} />
+            ) : (
+              <Button
+                variant="contained"
+                fullWidth
+                sx={{ mt: 1, minHeight: 44 }}
+                onClick={props.onCancel}
+              >
+                {s.general_text_cancel}
+              </Button>
+            ))}
+        </>
+      );
       break;
     case 'ASSIGNED':
       loading = true;
       loadingMessage = s.appointment_details_waiting_for_phlebotomist;
+      if (patient && appointment.dateTime) {
+        footnote = <NextStepsWidget dateTime={appointment.dateTime} assigned />;
+      }
+      actions = <TimeActions {...props} />;
       break;
     case 'IN_PROGRESS':
       // How far the phlebotomist still is leads the sheet; who comes follows below.
@@ -185,6 +206,10 @@ function PatientFlow(props: FlowProps) {
       break;
     default:
       content = <CloseMessage outcome={closeOutcome(appointment)} closed={appointment.closed} />;
+      // The calendar's copy of a cancelled visit is updated to cancelled.
+      if (patient && appointment.status === 'CANCELLED') {
+        actions = <AddToCalendarButton appointment={appointment} />;
+      }
   }
   return (
     <AppointmentDetailsFlowDrawer
@@ -193,8 +218,49 @@ function PatientFlow(props: FlowProps) {
       loadingMessage={loadingMessage}
       banner={banner}
       content={content}
+      footnote={footnote}
       actions={actions}
     />
+  );
+}
+
+/**
+ * "Change time" and, for the patient, "Add to calendar", side by side. Within the cut-off before
+ * the visit a patient reads why the time can no longer change instead of the button.
+ */
+function TimeActions(props: FlowProps) {
+  const s = useS();
+  const { languageCode } = useLocale();
+  const { appointment, bookingSettings } = props;
+  const patient = !props.readOnly;
+  const tooLate =
+    patient &&
+    appointment.dateTime !== undefined &&
+    withinRescheduleCutoff(bookingSettings, appointment.dateTime.getTime(), Date.now());
+  return (
+    <>
+      {tooLate && (
+        <Typography sx={{ mb: 1, fontSize: 14 }}>
+          {s.appointment_reschedule_closed(
+            cutoffText(bookingSettings.rescheduleCutoffMinutes, languageCode, s),
+          )}
+        </Typography>
+      )}
+      <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
+        {!tooLate && (
+          <Button
+            variant="outlined"
+            fullWidth
+            sx={{ minHeight: 44 }}
+            disabled={props.busy}
+            onClick={props.onReschedule}
+          >
+            {s.appointment_reschedule_button}
+          </Button>
+        )}
+        {patient && <AddToCalendarButton appointment={appointment} />}
+      </Stack>
+    </>
   );
 }
 

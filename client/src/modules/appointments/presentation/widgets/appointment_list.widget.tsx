@@ -9,7 +9,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Theming } from '../../../../app/config/theming/theming';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import type { AuthUser } from '../../../../app/data/models/user.model';
@@ -82,6 +82,8 @@ export function AppointmentListWidget(props: {
    * place instead of the empty state; over a list heard before, it marks that list as not current.
    */
   unavailable?: { readonly empty: string; readonly stale: string } | undefined;
+  /** Above the cards: news about the list (a booking just made). */
+  notice?: ReactNode;
   user: AuthUser;
   onReload: (mode: AppointmentLoadMode) => void;
   onSelect: (appointmentId: string) => void;
@@ -157,6 +159,7 @@ export function AppointmentListWidget(props: {
           {props.unavailable.stale}
         </Typography>
       )}
+      {props.notice}
       <PullToRefresh onRefresh={() => props.onReload(mode)}>
         <Stack
           component="ul"
