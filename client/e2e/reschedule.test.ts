@@ -70,6 +70,8 @@ async function choose(sheet: Locator, day: Date | undefined, start: string): Pro
 /** "Add to calendar", and the event of the file the phone is handed, read by a calendar parser. */
 async function calendarEvent(page: Page) {
   const button = page.getByRole('button', { name: 'Add to calendar' });
+  // It lies among the visit's details, which the sheet scrolls.
+  await button.scrollIntoViewIfNeeded();
   await expectSeen(button);
   const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
   const file = await readFile(await (download as Download).path(), 'utf8');
@@ -102,6 +104,7 @@ test('a patient moves a visit to another slot, a slot that has begun refused fir
   // Until the visit starts, the sheet says what comes next.
   await expect(page.getByRole('heading', { name: 'What happens next' })).toBeVisible();
   await expect(page.getByText('A phlebotomist will be assigned to your visit')).toBeVisible();
+  await expectAccessible(page, 'the visit with what comes next');
   const booked = await calendarEvent(page);
   expect(booked).toEqual({
     name: `${code}.ics`,

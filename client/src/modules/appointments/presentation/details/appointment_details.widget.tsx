@@ -161,43 +161,59 @@ function PatientFlow(props: FlowProps) {
   let footnote: ReactNode = null;
   let actions: ReactNode = null;
   const patient = !props.readOnly;
+  const tooLate = patient && tooLateToMove(props);
+  // Until the visit starts: the calendar, what comes next, and why the time is fixed by now.
+  const before = (assigned: boolean) =>
+    patient && (
+      <>
+        <Box sx={{ mt: 2 }}>
+          <AddToCalendarButton appointment={appointment} />
+        </Box>
+        {appointment.dateTime && (
+          <NextStepsWidget dateTime={appointment.dateTime} assigned={assigned} />
+        )}
+        {tooLate && <CutoffNote {...props} />}
+      </>
+    );
+  const changeTime = !tooLate && (
+    <Button
+      variant="outlined"
+      fullWidth
+      sx={{ minHeight: 44 }}
+      disabled={props.busy}
+      onClick={props.onReschedule}
+    >
+      {s.appointment_reschedule_button}
+    </Button>
+  );
   switch (appointment.status) {
     case 'NEW':
-      if (props.readOnly) {
-        content = (
-          <Typography sx={{ mt: 3, textAlign: 'center' }}>
-            {s.appointment_details_looking_for_phlebotomist}
-          </Typography>
-        );
-      } else if (appointment.dateTime) {
-        content = <NextStepsWidget dateTime={appointment.dateTime} />;
-      }
+      content = props.readOnly ? (
+        <Typography sx={{ mt: 3, textAlign: 'center' }}>
+          {s.appointment_details_looking_for_phlebotomist}
+        </Typography>
+      ) : (
+        before(false)
+      );
       actions = (
-        <>
-          <TimeActions {...props} />
+        <Stack direction="row" spacing={1} sx={{ mt: 3 }}>
+          {changeTime}
           {patient &&
             (props.busy ? (
-              <LinearProgress aria-label={s.general_text_Loading} sx={{ mt: 3 }} />
+              <LinearProgress aria-label={s.general_text_Loading} sx={{ flex: 1, mt: 2.5 }} />
             ) : (
-              <Button
-                variant="contained"
-                fullWidth
-                sx={{ mt: 1, minHeight: 44 }}
-                onClick={props.onCancel}
-              >
+              <Button variant="contained" fullWidth sx={{ minHeight: 44 }} onClick={props.onCancel}>
                 {s.general_text_cancel}
               </Button>
             ))}
-        </>
+        </Stack>
       );
       break;
     case 'ASSIGNED':
       loading = true;
       loadingMessage = s.appointment_details_waiting_for_phlebotomist;
-      if (patient && appointment.dateTime) {
-        footnote = <NextStepsWidget dateTime={appointment.dateTime} assigned />;
-      }
-      actions = <TimeActions {...props} />;
+      footnote = before(true);
+      actions = changeTime && <Box sx={{ mt: 2 }}>{changeTime}</Box>;
       break;
     case 'IN_PROGRESS':
       // How far the phlebotomist still is leads the sheet; who comes follows below.
@@ -208,7 +224,11 @@ function PatientFlow(props: FlowProps) {
       content = <CloseMessage outcome={closeOutcome(appointment)} closed={appointment.closed} />;
       // The calendar's copy of a cancelled visit is updated to cancelled.
       if (patient && appointment.status === 'CANCELLED') {
-        actions = <AddToCalendarButton appointment={appointment} />;
+        actions = (
+          <Box sx={{ mt: 3 }}>
+            <AddToCalendarButton appointment={appointment} />
+          </Box>
+        );
       }
   }
   return (
@@ -224,43 +244,23 @@ function PatientFlow(props: FlowProps) {
   );
 }
 
-/**
- * "Change time" and, for the patient, "Add to calendar", side by side. Within the cut-off before
- * the visit a patient reads why the time can no longer change instead of the button.
- */
-function TimeActions(props: FlowProps) {
+/** Whether the patient is within the cut-off before the visit, when its time is fixed. */
+function tooLateToMove({ appointment, bookingSettings }: FlowProps): boolean {
+  return (
+    appointment.dateTime !== undefined &&
+    withinRescheduleCutoff(bookingSettings, appointment.dateTime.getTime(), Date.now())
+  );
+}
+
+function CutoffNote({ bookingSettings }: FlowProps) {
   const s = useS();
   const { languageCode } = useLocale();
-  const { appointment, bookingSettings } = props;
-  const patient = !props.readOnly;
-  const tooLate =
-    patient &&
-    appointment.dateTime !== undefined &&
-    withinRescheduleCutoff(bookingSettings, appointment.dateTime.getTime(), Date.now());
   return (
-    <>
-      {tooLate && (
-        <Typography sx={{ mb: 1, fontSize: 14 }}>
-          {s.appointment_reschedule_closed(
-            cutoffText(bookingSettings.rescheduleCutoffMinutes, languageCode, s),
-          )}
-        </Typography>
+    <Typography sx={{ mt: 1.5 }}>
+      {s.appointment_reschedule_closed(
+        cutoffText(bookingSettings.rescheduleCutoffMinutes, languageCode, s),
       )}
-      <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
-        {!tooLate && (
-          <Button
-            variant="outlined"
-            fullWidth
-            sx={{ minHeight: 44 }}
-            disabled={props.busy}
-            onClick={props.onReschedule}
-          >
-            {s.appointment_reschedule_button}
-          </Button>
-        )}
-        {patient && <AddToCalendarButton appointment={appointment} />}
-      </Stack>
-    </>
+    </Typography>
   );
 }
 
