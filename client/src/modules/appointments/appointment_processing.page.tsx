@@ -36,7 +36,7 @@ import { OnCourseChange, ResetTrip, StartTrip, StopTrip } from '../map/state/map
 import type { MapState } from '../map/state/map_state';
 import type { Appointment } from './data/models/appointment.model';
 import { AppointmentDetails } from './presentation/details/appointment_details.widget';
-import { LocationSharingSheet } from './presentation/details/location_sharing_sheet';
+import { LocationSharingSheet } from './presentation/details/location_sharing_sheet.widget';
 import { RescheduleSheet } from './presentation/details/reschedule_sheet.widget';
 import { BookingsBloc } from '../booking/state/bookings_bloc';
 import { LoadBookingSettingsEvent } from '../booking/state/bookings_event';

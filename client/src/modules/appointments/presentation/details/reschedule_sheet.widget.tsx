@@ -7,7 +7,7 @@ import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentBloc } from '../../state/appointment_bloc';
 import { RescheduleAppointment } from '../../state/appointment_event';
 import { AppointmentStateStatus as Status } from '../../state/appointment_state';
-import { SlotStep, useBookingDraft } from '../patient/booking_steps';
+import { SlotStep, useBookingDraft } from '../patient/booking_steps.widget';
 import { cutoffText } from './reschedule_cutoff';
 import { visitMomentText } from './visit_moment';
 
