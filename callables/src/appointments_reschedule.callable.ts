@@ -11,7 +11,7 @@ import type { Callable } from './admin.port.ts';
 import { visitTime } from './appointments_on_create.callable.ts';
 import { parseInput } from './callable_input.ts';
 import type { Caller } from './caller.ts';
-import { requireCaller } from './caller_rules.ts';
+import { requireConfirmedCaller } from './caller_rules.ts';
 import { HttpsError } from './errors.ts';
 import { documentId } from './field_schemas.ts';
 import { requireOfferedSlot } from './offered_slot.ts';
@@ -33,10 +33,7 @@ export const appointmentsReschedule: Callable<'appointments-reschedule'> = async
   data,
   { caller, admin },
 ) => {
-  const signedIn = requireCaller(caller);
-  if (!signedIn.emailVerified) {
-    throw new HttpsError('permission-denied', 'Confirm your e-mail address first.');
-  }
+  const signedIn = requireConfirmedCaller(caller);
   const request = parseInput(input, data);
   if (!isStaff(signedIn.role) && signedIn.role !== 'patient') {
     throw new HttpsError('permission-denied', 'Only the patient or staff may change the time.');
