@@ -84,6 +84,20 @@ export interface CallableMap {
     };
     output: string;
   };
+  /**
+   * Moves an open visit that has not started (`NEW` or `ASSIGNED`) to another offered slot;
+   * everything else of it stays, its phlebotomist too. The patient of the visit or staff.
+   * Answers the new moment and how many times the visit has been moved.
+   */
+  'appointments-reschedule': {
+    input: {
+      /** The appointment's id. */
+      readonly id: string;
+      /** Milliseconds since the epoch: the start of an offered slot in the future. */
+      readonly dateTime: number;
+    };
+    output: { readonly dateTime: number; readonly rescheduleCount: number };
+  };
   /** Answers the number of devices reached now. */
   'notifications-send': {
     input: {
@@ -118,6 +132,7 @@ export const CALLABLE_NAMES = [
   'users-delete',
   'users-getAll',
   'appointments-onCreate',
+  'appointments-reschedule',
   'notifications-send',
   'places-getPredictions',
   'places-getDetails',

@@ -76,6 +76,20 @@ describe('callers are checked', () => {
       'UNAUTHENTICATED',
     ],
     [
+      'moving a visit without signing in',
+      'appointments-reschedule',
+      () => ({ id: 'any', dateTime: 0 }),
+      'nobody',
+      'UNAUTHENTICATED',
+    ],
+    [
+      'moving a visit as a phlebotomist',
+      'appointments-reschedule',
+      () => ({ id: 'any', dateTime: 0 }),
+      'phlebotomist',
+      'PERMISSION_DENIED',
+    ],
+    [
       'searching places without signing in',
       'places-getPredictions',
       () => ({ input: 'Bra' }),

@@ -33,6 +33,9 @@ import { MapLauncherWidget } from '../map/presentation/map_launcher.widget';
 import { MapBloc } from '../map/state/map_bloc';
 import { AppointmentDetails } from './presentation/details/appointment_details.widget';
 import { LocationSharingSheet } from './presentation/details/location_sharing_sheet.widget';
+import { RescheduleSheet } from './presentation/details/reschedule_sheet.widget';
+import { BookingsBloc } from '../booking/state/bookings_bloc';
+import { LoadBookingSettingsEvent } from '../booking/state/bookings_event';
 import {
   addressPosition,
   isTakenFrom,
@@ -72,6 +75,8 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
   const links = useProvided(LinkLauncher);
   const state = useBlocState(appointmentBloc);
   const mapState = useBlocState(mapBloc);
+  const bookings = useBloc(BookingsBloc);
+  const { settings: bookingSettings } = useBlocState(bookings);
 
   const [sharing, setSharing] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -94,6 +99,9 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
     const frame = requestAnimationFrame(() => appointmentBloc.add(new SelectAppointment(id)));
     return () => cancelAnimationFrame(frame);
   }, [appointmentBloc, id, selected]);
+
+  // The cut-off for changing the time, to tell the patient.
+  useEffect(() => bookings.add(new LoadBookingSettingsEvent()), [bookings]);
 
   // The phlebotomist's position, from their map to the store and from the store to every map.
   const mapKey = useTripSharing(appointmentBloc, mapBloc, user, id);
@@ -152,6 +160,15 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
         setBusy(false);
         toast.info(s.appointment_canceled_success);
         return;
+      case 'rescheduleAppointmentSuccess':
+        closeSheet();
+        toast.info(s.appointment_reschedule_success);
+        return;
+      case 'rescheduleAppointmentFailed':
+        if (next.error) toast.error(next.error);
+        // A refused slot asks for another in the sheet; any other refusal leaves nothing to retry.
+        if (next.error?.code !== 'appointment-slot-unavailable') closeSheet();
+        return;
       case 'completeAppointmentFailed':
       case 'cancelAppointmentFailed':
         setBusy(false);
@@ -187,6 +204,21 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
         }}
       />,
       true,
+    );
+    openSheet.current = sheet;
+  };
+
+  const reschedule = () => {
+    if (!shown) return;
+    closeSheet();
+    const sheet = modal.showBottomSheet(
+      <RescheduleSheet
+        appointment={shown}
+        staff={isAdministrative(user.role)}
+        onClose={() => sheet.close()}
+      />,
+      false,
+      s.appointment_reschedule_title,
     );
     openSheet.current = sheet;
   };
@@ -270,6 +302,8 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
             onOpenInMaps={openInMaps}
             onComplete={() => setDialog('complete')}
             onCancel={() => setDialog('cancel')}
+            onReschedule={reschedule}
+            bookingSettings={bookingSettings}
           />
         </Box>
       )}

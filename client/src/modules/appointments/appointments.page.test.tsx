@@ -62,6 +62,7 @@ async function show(who: AuthUser, languages?: readonly string[]) {
       startAppointment: unused,
       completeAppointment: unused,
       cancelAppointment: unused,
+      rescheduleAppointment: unused,
       updateLocationOnAppointment: unused,
     },
     { getCurrentAuthenticatedUser: async () => who, register: unused, resetPassword: unused },

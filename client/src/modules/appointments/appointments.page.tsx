@@ -15,6 +15,7 @@ import {
   type OpenSheet,
 } from '../../app/config/notifications/modal_dialog_provider';
 import { ToastProvider } from '../../app/config/notifications/toast_provider';
+import { BookingConfirmationWidget } from './presentation/booking_confirmation.widget';
 import { lazyPage, PageNotLoaded } from '../../app/config/routing/lazy_page';
 import { useBlocListener } from '../../app/config/state/bloc_listener';
 import { useBloc, useComposition, useProvided } from '../../app/config/state/composition_scope';
@@ -84,6 +85,9 @@ export function AppointmentsPage(props: { user: AuthUser }) {
   const agenda = useDayAgenda(
     isAdministrative(user.role) ? composition.get(DayAgendaBloc) : undefined,
   );
+  // The time of the patient's booking under way, and of the one just made, to confirm it.
+  const booking = useRef<Date | undefined>(undefined);
+  const [booked, setBooked] = useState<Date | undefined>(undefined);
   const latestUser = useRef(user);
   latestUser.current = user;
 
@@ -121,6 +125,7 @@ export function AppointmentsPage(props: { user: AuthUser }) {
       case Status.createAppointmentForPatientSuccess:
         sheet.current?.close();
         sheet.current = null;
+        if (latestUser.current.role === Role.patient) setBooked(booking.current);
         return;
       case Status.loadAppointmentsFailed:
         setDeliveryFailed(true);
@@ -183,7 +188,10 @@ export function AppointmentsPage(props: { user: AuthUser }) {
     const opened = dialogs.showBottomSheet(
       createElement(BookingSheet, {
         user,
-        submit: (event) => bloc.add(event),
+        submit: (event) => {
+          booking.current = event.dateTime;
+          bloc.add(event);
+        },
         close: () => opened.close(),
       }),
       false,
@@ -216,6 +224,11 @@ export function AppointmentsPage(props: { user: AuthUser }) {
                 ),
               }
             : undefined
+        }
+        notice={
+          booked && (
+            <BookingConfirmationWidget dateTime={booked} onClose={() => setBooked(undefined)} />
+          )
         }
         user={user}
         onReload={(mode: AppointmentLoadMode) => bloc.add(new LoadAppointmentsEvent(user, mode))}

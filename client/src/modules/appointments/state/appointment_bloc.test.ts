@@ -21,6 +21,7 @@ import type { AppointmentListElement } from '../data/repository/appointment.repo
 import { AppointmentBloc, notificationsFor, type DevicePosition } from './appointment_bloc';
 import {
   CancelOwnAppointment,
+  RescheduleAppointment,
   CompleteAppointment,
   CreateAppointmentAndUserEvent,
   CreateAppointmentEvent,
@@ -98,6 +99,10 @@ function services(signedIn: AuthUser | null = patient) {
       cancelAppointment: async (cancelled: Appointment) => {
         calls.push(`cancel ${cancelled.id}`);
         return appointment(cancelled.id, { status: 'CANCELLED' });
+      },
+      rescheduleAppointment: async (moved: Appointment, dateTime: Date) => {
+        calls.push(`reschedule ${moved.id}`);
+        return appointment(moved.id, { dateTime });
       },
       updateLocationOnAppointment: async (id: string) => {
         calls.push(`move ${id}`);
@@ -310,6 +315,7 @@ describe('the visit', () => {
   it.each([
     [new CompleteAppointment(), 'completeAppointmentFailed', 'EA013'],
     [new CancelOwnAppointment(), 'cancelAppointmentFailed', 'EA012'],
+    [new RescheduleAppointment(new Date()), 'rescheduleAppointmentFailed', 'EA016'],
   ])('refuses %o without a selected appointment', async (event, status, id) => {
     const fake = services();
     const { bloc } = machine(fake);
@@ -317,6 +323,39 @@ describe('the visit', () => {
     await settled();
     expect(bloc.state).toMatchObject({ status, error: { id } });
     expect(fake.calls).toEqual([]);
+  });
+
+  it('moves the selected visit, keeps it in the list and tells the others', async () => {
+    const fake = services(patient);
+    const { bloc, statuses } = await withList(fake, [appointment('x'), appointment('y')], 'x');
+    const later = new Date(2027, 0, 4, 11, 0);
+    bloc.add(new RescheduleAppointment(later));
+    await settled();
+    await settled();
+    expect(statuses()).toEqual(['rescheduleAppointmentLoading', 'rescheduleAppointmentSuccess']);
+    expect(fake.calls).toContain('reschedule x');
+    expect(bloc.state.selectedAppointment?.dateTime).toEqual(later);
+    expect(bloc.state.appointments.map((a) => [a.id, a.dateTime?.getTime()])).toEqual([
+      ['x', later.getTime()],
+      ['y', appointment('y').dateTime?.getTime()],
+    ]);
+    expect(fake.sent.map((sent) => sent.message.title)).toEqual(['Appointment rescheduled']);
+  });
+
+  it.each([
+    ['appointment-slot-unavailable', 'EA015'],
+    ['appointment-reschedule-in-progress', 'EA017'],
+    ['appointment-reschedule-too-late', 'EA018'],
+  ])('ends a refused move (%s) with %s and sends nothing', async (code, id) => {
+    const fake = services(patient);
+    fake.appointments.rescheduleAppointment = async () => {
+      throw AppointmentError.from(code);
+    };
+    const { bloc } = await withList(fake, [appointment('x')], 'x');
+    bloc.add(new RescheduleAppointment(new Date(2027, 0, 4, 11, 0)));
+    await settled();
+    expect(bloc.state).toMatchObject({ status: 'rescheduleAppointmentFailed', error: { id } });
+    expect(fake.sent).toEqual([]);
   });
 
   it('takes a completed appointment out of the list', async () => {
@@ -554,6 +593,38 @@ describe('push messages', () => {
         [
           'Appointment Canceled',
           'Your appointment VD-x was canceled by the administrator.',
+          ['p1'],
+          [],
+        ],
+      ],
+    ],
+    [
+      AppointmentAction.RESCHEDULED_APPOINTMENT,
+      held,
+      patient,
+      [
+        [
+          'Appointment rescheduled',
+          'Appointment VD-x was moved to another time. Open it to see when.',
+          [],
+          staff,
+        ],
+        [
+          'Appointment rescheduled',
+          'Appointment VD-x was moved to another time. Open it to see when.',
+          ['f1'],
+          [],
+        ],
+      ],
+    ],
+    [
+      AppointmentAction.RESCHEDULED_APPOINTMENT,
+      open,
+      admin,
+      [
+        [
+          'Appointment rescheduled',
+          'Appointment VD-x was moved to another time. Open it to see when.',
           ['p1'],
           [],
         ],

@@ -20,6 +20,7 @@ import { AppointmentLoadMode } from '../data/models/appointment_load_mode.model'
 import type { AppointmentRepository } from '../data/repository/appointment.repository';
 import {
   CancelOwnAppointment,
+  RescheduleAppointment,
   CompleteAppointment,
   CreateAppointmentAndUserEvent,
   CreateAppointmentEvent,
@@ -58,6 +59,7 @@ type Appointments = Pick<
   | 'startAppointment'
   | 'completeAppointment'
   | 'cancelAppointment'
+  | 'rescheduleAppointment'
   | 'updateLocationOnAppointment'
 >;
 type Auth = Pick<AuthRepository, 'getCurrentAuthenticatedUser' | 'register' | 'resetPassword'>;
@@ -135,6 +137,7 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
         write: (appointment) => this.appointments.cancelAppointment(appointment),
       }),
     );
+    this.on(RescheduleAppointment, (event, emit) => this.reschedule(event, emit));
     this.on(UpdatePhlebotomistLocation, (event, emit) => this.updateLocation(event, emit));
     this.on(CreateAppointmentEvent, (event, emit) => this.create(event, emit));
     this.on(CreateAppointmentAndUserEvent, (event, emit) => this.createWithPatient(event, emit));
@@ -271,6 +274,33 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     } catch (error) {
       this.emitStatus(emit, Status.startAppointmentFailed, {
         error: asAppointmentError(error, 'appointment-start-failed'),
+      });
+    }
+  }
+
+  /** The selected visit moves to another slot; its phlebotomist and the other party are told. */
+  private async reschedule(
+    event: RescheduleAppointment,
+    emit: Emitter<AppointmentState>,
+  ): Promise<void> {
+    const failureCode = 'appointment-reschedule-failed';
+    this.emitStatus(emit, Status.rescheduleAppointmentLoading);
+    try {
+      const selected = this.state.selectedAppointment;
+      if (!selected) throw AppointmentError.from(failureCode);
+      const stored = await this.appointments.rescheduleAppointment(selected, event.dateTime);
+      const list = this.state.appointments.map((appointment) =>
+        appointment.id === stored.id ? stored : appointment,
+      );
+      await this.notifyAsSignedIn(AppointmentAction.RESCHEDULED_APPOINTMENT, stored.id);
+      this.emitStatus(emit, Status.rescheduleAppointmentSuccess, {
+        updatedAppointmentId: stored.id,
+        selectedAppointment: stored,
+        appointments: list,
+      });
+    } catch (error) {
+      this.emitStatus(emit, Status.rescheduleAppointmentFailed, {
+        error: asAppointmentError(error, failureCode),
       });
     }
   }
@@ -510,6 +540,13 @@ export function notificationsFor(
         ...to(patient, title, s.notifications_appointment_canceled_by_admin_body_patient(code)),
         ...to(phlebotomist, title, s.notifications_appointment_canceled_by_admin_body(code)),
       ];
+    }
+    case AppointmentAction.RESCHEDULED_APPOINTMENT: {
+      const title = s.notifications_appointment_rescheduled_title;
+      const body = s.notifications_appointment_rescheduled_body(code);
+      // The patient's move is news to staff; a move by staff is news to the patient.
+      const other = user.uid === patient ? [toStaff(title, body)] : to(patient, title, body);
+      return [...other, ...to(phlebotomist, title, body)];
     }
   }
 }

@@ -61,6 +61,12 @@ export class CancelOwnAppointment {
   readonly eventName = 'CancelOwnAppointment';
 }
 
+/** Move the selected appointment to the slot starting at `dateTime`. */
+export class RescheduleAppointment {
+  readonly eventName = 'RescheduleAppointment';
+  constructor(readonly dateTime: Date) {}
+}
+
 /** The trip moved: write the course to the selected appointment. */
 export class UpdatePhlebotomistLocation {
   readonly eventName = 'UpdatePhlebotomistLocation';
@@ -140,6 +146,7 @@ export type AppointmentEvent =
   | StartAppointment
   | CompleteAppointment
   | CancelOwnAppointment
+  | RescheduleAppointment
   | UpdatePhlebotomistLocation
   | CreateAppointmentEvent
   | CreateAppointmentAndUserEvent

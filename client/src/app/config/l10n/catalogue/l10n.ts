@@ -1589,6 +1589,145 @@ export class S {
   agenda_unassigned(count: unknown): string {
     return text1('agenda_unassigned', count) ?? `${count} unassigned`;
   }
+
+  get appointment_reschedule_button(): string {
+    return text('appointment_reschedule_button') ?? 'Change time';
+  }
+
+  get appointment_reschedule_title(): string {
+    return text('appointment_reschedule_title') ?? 'Change the time of the visit';
+  }
+
+  appointment_reschedule_current(when: unknown): string {
+    return text1('appointment_reschedule_current', when) ?? `Booked now for ${when}.`;
+  }
+
+  get appointment_reschedule_pick(): string {
+    return (
+      text('appointment_reschedule_pick') ??
+      'Choose a new day and slot; the address, access details and photographs stay as they are.'
+    );
+  }
+
+  appointment_reschedule_cutoff(span: unknown): string {
+    return (
+      text1('appointment_reschedule_cutoff', span) ??
+      `The time can be changed until ${span} before the visit.`
+    );
+  }
+
+  appointment_reschedule_closed(span: unknown): string {
+    return (
+      text1('appointment_reschedule_closed', span) ??
+      `The time can no longer be changed here: changes close ${span} before the visit.`
+    );
+  }
+
+  get appointment_reschedule_confirm(): string {
+    return text('appointment_reschedule_confirm') ?? 'Confirm the new time';
+  }
+
+  get appointment_reschedule_success(): string {
+    return text('appointment_reschedule_success') ?? 'The visit has a new time.';
+  }
+
+  get appointment_reschedule_failed(): string {
+    return (
+      text('appointment_reschedule_failed') ?? 'The time could not be changed. Please try again.'
+    );
+  }
+
+  get appointment_reschedule_in_progress(): string {
+    return (
+      text('appointment_reschedule_in_progress') ??
+      'The visit is already under way; its time can no longer change.'
+    );
+  }
+
+  get appointment_reschedule_too_late(): string {
+    return (
+      text('appointment_reschedule_too_late') ??
+      'The visit is too close for its time to be changed.'
+    );
+  }
+
+  get appointment_calendar_add(): string {
+    return text('appointment_calendar_add') ?? 'Add to calendar';
+  }
+
+  get appointment_calendar_summary(): string {
+    return text('appointment_calendar_summary') ?? 'Home blood collection, Velmora Diagnostic';
+  }
+
+  appointment_calendar_description(code: unknown): string {
+    return (
+      text1('appointment_calendar_description', code) ??
+      `Appointment code ${code}. A phlebotomist comes to this address.`
+    );
+  }
+
+  get appointment_calendar_failed(): string {
+    return text('appointment_calendar_failed') ?? 'The calendar event could not be opened.';
+  }
+
+  get appointment_next_title(): string {
+    return text('appointment_next_title') ?? 'What happens next';
+  }
+
+  appointment_next_when(when: unknown): string {
+    return text1('appointment_next_when', when) ?? `Your visit is booked for ${when}.`;
+  }
+
+  get appointment_next_assign(): string {
+    return (
+      text('appointment_next_assign') ??
+      'A phlebotomist will be assigned to your visit; you will see them here when they set out.'
+    );
+  }
+
+  get appointment_next_assigned(): string {
+    return (
+      text('appointment_next_assigned') ??
+      'A phlebotomist has been assigned to your visit; you will see them here when they set out.'
+    );
+  }
+
+  get appointment_next_reminders(): string {
+    return (
+      text('appointment_next_reminders') ??
+      'We remind you the evening before and one hour before the visit, unless you turn reminders off in your profile.'
+    );
+  }
+
+  get appointment_next_change(): string {
+    return (
+      text('appointment_next_change') ??
+      'Plans changed? Open the appointment and choose “Change time”.'
+    );
+  }
+
+  get appointment_booked_title(): string {
+    return text('appointment_booked_title') ?? 'Appointment booked';
+  }
+
+  get appointment_booked_done(): string {
+    return text('appointment_booked_done') ?? 'Done';
+  }
+
+  appointment_span_hours(hours: unknown): string {
+    return text1('appointment_span_hours', hours) ?? `${hours} h`;
+  }
+
+  get notifications_appointment_rescheduled_title(): string {
+    return text('notifications_appointment_rescheduled_title') ?? 'Appointment rescheduled';
+  }
+
+  notifications_appointment_rescheduled_body(code: unknown): string {
+    return (
+      text1('notifications_appointment_rescheduled_body', code) ??
+      `Appointment ${code} was moved to another time. Open it to see when.`
+    );
+  }
 }
 
 /** Hands the catalogue to the screen layer: which locales it supports, and how to load one. */

@@ -4,6 +4,8 @@ export const AppointmentAction = {
   STARTED_APPOINTMENT: 'STARTED_APPOINTMENT',
   COMPLETED_APPOINTMENT: 'COMPLETED_APPOINTMENT',
   CANCELLED_APPOINTMENT: 'CANCELLED_APPOINTMENT',
+  /** The visit was moved to another slot. */
+  RESCHEDULED_APPOINTMENT: 'RESCHEDULED_APPOINTMENT',
   /** The phlebotomist came within the arrival radius of the address. */
   PHLEBOTOMIST_ARRIVING: 'PHLEBOTOMIST_ARRIVING',
 } as const;

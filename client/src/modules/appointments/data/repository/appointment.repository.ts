@@ -1,3 +1,4 @@
+import { RESCHEDULE_REFUSAL_REASONS } from '@velmora/protocol/booking_settings';
 import { isSlotRefusalReason } from '@velmora/protocol/booking_slots';
 import { firstValueFrom, Observable } from 'rxjs';
 import type { AuthUser } from '../../../../app/data/models/user.model';
@@ -260,6 +261,30 @@ export class AppointmentRepository {
     });
   }
 
+  /**
+   * Moves the visit to `dateTime`, one call of `appointments-reschedule`; everything else of it
+   * stays. Answers the visit as stored afterwards. A slot that has begun or is not offered fails
+   * with "appointment-slot-unavailable", a visit under way with
+   * "appointment-reschedule-in-progress", a patient within the cut-off before the visit with
+   * "appointment-reschedule-too-late".
+   */
+  async rescheduleAppointment(appointment: Appointment, dateTime: Date): Promise<Appointment> {
+    return translated('appointment-reschedule-failed', async () => {
+      try {
+        await this.functions.call('appointments-reschedule', {
+          id: appointment.id,
+          dateTime: Math.trunc(dateTime.getTime()),
+        });
+      } catch (error) {
+        throw AppointmentError.from(
+          rescheduleFailureCode(error),
+          error instanceof Error ? error.stack : undefined,
+        );
+      }
+      return this.getAppointment(appointment.id);
+    });
+  }
+
   /** Marks the visit done now; answers the appointment as stored afterwards. */
   async completeAppointment(appointment: Appointment): Promise<Appointment> {
     return this.close(appointment, AppointmentStatus.DONE, 'appointment-complete-failed');
@@ -506,6 +531,21 @@ export function creationFailureCode(error: unknown): string {
       ? (details as { reason?: unknown }).reason
       : undefined;
   return isSlotRefusalReason(reason) ? 'appointment-slot-unavailable' : 'appointment-create-failed';
+}
+
+/** The error code of a refused time change, by the refusal's reason. */
+export function rescheduleFailureCode(error: unknown): string {
+  if (!(error instanceof BackendError)) return 'unknown';
+  const code = creationFailureCode(error);
+  if (code === 'appointment-slot-unavailable') return code;
+  const details: unknown = error instanceof FunctionsError ? error.details : undefined;
+  const reason =
+    typeof details === 'object' && details !== null
+      ? (details as { reason?: unknown }).reason
+      : undefined;
+  if (reason === RESCHEDULE_REFUSAL_REASONS.inProgress) return 'appointment-reschedule-in-progress';
+  if (reason === RESCHEDULE_REFUSAL_REASONS.cutoff) return 'appointment-reschedule-too-late';
+  return 'appointment-reschedule-failed';
 }
 
 /**

@@ -84,6 +84,8 @@ export function AppointmentListWidget(props: {
    * place instead of the empty state; over a list heard before, it marks that list as not current.
    */
   unavailable?: { readonly empty: string; readonly stale: string } | undefined;
+  /** Above the cards: news about the list (a booking just made). */
+  notice?: ReactNode;
   user: AuthUser;
   onReload: (mode: AppointmentLoadMode) => void;
   onSelect: (appointmentId: string) => void;
@@ -168,6 +170,7 @@ export function AppointmentListWidget(props: {
           {props.unavailable.stale}
         </Typography>
       )}
+      {props.notice}
       <PullToRefresh onRefresh={() => props.onReload(mode)}>
         <Stack
           component="ul"

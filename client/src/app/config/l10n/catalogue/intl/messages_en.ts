@@ -337,6 +337,42 @@ export const messages = {
   // The cancellation question's own answers, which cannot be read as each other.
   appointment_cancel_keep: 'Keep',
   appointment_cancel_confirm: 'Yes, cancel',
+  // Changing a visit's time, its calendar event and what comes after a booking.
+  appointment_reschedule_button: 'Change time',
+  appointment_reschedule_title: 'Change the time of the visit',
+  appointment_reschedule_current: (when) => `Booked now for ${when}.`,
+  appointment_reschedule_pick:
+    'Choose a new day and slot; the address, access details and photographs stay as they are.',
+  appointment_reschedule_cutoff: (span) =>
+    `The time can be changed until ${span} before the visit.`,
+  appointment_reschedule_closed: (span) =>
+    `The time can no longer be changed here: changes close ${span} before the visit.`,
+  appointment_reschedule_confirm: 'Confirm the new time',
+  appointment_reschedule_success: 'The visit has a new time.',
+  appointment_reschedule_failed: 'The time could not be changed. Please try again.',
+  appointment_reschedule_in_progress:
+    'The visit is already under way; its time can no longer change.',
+  appointment_reschedule_too_late: 'The visit is too close for its time to be changed.',
+  appointment_calendar_add: 'Add to calendar',
+  appointment_calendar_summary: 'Home blood collection, Velmora Diagnostic',
+  appointment_calendar_description: (code) =>
+    `Appointment code ${code}. A phlebotomist comes to this address.`,
+  appointment_calendar_failed: 'The calendar event could not be opened.',
+  appointment_next_title: 'What happens next',
+  appointment_next_when: (when) => `Your visit is booked for ${when}.`,
+  appointment_next_assign:
+    'A phlebotomist will be assigned to your visit; you will see them here when they set out.',
+  appointment_next_assigned:
+    'A phlebotomist has been assigned to your visit; you will see them here when they set out.',
+  appointment_next_reminders:
+    'We remind you the evening before and one hour before the visit, unless you turn reminders off in your profile.',
+  appointment_next_change: 'Plans changed? Open the appointment and choose “Change time”.',
+  appointment_booked_title: 'Appointment booked',
+  appointment_booked_done: 'Done',
+  appointment_span_hours: (hours) => `${hours} h`,
+  notifications_appointment_rescheduled_title: 'Appointment rescheduled',
+  notifications_appointment_rescheduled_body: (code) =>
+    `Appointment ${code} was moved to another time. Open it to see when.`,
   notice_close: 'Close the notice',
   // The phlebotomist's day as a route, and the administrator's day filter.
   today_title: 'Today',

@@ -351,6 +351,43 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   // The cancellation question's own answers, which cannot be read as each other.
   appointment_cancel_keep: 'Păstrează',
   appointment_cancel_confirm: 'Da, anulează',
+  // Changing a visit's time, its calendar event and what comes after a booking.
+  appointment_reschedule_button: 'Schimbă ora',
+  appointment_reschedule_title: 'Schimbă ora vizitei',
+  appointment_reschedule_current: (when) => `Programată acum pentru ${when}.`,
+  appointment_reschedule_pick:
+    'Alegeți o zi și o oră nouă; adresa, detaliile de acces și fotografiile rămân la fel.',
+  appointment_reschedule_cutoff: (span) =>
+    `Ora poate fi schimbată până cu ${span} înainte de vizită.`,
+  appointment_reschedule_closed: (span) =>
+    `Ora nu mai poate fi schimbată aici: modificările se închid cu ${span} înainte de vizită.`,
+  appointment_reschedule_confirm: 'Confirmă ora nouă',
+  appointment_reschedule_success: 'Vizita are o oră nouă.',
+  appointment_reschedule_failed: 'Ora nu a putut fi schimbată. Vă rugăm să încercați din nou.',
+  appointment_reschedule_in_progress: 'Vizita a început deja; ora ei nu mai poate fi schimbată.',
+  appointment_reschedule_too_late:
+    'Vizita este prea aproape pentru ca ora ei să mai fie schimbată.',
+  appointment_calendar_add: 'Adaugă în calendar',
+  appointment_calendar_summary: 'Recoltare de sânge la domiciliu, Velmora Diagnostic',
+  appointment_calendar_description: (code) =>
+    `Codul programării ${code}. Un flebotomist vine la această adresă.`,
+  appointment_calendar_failed: 'Evenimentul din calendar nu a putut fi deschis.',
+  appointment_next_title: 'Ce urmează',
+  appointment_next_when: (when) => `Vizita dumneavoastră este programată pentru ${when}.`,
+  appointment_next_assign:
+    'Vizitei dumneavoastră i se va atribui un flebotomist; îl veți vedea aici când pornește la drum.',
+  appointment_next_assigned:
+    'Vizitei dumneavoastră i s-a atribuit un flebotomist; îl veți vedea aici când pornește la drum.',
+  appointment_next_reminders:
+    'Vă reamintim în seara dinainte și cu o oră înainte de vizită, dacă nu dezactivați mementourile din profil.',
+  appointment_next_change:
+    'Planurile s-au schimbat? Deschideți programarea și alegeți „Schimbă ora”.',
+  appointment_booked_title: 'Programare înregistrată',
+  appointment_booked_done: 'Gata',
+  appointment_span_hours: (hours) => `${hours} h`,
+  notifications_appointment_rescheduled_title: 'Programare mutată',
+  notifications_appointment_rescheduled_body: (code) =>
+    `Programarea ${code} a fost mutată la altă oră. Deschideți-o pentru a vedea când.`,
   notice_close: 'Închideți mesajul',
   // The phlebotomist's day as a route, and the administrator's day filter.
   today_title: 'Azi',
