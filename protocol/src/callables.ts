@@ -84,6 +84,23 @@ export interface CallableMap {
     };
     output: string;
   };
+  /**
+   * Administrative users give an open appointment that is not under way to a phlebotomist
+   * (`ASSIGNED`), to another one, or back to nobody (`phlebotomist` null: `NEW` again).
+   */
+  'appointments-assign': {
+    input: {
+      readonly appointmentId: string;
+      /** The phlebotomist's uid; null unassigns. */
+      readonly phlebotomist: string | null;
+    };
+    output: {
+      readonly status: 'NEW' | 'ASSIGNED';
+      readonly phlebotomist: string | null;
+      /** Who held the appointment before, when it was assigned to someone. */
+      readonly previous: string | null;
+    };
+  };
   /** Answers the number of devices reached now. */
   'notifications-send': {
     input: {
@@ -118,6 +135,7 @@ export const CALLABLE_NAMES = [
   'users-delete',
   'users-getAll',
   'appointments-onCreate',
+  'appointments-assign',
   'notifications-send',
   'places-getPredictions',
   'places-getDetails',
