@@ -99,6 +99,7 @@ function backend(stored: Appointment[]) {
       calls.push(`move ${id}`);
       return id;
     },
+    assignPhlebotomist: async () => ({ previous: null }),
   };
   return { fake, appointments };
 }

@@ -63,6 +63,7 @@ async function show(who: AuthUser, languages?: readonly string[]) {
       completeAppointment: unused,
       cancelAppointment: unused,
       updateLocationOnAppointment: unused,
+      assignPhlebotomist: unused,
     },
     { getCurrentAuthenticatedUser: async () => who, register: unused, resetPassword: unused },
     { sendNotification: unused },

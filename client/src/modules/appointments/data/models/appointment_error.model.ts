@@ -22,6 +22,7 @@ type AppointmentErrorCode =
   | 'appointment-slot-unavailable'
   | 'appointment-start-failed'
   | 'appointment-update-location-failed'
+  | 'load-phlebotomists-failed'
   | 'load-users-failed'
   | 'update-status-failed';
 
@@ -101,6 +102,12 @@ const appointmentTable: AppErrorTable<AppointmentErrorCode> = {
       codes: ['appointment-slot-unavailable'],
       id: 'EA015',
       message: () => S.current.appointment_create_slot_unavailable,
+    },
+    // The directory of phlebotomists an administrator assigns from could not be read.
+    {
+      codes: ['load-phlebotomists-failed'],
+      id: 'EA016',
+      message: () => S.current.appointments_error_cannotLoadPhlebotomists,
     },
   ],
   fallback: unknownFallback('EA', () => S.current.appointment_error_unknown),
