@@ -36,6 +36,10 @@ import { OnCourseChange, ResetTrip, StartTrip, StopTrip } from '../map/state/map
 import type { MapState } from '../map/state/map_state';
 import type { Appointment } from './data/models/appointment.model';
 import { AppointmentDetails } from './presentation/details/appointment_details.widget';
+import {
+  AssignPhlebotomistActions,
+  isAssignable,
+} from './presentation/details/assign_phlebotomist.widget';
 import { LocationSharingSheet } from './presentation/details/location_sharing_sheet';
 import { openedFromList } from './presentation/opened_from_list';
 import { AppointmentBloc } from './state/appointment_bloc';
@@ -198,6 +202,14 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
       case 'updateAppointmentSuccess': {
         if (!appointment || appointment.id !== id) return;
         if (isPhlebotomist) {
+          // Given to another phlebotomist while open here: only their list holds it now.
+          const gone = !next.appointments.some((listed) => listed.id === id);
+          if (next.status === 'updateAppointmentSuccess' && gone && isAssignable(appointment)) {
+            setSharing(false);
+            closeSheet();
+            leave();
+            return;
+          }
           // Given to or taken by someone else meanwhile: this screen has nothing left to do.
           if (appointment.phlebotomist && !isHeldBy(appointment, user)) {
             if (appointment.status === 'ASSIGNED' || appointment.status === 'IN_PROGRESS') {
@@ -323,6 +335,9 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
             sharing={sharing}
             busy={busy}
             readOnly={isAdministrative(user.role)}
+            staffActions={
+              isAdministrative(user.role) ? <AssignPhlebotomistActions appointment={shown} /> : null
+            }
             onAccept={accept}
             onOpenInMaps={openInMaps}
             onComplete={() => setDialog('complete')}

@@ -10,6 +10,7 @@ import { estimateTrip } from '../../../map/data/trip_eta';
 import type { MapState } from '../../../map/state/map_state';
 import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentDetailsFlowDrawer } from './appointment_details_flow_drawer.widget';
+import { AssigneeLine } from './assign_phlebotomist.widget';
 import { CloseMessage } from './close_message.widget';
 import { PhlebotomistCard, TripEstimateLine } from './phlebotomist_card.widget';
 
@@ -23,6 +24,8 @@ export interface AppointmentDetailsProps {
   readonly busy: boolean;
   /** Administrative users follow the visit without acting on it. */
   readonly readOnly: boolean;
+  /** What administrative users may do about who holds the appointment. */
+  readonly staffActions?: ReactNode;
   readonly onAccept: () => void;
   readonly onOpenInMaps: () => void;
   readonly onComplete: () => void;
@@ -159,6 +162,7 @@ function PatientFlow(props: FlowProps) {
             {s.appointment_details_looking_for_phlebotomist}
           </Typography>
         );
+        actions = props.staffActions;
       } else if (!props.busy) {
         actions = (
           <Button
@@ -177,6 +181,8 @@ function PatientFlow(props: FlowProps) {
     case 'ASSIGNED':
       loading = true;
       loadingMessage = s.appointment_details_waiting_for_phlebotomist;
+      banner = <AssigneeLine profile={appointment.phlebotomistProfile} />;
+      if (props.readOnly) actions = props.staffActions;
       break;
     case 'IN_PROGRESS':
       // How far the phlebotomist still is leads the sheet; who comes follows below.
