@@ -8,6 +8,7 @@ import {
   DialogContent,
   DialogTitle,
   List,
+  ListItem,
   ListItemAvatar,
   ListItemButton,
   ListItemText,
@@ -173,16 +174,18 @@ function ChoiceRow(props: {
   }
   if (current) facts.push(s.appointment_assign_current);
   return (
-    <ListItemButton
-      disabled={props.disabled}
-      onClick={props.onPick}
-      sx={{ minHeight: 56, borderRadius: 2 }}
-    >
-      <ListItemAvatar>
-        <PersonAvatar url={phlebotomist.photoURL} />
-      </ListItemAvatar>
-      <ListItemText primary={personName(phlebotomist)} secondary={facts.join(' · ')} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        disabled={props.disabled}
+        onClick={props.onPick}
+        sx={{ minHeight: 56, borderRadius: 2 }}
+      >
+        <ListItemAvatar>
+          <PersonAvatar url={phlebotomist.photoURL} />
+        </ListItemAvatar>
+        <ListItemText primary={personName(phlebotomist)} secondary={facts.join(' · ')} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
