@@ -269,6 +269,14 @@ describe('the phlebotomist', () => {
     expect(view.mapBloc.state.tripActive).toBe(false);
   });
 
+  it('leaves a free visit that drops out of the live list: given to another, it is theirs alone now', async () => {
+    const shown = visit('v1');
+    const view = await open(phlebotomist, 'v1', [shown, visit('v2')], [shown]);
+    await screen.findByRole('slider', { name: 'Accept appointment' });
+    await view.deliver([visit('v2')]);
+    await waitFor(() => expect(pathname(view.router)).toBe('/appointments'));
+  });
+
   it('is told when a start fails for want of a position, and can try again', async () => {
     const shown = visit('v1');
     const view = await open(phlebotomist, 'v1', [shown], [shown]);
