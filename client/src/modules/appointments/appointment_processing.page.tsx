@@ -40,7 +40,7 @@ import {
   AssignPhlebotomistActions,
   isAssignable,
 } from './presentation/details/assign_phlebotomist.widget';
-import { LocationSharingSheet } from './presentation/details/location_sharing_sheet';
+import { LocationSharingSheet } from './presentation/details/location_sharing_sheet.widget';
 import { openedFromList } from './presentation/opened_from_list';
 import { AppointmentBloc } from './state/appointment_bloc';
 import {

@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { S } from '../../../../app/config/l10n/generated/l10n';
+import { S } from '../../../../app/config/l10n/catalogue/l10n';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { ToastProvider } from '../../../../app/config/notifications/toast_provider';
 import { useBlocListener } from '../../../../app/config/state/bloc_listener';
