@@ -136,7 +136,8 @@ test('an administrator assigns a visit: the assignee is told, accepts and comple
   await staff.page.getByRole('button', { name: 'Back' }).click();
   const listed = staff.page.locator(`[data-appointment-id="${appointmentId}"]`);
   await listed.scrollIntoViewIfNeeded();
-  await expectSeen(listed.getByText(`Phlebotomist: ${chosen.name}`));
+  // Staff hear of the completion too: the card shows once that notice has gone.
+  await expectSeen(listed.getByText(`Phlebotomist: ${chosen.name}`), LIVE);
   for (const phone of [patient, other, assignee, staff]) await phone.context.close();
 });
 
