@@ -5,12 +5,12 @@
 // (the card shows "New" again) before the next round.
 import type { Page } from '@playwright/test';
 import {
+  bookVisit,
   buildClient,
   createAccount,
   requestJson,
   signIn,
   startBackend,
-  type Backend,
   type Session,
 } from './support/backend.ts';
 import { percentile } from './support/figures.ts';
@@ -33,29 +33,6 @@ export interface AssignFigures {
   readonly p50: number;
   readonly p95: number;
   readonly max: number;
-}
-
-async function bookVisit(backend: Backend, patient: Session): Promise<string> {
-  // The next weekday at 10:00: the opening hours a first start stores are Monday to Friday.
-  const when = new Date();
-  do when.setDate(when.getDate() + 1);
-  while (when.getDay() === 0 || when.getDay() === 6);
-  when.setHours(10, 0, 0, 0);
-  const answer = await requestJson(`${backend.base}/api/functions/appointments-onCreate`, {
-    method: 'POST',
-    token: patient.idToken,
-    body: JSON.stringify({
-      data: {
-        dateTime: when.getTime(),
-        address: { ...HOME, name: 'Bench address', city: null, region: null },
-        patient: patient.user.uid,
-        idPhotoUrl: null,
-        insurancePhotoUrl: null,
-        prescriptionPhotoUrl: null,
-      },
-    }),
-  });
-  return answer.result as string;
 }
 
 /**
@@ -84,15 +61,21 @@ async function watchCard(page: Page, id: string): Promise<void> {
   })()`);
 }
 
-/** Waits for the card to show `status` after entry `seen`; answers the moment it did. */
+/**
+ * Waits for the card to show `status` after entry `seen`; answers the moment it did. Checked on
+ * every frame inside the page, whose content policy allows no evaluated text of its own.
+ */
 async function cardShows(page: Page, seen: number, status: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    `(() => { const c = window.cardStatuses.slice(${seen}).find(([, s]) => s === '${status}');
-       return c ? c[0] : false; })()`,
-    undefined,
-    { polling: 'raf', timeout: 5000 },
-  );
-  return (await handle.jsonValue()) as number;
+  return (await page.evaluate(`new Promise((resolve, reject) => {
+    const give_up = Date.now() + 5000;
+    const check = () => {
+      const change = window.cardStatuses.slice(${seen}).find(([, s]) => s === '${status}');
+      if (change) resolve(change[0]);
+      else if (Date.now() > give_up) reject(new Error('not within 5 s'));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`)) as number;
 }
 
 /** Measures assign → the phlebotomist's list shows it; prints and answers the figures. */
@@ -124,7 +107,7 @@ export async function runAssign(): Promise<AssignFigures> {
       accounts[key] = account;
       sessions[key] = await signIn(backend, account.email, account.password);
     }
-    const id = await bookVisit(backend, sessions.patient!);
+    const id = await bookVisit(backend, sessions.patient!, HOME);
     const assign = (phlebotomist: string | null) =>
       requestJson(`${backend.base}/api/functions/appointments-assign`, {
         method: 'POST',

@@ -28,6 +28,7 @@ import { AppointmentBloc } from '../../state/appointment_bloc';
 import { AssignPhlebotomist, LoadPhlebotomistsEvent } from '../../state/appointment_event';
 import type { AppointmentState } from '../../state/appointment_state';
 import { personName, phlebotomistChoices, type PhlebotomistChoice } from './phlebotomist_choices';
+import { distanceText } from './trip_estimate_text';
 
 /** Whether staff may still change who holds the appointment: open, and not under way. */
 export const isAssignable = (appointment: Appointment): boolean =>
@@ -170,7 +171,7 @@ function ChoiceRow(props: {
   const { phlebotomist, current } = props.choice;
   const facts = [holdsText(s, props.choice.holdsThatDay)];
   if (props.choice.meters !== undefined) {
-    facts.push(s.appointment_assign_distance(distanceText(s, props.choice.meters)));
+    facts.push(s.appointment_assign_distance(distanceText(s, S.localeName, props.choice.meters)));
   }
   if (current) facts.push(s.appointment_assign_current);
   return (
@@ -193,20 +194,6 @@ function holdsText(s: S, count: number): string {
   if (count === 0) return s.appointment_assign_holds_none;
   if (count === 1) return s.appointment_assign_holds_one;
   return s.appointment_assign_holds_many(count);
-}
-
-function distanceText(s: S, meters: number): string {
-  const tag = S.localeName.replace('_', '-');
-  if (meters < 1000) {
-    return s.appointment_details_eta_meters(
-      new Intl.NumberFormat(tag).format(Math.round(meters / 10) * 10),
-    );
-  }
-  return s.appointment_details_eta_kilometers(
-    new Intl.NumberFormat(tag, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(
-      meters / 1000,
-    ),
-  );
 }
 
 /** A round picture of a phlebotomist; the packaged one when they have none or it fails. */
