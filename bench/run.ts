@@ -15,6 +15,7 @@ const all = [
   'appointment_lists',
   'place_predictions',
   'password_flood',
+  'reminders',
   'dispatch',
 ];
 for (const name of benches.length ? benches : all) {
