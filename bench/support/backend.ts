@@ -169,3 +169,33 @@ export async function confirmAddress(backend: Backend, email: string): Promise<v
   const answer = await fetch(link.replace(/^https?:\/\/[^/]+/, backend.base));
   if (!answer.ok) throw new Error(`the confirmation link answered ${answer.status}`);
 }
+
+/**
+ * Books a visit for the signed-in `patient` at `place`, the next weekday at 10:00 (the opening
+ * hours a first start stores are Monday to Friday); answers the appointment id.
+ */
+export async function bookVisit(
+  backend: Backend,
+  patient: Session,
+  place: { readonly latitude: number; readonly longitude: number },
+): Promise<string> {
+  const when = new Date();
+  do when.setDate(when.getDate() + 1);
+  while (when.getDay() === 0 || when.getDay() === 6);
+  when.setHours(10, 0, 0, 0);
+  const answer = await requestJson(`${backend.base}/api/functions/appointments-onCreate`, {
+    method: 'POST',
+    token: patient.idToken,
+    body: JSON.stringify({
+      data: {
+        dateTime: when.getTime(),
+        address: { ...place, name: 'Bench address', city: null, region: null },
+        patient: patient.user.uid,
+        idPhotoUrl: null,
+        insurancePhotoUrl: null,
+        prescriptionPhotoUrl: null,
+      },
+    }),
+  });
+  return answer.result as string;
+}

@@ -1,5 +1,6 @@
 import type { CallableName } from '@velmora/protocol/callables';
 import type { Callable } from './admin.port.ts';
+import { appointmentsAssign } from './appointments_assign.callable.ts';
 import { appointmentsOnCreate } from './appointments_on_create.callable.ts';
 import { appointmentsReschedule } from './appointments_reschedule.callable.ts';
 import { notificationsSend } from './notifications_send.callable.ts';
@@ -18,6 +19,7 @@ export const CALLABLES: { readonly [N in CallableName]: Callable<N> } = {
   'users-getAll': usersGetAll,
   'appointments-onCreate': appointmentsOnCreate,
   'appointments-reschedule': appointmentsReschedule,
+  'appointments-assign': appointmentsAssign,
   'notifications-send': notificationsSend,
   'places-getPredictions': placesGetPredictions,
   'places-getDetails': placesGetDetails,

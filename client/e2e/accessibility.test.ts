@@ -3,6 +3,7 @@ import { expectAccessible } from './support/accessibility';
 import { expectSignedIn, openSignIn, signIn } from './support/app';
 import { waitForMessage } from './support/outbox';
 import { admin, createPatient, createUser, freshAccount } from './support/operator';
+import { patientWithVisit } from './support/visits';
 
 /** Scrolls the intro to a slide (1-based) and waits for it to settle. */
 async function showSlide(page: Page, index: number) {
@@ -129,5 +130,19 @@ test.describe('every screen passes the accessibility scan', () => {
     );
     await expectAccessible(adminPage, "the administrator's list of tomorrow");
     await adminContext.close();
+  });
+
+  test("an administrator's open visit and the phlebotomist picker", async ({ page, baseURL }) => {
+    const { appointmentId } = await patientWithVisit(baseURL!);
+    const staff = freshAccount('a11y-admin');
+    await createUser('admin', staff, 'Elena');
+    await openSignIn(page);
+    await signIn(page, staff.email, staff.password);
+    await expectSignedIn(page);
+    await page.goto(`/appointments/${appointmentId}`);
+    await page.getByRole('button', { name: 'Assign phlebotomist' }).click();
+    const picker = page.getByRole('dialog', { name: 'Choose a phlebotomist' });
+    await expect(picker.getByRole('progressbar')).toHaveCount(0);
+    await expectAccessible(page, 'the phlebotomist picker');
   });
 });

@@ -98,6 +98,23 @@ export interface CallableMap {
     };
     output: { readonly dateTime: number; readonly rescheduleCount: number };
   };
+  /**
+   * Administrative users give an open appointment that is not under way to a phlebotomist
+   * (`ASSIGNED`), to another one, or back to nobody (`phlebotomist` null: `NEW` again).
+   */
+  'appointments-assign': {
+    input: {
+      readonly appointmentId: string;
+      /** The phlebotomist's uid; null unassigns. */
+      readonly phlebotomist: string | null;
+    };
+    output: {
+      readonly status: 'NEW' | 'ASSIGNED';
+      readonly phlebotomist: string | null;
+      /** Who held the appointment before, when it was assigned to someone. */
+      readonly previous: string | null;
+    };
+  };
   /** Answers the number of devices reached now. */
   'notifications-send': {
     input: {
@@ -133,6 +150,7 @@ export const CALLABLE_NAMES = [
   'users-getAll',
   'appointments-onCreate',
   'appointments-reschedule',
+  'appointments-assign',
   'notifications-send',
   'places-getPredictions',
   'places-getDetails',

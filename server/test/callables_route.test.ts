@@ -104,6 +104,20 @@ describe('callers are checked', () => {
       'UNAUTHENTICATED',
     ],
     ['messaging without signing in', 'notifications-send', () => ({}), 'nobody', 'UNAUTHENTICATED'],
+    [
+      'assigning a phlebotomist',
+      'appointments-assign',
+      (u) => ({ appointmentId: 'any', phlebotomist: u.phlebotomist.uid }),
+      'phlebotomist',
+      'PERMISSION_DENIED',
+    ],
+    [
+      'assigning without signing in',
+      'appointments-assign',
+      () => ({ appointmentId: 'any', phlebotomist: null }),
+      'nobody',
+      'UNAUTHENTICATED',
+    ],
   ])('%s (%s) as %s gives %s', async (_what, name, data, who, status) => {
     const answer = await call(server, name, data(users()), users()[who]);
     expect(answer.error?.status).toBe(status);
@@ -114,6 +128,7 @@ describe('callers are checked', () => {
     ['users-getAll', {}, 'role'],
     ['places-getPredictions', { input: 7 }, 'input'],
     ['places-getDetails', { placeId: '' }, 'placeId'],
+    ['appointments-assign', { phlebotomist: null }, 'appointmentId'],
   ])('%s refuses %j naming the field', async (name, data, field) => {
     const answer = await call(server, name, data, admin);
     expect(answer.error).toMatchObject({

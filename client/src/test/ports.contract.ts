@@ -381,6 +381,47 @@ export function describePortContract(
       }
     });
 
+    it('assign a new appointment to a phlebotomist, who reads and starts it; refuse a patient as one', async () => {
+      const { device } = await signedIn('admin');
+      const patient = await harness().newAccount('patient');
+      const phlebotomist = await harness().newAccount('phlebotomist');
+      const id = await device.functions.call('appointments-onCreate', {
+        dateTime: nextMondayNine(),
+        address: { latitude: 44.43, longitude: 26.1 },
+        patient: patient.uid,
+      });
+      const refused = await device.functions
+        .call('appointments-assign', { appointmentId: id, phlebotomist: patient.uid })
+        .then(
+          () => null,
+          (error: unknown) => error,
+        );
+      expect(refused).toMatchObject({ code: 'invalid-argument' });
+      expect((refused as FunctionsError).message).toMatch(/^phlebotomist: /);
+      expect(
+        await device.functions.call('appointments-assign', {
+          appointmentId: id,
+          phlebotomist: phlebotomist.uid,
+        }),
+      ).toEqual({ status: 'ASSIGNED', phlebotomist: phlebotomist.uid, previous: null });
+      const held = client();
+      await held.auth.signInWithEmailAndPassword(phlebotomist.email, phlebotomist.password);
+      const ref = doc('appointments', id);
+      expect((await held.documents.get(ref)).data).toMatchObject({
+        status: 'ASSIGNED',
+        phlebotomist: user(phlebotomist.uid),
+      });
+      const course = { from: [44.4, 26.1], to: [44.43, 26.1], current: [44.4, 26.1] };
+      await held.documents.update(ref, {
+        status: 'IN_PROGRESS',
+        course,
+        phlebotomist: user(phlebotomist.uid),
+      });
+      await expect(
+        device.functions.call('appointments-assign', { appointmentId: id, phlebotomist: null }),
+      ).rejects.toMatchObject({ code: 'failed-precondition' });
+    });
+
     it.each<[string, RoleName | null, string, unknown, string, RegExp]>([
       ['signed out', null, 'places-getDetails', { placeId: 'x' }, 'unauthenticated', /sign in/i],
       [

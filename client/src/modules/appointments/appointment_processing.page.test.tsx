@@ -109,6 +109,7 @@ function backend(stored: Appointment[]) {
       calls.push(`move ${id}`);
       return id;
     },
+    assignPhlebotomist: async () => ({ previous: null }),
   };
   return { fake, appointments };
 }
@@ -279,6 +280,14 @@ describe('the phlebotomist', () => {
     await view.deliver([visit('v1', { status: 'ASSIGNED', ...heldBy('f9', 'Mihai') })]);
     await waitFor(() => expect(pathname(view.router)).toBe('/appointments'));
     expect(view.mapBloc.state.tripActive).toBe(false);
+  });
+
+  it('leaves a free visit that drops out of the live list: given to another, it is theirs alone now', async () => {
+    const shown = visit('v1');
+    const view = await open(phlebotomist, 'v1', [shown, visit('v2')], [shown]);
+    await screen.findByRole('slider', { name: 'Accept appointment' });
+    await view.deliver([visit('v2')]);
+    await waitFor(() => expect(pathname(view.router)).toBe('/appointments'));
   });
 
   it('is told when a start fails for want of a position, and can try again', async () => {

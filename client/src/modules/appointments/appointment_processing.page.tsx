@@ -25,13 +25,17 @@ import { LinkLauncher } from '../../app/config/links/link_launcher';
 import { useBloc, useProvided } from '../../app/config/state/composition_scope';
 import { useBlocState } from '../../app/config/state/use_bloc_state';
 import { ConfirmationDialogWidget } from '../../app/presentation/presentation/widgets/confirmation_dialog.widget';
-import { isAdministrative } from '../../app/data/models/role.enum';
+import { isAdministrative, Role } from '../../app/data/models/role.enum';
 import type { AuthUser } from '../../app/data/models/user.model';
 import { MapsUtils } from '../map/data/map.utils';
 import { MapPage } from '../map/map.page';
 import { MapLauncherWidget } from '../map/presentation/map_launcher.widget';
 import { MapBloc } from '../map/state/map_bloc';
 import { AppointmentDetails } from './presentation/details/appointment_details.widget';
+import {
+  AssignPhlebotomistActions,
+  isAssignable,
+} from './presentation/details/assign_phlebotomist.widget';
 import { LocationSharingSheet } from './presentation/details/location_sharing_sheet.widget';
 import { RescheduleSheet } from './presentation/details/reschedule_sheet.widget';
 import { BookingsBloc } from '../booking/state/bookings_bloc';
@@ -175,14 +179,21 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
         if (next.error) toast.error(next.error);
         return;
       case 'updatePhlebotomistLocationSuccess':
-      case 'updateAppointmentSuccess':
+      case 'updateAppointmentSuccess': {
+        if (appointment?.id !== id) return;
+        // Given to another phlebotomist while open here: only their list holds it now.
+        const gone =
+          user.role === Role.phlebotomist &&
+          isAssignable(appointment) &&
+          !next.appointments.some((listed) => listed.id === id);
         // Given to or taken by someone else meanwhile: this screen has nothing left to do.
-        if (appointment?.id === id && isTakenFrom(appointment, user)) {
+        if (gone || isTakenFrom(appointment, user)) {
           setSharing(false);
           closeSheet();
           leave();
         }
         return;
+      }
       default:
         return;
     }
@@ -298,6 +309,9 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
             sharing={sharing}
             busy={busy}
             readOnly={isAdministrative(user.role)}
+            staffActions={
+              isAdministrative(user.role) ? <AssignPhlebotomistActions appointment={shown} /> : null
+            }
             onAccept={accept}
             onOpenInMaps={openInMaps}
             onComplete={() => setDialog('complete')}

@@ -64,6 +64,7 @@ async function show(who: AuthUser, languages?: readonly string[]) {
       cancelAppointment: unused,
       rescheduleAppointment: unused,
       updateLocationOnAppointment: unused,
+      assignPhlebotomist: unused,
     },
     { getCurrentAuthenticatedUser: async () => who, register: unused, resetPassword: unused },
     { sendNotification: unused },

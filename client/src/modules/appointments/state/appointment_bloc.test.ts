@@ -24,8 +24,10 @@ import {
   RescheduleAppointment,
   CompleteAppointment,
   CreateAppointmentAndUserEvent,
+  AssignPhlebotomist,
   CreateAppointmentEvent,
   LoadPatientsForAppointmentEvent,
+  LoadPhlebotomistsEvent,
   OnAppointmentsChangesEvent,
   ResetAppointmentStateEvent,
   SelectAppointment,
@@ -73,6 +75,7 @@ function services(signedIn: AuthUser | null = patient) {
     position: { latitude: 44.4, longitude: 26 } as DevicePosition | null,
     created: [] as CreateAppointmentRequest[],
     failUpload: false,
+    assignRefused: false,
     registerError: undefined as Error | undefined,
     appointments: {
       getAppointment: async (id: string) => {
@@ -108,6 +111,21 @@ function services(signedIn: AuthUser | null = patient) {
         calls.push(`move ${id}`);
         return id;
       },
+      assignPhlebotomist: async (id: string, uid: string | null) => {
+        calls.push(`assign ${id} to ${uid}`);
+        if (fake.assignRefused)
+          throw AppointmentError.from('appointment-assign-phlebotomist-failed');
+        const before = stored.get(id);
+        const previous = before?.phlebotomistProfile?.id ?? null;
+        stored.set(
+          id,
+          appointment(id, {
+            status: uid ? 'ASSIGNED' : 'NEW',
+            ...(uid ? { phlebotomistProfile: profile(uid, Role.phlebotomist) } : {}),
+          }),
+        );
+        return { previous };
+      },
     },
     auth: {
       getCurrentAuthenticatedUser: async () => signedIn,
@@ -139,7 +157,8 @@ function services(signedIn: AuthUser | null = patient) {
       updatePrescriptionPhoto: async (uid: string) => `prescription-of-${uid}`,
     },
     users: {
-      getAll: async (): Promise<AuthUser[]> => {
+      getAll: async (role: Role): Promise<AuthUser[]> => {
+        if (role === Role.phlebotomist) return [phlebotomist];
         throw UsersError.from('permission-denied');
       },
     },
@@ -499,6 +518,50 @@ describe('booking', () => {
   });
 });
 
+describe('assigning', () => {
+  it('loads the phlebotomists to choose from', async () => {
+    const { bloc, statuses } = machine(services(admin));
+    bloc.add(new LoadPhlebotomistsEvent());
+    await settled();
+    expect(statuses()).toEqual(['loadPhlebotomistsLoading', 'loadPhlebotomistsSuccess']);
+    expect(bloc.state.phlebotomists).toEqual([phlebotomist]);
+  });
+
+  it('reassigns, then tells the new assignee, the former one and the patient', async () => {
+    const fake = services(admin);
+    fake.stored.set(
+      'x',
+      appointment('x', {
+        status: 'ASSIGNED',
+        phlebotomistProfile: profile('f9', Role.phlebotomist),
+      }),
+    );
+    const { bloc, statuses } = machine(fake);
+    bloc.add(new AssignPhlebotomist('x', phlebotomist));
+    await settled();
+    await settled();
+    expect(statuses()).toEqual(['assignPhlebotomistLoading', 'assignPhlebotomistSuccess']);
+    expect(bloc.state.updatedAppointmentId).toBe('x');
+    expect(fake.calls).toContain('assign x to f1');
+    expect(fake.sent.map(({ message, users }) => [message.title, users])).toEqual([
+      ['Appointment Assigned', ['f1']],
+      ['Appointment Unassigned', ['f9']],
+      ['Appointment Assigned', ['p1']],
+    ]);
+  });
+
+  it('ends a refused assignment with its record and sends nothing', async () => {
+    const fake = services(admin);
+    fake.assignRefused = true;
+    const { bloc, statuses } = machine(fake);
+    bloc.add(new AssignPhlebotomist('x', null));
+    await settled();
+    expect(statuses()).toEqual(['assignPhlebotomistLoading', 'assignPhlebotomistFailed']);
+    expect(bloc.state.error).toMatchObject({ id: 'EA009' });
+    expect(fake.sent).toEqual([]);
+  });
+});
+
 describe('push messages', () => {
   const held = appointment('x', { phlebotomistProfile: profile('f1', Role.phlebotomist) });
   const open = appointment('x');
@@ -630,8 +693,48 @@ describe('push messages', () => {
         ],
       ],
     ],
-  ])('%s of %s by %s', (action, about, by, expected) => {
-    const messages = notificationsFor(action, about, by);
+    [
+      AppointmentAction.ASSIGNED_APPOINTMENT,
+      held,
+      admin,
+      [
+        [
+          'Appointment Assigned',
+          'Appointment with VD-x was assigned to you.Check the details.',
+          ['f1'],
+          [],
+        ],
+        [
+          'Appointment Unassigned',
+          'Appointment with VD-x is no longer assigned to you.',
+          ['f9'],
+          [],
+        ],
+        [
+          'Appointment Assigned',
+          'Your appointment VD-x was assigned to a phlebotomist. Check the details.',
+          ['p1'],
+          [],
+        ],
+      ],
+      'f9',
+    ],
+    [
+      AppointmentAction.UNASSIGNED_APPOINTMENT,
+      open,
+      admin,
+      [
+        [
+          'Appointment Unassigned',
+          'Appointment with VD-x is no longer assigned to you.',
+          ['f1'],
+          [],
+        ],
+      ],
+      'f1',
+    ],
+  ])('%s of %s by %s', (action, about, by, expected, former?: string) => {
+    const messages = notificationsFor(action, about, by, former);
     expect(messages.map((m) => [m.title, m.body, m.userUIDs, m.roles])).toEqual(expected);
   });
 

@@ -19,6 +19,7 @@ import { AppointmentError } from '../data/models/appointment_error.model';
 import { AppointmentLoadMode } from '../data/models/appointment_load_mode.model';
 import type { AppointmentRepository } from '../data/repository/appointment.repository';
 import {
+  AssignPhlebotomist,
   CancelOwnAppointment,
   RescheduleAppointment,
   CompleteAppointment,
@@ -26,6 +27,7 @@ import {
   CreateAppointmentEvent,
   LoadAppointmentsEvent,
   LoadPatientsForAppointmentEvent,
+  LoadPhlebotomistsEvent,
   OnAppointmentsChangesEvent,
   ResetAppointmentStateEvent,
   SelectAppointment,
@@ -61,6 +63,7 @@ type Appointments = Pick<
   | 'cancelAppointment'
   | 'rescheduleAppointment'
   | 'updateLocationOnAppointment'
+  | 'assignPhlebotomist'
 >;
 type Auth = Pick<AuthRepository, 'getCurrentAuthenticatedUser' | 'register' | 'resetPassword'>;
 type Messages = Pick<FCMNotificationRepository, 'sendNotification'>;
@@ -142,6 +145,8 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     this.on(CreateAppointmentEvent, (event, emit) => this.create(event, emit));
     this.on(CreateAppointmentAndUserEvent, (event, emit) => this.createWithPatient(event, emit));
     this.on(LoadPatientsForAppointmentEvent, (_event, emit) => this.loadPatients(emit));
+    this.on(LoadPhlebotomistsEvent, (_event, emit) => this.loadPhlebotomists(emit));
+    this.on(AssignPhlebotomist, (event, emit) => this.assign(event, emit));
     this.on(SendAppointmentNotifications, (event) => this.sendNotifications(event));
     this.on(ResetAppointmentStateEvent, (_event, emit) => {
       // Whatever the live list still delivers belongs to the user who left.
@@ -416,6 +421,51 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     }
   }
 
+  private async loadPhlebotomists(emit: Emitter<AppointmentState>): Promise<void> {
+    this.emitStatus(emit, Status.loadPhlebotomistsLoading);
+    try {
+      const phlebotomists = await this.users.getAll(Role.phlebotomist);
+      this.emitStatus(emit, Status.loadPhlebotomistsSuccess, { phlebotomists });
+    } catch {
+      this.emitStatus(emit, Status.loadPhlebotomistsFailed, {
+        error: AppointmentError.from('load-phlebotomists-failed'),
+      });
+    }
+  }
+
+  /**
+   * Gives the appointment to a phlebotomist, to another one or to nobody; the new assignee and
+   * the former one are told. The live list brings the changed appointment.
+   */
+  private async assign(event: AssignPhlebotomist, emit: Emitter<AppointmentState>) {
+    this.emitStatus(emit, Status.assignPhlebotomistLoading);
+    try {
+      const uid = event.phlebotomist?.uid ?? null;
+      const { previous } = await this.appointments.assignPhlebotomist(event.appointmentId, uid);
+      const user = await this.auth.getCurrentAuthenticatedUser();
+      if (user && previous !== uid) {
+        const action = uid
+          ? AppointmentAction.ASSIGNED_APPOINTMENT
+          : AppointmentAction.UNASSIGNED_APPOINTMENT;
+        this.add(
+          new SendAppointmentNotifications(
+            action,
+            event.appointmentId,
+            user,
+            previous ?? undefined,
+          ),
+        );
+      }
+      this.emitStatus(emit, Status.assignPhlebotomistSuccess, {
+        updatedAppointmentId: event.appointmentId,
+      });
+    } catch (error) {
+      this.emitStatus(emit, Status.assignPhlebotomistFailed, {
+        error: asAppointmentError(error, 'appointment-assign-phlebotomist-failed'),
+      });
+    }
+  }
+
   /**
    * The messages that follow `action`, one after the other; the first failing read or send ends
    * them, unreported.
@@ -423,7 +473,13 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
   private async sendNotifications(event: SendAppointmentNotifications): Promise<void> {
     try {
       const appointment = await this.appointments.getAppointment(event.appointmentId);
-      for (const message of notificationsFor(event.action, appointment, event.user)) {
+      const messages = notificationsFor(
+        event.action,
+        appointment,
+        event.user,
+        event.formerPhlebotomist,
+      );
+      for (const message of messages) {
         await this.messages.sendNotification(
           new FCMNotification(
             message.title,
@@ -486,12 +542,14 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
 
 /**
  * The push messages that follow `action` on `appointment`, in sending order, with the texts of
- * the language in use now. `user` is who acted.
+ * the language in use now. `user` is who acted; `former` the phlebotomist an assignment took
+ * the appointment from.
  */
 export function notificationsFor(
   action: AppointmentAction,
   appointment: Appointment,
   user: AuthUser,
+  former?: string,
 ): Outgoing[] {
   const s = S.current;
   const code = appointment.code ?? '';
@@ -530,6 +588,21 @@ export function notificationsFor(
         s.notifications_appointment_arriving_title,
         s.notifications_appointment_arriving_body(code),
       );
+    case AppointmentAction.ASSIGNED_APPOINTMENT:
+    case AppointmentAction.UNASSIGNED_APPOINTMENT: {
+      const released = to(
+        former,
+        s.notifications_appointment_unassigned_title,
+        s.notifications_appointment_unassigned_body(code),
+      );
+      if (action === AppointmentAction.UNASSIGNED_APPOINTMENT) return released;
+      const title = s.notifications_appointment_assigned_title;
+      return [
+        ...to(phlebotomist, title, s.notifications_appointment_assigned_body_phlebotomist(code)),
+        ...released,
+        ...to(patient, title, s.notifications_appointment_assigned_body_patient(code)),
+      ];
+    }
     case AppointmentAction.CANCELLED_APPOINTMENT: {
       const title = s.notifications_appointment_canceled_title;
       if (user.uid === patient) {

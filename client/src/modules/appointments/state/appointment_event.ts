@@ -121,6 +121,20 @@ export class LoadPatientsForAppointmentEvent {
   readonly eventName = 'LoadPatientsForAppointmentEvent';
 }
 
+/** Staff opened the phlebotomist picker: load the phlebotomists to choose from. */
+export class LoadPhlebotomistsEvent {
+  readonly eventName = 'LoadPhlebotomistsEvent';
+}
+
+/** Staff give the appointment to `phlebotomist`, or back to nobody (null). */
+export class AssignPhlebotomist {
+  readonly eventName = 'AssignPhlebotomist';
+  constructor(
+    readonly appointmentId: string,
+    readonly phlebotomist: AuthUser | null,
+  ) {}
+}
+
 /** Send the push messages that follow `action`; sent by the machine to itself. */
 export class SendAppointmentNotifications {
   readonly eventName = 'SendAppointmentNotifications';
@@ -129,6 +143,8 @@ export class SendAppointmentNotifications {
     readonly appointmentId: string,
     /** Who acted. */
     readonly user: AuthUser,
+    /** The phlebotomist who held the appointment before an assignment changed it. */
+    readonly formerPhlebotomist?: string,
   ) {}
 }
 
@@ -151,5 +167,7 @@ export type AppointmentEvent =
   | CreateAppointmentEvent
   | CreateAppointmentAndUserEvent
   | LoadPatientsForAppointmentEvent
+  | LoadPhlebotomistsEvent
+  | AssignPhlebotomist
   | SendAppointmentNotifications
   | ResetAppointmentStateEvent;

@@ -111,6 +111,46 @@ export class S {
     return text('appointment_active') ?? 'Active Appointments';
   }
 
+  get appointment_assign_button(): string {
+    return text('appointment_assign_button') ?? 'Assign phlebotomist';
+  }
+
+  get appointment_assign_current(): string {
+    return text('appointment_assign_current') ?? 'Assigned now';
+  }
+
+  appointment_assign_distance(distance: unknown): string {
+    return text1('appointment_assign_distance', distance) ?? `${distance} away`;
+  }
+
+  get appointment_assign_empty(): string {
+    return text('appointment_assign_empty') ?? 'No phlebotomists to choose from';
+  }
+
+  appointment_assign_holds_many(count: unknown): string {
+    return text1('appointment_assign_holds_many', count) ?? `${count} appointments that day`;
+  }
+
+  get appointment_assign_holds_none(): string {
+    return text('appointment_assign_holds_none') ?? 'No appointments that day';
+  }
+
+  get appointment_assign_holds_one(): string {
+    return text('appointment_assign_holds_one') ?? '1 appointment that day';
+  }
+
+  appointment_assign_success(name: unknown): string {
+    return text1('appointment_assign_success', name) ?? `The appointment was assigned to ${name}.`;
+  }
+
+  get appointment_assign_title(): string {
+    return text('appointment_assign_title') ?? 'Choose a phlebotomist';
+  }
+
+  appointment_assigned_to(name: unknown): string {
+    return text1('appointment_assigned_to', name) ?? `Phlebotomist: ${name}`;
+  }
+
   get appointment_cancel(): string {
     return text('appointment_cancel') ?? 'Cancel Appointment';
   }
@@ -208,6 +248,22 @@ export class S {
     return text('appointment_details_address') ?? 'Address';
   }
 
+  get appointment_reassign_button(): string {
+    return text('appointment_reassign_button') ?? 'Reassign';
+  }
+
+  get appointment_unassign_button(): string {
+    return text('appointment_unassign_button') ?? 'Unassign';
+  }
+
+  get appointment_unassign_success(): string {
+    return text('appointment_unassign_success') ?? 'The appointment is no longer assigned.';
+  }
+
+  get appointments_error_cannotLoadPhlebotomists(): string {
+    return text('appointments_error_cannotLoadPhlebotomists') ?? 'Failed to load phlebotomists';
+  }
+
   get appointments_offline_list(): string {
     return (
       text('appointments_offline_list') ??
@@ -233,6 +289,17 @@ export class S {
       text('general_offline_notice') ??
       'You are offline. The app updates by itself when the connection is back.'
     );
+  }
+
+  notifications_appointment_unassigned_body(code: unknown): string {
+    return (
+      text1('notifications_appointment_unassigned_body', code) ??
+      `Appointment with ${code} is no longer assigned to you.`
+    );
+  }
+
+  get notifications_appointment_unassigned_title(): string {
+    return text('notifications_appointment_unassigned_title') ?? 'Appointment Unassigned';
   }
 
   get profile_documents_prescription(): string {

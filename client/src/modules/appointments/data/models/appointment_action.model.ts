@@ -8,6 +8,10 @@ export const AppointmentAction = {
   RESCHEDULED_APPOINTMENT: 'RESCHEDULED_APPOINTMENT',
   /** The phlebotomist came within the arrival radius of the address. */
   PHLEBOTOMIST_ARRIVING: 'PHLEBOTOMIST_ARRIVING',
+  /** An administrator gave the appointment to a phlebotomist. */
+  ASSIGNED_APPOINTMENT: 'ASSIGNED_APPOINTMENT',
+  /** An administrator took the appointment away from its phlebotomist. */
+  UNASSIGNED_APPOINTMENT: 'UNASSIGNED_APPOINTMENT',
 } as const;
 
 export type AppointmentAction = (typeof AppointmentAction)[keyof typeof AppointmentAction];

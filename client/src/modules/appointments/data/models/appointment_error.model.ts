@@ -25,6 +25,7 @@ type AppointmentErrorCode =
   | 'appointment-slot-unavailable'
   | 'appointment-start-failed'
   | 'appointment-update-location-failed'
+  | 'load-phlebotomists-failed'
   | 'load-users-failed'
   | 'update-status-failed';
 
@@ -120,6 +121,12 @@ const appointmentTable: AppErrorTable<AppointmentErrorCode> = {
       codes: ['appointment-reschedule-too-late'],
       id: 'EA018',
       message: () => S.current.appointment_reschedule_too_late,
+    },
+    // The directory of phlebotomists an administrator assigns from could not be read.
+    {
+      codes: ['load-phlebotomists-failed'],
+      id: 'EA019',
+      message: () => S.current.appointments_error_cannotLoadPhlebotomists,
     },
   ],
   fallback: unknownFallback('EA', () => S.current.appointment_error_unknown),

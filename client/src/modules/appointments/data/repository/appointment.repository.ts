@@ -285,6 +285,24 @@ export class AppointmentRepository {
     });
   }
 
+  /**
+   * Gives the appointment to the phlebotomist `phlebotomistUid`, or back to nobody (null), through
+   * `appointments-assign`; the backend refuses a visit under way or closed. Answers who held it
+   * before, when someone did.
+   */
+  async assignPhlebotomist(
+    appointmentId: string,
+    phlebotomistUid: string | null,
+  ): Promise<{ readonly previous: string | null }> {
+    return translated('appointment-assign-phlebotomist-failed', async () => {
+      const answer = await this.functions.call('appointments-assign', {
+        appointmentId,
+        phlebotomist: phlebotomistUid,
+      });
+      return { previous: answer.previous };
+    });
+  }
+
   /** Marks the visit done now; answers the appointment as stored afterwards. */
   async completeAppointment(appointment: Appointment): Promise<Appointment> {
     return this.close(appointment, AppointmentStatus.DONE, 'appointment-complete-failed');

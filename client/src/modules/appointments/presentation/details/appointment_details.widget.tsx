@@ -12,6 +12,7 @@ import type { MapState } from '../../../map/state/map_state';
 import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentDetailsFlowDrawer } from './appointment_details_flow_drawer.widget';
 import { AddToCalendarButton } from './add_to_calendar_button.widget';
+import { AssigneeLine } from './assign_phlebotomist.widget';
 import { CloseMessage } from './close_message.widget';
 import { NextStepsWidget } from './next_steps.widget';
 import { cutoffText } from './reschedule_cutoff';
@@ -27,6 +28,8 @@ export interface AppointmentDetailsProps {
   readonly busy: boolean;
   /** Administrative users follow the visit without acting on it. */
   readonly readOnly: boolean;
+  /** What administrative users may do about who holds the appointment. */
+  readonly staffActions?: ReactNode;
   readonly onAccept: () => void;
   readonly onOpenInMaps: () => void;
   readonly onComplete: () => void;
@@ -196,24 +199,38 @@ function PatientFlow(props: FlowProps) {
         before(false)
       );
       actions = (
-        <Stack direction="row" spacing={1} sx={{ mt: 3 }}>
-          {changeTime}
-          {patient &&
-            (props.busy ? (
-              <LinearProgress aria-label={s.general_text_Loading} sx={{ flex: 1, mt: 2.5 }} />
-            ) : (
-              <Button variant="contained" fullWidth sx={{ minHeight: 44 }} onClick={props.onCancel}>
-                {s.general_text_cancel}
-              </Button>
-            ))}
-        </Stack>
+        <>
+          <Stack direction="row" spacing={1} sx={{ mt: 3 }}>
+            {changeTime}
+            {patient &&
+              (props.busy ? (
+                <LinearProgress aria-label={s.general_text_Loading} sx={{ flex: 1, mt: 2.5 }} />
+              ) : (
+                <Button
+                  variant="contained"
+                  fullWidth
+                  sx={{ minHeight: 44 }}
+                  onClick={props.onCancel}
+                >
+                  {s.general_text_cancel}
+                </Button>
+              ))}
+          </Stack>
+          {props.readOnly && props.staffActions}
+        </>
       );
       break;
     case 'ASSIGNED':
       loading = true;
       loadingMessage = s.appointment_details_waiting_for_phlebotomist;
+      banner = <AssigneeLine profile={appointment.phlebotomistProfile} />;
       footnote = before(true);
-      actions = changeTime && <Box sx={{ mt: 2 }}>{changeTime}</Box>;
+      actions = (
+        <>
+          {changeTime && <Box sx={{ mt: 2 }}>{changeTime}</Box>}
+          {props.readOnly && props.staffActions}
+        </>
+      );
       break;
     case 'IN_PROGRESS':
       // How far the phlebotomist still is leads the sheet; who comes follows below.

@@ -3,6 +3,16 @@ import type { MessageEntry } from './message_lookup';
 /** English messages: an entry for every key of the catalogue. */
 export const messages = {
   appointment_active: 'Active Appointments',
+  appointment_assign_button: 'Assign phlebotomist',
+  appointment_assign_current: 'Assigned now',
+  appointment_assign_distance: (distance) => `${distance} away`,
+  appointment_assign_empty: 'No phlebotomists to choose from',
+  appointment_assign_holds_many: (count) => `${count} appointments that day`,
+  appointment_assign_holds_none: 'No appointments that day',
+  appointment_assign_holds_one: '1 appointment that day',
+  appointment_assign_success: (name) => `The appointment was assigned to ${name}.`,
+  appointment_assign_title: 'Choose a phlebotomist',
+  appointment_assigned_to: (name) => `Phlebotomist: ${name}`,
   appointment_cancel: 'Cancel Appointment',
   appointment_cancel_question: 'Are you sure you want to cancel the appointment?',
   appointment_canceled_failed: 'Appointment could not be canceled.',
@@ -27,12 +37,19 @@ export const messages = {
   appointment_create_step_slot: 'Day and time',
   appointment_create_summary: 'Your visit',
   appointment_details_address: 'Address',
+  appointment_reassign_button: 'Reassign',
+  appointment_unassign_button: 'Unassign',
+  appointment_unassign_success: 'The appointment is no longer assigned.',
+  appointments_error_cannotLoadPhlebotomists: 'Failed to load phlebotomists',
   appointments_offline_list:
     'Your appointments cannot be loaded while the app is offline. They show as soon as the connection is back.',
   appointments_offline_stale: (time) => `Not current: the list as last seen at ${time}.`,
   bookings_list_offline:
     'The free slots cannot be loaded right now. They load by themselves when the connection is back.',
   general_offline_notice: 'You are offline. The app updates by itself when the connection is back.',
+  notifications_appointment_unassigned_body: (code) =>
+    `Appointment with ${code} is no longer assigned to you.`,
+  notifications_appointment_unassigned_title: 'Appointment Unassigned',
   profile_documents_prescription:
     'A prescription is attached when booking a visit: the last one attached is offered again in the booking form.',
   profile_offline:

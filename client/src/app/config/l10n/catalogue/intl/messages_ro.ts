@@ -7,6 +7,16 @@ import type { MessageKey } from './messages_en';
  */
 export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   appointment_active: 'Programări active',
+  appointment_assign_button: 'Alocă un flebotomist',
+  appointment_assign_current: 'Alocat acum',
+  appointment_assign_distance: (distance) => `La ${distance} distanță`,
+  appointment_assign_empty: 'Nu există flebotomiști de ales',
+  appointment_assign_holds_many: (count) => `Programări în acea zi: ${count}`,
+  appointment_assign_holds_none: 'Nicio programare în acea zi',
+  appointment_assign_holds_one: 'O programare în acea zi',
+  appointment_assign_success: (name) => `Programarea a fost alocată: ${name}.`,
+  appointment_assign_title: 'Alege un flebotomist',
+  appointment_assigned_to: (name) => `Flebotomist: ${name}`,
   appointment_cancel: 'Anulează programarea',
   appointment_cancel_question: 'Sigur doriți să anulați programarea?',
   appointment_canceled_failed: 'Programarea nu a putut fi anulată.',
@@ -30,6 +40,10 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   appointment_create_step_slot: 'Ziua și ora',
   appointment_create_summary: 'Vizita',
   appointment_details_address: 'Adresa',
+  appointment_reassign_button: 'Realocă',
+  appointment_unassign_button: 'Retrage alocarea',
+  appointment_unassign_success: 'Programarea nu mai este alocată.',
+  appointments_error_cannotLoadPhlebotomists: 'Flebotomiștii nu au putut fi încărcați',
   appointments_offline_list:
     'Programările nu pot fi încărcate cât timp aplicația este offline. Apar imediat ce revine conexiunea.',
   appointments_offline_stale: (time) => `Neactualizată: lista așa cum a fost văzută la ${time}.`,
@@ -37,6 +51,9 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
     'Intervalele libere nu pot fi încărcate acum. Se încarcă singure când revine conexiunea.',
   general_offline_notice:
     'Sunteți offline. Aplicația se actualizează singură când revine conexiunea.',
+  notifications_appointment_unassigned_body: (code) =>
+    `Programarea cu ${code} nu vă mai este alocată.`,
+  notifications_appointment_unassigned_title: 'Programare retrasă',
   profile_documents_prescription:
     'Rețeta se atașează la programarea unei vizite: ultima rețetă atașată vă este oferită din nou în formularul de programare.',
   profile_offline:
