@@ -1,3 +1,4 @@
+import { blocEvent } from '../../../app/config/state/bloc';
 import type { AuthUser } from '../../../app/data/models/user.model';
 import type { RegisterRequest } from '../../auth/models/register_request.model';
 import type { Address } from '../../map/data/models/address.model';
@@ -7,64 +8,68 @@ import type { AppointmentAction } from '../data/models/appointment_action.model'
 import type { AppointmentLoadMode } from '../data/models/appointment_load_mode.model';
 
 /** Follow the user's open appointments live (the appointments screen opened). */
-export class SubscribeToAppointmentsChangesEvent {
-  readonly eventName = 'SubscribeToAppointmentsChangesEvent';
-  constructor(readonly user: AuthUser) {}
+export class SubscribeToAppointmentsChangesEvent extends blocEvent(
+  'SubscribeToAppointmentsChangesEvent',
+) {
+  constructor(readonly user: AuthUser) {
+    super();
+  }
 }
 
 /** Stop following the live list (the appointments screen closed). */
-export class UnsubscribeFromAppointmentsChangesEvent {
-  readonly eventName = 'UnsubscribeFromAppointmentsChangesEvent';
-}
+export class UnsubscribeFromAppointmentsChangesEvent extends blocEvent(
+  'UnsubscribeFromAppointmentsChangesEvent',
+) {}
 
 /** Load the list of `mode` once: pull to refresh, a tap on the empty list, a switch of mode. */
-export class LoadAppointmentsEvent {
-  readonly eventName = 'LoadAppointmentsEvent';
+export class LoadAppointmentsEvent extends blocEvent('LoadAppointmentsEvent') {
   constructor(
     readonly user: AuthUser,
     readonly mode: AppointmentLoadMode,
-  ) {}
+  ) {
+    super();
+  }
 }
 
 /** A list the live query delivered; sent by the machine to itself. */
-export class OnAppointmentsChangesEvent {
-  readonly eventName = 'OnAppointmentsChangesEvent';
+export class OnAppointmentsChangesEvent extends blocEvent('OnAppointmentsChangesEvent') {
   constructor(
     readonly appointments: readonly Appointment[],
     /** The live subscription that delivered the list; none for a list handed in directly. */
     readonly subscription?: number,
-  ) {}
+  ) {
+    super();
+  }
 }
 
 /** The processing screen opened on this appointment. */
-export class SelectAppointment {
-  readonly eventName = 'SelectAppointment';
-  constructor(readonly appointmentId: string) {}
+export class SelectAppointment extends blocEvent('SelectAppointment') {
+  constructor(readonly appointmentId: string) {
+    super();
+  }
 }
 
 /** The phlebotomist accepted sharing their position and starts the visit. */
-export class StartAppointment {
-  readonly eventName = 'StartAppointment';
+export class StartAppointment extends blocEvent('StartAppointment') {
   constructor(
     readonly user: AuthUser,
     readonly appointment: Appointment,
-  ) {}
+  ) {
+    super();
+  }
 }
 
 /** The phlebotomist confirmed that the selected visit is done. */
-export class CompleteAppointment {
-  readonly eventName = 'CompleteAppointment';
-}
+export class CompleteAppointment extends blocEvent('CompleteAppointment') {}
 
 /** The patient confirmed cancelling the selected appointment. */
-export class CancelOwnAppointment {
-  readonly eventName = 'CancelOwnAppointment';
-}
+export class CancelOwnAppointment extends blocEvent('CancelOwnAppointment') {}
 
 /** The trip moved: write the course to the selected appointment. */
-export class UpdatePhlebotomistLocation {
-  readonly eventName = 'UpdatePhlebotomistLocation';
-  constructor(readonly course: Course) {}
+export class UpdatePhlebotomistLocation extends blocEvent('UpdatePhlebotomistLocation') {
+  constructor(readonly course: Course) {
+    super();
+  }
 }
 
 /** Photographs picked in a booking form; each may be absent. */
@@ -75,8 +80,7 @@ export interface PickedPhotos {
 }
 
 /** Book a visit for an existing patient (the patient booking form, or staff for a patient). */
-export class CreateAppointmentEvent {
-  readonly eventName = 'CreateAppointmentEvent';
+export class CreateAppointmentEvent extends blocEvent('CreateAppointmentEvent') {
   readonly idPhoto: Blob | undefined;
   readonly insurancePhoto: Blob | undefined;
   readonly prescriptionPhoto: Blob | undefined;
@@ -86,6 +90,7 @@ export class CreateAppointmentEvent {
     photos: PickedPhotos,
     readonly patient: AuthUser,
   ) {
+    super();
     this.idPhoto = photos.idPhoto;
     this.insurancePhoto = photos.insurancePhoto;
     this.prescriptionPhoto = photos.prescriptionPhoto;
@@ -93,8 +98,7 @@ export class CreateAppointmentEvent {
 }
 
 /** Staff create a patient account and book a visit for it. */
-export class CreateAppointmentAndUserEvent {
-  readonly eventName = 'CreateAppointmentAndUserEvent';
+export class CreateAppointmentAndUserEvent extends blocEvent('CreateAppointmentAndUserEvent') {
   readonly idPhoto: Blob | undefined;
   readonly insurancePhoto: Blob | undefined;
   readonly prescriptionPhoto: Blob | undefined;
@@ -104,6 +108,7 @@ export class CreateAppointmentAndUserEvent {
     readonly registerRequest: RegisterRequest,
     photos: PickedPhotos,
   ) {
+    super();
     this.idPhoto = photos.idPhoto;
     this.insurancePhoto = photos.insurancePhoto;
     this.prescriptionPhoto = photos.prescriptionPhoto;
@@ -111,25 +116,22 @@ export class CreateAppointmentAndUserEvent {
 }
 
 /** Staff opened the booking sheet: load the patients to pick from. */
-export class LoadPatientsForAppointmentEvent {
-  readonly eventName = 'LoadPatientsForAppointmentEvent';
-}
+export class LoadPatientsForAppointmentEvent extends blocEvent('LoadPatientsForAppointmentEvent') {}
 
 /** Send the push messages that follow `action`; sent by the machine to itself. */
-export class SendAppointmentNotifications {
-  readonly eventName = 'SendAppointmentNotifications';
+export class SendAppointmentNotifications extends blocEvent('SendAppointmentNotifications') {
   constructor(
     readonly action: AppointmentAction,
     readonly appointmentId: string,
     /** Who acted. */
     readonly user: AuthUser,
-  ) {}
+  ) {
+    super();
+  }
 }
 
 /** Back to the initial state after sign-out; the live subscription is not touched. */
-export class ResetAppointmentStateEvent {
-  readonly eventName = 'ResetAppointmentStateEvent';
-}
+export class ResetAppointmentStateEvent extends blocEvent('ResetAppointmentStateEvent') {}
 
 export type AppointmentEvent =
   | SubscribeToAppointmentsChangesEvent

@@ -1,13 +1,13 @@
+import { blocEvent } from '../../../app/config/state/bloc';
 /** Events of the booking state machine. */
 export type BookingsEvent = LoadBookingConfigurationEvent | LoadAvailableIntervalsForDay;
 
 /** Reads the week's opening hours. */
-export class LoadBookingConfigurationEvent {
-  readonly eventName = 'LoadBookingConfigurationEvent';
-}
+export class LoadBookingConfigurationEvent extends blocEvent('LoadBookingConfigurationEvent') {}
 
 /** Asks for the slots of a day; only its calendar date counts. */
-export class LoadAvailableIntervalsForDay {
-  readonly eventName = 'LoadAvailableIntervalsForDay';
-  constructor(readonly day: Date) {}
+export class LoadAvailableIntervalsForDay extends blocEvent('LoadAvailableIntervalsForDay') {
+  constructor(readonly day: Date) {
+    super();
+  }
 }
