@@ -1,16 +1,19 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
-import {
-  BENCH_SETTINGS,
-  confirmAddress,
-  createAccount,
-  requestJson,
-  signIn,
-  sleep,
-  startBackend,
-} from './support/backend.ts';
+import type WebSocket from 'ws';
+import { requestJson, sleep } from './support/backend.ts';
 import { percentile } from './support/figures.ts';
+import {
+  backendCpu,
+  clock,
+  forkSubscribers,
+  listenAs,
+  nextMessage,
+  putNewAppointment,
+  startWithPeople,
+  type People,
+  type Person,
+} from './support/live_subscribers.ts';
 
 /**
  * Live-query fan-out at scale on loopback: the backend as its own process and 5,000 signed-in
@@ -28,11 +31,11 @@ import { percentile } from './support/figures.ts';
  * Accounts per role and sockets per account. Accounts are few, since password hashing is slow,
  * and each holds many sockets, within the bound of listens per account.
  */
-const PEOPLE = {
+const PEOPLE: People = {
   admin: { accounts: 10, sockets: 50 },
   phlebotomist: { accounts: 30, sockets: 50 },
   patient: { accounts: 60, sockets: 50 },
-} as const;
+};
 const APPOINTMENTS = 300;
 const PHASES = [
   { rate: 10, goalP95: 100 },
@@ -45,12 +48,6 @@ const PASSWORD = 'bench-password-1';
 const SUBSCRIBER_PROCESSES = 8;
 const SUBSCRIBER_SWITCH = 'VELMORA_BENCH_FANOUT_SUBSCRIBERS';
 
-type Role = keyof typeof PEOPLE;
-interface Person {
-  readonly role: Role;
-  readonly uid: string;
-  readonly idToken: string;
-}
 type ToSubscribers =
   { op: 'start'; wsUrl: string; people: Person[] } | { op: 'report'; from: number; to: number };
 type FromSubscribers =
@@ -58,55 +55,7 @@ type FromSubscribers =
   | { op: 'deliveries'; seqs: number[]; at: number[]; cpuMs: number }
   | { op: 'failed'; message: string };
 
-const socketsOf = (role: Role) => PEOPLE[role].accounts * PEOPLE[role].sockets;
-const clock = () => Number(process.hrtime.bigint()) / 1e6;
-
-function nextMessage(child: ChildProcess, op: FromSubscribers['op'], timeoutMs: number) {
-  return new Promise<FromSubscribers>((done, fail) => {
-    const timer = setTimeout(
-      () => finish(new Error(`no "${op}" within ${timeoutMs} ms`)),
-      timeoutMs,
-    );
-    const onMessage = (message: FromSubscribers) => {
-      if (message.op === 'failed') finish(new Error(message.message));
-      else if (message.op === op) finish(null, message);
-    };
-    const onExit = () => finish(new Error('a subscriber process ended early'));
-    const finish = (error: Error | null, message?: FromSubscribers) => {
-      clearTimeout(timer);
-      child.off('message', onMessage);
-      child.off('exit', onExit);
-      if (error) fail(error);
-      else done(message!);
-    };
-    child.on('message', onMessage);
-    child.on('exit', onExit);
-  });
-}
-
-function selection(role: Role, uid: string) {
-  const me = { $ref: `users/${uid}` };
-  if (role === 'admin') return undefined;
-  if (role === 'patient') {
-    return {
-      and: [
-        { field: 'patient', op: '==', value: me },
-        { field: 'status', op: 'not-in', value: ['CANCELLED', 'DONE'] },
-      ],
-    };
-  }
-  return {
-    or: [
-      { field: 'status', op: '==', value: 'NEW' },
-      {
-        and: [
-          { field: 'phlebotomist', op: '==', value: me },
-          { field: 'closed', op: '==', value: null },
-        ],
-      },
-    ],
-  };
-}
+const socketsOf = (role: Person['role']) => PEOPLE[role].accounts * PEOPLE[role].sockets;
 
 /** A subscriber process: signs its sockets in, listens, notes each update's arrival per socket. */
 function serveSubscribers(): void {
@@ -115,44 +64,20 @@ function serveSubscribers(): void {
   const seqs: number[] = [];
   const at: number[] = [];
   const SEQ = /"id":"(fan\d+)","data":\{[^]*?"seq":(\d+)/g;
-  const open = (wsUrl: string, person: Person) =>
-    new Promise<void>((done, fail) => {
-      const socket = new WebSocket(wsUrl);
-      sockets.push(socket);
-      const seen = new Map<string, number>();
-      let listening = false;
-      socket.on('error', fail);
-      socket.on('open', () =>
-        socket.send(JSON.stringify({ op: 'auth', id: 1, idToken: person.idToken })),
-      );
-      socket.on('message', (raw) => {
-        const now = clock();
-        const text = raw.toString();
-        if (text.startsWith('{"op":"reply"')) {
-          const frame = JSON.parse(text) as { id: number; error?: unknown };
-          if (frame.error) fail(new Error(JSON.stringify(frame.error)));
-          else if (frame.id === 1) {
-            const query = { collection: 'appointments', where: selection(person.role, person.uid) };
-            socket.send(JSON.stringify({ op: 'listen', id: 2, query }));
-          }
-          return;
+  const open = (wsUrl: string, person: Person) => {
+    const seen = new Map<string, number>();
+    return listenAs(wsUrl, person, (text, now) => {
+      for (const match of text.matchAll(SEQ)) {
+        const id = match[1]!;
+        const seq = Number(match[2]);
+        if (seq > (seen.get(id) ?? 0)) {
+          seen.set(id, seq);
+          seqs.push(seq);
+          at.push(now);
         }
-        if (!text.includes('"op":"snapshot"')) return;
-        for (const match of text.matchAll(SEQ)) {
-          const id = match[1]!;
-          const seq = Number(match[2]);
-          if (seq > (seen.get(id) ?? 0)) {
-            seen.set(id, seq);
-            seqs.push(seq);
-            at.push(now);
-          }
-        }
-        if (!listening) {
-          listening = true;
-          done();
-        }
-      });
-    });
+      }
+    }).then((socket) => void sockets.push(socket));
+  };
   process.on('message', (message: ToSubscribers) => {
     if (message.op === 'start') {
       // A few at a time, as devices come online, rather than 5,000 handshakes in one instant.
@@ -189,119 +114,44 @@ if (process.env[SUBSCRIBER_SWITCH] === '1') serveSubscribers();
 export async function run(): Promise<void> {
   const profileDir = process.env.VELMORA_BENCH_CPU_PROF;
   const port = process.env.FANOUT_BENCH_PORT;
-  const backend = await startBackend({
-    settings: { ...BENCH_SETTINGS, VELMORA_CLIENT_DIR: '' },
+  const { backend, boss, people } = await startWithPeople({
+    people: PEOPLE,
+    password: PASSWORD,
+    domain: 'fanout.test',
+    bossRole: 'admin',
     ...(port ? { port: Number(port) } : {}),
-    command: profileDir
-      ? [
-          '--cpu-prof',
-          `--cpu-prof-dir=${profileDir}`,
-          '--import',
-          'tsx',
-          '--input-type=module',
-          '--eval',
-          "process.on('SIGTERM', () => process.exit(0)); await import('./server/src/server.ts');",
-        ]
-      : undefined,
+    profileDir,
   });
   const { base } = backend;
   const children: ChildProcess[] = [];
   try {
-    await createAccount(backend, {
-      role: 'admin',
-      email: 'boss@fanout.test',
-      password: PASSWORD,
-      first: 'Bench',
-      last: 'Boss',
-      phone: '+40700000001',
-    });
-    const boss = await signIn(backend, 'boss@fanout.test', PASSWORD);
-    const wanted: { role: Role; serial: number }[] = [];
-    for (const role of Object.keys(PEOPLE) as Role[]) {
-      for (let i = 0; i < PEOPLE[role].accounts; i++)
-        wanted.push({ role, serial: wanted.length + 1 });
-    }
-    const people: Person[] = new Array<Person>(wanted.length);
-    const makeNext = async (): Promise<void> => {
-      const next = wanted.pop();
-      if (!next) return;
-      const { role, serial } = next;
-      const email = `${role}${serial}@fanout.test`;
-      await requestJson(`${base}/api/functions/users-create`, {
-        method: 'POST',
-        token: boss.idToken,
-        body: JSON.stringify({
-          data: {
-            email,
-            password: PASSWORD,
-            firstName: 'Bench',
-            lastName: `Person${serial}`,
-            phoneNumber: `+4071${String(serial).padStart(7, '0')}`,
-            gdprAgree: true,
-            privacyAgree: true,
-            role,
-          },
-        }),
-      });
-      await confirmAddress(backend, email);
-      const session = await signIn(backend, email, PASSWORD);
-      people[serial - 1] = { role, uid: session.user.uid, idToken: session.idToken };
-      return makeNext();
-    };
-    const madeFrom = clock();
-    await Promise.all(Array.from({ length: 8 }, makeNext));
-    console.log(
-      `${people.length + 1} accounts made and signed in (${((clock() - madeFrom) / 1000).toFixed(0)} s)`,
-    );
     const patients = people.filter((p) => p.role === 'patient');
     const appointmentIds = Array.from(
       { length: APPOINTMENTS },
       (_, i) => `fan${String(i).padStart(4, '0')}`,
     );
     for (const [i, id] of appointmentIds.entries()) {
-      await requestJson(`${base}/dev/documents/appointments/${id}`, {
-        method: 'PUT',
-        body: JSON.stringify({
-          data: {
-            id,
-            code: `F${i}`,
-            status: 'NEW',
-            dateTime: Date.now() + 86_400_000,
-            address: {
-              latitude: 44.43,
-              longitude: 26.1,
-              name: 'Str. Bench',
-              city: 'Bucharest',
-              region: null,
-            },
-            patient: { $ref: `users/${patients[i % patients.length]!.uid}` },
-            created: { $serverTimestamp: true },
-            closed: null,
-            idPhotoUrl: null,
-            insurancePhotoUrl: null,
-            prescriptionPhotoUrl: null,
-            seq: 0,
-          },
-        }),
+      await putNewAppointment(base, id, {
+        code: `F${i}`,
+        dateTime: Date.now() + 86_400_000,
+        patientUid: patients[i % patients.length]!.uid,
+        extra: { seq: 0 },
       });
     }
 
-    const everySocket = people.flatMap((person) =>
-      Array.from({ length: PEOPLE[person.role].sockets }, () => person),
-    );
-    const groups: Person[][] = Array.from({ length: SUBSCRIBER_PROCESSES }, () => []);
-    everySocket.forEach((person, index) => groups[index % SUBSCRIBER_PROCESSES]!.push(person));
     const wsUrl = `${base.replace('http', 'ws')}/api/ws`;
-    for (const group of groups) {
-      const child = fork(fileURLToPath(import.meta.url), [], {
-        execArgv: ['--import', 'tsx'],
-        env: { ...process.env, [SUBSCRIBER_SWITCH]: '1' },
-      });
-      children.push(child);
-      child.send({ op: 'start', wsUrl, people: group } satisfies ToSubscribers);
-    }
+    children.push(
+      ...forkSubscribers(
+        fileURLToPath(import.meta.url),
+        SUBSCRIBER_SWITCH,
+        SUBSCRIBER_PROCESSES,
+        people,
+        (person) => PEOPLE[person.role].sockets,
+        wsUrl,
+      ),
+    );
     const listening = await Promise.all(
-      children.map((child) => nextMessage(child, 'listening', 180_000)),
+      children.map((child) => nextMessage<FromSubscribers>(child, 'listening', 180_000)),
     );
     const subscribers = listening.reduce((sum, m) => sum + (m.op === 'listening' ? m.count : 0), 0);
     console.log(
@@ -311,12 +161,7 @@ export async function run(): Promise<void> {
     );
     const perUpdate = socketsOf('admin') + socketsOf('phlebotomist') + PEOPLE.patient.sockets;
 
-    const cpu = async () =>
-      (
-        (await requestJson(`${base}/dev/documents/process`)) as {
-          cpu: { user: number; system: number };
-        }
-      ).cpu;
+    const cpu = () => backendCpu(base);
     let seq = 0;
     const rows: string[] = [];
     for (const { rate, goalP95 } of PHASES) {
@@ -327,7 +172,7 @@ export async function run(): Promise<void> {
       const writes: Promise<void>[] = [];
       // Each subscriber process's CPU time from here to its report.
       for (const child of children) {
-        const answer = nextMessage(child, 'deliveries', 60_000);
+        const answer = nextMessage<FromSubscribers>(child, 'deliveries', 60_000);
         child.send({ op: 'report', from: 0, to: -1 } satisfies ToSubscribers);
         await answer;
       }
@@ -360,7 +205,7 @@ export async function run(): Promise<void> {
       await sleep(Math.max(0, writesDone + DRAIN_MS - clock()));
       const reports = await Promise.all(
         children.map((child) => {
-          const answer = nextMessage(child, 'deliveries', 60_000);
+          const answer = nextMessage<FromSubscribers>(child, 'deliveries', 60_000);
           child.send({ op: 'report', from, to: seq } satisfies ToSubscribers);
           return answer;
         }),
