@@ -79,39 +79,42 @@ export interface PickedPhotos {
   readonly prescriptionPhoto?: Blob | undefined;
 }
 
+/** The base of the two booking events: the photographs picked, each absent when none was. */
+function bookingEvent<N extends string>(eventName: N) {
+  return class extends blocEvent(eventName) {
+    readonly idPhoto: Blob | undefined;
+    readonly insurancePhoto: Blob | undefined;
+    readonly prescriptionPhoto: Blob | undefined;
+    constructor(photos: PickedPhotos) {
+      super();
+      this.idPhoto = photos.idPhoto;
+      this.insurancePhoto = photos.insurancePhoto;
+      this.prescriptionPhoto = photos.prescriptionPhoto;
+    }
+  };
+}
+
 /** Book a visit for an existing patient (the patient booking form, or staff for a patient). */
-export class CreateAppointmentEvent extends blocEvent('CreateAppointmentEvent') {
-  readonly idPhoto: Blob | undefined;
-  readonly insurancePhoto: Blob | undefined;
-  readonly prescriptionPhoto: Blob | undefined;
+export class CreateAppointmentEvent extends bookingEvent('CreateAppointmentEvent') {
   constructor(
     readonly dateTime: Date,
     readonly address: Address,
     photos: PickedPhotos,
     readonly patient: AuthUser,
   ) {
-    super();
-    this.idPhoto = photos.idPhoto;
-    this.insurancePhoto = photos.insurancePhoto;
-    this.prescriptionPhoto = photos.prescriptionPhoto;
+    super(photos);
   }
 }
 
 /** Staff create a patient account and book a visit for it. */
-export class CreateAppointmentAndUserEvent extends blocEvent('CreateAppointmentAndUserEvent') {
-  readonly idPhoto: Blob | undefined;
-  readonly insurancePhoto: Blob | undefined;
-  readonly prescriptionPhoto: Blob | undefined;
+export class CreateAppointmentAndUserEvent extends bookingEvent('CreateAppointmentAndUserEvent') {
   constructor(
     readonly dateTime: Date,
     readonly address: Address,
     readonly registerRequest: RegisterRequest,
     photos: PickedPhotos,
   ) {
-    super();
-    this.idPhoto = photos.idPhoto;
-    this.insurancePhoto = photos.insurancePhoto;
-    this.prescriptionPhoto = photos.prescriptionPhoto;
+    super(photos);
   }
 }
 

@@ -32,25 +32,22 @@ export class SendConfirmationEmailEvent extends blocEvent('SendConfirmationEmail
 /** Reload the account and tell whether its e-mail address is confirmed by now. */
 export class CheckEmailConfirmedEvent extends blocEvent('CheckEmailConfirmedEvent') {}
 
+/** The base of the events that say the sign-in SMS went out. */
+const codeSentEvent = <N extends string>(eventName: N) =>
+  class extends blocEvent(eventName) {
+    constructor(
+      readonly verificationId: string,
+      readonly resendToken: number | undefined,
+    ) {
+      super();
+    }
+  };
+
 /** The sign-in SMS went out. */
-export class PhoneCodeOnLoginSentEvent extends blocEvent('PhoneCodeOnLoginSentEvent') {
-  constructor(
-    readonly verificationId: string,
-    readonly resendToken: number | undefined,
-  ) {
-    super();
-  }
-}
+export class PhoneCodeOnLoginSentEvent extends codeSentEvent('PhoneCodeOnLoginSentEvent') {}
 
 /** The sign-in SMS went out again after the user asked for a new code. */
-export class PhoneCodeOnLoginResentEvent extends blocEvent('PhoneCodeOnLoginResentEvent') {
-  constructor(
-    readonly verificationId: string,
-    readonly resendToken: number | undefined,
-  ) {
-    super();
-  }
-}
+export class PhoneCodeOnLoginResentEvent extends codeSentEvent('PhoneCodeOnLoginResentEvent') {}
 
 export class PhoneCodeAutoRetrievalOnLoginTimeoutEvent extends blocEvent(
   'PhoneCodeAutoRetrievalOnLoginTimeoutEvent',

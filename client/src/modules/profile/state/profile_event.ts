@@ -91,31 +91,20 @@ export class PhoneCodeReceivedEvent extends blocEvent('PhoneCodeReceivedEvent', 
 /** Send the code of the pending password re-check again. */
 export class ResentTwoFactorAuthCodeEvent extends blocEvent('ResentTwoFactorAuthCodeEvent') {}
 
-export class PhoneCodeSentEvent extends blocEvent(
-  'PhoneCodeSentEvent',
-  'verificationId',
-  'resendToken',
-) {
-  constructor(
-    readonly verificationId: string,
-    readonly resendToken: number | undefined,
-  ) {
-    super();
-  }
-}
+/** The base of the events that say the SMS code went out; both its values are secrets. */
+const codeSentEvent = <N extends string>(eventName: N) =>
+  class extends blocEvent(eventName, 'verificationId', 'resendToken') {
+    constructor(
+      readonly verificationId: string,
+      readonly resendToken: number | undefined,
+    ) {
+      super();
+    }
+  };
 
-export class PhoneCodeResentEvent extends blocEvent(
-  'PhoneCodeResentEvent',
-  'verificationId',
-  'resendToken',
-) {
-  constructor(
-    readonly verificationId: string,
-    readonly resendToken: number | undefined,
-  ) {
-    super();
-  }
-}
+export class PhoneCodeSentEvent extends codeSentEvent('PhoneCodeSentEvent') {}
+
+export class PhoneCodeResentEvent extends codeSentEvent('PhoneCodeResentEvent') {}
 
 export class PhoneVerificationCompletedEvent extends blocEvent('PhoneVerificationCompletedEvent') {}
 
