@@ -1,5 +1,5 @@
 import type { BackendErrorCode } from '@velmora/protocol/errors';
-import { S } from '../../config/l10n/generated/l10n';
+import { S } from '../../config/l10n/catalogue/l10n';
 
 export type { BackendErrorCode };
 
