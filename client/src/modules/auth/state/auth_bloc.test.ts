@@ -1,7 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../../app/config/l10n/catalogue/l10n';
-import { Bloc } from '../../../app/config/state/bloc';
 import { HydratedBloc } from '../../../app/config/state/hydrated_bloc';
 import { HydratedStorage } from '../../../app/config/state/hydrated_storage';
 import { Role } from '../../../app/data/models/role.enum';
@@ -40,6 +39,7 @@ import {
   SignOutRequestedEvent,
   SignUpEvent,
 } from './auth_event';
+import { collectUncaught } from '../../../test/uncaught';
 
 S.load({ languageCode: 'en' });
 
@@ -164,8 +164,7 @@ let auth: FakeAuthRepository;
 let profile: FakeProfileRepository;
 let reporting: FakeReportingRepository;
 let store: MemoryStore;
-let uncaught: unknown[];
-let previousHook: typeof Bloc.onUncaughtError;
+const uncaught = collectUncaught();
 
 async function start(stored?: Record<string, unknown>) {
   if (stored) store.disk.set('AuthBloc', JSON.stringify(stored));
@@ -181,12 +180,8 @@ beforeEach(() => {
   profile = new FakeProfileRepository();
   reporting = new FakeReportingRepository();
   store = new MemoryStore();
-  uncaught = [];
-  previousHook = Bloc.onUncaughtError;
-  Bloc.onUncaughtError = (error) => uncaught.push(error);
 });
 afterEach(() => {
-  Bloc.onUncaughtError = previousHook;
   HydratedBloc.storage = undefined;
 });
 

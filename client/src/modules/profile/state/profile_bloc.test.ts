@@ -1,7 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../../app/config/l10n/catalogue/l10n';
-import { Bloc } from '../../../app/config/state/bloc';
 import { Role } from '../../../app/data/models/role.enum';
 import { AuthUser } from '../../../app/data/models/user.model';
 import {
@@ -40,6 +39,7 @@ import {
   UpdateTwoFactorAuthEvent,
 } from './profile_event';
 import type { ProfileStatus } from './profile_state';
+import { collectUncaught } from '../../../test/uncaught';
 
 S.load({ languageCode: 'en' });
 
@@ -160,8 +160,7 @@ const settle = async () => {
 let auth: FakeAuthRepository;
 let profile: FakeProfileRepository;
 let reporting: FakeReportingRepository;
-let uncaught: unknown[];
-let previousHook: typeof Bloc.onUncaughtError;
+const uncaught = collectUncaught();
 
 /** A machine with the profile loaded, and the statuses it publishes from then on. */
 async function loaded() {
@@ -178,12 +177,6 @@ beforeEach(() => {
   auth = new FakeAuthRepository();
   profile = new FakeProfileRepository();
   reporting = new FakeReportingRepository();
-  uncaught = [];
-  previousHook = Bloc.onUncaughtError;
-  Bloc.onUncaughtError = (error) => uncaught.push(error);
-});
-afterEach(() => {
-  Bloc.onUncaughtError = previousHook;
 });
 
 describe('unlocking the security options', () => {
