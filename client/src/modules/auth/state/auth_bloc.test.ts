@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../../app/config/l10n/catalogue/l10n';
 import { HydratedBloc } from '../../../app/config/state/hydrated_bloc';
 import { HydratedStorage } from '../../../app/config/state/hydrated_storage';
-import { Role } from '../../../app/data/models/role.enum';
-import { AuthUser } from '../../../app/data/models/user.model';
+import type { AuthUser } from '../../../app/data/models/user.model';
 import type { KeyValueStorePort } from '../../../platform/ports/key_value_store.port';
 import {
   LoginError,
@@ -39,24 +38,14 @@ import {
   SignOutRequestedEvent,
   SignUpEvent,
 } from './auth_event';
+import { patientAna, phoneResolver } from '../../../test/accounts';
 import { collectUncaught } from '../../../test/uncaught';
 
 S.load({ languageCode: 'en' });
 
 const ana = (fields: { emailVerified?: boolean } = {}) =>
-  new AuthUser({
-    uid: 'u-ana',
-    displayName: 'Ana Pop',
-    email: 'ana@example.com',
-    emailVerified: fields.emailVerified ?? true,
-    role: Role.patient,
-    metadata: { creationTime: null, lastSignInTime: null },
-  });
-
-const resolver: MultiFactorResolver = {
-  hints: [{ uid: 'h1', factorId: 'phone', phoneNumber: '+40*******678', displayName: null }],
-  session: { kind: 'sign-in' },
-};
+  patientAna({ emailVerified: fields.emailVerified ?? true });
+const resolver = phoneResolver;
 
 /**
  * The authentication service as the machine sees it: a signed-in account shows up on the user

@@ -1,8 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../../app/config/l10n/catalogue/l10n';
-import { Role } from '../../../app/data/models/role.enum';
-import { AuthUser } from '../../../app/data/models/user.model';
+import type { AuthUser } from '../../../app/data/models/user.model';
 import {
   LoginError,
   MultiFactorError,
@@ -39,28 +38,19 @@ import {
   UpdateTwoFactorAuthEvent,
 } from './profile_event';
 import type { ProfileStatus } from './profile_state';
+import { patientAna, phoneResolver } from '../../../test/accounts';
 import { collectUncaught } from '../../../test/uncaught';
 
 S.load({ languageCode: 'en' });
 
 const ana = (fields: { phoneNumber?: string; twoFactorAuthEnabled?: boolean } = {}) =>
-  new AuthUser({
-    uid: 'u-ana',
-    displayName: 'Ana Pop',
-    email: 'ana@example.com',
-    emailVerified: true,
+  patientAna({
     firstName: 'Ana',
     lastName: 'Pop',
     phoneNumber: fields.phoneNumber ?? '+40712345678',
     twoFactorAuthEnabled: fields.twoFactorAuthEnabled ?? false,
-    role: Role.patient,
-    metadata: { creationTime: null, lastSignInTime: null },
   });
-
-const resolver: MultiFactorResolver = {
-  hints: [{ uid: 'h1', factorId: 'phone', phoneNumber: '+40*******678', displayName: null }],
-  session: { kind: 'sign-in' },
-};
+const resolver = phoneResolver;
 
 /** The account side as the machine sees it; every call is written down in order. */
 class FakeAuthRepository implements ProfileBlocAuthRepository {
