@@ -12,7 +12,6 @@ import {
   RegistrationError,
   ResetPasswordError,
 } from '../models/auth_error.model';
-import type { AuthStatus } from '../models/auth_status.model';
 import { LoginRequest } from '../models/login_request.model';
 import { RegisterRequest } from '../models/register_request.model';
 import {
@@ -39,7 +38,7 @@ import {
   SignUpEvent,
 } from './auth_event';
 import { patientAna, phoneResolver } from '../../../test/accounts';
-import { collectUncaught } from '../../../test/uncaught';
+import { collectUncaught, publishedStatuses } from '../../../test/machines';
 
 S.load({ languageCode: 'en' });
 
@@ -159,9 +158,7 @@ async function start(stored?: Record<string, unknown>) {
   if (stored) store.disk.set('AuthBloc', JSON.stringify(stored));
   HydratedBloc.storage = await HydratedStorage.open(store);
   const bloc = new AuthBloc(auth, reporting, profile);
-  const statuses: AuthStatus[] = [];
-  bloc.subscribe((state) => statuses.push(state.status));
-  return { bloc, statuses };
+  return { bloc, statuses: publishedStatuses(bloc) };
 }
 
 beforeEach(() => {

@@ -37,9 +37,8 @@ import {
   UpdateProfileInfoEvent,
   UpdateTwoFactorAuthEvent,
 } from './profile_event';
-import type { ProfileStatus } from './profile_state';
 import { patientAna, phoneResolver } from '../../../test/accounts';
-import { collectUncaught } from '../../../test/uncaught';
+import { collectUncaught, publishedStatuses } from '../../../test/machines';
 
 S.load({ languageCode: 'en' });
 
@@ -158,9 +157,7 @@ async function loaded() {
   bloc.add(new LoadCurrentProfileEvent());
   await settle();
   auth.calls = [];
-  const statuses: ProfileStatus[] = [];
-  bloc.subscribe((state) => statuses.push(state.status));
-  return { bloc, statuses };
+  return { bloc, statuses: publishedStatuses(bloc) };
 }
 
 beforeEach(() => {

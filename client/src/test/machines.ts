@@ -14,3 +14,12 @@ export function collectUncaught(): unknown[] {
   });
   return uncaught;
 }
+
+/** The status of every snapshot `bloc` publishes from now on, in order. */
+export function publishedStatuses<S extends { readonly status: string }>(bloc: {
+  subscribe(listener: (state: S) => void): unknown;
+}): S['status'][] {
+  const statuses: S['status'][] = [];
+  bloc.subscribe((state) => statuses.push(state.status));
+  return statuses;
+}
