@@ -156,3 +156,13 @@ export function errorClass<C extends string>(
     }
   };
 }
+
+/** Failed type or presence checks, invalid arguments: faults of the program or of the data. */
+export function isProgrammingError(error: unknown): error is Error {
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError
+  );
+}
