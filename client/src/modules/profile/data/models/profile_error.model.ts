@@ -22,7 +22,8 @@ type ProfileErrorCode =
   | 'update-insurance-document'
   | 'update-prescription-document'
   | 'update-profile-documents'
-  | 'update-profile-info';
+  | 'update-profile-info'
+  | 'update-reminders';
 
 const profileTable: AppErrorTable<ProfileErrorCode> = {
   rows: [
@@ -49,6 +50,7 @@ const profileTable: AppErrorTable<ProfileErrorCode> = {
     row('EP019', 'user-mismatch', 'auth_login_error_userMismatch'),
     row('EP020', 'invalid-verification-code', 'auth_login_error_invalidVerificationCode'),
     row('EP021', 'user-token-expired', 'auth_2factor_auth_token_expired'),
+    row('EP022', 'update-reminders', 'profile_reminders_error'),
   ],
   fallback: unknownFallback('EP', 'profile_error_unknown'),
 };
