@@ -1,16 +1,19 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
-import {
-  BENCH_SETTINGS,
-  confirmAddress,
-  createAccount,
-  requestJson,
-  signIn,
-  sleep,
-  startBackend,
-} from './support/backend.ts';
+import type WebSocket from 'ws';
+import { requestJson, sleep } from './support/backend.ts';
 import { latencyFigures } from './support/figures.ts';
+import {
+  backendCpu,
+  clock,
+  forkSubscribers,
+  listenAs,
+  nextMessage,
+  putNewAppointment,
+  startWithPeople,
+  type People,
+  type Person,
+} from './support/live_subscribers.ts';
 
 /**
  * Live-query delivery on loopback: the backend as its own process, 200 signed-in sockets (20 of
@@ -22,12 +25,11 @@ import { latencyFigures } from './support/figures.ts';
  * (the same in every process).
  */
 
-/** Accounts per role and sockets per account; accounts are few since password hashing is slow. */
-const PEOPLE = {
+const PEOPLE: People = {
   admin: { accounts: 5, sockets: 4 },
   phlebotomist: { accounts: 15, sockets: 4 },
   patient: { accounts: 60, sockets: 2 },
-} as const;
+};
 const APPOINTMENTS = 60;
 const RATE = 50;
 const SECONDS = 20;
@@ -41,71 +43,13 @@ const SUBSCRIBER_PROCESSES = 4;
 /** Set in the environment of the child processes that hold the sockets. */
 const SUBSCRIBER_SWITCH = 'VELMORA_BENCH_SUBSCRIBERS';
 
-type Role = keyof typeof PEOPLE;
-interface Person {
-  readonly role: Role;
-  readonly uid: string;
-  readonly idToken: string;
-}
 type ToSubscribers = { op: 'start'; wsUrl: string; people: Person[] } | { op: 'report' };
 type FromSubscribers =
   | { op: 'listening'; count: number }
   | { op: 'deliveries'; seqs: number[]; at: number[] }
   | { op: 'failed'; message: string };
 
-const socketsOf = (role: Role) => PEOPLE[role].accounts * PEOPLE[role].sockets;
-
-/** Milliseconds on the monotonic clock, comparable between processes of this machine. */
-const clock = () => Number(process.hrtime.bigint()) / 1e6;
-
-/** The next message of `op` from a subscriber process; fails on its failure, exit or time-out. */
-function nextMessage(child: ChildProcess, op: FromSubscribers['op'], timeoutMs: number) {
-  return new Promise<FromSubscribers>((done, fail) => {
-    const timer = setTimeout(
-      () => finish(new Error(`no "${op}" within ${timeoutMs} ms`)),
-      timeoutMs,
-    );
-    const onMessage = (message: FromSubscribers) => {
-      if (message.op === 'failed') finish(new Error(message.message));
-      else if (message.op === op) finish(null, message);
-    };
-    const onExit = () => finish(new Error('a subscriber process ended early'));
-    const finish = (error: Error | null, message?: FromSubscribers) => {
-      clearTimeout(timer);
-      child.off('message', onMessage);
-      child.off('exit', onExit);
-      if (error) fail(error);
-      else done(message!);
-    };
-    child.on('message', onMessage);
-    child.on('exit', onExit);
-  });
-}
-
-/** The appointment list each role listens to. */
-function selection(role: Role, uid: string) {
-  const me = { $ref: `users/${uid}` };
-  if (role === 'admin') return undefined;
-  if (role === 'patient') {
-    return {
-      and: [
-        { field: 'patient', op: '==', value: me },
-        { field: 'status', op: 'not-in', value: ['CANCELLED', 'DONE'] },
-      ],
-    };
-  }
-  return {
-    or: [
-      { field: 'status', op: '==', value: 'NEW' },
-      {
-        and: [
-          { field: 'phlebotomist', op: '==', value: me },
-          { field: 'closed', op: '==', value: null },
-        ],
-      },
-    ],
-  };
-}
+const socketsOf = (role: Person['role']) => PEOPLE[role].accounts * PEOPLE[role].sockets;
 
 /**
  * A subscriber process: signs each socket in, listens, and notes for every appointment update a
@@ -117,45 +61,21 @@ function serveSubscribers(): void {
   const at: number[] = [];
   const report = (message: FromSubscribers) => process.send!(message);
   const SEQ = /"id":"(bench\d+)","data":\{[^]*?"dateTime":(\d+)/g;
-  const open = (wsUrl: string, person: Person) =>
-    new Promise<void>((done, fail) => {
-      const socket = new WebSocket(wsUrl);
-      sockets.push(socket);
-      /** Highest update number seen per appointment. */
-      const seen = new Map<string, number>();
-      let listening = false;
-      socket.on('error', fail);
-      socket.on('open', () =>
-        socket.send(JSON.stringify({ op: 'auth', id: 1, idToken: person.idToken })),
-      );
-      socket.on('message', (raw) => {
-        const now = clock();
-        const text = raw.toString();
-        if (text.startsWith('{"op":"reply"')) {
-          const frame = JSON.parse(text) as { id: number; error?: unknown };
-          if (frame.error) fail(new Error(JSON.stringify(frame.error)));
-          else if (frame.id === 1) {
-            const query = { collection: 'appointments', where: selection(person.role, person.uid) };
-            socket.send(JSON.stringify({ op: 'listen', id: 2, query }));
-          }
-          return;
+  const open = (wsUrl: string, person: Person) => {
+    /** Highest update number seen per appointment. */
+    const seen = new Map<string, number>();
+    return listenAs(wsUrl, person, (text, now) => {
+      for (const match of text.matchAll(SEQ)) {
+        const id = match[1]!;
+        const seq = Number(match[2]) - VISIT_BASE;
+        if (seq > (seen.get(id) ?? 0)) {
+          seen.set(id, seq);
+          seqs.push(seq);
+          at.push(now);
         }
-        if (!text.includes('"op":"snapshot"')) return;
-        for (const match of text.matchAll(SEQ)) {
-          const id = match[1]!;
-          const seq = Number(match[2]) - VISIT_BASE;
-          if (seq > (seen.get(id) ?? 0)) {
-            seen.set(id, seq);
-            seqs.push(seq);
-            at.push(now);
-          }
-        }
-        if (!listening) {
-          listening = true;
-          done();
-        }
-      });
-    });
+      }
+    }).then((socket) => void sockets.push(socket));
+  };
   process.on('message', (message: ToSubscribers) => {
     if (message.op === 'start') {
       Promise.all(message.people.map((person) => open(message.wsUrl, person))).then(
@@ -176,72 +96,16 @@ if (process.env[SUBSCRIBER_SWITCH] === '1') serveSubscribers();
 export async function run(): Promise<void> {
   /** VELMORA_BENCH_CPU_PROF=<folder> keeps a CPU profile of the backend there. */
   const profileDir = process.env.VELMORA_BENCH_CPU_PROF;
-  const backend = await startBackend({
-    settings: { ...BENCH_SETTINGS, VELMORA_CLIENT_DIR: '' },
-    command: profileDir
-      ? // The profile is written on a normal exit only, so the stop signal ends it normally.
-        [
-          '--cpu-prof',
-          `--cpu-prof-dir=${profileDir}`,
-          '--import',
-          'tsx',
-          '--input-type=module',
-          '--eval',
-          "process.on('SIGTERM', () => process.exit(0)); await import('./server/src/server.ts');",
-        ]
-      : undefined,
+  const { backend, boss, people } = await startWithPeople({
+    people: PEOPLE,
+    password: PASSWORD,
+    domain: 'bench.test',
+    bossRole: 'sysadmin',
+    profileDir,
   });
   const { base } = backend;
   const children: ChildProcess[] = [];
   try {
-    // One system administrator through the operator tool (staff accounts are theirs to make),
-    // everyone else through users-create.
-    await createAccount(backend, {
-      role: 'sysadmin',
-      email: 'boss@bench.test',
-      password: PASSWORD,
-      first: 'Bench',
-      last: 'Boss',
-      phone: '+40700000001',
-    });
-    const boss = await signIn(backend, 'boss@bench.test', PASSWORD);
-
-    // Accounts are made a few at a time: password hashing dominates the set-up.
-    const wanted: { role: Role; serial: number }[] = [];
-    for (const role of Object.keys(PEOPLE) as Role[]) {
-      for (let i = 0; i < PEOPLE[role].accounts; i++) {
-        wanted.push({ role, serial: wanted.length + 1 });
-      }
-    }
-    const people: Person[] = new Array<Person>(wanted.length);
-    const makeNext = async (): Promise<void> => {
-      const next = wanted.pop();
-      if (!next) return;
-      const { role, serial } = next;
-      const email = `${role}${serial}@bench.test`;
-      await requestJson(`${base}/api/functions/users-create`, {
-        method: 'POST',
-        token: boss.idToken,
-        body: JSON.stringify({
-          data: {
-            email,
-            password: PASSWORD,
-            firstName: 'Bench',
-            lastName: `Person${serial}`,
-            phoneNumber: `+4071${String(serial).padStart(7, '0')}`,
-            gdprAgree: true,
-            privacyAgree: true,
-            role,
-          },
-        }),
-      });
-      await confirmAddress(backend, email);
-      const session = await signIn(backend, email, PASSWORD);
-      people[serial - 1] = { role, uid: session.user.uid, idToken: session.idToken };
-      return makeNext();
-    };
-    await Promise.all(Array.from({ length: 8 }, makeNext));
-    console.log(`${people.length + 1} accounts made and signed in`);
     const patients = people.filter((p) => p.role === 'patient');
 
     // Appointments as the booking operation stores them, all new so every phlebotomist lists them.
@@ -249,50 +113,26 @@ export async function run(): Promise<void> {
     for (let i = 0; i < APPOINTMENTS; i++) {
       const id = `bench${String(i).padStart(3, '0')}`;
       appointmentIds.push(id);
-      await requestJson(`${base}/dev/documents/appointments/${id}`, {
-        method: 'PUT',
-        body: JSON.stringify({
-          data: {
-            id,
-            code: `B${i}`,
-            status: 'NEW',
-            dateTime: VISIT_BASE,
-            address: {
-              latitude: 44.43,
-              longitude: 26.1,
-              name: 'Str. Bench',
-              city: 'Bucharest',
-              region: null,
-            },
-            patient: { $ref: `users/${patients[i]!.uid}` },
-            created: { $serverTimestamp: true },
-            closed: null,
-            idPhotoUrl: null,
-            insurancePhotoUrl: null,
-            prescriptionPhotoUrl: null,
-          },
-        }),
+      await putNewAppointment(base, id, {
+        code: `B${i}`,
+        dateTime: VISIT_BASE,
+        patientUid: patients[i]!.uid,
       });
     }
 
-    // Subscribers are spread over child processes so that no one event loop, least of all the
-    // writer's, sits between the backend and the sockets.
-    const everySocket = people.flatMap((person) =>
-      Array.from({ length: PEOPLE[person.role].sockets }, () => person),
-    );
-    const groups: Person[][] = Array.from({ length: SUBSCRIBER_PROCESSES }, () => []);
-    everySocket.forEach((person, index) => groups[index % SUBSCRIBER_PROCESSES]!.push(person));
     const wsUrl = `${base.replace('http', 'ws')}/api/ws`;
-    for (const group of groups) {
-      const child = fork(fileURLToPath(import.meta.url), [], {
-        execArgv: ['--import', 'tsx'],
-        env: { ...process.env, [SUBSCRIBER_SWITCH]: '1' },
-      });
-      children.push(child);
-      child.send({ op: 'start', wsUrl, people: group } satisfies ToSubscribers);
-    }
+    children.push(
+      ...forkSubscribers(
+        fileURLToPath(import.meta.url),
+        SUBSCRIBER_SWITCH,
+        SUBSCRIBER_PROCESSES,
+        people,
+        (person) => PEOPLE[person.role].sockets,
+        wsUrl,
+      ),
+    );
     const listening = await Promise.all(
-      children.map((child) => nextMessage(child, 'listening', 60_000)),
+      children.map((child) => nextMessage<FromSubscribers>(child, 'listening', 60_000)),
     );
     const subscribers = listening.reduce(
       (sum, message) => sum + (message.op === 'listening' ? message.count : 0),
@@ -300,12 +140,7 @@ export async function run(): Promise<void> {
     );
     console.log(`${subscribers} subscribers listening in ${SUBSCRIBER_PROCESSES} processes`);
 
-    const cpu = async () =>
-      (
-        (await requestJson(`${base}/dev/documents/process`)) as {
-          cpu: { user: number; system: number };
-        }
-      ).cpu;
+    const cpu = () => backendCpu(base);
     const cpuBefore = await cpu();
     const total = RATE * SECONDS;
     const sentAt = new Array<number>(total + 1).fill(NaN);
@@ -335,7 +170,7 @@ export async function run(): Promise<void> {
 
     const reports = await Promise.all(
       children.map((child) => {
-        const answer = nextMessage(child, 'deliveries', 30_000);
+        const answer = nextMessage<FromSubscribers>(child, 'deliveries', 30_000);
         child.send({ op: 'report' } satisfies ToSubscribers);
         return answer;
       }),

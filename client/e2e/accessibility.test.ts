@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import { expectSignedIn, openSignIn, signIn } from './support/app';
 import { waitForMessage } from './support/outbox';
-import { admin, createPatient, createUser, freshAccount } from './support/operator';
+import { createPatientWithSecondFactor, createUser, freshAccount } from './support/operator';
 import { patientWithVisit } from './support/visits';
 
 /** Scrolls the intro to a slide (1-based) and waits for it to settle. */
@@ -80,8 +80,7 @@ test.describe('every screen passes the accessibility scan', () => {
 
   test('second factor, the signed-in frame and the not-found page', async ({ page, request }) => {
     const account = freshAccount('a11y');
-    await createPatient(account);
-    await admin('set-mfa', '--email', account.email, '--phone', account.phone);
+    await createPatientWithSecondFactor(account);
     await openSignIn(page);
     await signIn(page, account.email, account.password);
     await expect(page).toHaveURL(/\/confirmTwoFactorAuth$/);

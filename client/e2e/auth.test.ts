@@ -1,28 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectSignedIn, openSignIn, pastTheIntro, signIn } from './support/app';
 import { waitForLink, waitForMessage } from './support/outbox';
-import { admin, createPatient, freshAccount, type TestAccount } from './support/operator';
-
-/** A US number the phone field accepts, different for every registration. */
-const usNumber = () => `2015550${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
-
-/** Opens the registration page pushed over sign-in; answers the pushed page. */
-async function openRegistration(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Not a member? Sign Up!' }).click();
-  const sheet = page.getByRole('dialog');
-  await expect(sheet.getByRole('button', { name: 'Sign Up' })).toBeVisible();
-  return sheet;
-}
-
-async function fillRegistration(sheet: Locator, account: TestAccount) {
-  await sheet.getByLabel('First name').fill('Ana');
-  await sheet.getByLabel('Last Name').fill('Pop');
-  await sheet.getByLabel('Email').fill(account.email);
-  await sheet.getByLabel('Phone number').fill(usNumber());
-  await sheet.getByLabel('Password', { exact: true }).fill(account.password);
-  await sheet.getByLabel('Confirm Password').fill(account.password);
-  await sheet.getByRole('checkbox').check();
-}
+import { createPatient, createPatientWithSecondFactor, freshAccount } from './support/operator';
+import { fillRegistration, openRegistration } from './support/registration';
 
 test.describe('signing in', () => {
   test('a new patient registers, confirms the e-mail address and reaches the appointments', async ({
@@ -91,8 +71,7 @@ test.describe('signing in', () => {
 
   test('an account with a second factor signs in with the SMS code', async ({ page, request }) => {
     const account = freshAccount('second-factor');
-    await createPatient(account);
-    await admin('set-mfa', '--email', account.email, '--phone', account.phone);
+    await createPatientWithSecondFactor(account);
     await openSignIn(page);
 
     // Giving up on the code signs the account out again.

@@ -1,27 +1,17 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectSignedIn, openSignIn, pastTheIntro, signIn } from './support/app';
 import { readOutbox, waitForMessage } from './support/outbox';
-import { admin, createPatient, freshAccount, type TestAccount } from './support/operator';
-
-/** A US number the phone field accepts, different for every registration. */
-const usNumber = () => `2015550${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
-
-async function openRegistration(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Not a member? Sign Up!' }).click();
-  const sheet = page.getByRole('dialog');
-  await expect(sheet.getByRole('button', { name: 'Sign Up' })).toBeVisible();
-  return sheet;
-}
+import {
+  createPatient,
+  createPatientWithSecondFactor,
+  freshAccount,
+  type TestAccount,
+} from './support/operator';
+import { fillRegistration, openRegistration } from './support/registration';
 
 async function register(page: Page, account: TestAccount): Promise<void> {
   const sheet = await openRegistration(page);
-  await sheet.getByLabel('First name').fill('Ana');
-  await sheet.getByLabel('Last Name').fill('Pop');
-  await sheet.getByLabel('Email').fill(account.email);
-  await sheet.getByLabel('Phone number').fill(usNumber());
-  await sheet.getByLabel('Password', { exact: true }).fill(account.password);
-  await sheet.getByLabel('Confirm Password').fill(account.password);
-  await sheet.getByRole('checkbox').check();
+  await fillRegistration(sheet, account);
   await sheet.getByRole('button', { name: 'Sign Up' }).click();
 }
 
@@ -67,8 +57,7 @@ test.describe('the signed-in frame only for who may see it', () => {
     request,
   }) => {
     const account = freshAccount('gate');
-    await createPatient(account);
-    await admin('set-mfa', '--email', account.email, '--phone', account.phone);
+    await createPatientWithSecondFactor(account);
     await openSignIn(page);
     await signIn(page, account.email, account.password);
     await expect(page).toHaveURL(/\/confirmTwoFactorAuth$/);

@@ -68,3 +68,9 @@ export async function createUser(
 export async function createPatient(account: TestAccount): Promise<void> {
   await createUser('patient', account, 'Ioana');
 }
+
+/** A patient made by the operator whose sign-in asks for an SMS code on the account's phone. */
+export async function createPatientWithSecondFactor(account: TestAccount): Promise<void> {
+  await createPatient(account);
+  await admin('set-mfa', '--email', account.email, '--phone', account.phone);
+}

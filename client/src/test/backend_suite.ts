@@ -7,9 +7,12 @@ import { createUserAccount } from '@velmora/callables/user_account';
 import type { RoleName } from '@velmora/protocol/roles';
 import type { MemoryStorage } from './local_backend';
 import {
+  confirmAddress,
+  cuttableProxy,
   newPerson,
   openDevice,
   startTestServer,
+  type CuttableProxy,
   type Device,
   type TestServer,
 } from './local_backend';
@@ -50,6 +53,14 @@ export interface BackendSuite {
   openDevice(baseUrl?: string, storage?: MemoryStorage): Device;
   /** A new account of `role`, signed in on a new device. */
   signedIn(role: RoleName, account?: NewAccount): Promise<SignedInAccount>;
+  /**
+   * A patient who registered on a new device through users-create (named Ana Pop), its e-mail
+   * address confirmed when `confirmed`, signed in on that device.
+   */
+  registeredPatient(options?: {
+    readonly baseUrl?: string;
+    readonly confirmed?: boolean;
+  }): Promise<SignedInAccount>;
 }
 
 /** Registers the hooks that start the backend before the file's tests and stop it after them. */
@@ -114,6 +125,47 @@ export function useTestBackend(options: BackendSuiteOptions = {}): BackendSuite 
       await device.auth.signInWithEmailAndPassword(email, TEST_PASSWORD);
       return { uid, email, phone, device };
     },
+    async registeredPatient(options = {}) {
+      const { email, phone } = newPerson();
+      const device = suite.openDevice(options.baseUrl);
+      const { uid } = (await device.functions.call('users-create', {
+        email,
+        password: TEST_PASSWORD,
+        firstName: 'Ana',
+        lastName: 'Pop',
+        phoneNumber: phone,
+        gdprAgree: true,
+        privacyAgree: true,
+      })) as { uid: string };
+      if (options.confirmed) await confirmAddress(suite.server, uid, email);
+      await device.auth.signInWithEmailAndPassword(email, TEST_PASSWORD);
+      return { uid, email, phone, device };
+    },
   };
   return suite;
+}
+
+/**
+ * A relay in front of the suite's backend whose connections a test can cut, open from the first
+ * `beforeAll` on and closed after the file's tests.
+ */
+export function useCuttableProxy(backend: BackendSuite): CuttableProxy {
+  let proxy: CuttableProxy | undefined;
+  beforeAll(async () => {
+    proxy = await cuttableProxy(backend.server);
+  });
+  afterAll(async () => {
+    await proxy?.close();
+  });
+  const current = () => {
+    if (!proxy) throw new Error('the relay opens in beforeAll');
+    return proxy;
+  };
+  return {
+    get url() {
+      return current().url;
+    },
+    cut: () => current().cut(),
+    close: () => current().close(),
+  };
 }

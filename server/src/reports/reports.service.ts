@@ -164,10 +164,7 @@ export class ReportsService {
       .prepare<[number], CrashRow>('SELECT * FROM crash_reports ORDER BY id DESC LIMIT ?')
       .all(limit)
       .map((row) => ({
-        id: row.id,
-        receivedAt: new Date(row.received_at).toISOString(),
-        uid: row.uid,
-        address: row.address,
+        ...received(row),
         userAgent: row.user_agent,
         reason: row.reason,
         fatal: row.fatal === 1,
@@ -182,13 +179,25 @@ export class ReportsService {
       .prepare<[number], EventRow>('SELECT * FROM analytics_events ORDER BY id DESC LIMIT ?')
       .all(limit)
       .map((row) => ({
-        id: row.id,
-        receivedAt: new Date(row.received_at).toISOString(),
-        uid: row.uid,
-        address: row.address,
+        ...received(row),
         name: row.name,
         params: JSON.parse(row.params) as Record<string, unknown>,
       }));
     return { crashes, events };
   }
+}
+
+/** What every stored record says of its arrival: its number, when, and from whom. */
+function received(row: {
+  readonly id: number;
+  readonly received_at: number;
+  readonly uid: string | null;
+  readonly address: string;
+}) {
+  return {
+    id: row.id,
+    receivedAt: new Date(row.received_at).toISOString(),
+    uid: row.uid,
+    address: row.address,
+  };
 }

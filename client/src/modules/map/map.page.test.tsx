@@ -2,7 +2,6 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Flavor } from '../../app/config/environments/flavor';
-import { logger } from '../../app/config/logging/logger';
 import { Composition } from '../../app/config/state/composition';
 import { CompositionScope } from '../../app/config/state/composition_scope';
 import { MapViewScope } from './presentation/widgets/map_view.widget';
@@ -15,6 +14,7 @@ import { FakeLocationPort, FakeRoutesPort } from '../../test/fake_location_ports
 import { MapPage, type MapPageHandle } from './map.page';
 import { MapBloc } from './state/map_bloc';
 import { OnCourseChange, StartTrip } from './state/map_event';
+import { quietLog } from '../../test/quiet_log';
 
 const home = new LatLng(44.4268, 26.1025);
 const depot = new LatLng(44.4628, 26.1025);
@@ -36,13 +36,11 @@ class InstantImage {
 let location: FakeLocationPort;
 let routes: FakeRoutesPort;
 let bloc: MapBloc;
-let restoreLog: () => void;
+quietLog();
 
 beforeEach(() => {
   failing = [];
   window.Image = InstantImage as unknown as typeof Image;
-  const previous = logger.useOutput({ write: () => {} });
-  restoreLog = () => logger.useOutput(previous);
   location = new FakeLocationPort();
   location.reading = async () => ({ ...depot, timestamp: 0 });
   routes = new FakeRoutesPort();
@@ -51,7 +49,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   window.Image = RealImage;
-  restoreLog();
 });
 
 function showMap() {

@@ -1,5 +1,5 @@
 import { firstValueFrom, ReplaySubject, take, toArray } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   and,
   doc,
@@ -8,46 +8,16 @@ import {
   where,
   type QuerySnapshot,
 } from '../ports/documents.port';
-import {
-  cuttableProxy,
-  newPerson,
-  patchDocument,
-  putDocument,
-  type CuttableProxy,
-  confirmAddress,
-} from '../../test/local_backend';
-import { useTestBackend } from '../../test/backend_suite';
+import { patchDocument, putDocument } from '../../test/local_backend';
+import { useCuttableProxy, useTestBackend } from '../../test/backend_suite';
 
 const backend = useTestBackend();
 const { server } = backend;
-let proxy: CuttableProxy;
-
-beforeAll(async () => {
-  proxy = await cuttableProxy(server);
-});
-afterAll(async () => {
-  await proxy.close();
-});
-
-const PASSWORD = 'secret-123';
+const proxy = useCuttableProxy(backend);
 
 /** A patient signed in on a device that reaches the backend at `baseUrl`. */
-async function signedInPatient(baseUrl = server.url) {
-  const person = newPerson();
-  const device = backend.openDevice(baseUrl);
-  const { uid } = (await device.functions.call('users-create', {
-    email: person.email,
-    password: PASSWORD,
-    firstName: 'Ana',
-    lastName: 'Pop',
-    phoneNumber: person.phone,
-    gdprAgree: true,
-    privacyAgree: true,
-  })) as { uid: string };
-  await confirmAddress(server, uid, person.email);
-  await device.auth.signInWithEmailAndPassword(person.email, PASSWORD);
-  return { uid, device };
-}
+const signedInPatient = (baseUrl = server.url) =>
+  backend.registeredPatient({ baseUrl, confirmed: true });
 
 const firstNames = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.data?.firstName);
 

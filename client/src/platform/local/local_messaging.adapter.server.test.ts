@@ -1,19 +1,12 @@
 import { firstValueFrom, ReplaySubject, take, toArray } from 'rxjs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { RemoteMessage } from '../ports/messaging.port';
-import { cuttableProxy, putDocument, type CuttableProxy } from '../../test/local_backend';
-import { useTestBackend } from '../../test/backend_suite';
+import { putDocument } from '../../test/local_backend';
+import { useCuttableProxy, useTestBackend } from '../../test/backend_suite';
 
 const backend = useTestBackend({ closeDevices: 'afterAll' });
 const { server } = backend;
-let proxy: CuttableProxy;
-
-beforeAll(async () => {
-  proxy = await cuttableProxy(server);
-});
-afterAll(async () => {
-  await proxy.close();
-});
+const proxy = useCuttableProxy(backend);
 
 const signedIn = (role: 'patient' | 'admin', baseUrl = server.url) =>
   backend.signedIn(role, { baseUrl });

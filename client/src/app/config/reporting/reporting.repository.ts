@@ -4,6 +4,7 @@ import type {
   CrashReporterPort,
   ErrorHooksPort,
 } from '../../../platform/ports/reporting.port';
+import type { AppError } from '../../data/models/app_error.model';
 
 /** The analytics event of noteworthy failures. */
 export const ERROR_EVENT = 'velmora_error';
@@ -57,6 +58,22 @@ export class ReportingRepository {
   async log(parameters: Readonly<Record<string, AnalyticsValue>>): Promise<void> {
     await this.analytics.logEvent(ERROR_EVENT, parameters).catch(ignore);
   }
+}
+
+/** The reason a failed phone verification is recorded under. */
+export const PHONE_VERIFICATION_FAILED_REASON = 'verifyPhoneNumber_onVerificationFailed';
+
+/**
+ * Reports a failed phone verification (a sign-in's or the profile's): the analytics event with the
+ * record's message, trace and code, then the crash report. Started in this order but not waited
+ * for: a slow reporter must not hold back the notice.
+ */
+export function reportPhoneVerificationFailure(
+  reporting: Pick<ReportingRepository, 'error' | 'log'>,
+  error: AppError,
+): void {
+  void reporting.log({ message: error.message, stack: error.stackTrace ?? '', code: error.code });
+  void reporting.error(error, PHONE_VERIFICATION_FAILED_REASON);
 }
 
 /** Error records keep the trace of where they were caught; other errors their own. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { KeyValueStorePort } from '../../../platform/ports/key_value_store.port';
 import { AppBlocObserver } from '../app_bloc_observer';
-import { Bloc, type BlocObserver } from './bloc';
+import { Bloc, blocEvent, type BlocObserver } from './bloc';
 import { HydratedBloc } from './hydrated_bloc';
 import { HydratedStorage } from './hydrated_storage';
 
@@ -265,5 +265,33 @@ describe('HydratedStorage', () => {
 
     expect(store.log).toEqual(['clear', 'set IntroBloc={"seenIntro":true}', 'clear']);
     expect(storage.read('IntroBloc')).toBeUndefined();
+  });
+});
+
+describe('blocEvent', () => {
+  class Quiet extends blocEvent('Quiet') {}
+  class Loud extends blocEvent('Loud') {}
+  class Secret extends blocEvent('Secret', 'code', 'token') {
+    constructor(
+      readonly code: string,
+      readonly token: number,
+    ) {
+      super();
+    }
+  }
+
+  it('gives each class its own fixed name, kept apart by instanceof', () => {
+    const quiet = new Quiet();
+    expect([quiet.eventName, new Loud().eventName]).toEqual(['Quiet', 'Loud']);
+    expect(quiet).toBeInstanceOf(Quiet);
+    expect(quiet).not.toBeInstanceOf(Loud);
+    expect(String(quiet)).toBe('[object Object]');
+  });
+
+  it('hides the named fields of an event that carries a secret, keeping their values', () => {
+    const event = new Secret('123456', 7);
+    expect(String(event)).toBe('Secret(code: ***, token: ***)');
+    expect(`${event}`).not.toContain('123456');
+    expect([event.eventName, event.code, event.token]).toEqual(['Secret', '123456', 7]);
   });
 });

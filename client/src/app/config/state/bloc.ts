@@ -6,6 +6,23 @@ export interface BlocEvent {
   readonly eventName: string;
 }
 
+/**
+ * The base of an event class: the fixed `eventName` (a literal, never the class's runtime name, so
+ * it survives minification) and, for events that carry a secret, a `toString` that hides the named
+ * fields, since events are logged. Each event stays a class of its own, so handlers match it with
+ * `instanceof`: `class StopTrip extends blocEvent('StopTrip') {}`.
+ */
+export function blocEvent<N extends string>(eventName: N, ...secretFields: readonly string[]) {
+  class NamedEvent implements BlocEvent {
+    readonly eventName: N = eventName;
+  }
+  if (secretFields.length > 0) {
+    const text = `${eventName}(${secretFields.map((field) => `${field}: ***`).join(', ')})`;
+    Object.defineProperty(NamedEvent.prototype, 'toString', { value: () => text, writable: true });
+  }
+  return NamedEvent;
+}
+
 /** Snapshots are immutable values that know when they are the same and how to print themselves. */
 export interface BlocSnapshot<S> {
   equals(other: S): boolean;

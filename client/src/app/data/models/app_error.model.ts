@@ -1,4 +1,5 @@
 import type { BackendErrorCode } from '@velmora/protocol/errors';
+import { S } from '../../config/l10n/catalogue/l10n';
 
 export type { BackendErrorCode };
 
@@ -65,6 +66,29 @@ export interface AppErrorRow<C extends string = string> {
   readonly message: () => string;
 }
 
+/** The names of the catalogue's plain texts (not those that take values): what a row's text may be. */
+export type CatalogueText = { [K in keyof S]: S[K] extends string ? K : never }[keyof S];
+
+const textReader = (text: CatalogueText | (() => string)): (() => string) =>
+  typeof text === 'function' ? text : () => S.current[text];
+
+/**
+ * A row of a code table on one line: its identifier, the code or codes it answers, and its text,
+ * named from the catalogue (read when a record is made) or, for a text shared by several rows, the
+ * function that reads it: `row('EP006', 'update-avatar', 'profile_error_updateAvatar')`.
+ */
+export function row<C extends string>(
+  id: string,
+  codes: C | readonly C[],
+  text: CatalogueText | (() => string),
+): AppErrorRow<C> {
+  return {
+    codes: typeof codes === 'string' ? [codes] : codes,
+    id,
+    message: textReader(text),
+  };
+}
+
 /** A module's code table and the record it falls back to for any code the table does not list. */
 export interface AppErrorTable<C extends string = string> {
   readonly rows: readonly AppErrorRow<C>[];
@@ -82,8 +106,12 @@ export const unknownErrorId = (prefix: string): string => `${prefix}00UNK`;
 /** The fallback most tables end with: the module's unknown-error record, with the code "unknown". */
 export const unknownFallback = (
   prefix: string,
-  message: () => string,
-): AppErrorTable['fallback'] => ({ id: unknownErrorId(prefix), code: 'unknown', message });
+  text: CatalogueText | (() => string),
+): AppErrorTable['fallback'] => ({
+  id: unknownErrorId(prefix),
+  code: 'unknown',
+  message: textReader(text),
+});
 
 /**
  * The one factory rule of every module: the first row listing `code` (exact, case-sensitive) gives
@@ -106,13 +134,35 @@ export function errorFieldsFor<C extends string>(
 }
 
 /**
- * The `from` of a module's error class: the record `table` gives for `code`, made as a `Class`
- * (`static readonly from = fromTable(ProfileError, profileTable)`).
+ * The base of a module's error class with a code table: the class's fixed `name` (a literal, so it
+ * survives minification) and a `from` that makes the record `table` gives for a code as an instance
+ * of the class itself: `class ProfileError extends errorClass('ProfileError', profileTable) {}`.
+ * `Base` is the module's common error class, where it has one.
  */
-export const fromTable =
-  <T extends AppError, C extends string>(
-    Class: new (fields: AppErrorFields) => T,
-    table: AppErrorTable<C>,
-  ) =>
-  (code: string, stackTrace?: string): T =>
-    new Class(errorFieldsFor(table, code, stackTrace));
+export function errorClass<C extends string>(
+  name: string,
+  table: AppErrorTable<C>,
+  Base: typeof AppError = AppError,
+) {
+  return class extends Base {
+    override readonly name: string = name;
+
+    static from<T extends AppError>(
+      this: new (fields: AppErrorFields) => T,
+      code: string,
+      stackTrace?: string,
+    ): T {
+      return new this(errorFieldsFor(table, code, stackTrace));
+    }
+  };
+}
+
+/** Failed type or presence checks, invalid arguments: faults of the program or of the data. */
+export function isProgrammingError(error: unknown): error is Error {
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError
+  );
+}

@@ -1,20 +1,15 @@
+import { isMemberOf, namedMembers } from './named_members';
+
 /** The roles an account can hold, in declaration order; `none` is an account without a role claim. */
 export const ROLES = ['none', 'sysadmin', 'admin', 'doctor', 'patient', 'phlebotomist'] as const;
 
 export type Role = (typeof ROLES)[number];
 
 /** Members by name, so code reads `Role.patient`. */
-export const Role: { readonly [R in Role]: R } = {
-  none: 'none',
-  sysadmin: 'sysadmin',
-  admin: 'admin',
-  doctor: 'doctor',
-  patient: 'patient',
-  phlebotomist: 'phlebotomist',
-};
+export const Role = namedMembers(ROLES);
 
 export function isRole(name: unknown): name is Role {
-  return typeof name === 'string' && (ROLES as readonly string[]).includes(name);
+  return isMemberOf(ROLES, name);
 }
 
 /** Reads a role from its name by exact match; any other value is a failure. */

@@ -39,7 +39,11 @@ import {
   type AppointmentEvent,
   type PickedPhotos,
 } from './appointment_event';
-import { AppointmentState, AppointmentStateStatus as Status } from './appointment_state';
+import {
+  AppointmentState,
+  AppointmentStateStatus as Status,
+  type AppointmentStateChanges,
+} from './appointment_state';
 
 /** A position reading of the device, or none when the service or the permission was refused. */
 export interface DevicePosition {
@@ -159,6 +163,24 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     emit(this.state.copyWith({ status, ...changes }));
   }
 
+  /**
+   * The course most handlers take: `loading`, then `success` with the changes `work` answers, or
+   * `failed` with the failure as an appointment record (`failureCode` for one of no module).
+   */
+  private async step(
+    emit: Emitter<AppointmentState>,
+    [loading, success, failed]: readonly [Status, Status, Status],
+    failureCode: string,
+    work: () => Promise<Omit<AppointmentStateChanges, 'status'>>,
+  ): Promise<void> {
+    this.emitStatus(emit, loading);
+    try {
+      this.emitStatus(emit, success, await work());
+    } catch (error) {
+      this.emitStatus(emit, failed, { error: asAppointmentError(error, failureCode) });
+    }
+  }
+
   private subscribeToList(
     event: SubscribeToAppointmentsChangesEvent,
     emit: Emitter<AppointmentState>,
@@ -230,34 +252,36 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
   }
 
   private async load(event: LoadAppointmentsEvent, emit: Emitter<AppointmentState>) {
-    this.emitStatus(emit, Status.loadAppointmentsLoading);
-    try {
-      const list = await this.appointments.getAppointments(event.user, event.mode);
-      this.emitStatus(emit, Status.loadAppointmentsSuccess, { appointments: list });
-    } catch (error) {
-      this.emitStatus(emit, Status.loadAppointmentsFailed, {
-        error: asAppointmentError(error, 'appointment-load-failed'),
-      });
-    }
+    const statuses = [
+      Status.loadAppointmentsLoading,
+      Status.loadAppointmentsSuccess,
+      Status.loadAppointmentsFailed,
+    ] as const;
+    await this.step(emit, statuses, 'appointment-load-failed', async () => ({
+      appointments: await this.appointments.getAppointments(event.user, event.mode),
+    }));
   }
 
   private async select(event: SelectAppointment, emit: Emitter<AppointmentState>) {
-    this.emitStatus(emit, Status.selectAppointmentLoading);
-    try {
-      const selected =
+    const statuses = [
+      Status.selectAppointmentLoading,
+      Status.selectAppointmentsSuccess,
+      Status.selectAppointmentFailed,
+    ] as const;
+    await this.step(emit, statuses, 'appointment-load-failed', async () => ({
+      selectedAppointment:
         this.state.appointments.find((appointment) => appointment.id === event.appointmentId) ??
-        (await this.appointments.getAppointment(event.appointmentId));
-      this.emitStatus(emit, Status.selectAppointmentsSuccess, { selectedAppointment: selected });
-    } catch (error) {
-      this.emitStatus(emit, Status.selectAppointmentFailed, {
-        error: asAppointmentError(error, 'appointment-load-failed'),
-      });
-    }
+        (await this.appointments.getAppointment(event.appointmentId)),
+    }));
   }
 
   private async start(event: StartAppointment, emit: Emitter<AppointmentState>) {
-    this.emitStatus(emit, Status.startAppointmentLoading);
-    try {
+    const statuses = [
+      Status.startAppointmentLoading,
+      Status.startAppointmentSuccess,
+      Status.startAppointmentFailed,
+    ] as const;
+    await this.step(emit, statuses, 'appointment-start-failed', async () => {
       const position = await this.location.getCurrentLocation();
       const { latitude, longitude } = event.appointment.address;
       if (!position || latitude === undefined || longitude === undefined) {
@@ -272,15 +296,8 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
           (listed) => listed.id === id && listed.status === 'IN_PROGRESS',
         ) ?? event.appointment.copyWith({ course });
       await this.notifyAsSignedIn(AppointmentAction.STARTED_APPOINTMENT, id);
-      this.emitStatus(emit, Status.startAppointmentSuccess, {
-        selectedAppointment: selected,
-        updatedAppointmentId: id,
-      });
-    } catch (error) {
-      this.emitStatus(emit, Status.startAppointmentFailed, {
-        error: asAppointmentError(error, 'appointment-start-failed'),
-      });
-    }
+      return { selectedAppointment: selected, updatedAppointmentId: id };
+    });
   }
 
   /** The selected visit moves to another slot; its phlebotomist and the other party are told. */
@@ -321,17 +338,15 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
       write: (appointment: Appointment) => Promise<Appointment>;
     },
   ): Promise<void> {
-    this.emitStatus(emit, how.loading);
-    try {
+    const statuses = [how.loading, how.success, how.failed] as const;
+    await this.step(emit, statuses, how.failureCode, async () => {
       const selected = this.state.selectedAppointment;
       if (!selected) throw AppointmentError.from(how.failureCode);
       const stored = await how.write(selected);
       const list = this.state.appointments.filter((appointment) => appointment.id !== stored.id);
       await this.notifyAsSignedIn(how.action, stored.id);
-      this.emitStatus(emit, how.success, { updatedAppointmentId: stored.id, appointments: list });
-    } catch (error) {
-      this.emitStatus(emit, how.failed, { error: asAppointmentError(error, how.failureCode) });
-    }
+      return { updatedAppointmentId: stored.id, appointments: list };
+    });
   }
 
   private async updateLocation(event: UpdatePhlebotomistLocation, emit: Emitter<AppointmentState>) {
@@ -351,8 +366,12 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
   }
 
   private async create(event: CreateAppointmentEvent, emit: Emitter<AppointmentState>) {
-    this.emitStatus(emit, Status.createdAppointmentLoading);
-    try {
+    const statuses = [
+      Status.createdAppointmentLoading,
+      Status.createdAppointmentSuccess,
+      Status.createdAppointmentFailed,
+    ] as const;
+    await this.step(emit, statuses, 'appointment-create-failed', async () => {
       const signedIn = await this.signedInUser('appointment-create-failed');
       const byPatient = signedIn.role === Role.patient;
       const patientId = byPatient ? signedIn.uid : event.patient.uid;
@@ -368,20 +387,20 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
       if (byPatient) {
         this.add(new SendAppointmentNotifications(AppointmentAction.NEW_APPOINTMENT, id, signedIn));
       }
-      this.emitStatus(emit, Status.createdAppointmentSuccess, { updatedAppointmentId: id });
-    } catch (error) {
-      this.emitStatus(emit, Status.createdAppointmentFailed, {
-        error: asAppointmentError(error, 'appointment-create-failed'),
-      });
-    }
+      return { updatedAppointmentId: id };
+    });
   }
 
   private async createWithPatient(
     event: CreateAppointmentAndUserEvent,
     emit: Emitter<AppointmentState>,
   ): Promise<void> {
-    this.emitStatus(emit, Status.createAppointmentForPatientLoading);
-    try {
+    const statuses = [
+      Status.createAppointmentForPatientLoading,
+      Status.createAppointmentForPatientSuccess,
+      Status.createAppointmentForPatientFailed,
+    ] as const;
+    await this.step(emit, statuses, 'appointment-create-failed', async () => {
       let patientId: string;
       try {
         patientId = await this.auth.register(event.registerRequest);
@@ -399,14 +418,8 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
           ...photos,
         }),
       );
-      this.emitStatus(emit, Status.createAppointmentForPatientSuccess, {
-        updatedAppointmentId: id,
-      });
-    } catch (error) {
-      this.emitStatus(emit, Status.createAppointmentForPatientFailed, {
-        error: asAppointmentError(error, 'appointment-create-failed'),
-      });
-    }
+      return { updatedAppointmentId: id };
+    });
   }
 
   private async loadPatients(emit: Emitter<AppointmentState>): Promise<void> {

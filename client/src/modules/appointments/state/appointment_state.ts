@@ -2,6 +2,7 @@ import { debugText } from '../../../app/data/models/debug_text';
 import type { AuthUser } from '../../../app/data/models/user.model';
 import type { Appointment } from '../data/models/appointment.model';
 import type { AppointmentError } from '../data/models/appointment_error.model';
+import { namedMembers } from '../../../app/data/models/named_members';
 
 /** What the appointment state machine did last, by operation: loading, success, failed. */
 export const APPOINTMENT_STATE_STATUSES = [
@@ -52,11 +53,7 @@ export const APPOINTMENT_STATE_STATUSES = [
 export type AppointmentStateStatus = (typeof APPOINTMENT_STATE_STATUSES)[number];
 
 /** Members by name, so code reads `AppointmentStateStatus.loadAppointmentsSuccess`. */
-export const AppointmentStateStatus = Object.freeze(
-  Object.fromEntries(APPOINTMENT_STATE_STATUSES.map((status) => [status, status])) as {
-    readonly [S in AppointmentStateStatus]: S;
-  },
-);
+export const AppointmentStateStatus = namedMembers(APPOINTMENT_STATE_STATUSES);
 
 /** The fields `copyWith` may set; an absent field keeps its value (only the reset clears). */
 export interface AppointmentStateChanges {

@@ -2,11 +2,12 @@ import { S } from '../../../app/config/l10n/catalogue/l10n';
 import {
   AppError,
   errorFieldsFor,
-  fromTable,
+  errorClass,
   unknownErrorId,
   unknownFallback,
   type AppErrorTable,
   type BackendErrorCode,
+  row,
 } from '../../../app/data/models/app_error.model';
 
 /** The codes this module's tables answer: the backend's, and the operations' own. */
@@ -29,81 +30,26 @@ export class AuthenticationError extends AppError {
 
 const loginTable: AppErrorTable<AuthErrorCode> = {
   rows: [
-    {
-      codes: ['invalid-email'],
-      id: 'EAL001',
-      message: () => S.current.auth_login_error_invalidEmail,
-    },
-    {
-      codes: ['invalid-credential'],
-      id: 'EAL002',
-      message: () => S.current.auth_login_error_invalidCredential,
-    },
-    {
-      codes: ['user-disabled'],
-      id: 'EAL003',
-      message: () => S.current.auth_login_error_userDisabled,
-    },
-    {
-      codes: ['user-not-found'],
-      id: 'EAL004',
-      message: () => S.current.auth_login_error_userNotFound,
-    },
-    {
-      codes: ['wrong-password'],
-      id: 'EAL005',
-      message: () => S.current.auth_login_error_wrongPassword,
-    },
-    {
-      codes: ['second-factor-required'],
-      id: 'EAL006',
-      message: () => S.current.auth_login_error_mfaRequired,
-    },
-    {
-      codes: ['network-request-failed'],
-      id: 'EAL007',
-      message: () => S.current.auth_login_error_networkError,
-    },
-    {
-      codes: ['access-denied'],
-      id: 'EAL008',
-      message: () => S.current.auth_login_error_access_denied,
-    },
-    {
-      codes: ['invalid-verification-code'],
-      id: 'EAL009',
-      message: () => S.current.auth_login_error_invalidVerificationCode,
-    },
+    row('EAL001', 'invalid-email', 'auth_login_error_invalidEmail'),
+    row('EAL002', 'invalid-credential', 'auth_login_error_invalidCredential'),
+    row('EAL003', 'user-disabled', 'auth_login_error_userDisabled'),
+    row('EAL004', 'user-not-found', 'auth_login_error_userNotFound'),
+    row('EAL005', 'wrong-password', 'auth_login_error_wrongPassword'),
+    row('EAL006', 'second-factor-required', 'auth_login_error_mfaRequired'),
+    row('EAL007', 'network-request-failed', 'auth_login_error_networkError'),
+    row('EAL008', 'access-denied', 'auth_login_error_access_denied'),
+    row('EAL009', 'invalid-verification-code', 'auth_login_error_invalidVerificationCode'),
     // Lock-outs say what happened: the sign-in limit, a code burnt by wrong tries, an expired
     // code or sign-in.
-    {
-      codes: ['too-many-requests'],
-      id: 'EAL010',
-      message: () => S.current.auth_login_error_tooManyRequests,
-    },
-    {
-      codes: ['second-factor-code-burnt'],
-      id: 'EAL011',
-      message: () => S.current.auth_login_error_codeBurnt,
-    },
-    {
-      codes: ['code-expired'],
-      id: 'EAL012',
-      message: () => S.current.auth_login_error_codeExpired,
-    },
-    {
-      codes: ['session-expired', 'user-token-expired'],
-      id: 'EAL013',
-      message: () => S.current.auth_login_error_sessionExpired,
-    },
+    row('EAL010', 'too-many-requests', 'auth_login_error_tooManyRequests'),
+    row('EAL011', 'second-factor-code-burnt', 'auth_login_error_codeBurnt'),
+    row('EAL012', 'code-expired', 'auth_login_error_codeExpired'),
+    row('EAL013', ['session-expired', 'user-token-expired'], 'auth_login_error_sessionExpired'),
   ],
-  fallback: unknownFallback('EAL', () => S.current.auth_login_error_unknownError),
+  fallback: unknownFallback('EAL', 'auth_login_error_unknownError'),
 };
 
-export class LoginError extends AuthenticationError {
-  override readonly name: string = 'LoginError';
-  static readonly from = fromTable(LoginError, loginTable);
-}
+export class LoginError extends errorClass('LoginError', loginTable, AuthenticationError) {}
 
 export class LogoutError extends AuthenticationError {
   override readonly name: string = 'LogoutError';
@@ -115,16 +61,8 @@ export class LogoutError extends AuthenticationError {
 }
 
 const multiFactorRows: AppErrorTable<AuthErrorCode>['rows'] = [
-  {
-    codes: ['user-token-expired'],
-    id: 'MFA001',
-    message: () => S.current.auth_2factor_auth_token_expired,
-  },
-  {
-    codes: ['operation-not-allowed'],
-    id: 'MFA002',
-    message: () => S.current.auth_2factor_auth_provider_disabled,
-  },
+  row('MFA001', 'user-token-expired', 'auth_2factor_auth_token_expired'),
+  row('MFA002', 'operation-not-allowed', 'auth_2factor_auth_provider_disabled'),
 ];
 
 export class MultiFactorError extends AuthenticationError {
@@ -142,46 +80,14 @@ export class MultiFactorError extends AuthenticationError {
 
 const registrationTable: AppErrorTable<AuthErrorCode> = {
   rows: [
-    {
-      codes: ['invalid-email'],
-      id: 'EAR001',
-      message: () => S.current.auth_register_error_invalidEmail,
-    },
-    {
-      codes: ['weak-password'],
-      id: 'EAR002',
-      message: () => S.current.auth_register_error_userWeakPassword,
-    },
-    {
-      codes: ['unavailable'],
-      id: 'EAR003',
-      message: () => S.current.auth_register_error_unavailable,
-    },
-    {
-      codes: ['already-exists-email'],
-      id: 'EAR004',
-      message: () => S.current.auth_register_error_userAlreadyExists,
-    },
-    {
-      codes: ['already-exists-phone'],
-      id: 'EAR005',
-      message: () => S.current.auth_register_error_userPhoneAlreadyExists,
-    },
-    {
-      codes: ['permission-denied'],
-      id: 'EAR006',
-      message: () => S.current.auth_register_error_operationNotAllowed,
-    },
-    {
-      codes: ['network-request-failed'],
-      id: 'EAR007',
-      message: () => S.current.auth_register_error_networkError,
-    },
-    {
-      codes: ['internal'],
-      id: 'EAR008',
-      message: () => S.current.auth_register_error_internalError,
-    },
+    row('EAR001', 'invalid-email', 'auth_register_error_invalidEmail'),
+    row('EAR002', 'weak-password', 'auth_register_error_userWeakPassword'),
+    row('EAR003', 'unavailable', 'auth_register_error_unavailable'),
+    row('EAR004', 'already-exists-email', 'auth_register_error_userAlreadyExists'),
+    row('EAR005', 'already-exists-phone', 'auth_register_error_userPhoneAlreadyExists'),
+    row('EAR006', 'permission-denied', 'auth_register_error_operationNotAllowed'),
+    row('EAR007', 'network-request-failed', 'auth_register_error_networkError'),
+    row('EAR008', 'internal', 'auth_register_error_internalError'),
   ],
   fallback: {
     id: unknownErrorId('EAR'),
@@ -189,80 +95,55 @@ const registrationTable: AppErrorTable<AuthErrorCode> = {
   },
 };
 
-export class RegistrationError extends AuthenticationError {
-  override readonly name: string = 'RegistrationError';
-  static readonly from = fromTable(RegistrationError, registrationTable);
-}
+export class RegistrationError extends errorClass(
+  'RegistrationError',
+  registrationTable,
+  AuthenticationError,
+) {}
 
 const resetNetworkIssue = (): string => S.current.auth_forgot_password_network_issue;
 
 const resetPasswordTable: AppErrorTable<AuthErrorCode> = {
   rows: [
-    {
-      codes: ['invalid-email'],
-      id: 'RP001',
-      message: () => S.current.auth_forgot_password_invalid_email,
-    },
-    {
-      codes: ['user-not-found'],
-      id: 'RP002',
-      message: () => S.current.auth_forgot_password_not_found_email,
-    },
+    row('RP001', 'invalid-email', 'auth_forgot_password_invalid_email'),
+    row('RP002', 'user-not-found', 'auth_forgot_password_not_found_email'),
     // The action-link configuration faults look like a network issue to the user, but each keeps
     // its own identifier so support can tell them apart.
-    { codes: ['missing-android-pkg-name'], id: 'RP003', message: resetNetworkIssue },
-    { codes: ['missing-continue-uri'], id: 'RP004', message: resetNetworkIssue },
-    { codes: ['missing-ios-bundle-id'], id: 'RP005', message: resetNetworkIssue },
-    { codes: ['invalid-continue-uri'], id: 'RP006', message: resetNetworkIssue },
-    { codes: ['unauthorized-continue-uri'], id: 'RP007', message: resetNetworkIssue },
-    {
-      codes: ['reset-password-failed'],
-      id: 'RP008',
-      message: () => S.current.auth_forgot_password_failed,
-    },
+    row('RP003', 'missing-android-pkg-name', resetNetworkIssue),
+    row('RP004', 'missing-continue-uri', resetNetworkIssue),
+    row('RP005', 'missing-ios-bundle-id', resetNetworkIssue),
+    row('RP006', 'invalid-continue-uri', resetNetworkIssue),
+    row('RP007', 'unauthorized-continue-uri', resetNetworkIssue),
+    row('RP008', 'reset-password-failed', 'auth_forgot_password_failed'),
   ],
-  fallback: unknownFallback('RP', () => S.current.auth_forgot_password_unknown_issue),
+  fallback: unknownFallback('RP', 'auth_forgot_password_unknown_issue'),
 };
 
-export class ResetPasswordError extends AuthenticationError {
-  override readonly name: string = 'ResetPasswordError';
-  static readonly from = fromTable(ResetPasswordError, resetPasswordTable);
-}
+export class ResetPasswordError extends errorClass(
+  'ResetPasswordError',
+  resetPasswordTable,
+  AuthenticationError,
+) {}
 
 const updateAuthUserTable: AppErrorTable<AuthErrorCode> = {
   rows: [
-    {
-      codes: ['change-email'],
-      id: 'EAU001',
-      message: () => S.current.auth_update_auth_user_email_error,
-    },
-    {
-      codes: ['change-password'],
-      id: 'EAU002',
-      message: () => S.current.profile_actions_changePassword_error,
-    },
-    {
-      codes: ['invalid-credential', 'wrong-password'],
-      id: 'EAU003',
-      message: () => S.current.auth_update_auth_user_invalidCredential,
-    },
-    {
-      codes: ['email-already-in-use'],
-      id: 'EAU004',
-      message: () => S.current.auth_update_auth_user_usedEmail,
-    },
-    { codes: ['delete-user'], id: 'EAU005', message: () => S.current.auth_update_auth_user_delete },
-    {
-      codes: ['phone-verification-failed'],
-      id: 'EAU006',
-      message: () => S.current.auth_2factor_auth_send_code_failed,
-    },
+    row('EAU001', 'change-email', 'auth_update_auth_user_email_error'),
+    row('EAU002', 'change-password', 'profile_actions_changePassword_error'),
+    row(
+      'EAU003',
+      ['invalid-credential', 'wrong-password'],
+      'auth_update_auth_user_invalidCredential',
+    ),
+    row('EAU004', 'email-already-in-use', 'auth_update_auth_user_usedEmail'),
+    row('EAU005', 'delete-user', 'auth_update_auth_user_delete'),
+    row('EAU006', 'phone-verification-failed', 'auth_2factor_auth_send_code_failed'),
   ],
   fallback: { id: unknownErrorId('EAU'), message: () => S.current.auth_update_auth_user_unknown },
 };
 
 /** Failures of account changes made from the profile. */
-export class UpdateAuthUserError extends AuthenticationError {
-  override readonly name: string = 'UpdateAuthUserError';
-  static readonly from = fromTable(UpdateAuthUserError, updateAuthUserTable);
-}
+export class UpdateAuthUserError extends errorClass(
+  'UpdateAuthUserError',
+  updateAuthUserTable,
+  AuthenticationError,
+) {}

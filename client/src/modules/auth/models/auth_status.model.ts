@@ -1,3 +1,5 @@
+import { namedMembers, isMemberOf } from '../../../app/data/models/named_members';
+
 /** Statuses of the sign-in state machine, in declaration order (the order is part of the record). */
 export const AUTH_STATUSES = [
   'initial',
@@ -37,16 +39,14 @@ export const AUTH_STATUSES = [
 export type AuthStatus = (typeof AUTH_STATUSES)[number];
 
 /** Members by name, so code reads `AuthStatus.loginSuccess`. */
-export const AuthStatus = Object.freeze(
-  Object.fromEntries(AUTH_STATUSES.map((status) => [status, status])),
-) as { readonly [S in AuthStatus]: S };
+export const AuthStatus = namedMembers(AUTH_STATUSES);
 
 /** Reads a status from its name by exact match; any other value is a failure. */
 export function parseAuthStatus(name: unknown): AuthStatus {
-  if (typeof name !== 'string' || !(AUTH_STATUSES as readonly string[]).includes(name)) {
+  if (!isMemberOf(AUTH_STATUSES, name)) {
     throw new RangeError(`not an auth status: ${String(name)}`);
   }
-  return name as AuthStatus;
+  return name;
 }
 
 /** Debug text, "AuthStatus.loginSuccess". */

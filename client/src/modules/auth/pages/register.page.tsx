@@ -3,7 +3,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { Box, Button, CircularProgress, Link } from '@mui/material';
 import type { MouseEvent } from 'react';
-import { useForm } from 'react-hook-form';
+import { useCheckedForm } from '../../../app/presentation/presentation/widgets/use_checked_form';
 import { Flavor } from '../../../app/config/environments/flavor';
 import { useS } from '../../../app/config/l10n/l10n_scope';
 import { useGo } from '../../../app/config/routing/use_go';
@@ -67,10 +67,8 @@ export function RegisterPage(props: SheetPageProps) {
   const busy = useBusyWhile(authBloc, BUSY_STATUSES);
   const close = props.onClose ?? (() => go('/login'));
 
-  const { register, handleSubmit, formState, control, getValues } = useForm<RegisterFormValues>({
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: {
+  const { register, handleSubmit, formState, control, getValues } =
+    useCheckedForm<RegisterFormValues>({
       firstName: '',
       lastName: '',
       email: '',
@@ -78,8 +76,7 @@ export function RegisterPage(props: SheetPageProps) {
       password: '',
       passwordConfirmation: '',
       agreed: false,
-    },
-  });
+    });
   const { errors } = formState;
 
   useBlocListener(authBloc, (state) => {

@@ -1,11 +1,9 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../../app/config/l10n/catalogue/l10n';
-import { Bloc } from '../../../app/config/state/bloc';
 import { HydratedBloc } from '../../../app/config/state/hydrated_bloc';
 import { HydratedStorage } from '../../../app/config/state/hydrated_storage';
-import { Role } from '../../../app/data/models/role.enum';
-import { AuthUser } from '../../../app/data/models/user.model';
+import type { AuthUser } from '../../../app/data/models/user.model';
 import type { KeyValueStorePort } from '../../../platform/ports/key_value_store.port';
 import {
   LoginError,
@@ -14,7 +12,6 @@ import {
   RegistrationError,
   ResetPasswordError,
 } from '../models/auth_error.model';
-import type { AuthStatus } from '../models/auth_status.model';
 import { LoginRequest } from '../models/login_request.model';
 import { RegisterRequest } from '../models/register_request.model';
 import {
@@ -40,23 +37,14 @@ import {
   SignOutRequestedEvent,
   SignUpEvent,
 } from './auth_event';
+import { patientAna, phoneResolver } from '../../../test/accounts';
+import { collectUncaught, publishedStatuses } from '../../../test/machines';
 
 S.load({ languageCode: 'en' });
 
 const ana = (fields: { emailVerified?: boolean } = {}) =>
-  new AuthUser({
-    uid: 'u-ana',
-    displayName: 'Ana Pop',
-    email: 'ana@example.com',
-    emailVerified: fields.emailVerified ?? true,
-    role: Role.patient,
-    metadata: { creationTime: null, lastSignInTime: null },
-  });
-
-const resolver: MultiFactorResolver = {
-  hints: [{ uid: 'h1', factorId: 'phone', phoneNumber: '+40*******678', displayName: null }],
-  session: { kind: 'sign-in' },
-};
+  patientAna({ emailVerified: fields.emailVerified ?? true });
+const resolver = phoneResolver;
 
 /**
  * The authentication service as the machine sees it: a signed-in account shows up on the user
@@ -164,16 +152,13 @@ let auth: FakeAuthRepository;
 let profile: FakeProfileRepository;
 let reporting: FakeReportingRepository;
 let store: MemoryStore;
-let uncaught: unknown[];
-let previousHook: typeof Bloc.onUncaughtError;
+const uncaught = collectUncaught();
 
 async function start(stored?: Record<string, unknown>) {
   if (stored) store.disk.set('AuthBloc', JSON.stringify(stored));
   HydratedBloc.storage = await HydratedStorage.open(store);
   const bloc = new AuthBloc(auth, reporting, profile);
-  const statuses: AuthStatus[] = [];
-  bloc.subscribe((state) => statuses.push(state.status));
-  return { bloc, statuses };
+  return { bloc, statuses: publishedStatuses(bloc) };
 }
 
 beforeEach(() => {
@@ -181,12 +166,8 @@ beforeEach(() => {
   profile = new FakeProfileRepository();
   reporting = new FakeReportingRepository();
   store = new MemoryStore();
-  uncaught = [];
-  previousHook = Bloc.onUncaughtError;
-  Bloc.onUncaughtError = (error) => uncaught.push(error);
 });
 afterEach(() => {
-  Bloc.onUncaughtError = previousHook;
   HydratedBloc.storage = undefined;
 });
 

@@ -1,6 +1,10 @@
 import type { Subscription } from 'rxjs';
-import type { ReportingRepository } from '../../../app/config/reporting/reporting.repository';
+import {
+  reportPhoneVerificationFailure,
+  type ReportingRepository,
+} from '../../../app/config/reporting/reporting.repository';
 import { HydratedBloc } from '../../../app/config/state/hydrated_bloc';
+import { isProgrammingError } from '../../../app/data/models/app_error.model';
 import type { ProfileRepository } from '../../profile/data/repositories/profile.repository';
 import {
   AuthenticationError,
@@ -55,7 +59,6 @@ export type AuthBlocReportingRepository = Pick<ReportingRepository, 'error' | 'l
 
 /** Reason under which a failed removal of the device token reaches the crash reporter. */
 export const FCM_TOKEN_REMOVAL_REASON = 'updateFcmTokenForCurrentUser';
-const PHONE_VERIFICATION_FAILED_REASON = 'verifyPhoneNumber_onVerificationFailed';
 
 /**
  * Signing in and out. Follows the account's sign-in changes through the repository's user stream,
@@ -242,15 +245,8 @@ export class AuthBloc extends HydratedBloc<AuthEvent, AuthState> {
     event: PhoneVerificationOnLoginFailedEvent,
     emit: (state: AuthState) => void,
   ): void {
-    const { error } = event;
-    // Reported in this order but not waited for: a slow reporter must not hold back the notice.
-    void this.reporting.log({
-      message: error.message,
-      stack: error.stackTrace ?? '',
-      code: error.code,
-    });
-    void this.reporting.error(error, PHONE_VERIFICATION_FAILED_REASON);
-    emit(this.keeping(AuthStatus.phoneVerificationFailed, error));
+    reportPhoneVerificationFailure(this.reporting, event.error);
+    emit(this.keeping(AuthStatus.phoneVerificationFailed, event.error));
   }
 
   private async onCodeReceived(
@@ -380,14 +376,4 @@ function signInFailure(error: unknown, programmingCode: string): LoginError | un
     return LoginError.from(programmingCode, error.stack);
   }
   return undefined;
-}
-
-/** Invalid arguments (an unknown role name), failed type or presence checks. */
-function isProgrammingError(error: unknown): error is Error {
-  return (
-    error instanceof TypeError ||
-    error instanceof RangeError ||
-    error instanceof ReferenceError ||
-    error instanceof SyntaxError
-  );
 }

@@ -4,6 +4,7 @@ import type { AppErrorJson } from '../../../app/data/models/app_error.model';
 import type { BookingConfigurationError } from '../data/models/booking_error.model';
 import type { BookingInterval, BookingIntervalJson } from '../data/models/booking_interval.model';
 import type { DayConfig, DayConfigJson } from '../data/models/day_config.model';
+import { namedMembers } from '../../../app/data/models/named_members';
 
 export const BOOKING_STATUSES = [
   'initial',
@@ -18,9 +19,7 @@ export const BOOKING_STATUSES = [
 export type BookingStatus = (typeof BOOKING_STATUSES)[number];
 
 /** Members by name, so code reads `BookingStatus.loadAvailableBookingSlots`. */
-export const BookingStatus = Object.freeze(
-  Object.fromEntries(BOOKING_STATUSES.map((status) => [status, status])),
-) as { readonly [S in BookingStatus]: S };
+export const BookingStatus = namedMembers(BOOKING_STATUSES);
 
 export interface BookingsStateChanges {
   readonly status: BookingStatus;

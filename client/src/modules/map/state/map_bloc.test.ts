@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Flavor } from '../../../app/config/environments/flavor';
 import { S } from '../../../app/config/l10n/catalogue/l10n';
-import { logger } from '../../../app/config/logging/logger';
 import { DrivingRouteError } from '../../../platform/ports/driving_routes.port';
 import { LocationError } from '../../../platform/ports/location.port';
 import { CameraPosition } from '../data/models/camera_position.model';
@@ -13,6 +12,7 @@ import { FakeLocationPort, FakeRoutesPort } from '../../../test/fake_location_po
 import { MapBloc } from './map_bloc';
 import { OnCourseChange, ResetTrip, StartTrip, StopTrip } from './map_event';
 import { MapState } from './map_state';
+import { quietLog } from '../../../test/quiet_log';
 
 const home = new LatLng(44.4, 26.1); // where the fake device stands
 const patientA = new LatLng(44.45, 26.2);
@@ -23,12 +23,10 @@ let location: FakeLocationPort;
 let routes: FakeRoutesPort;
 let bloc: MapBloc;
 let states: MapState[];
-let restoreLog: () => void;
+quietLog();
 
 beforeEach(() => {
   S.load({ languageCode: 'en' });
-  const previous = logger.useOutput({ write: () => {} });
-  restoreLog = () => logger.useOutput(previous);
   location = new FakeLocationPort();
   routes = new FakeRoutesPort();
   routes.answer = async () => [home, new LatLng(44.42, 26.15), patientA];
@@ -36,7 +34,6 @@ beforeEach(() => {
   states = [];
   bloc.stream.subscribe((state) => states.push(state));
 });
-afterEach(() => restoreLog());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const statuses = () => states.map((state) => state.status);

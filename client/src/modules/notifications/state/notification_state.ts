@@ -1,4 +1,5 @@
 import type { IncomingMessage } from '../data/models/incoming_message.model';
+import { namedMembers } from '../../../app/data/models/named_members';
 
 export const NOTIFICATION_STATUSES = [
   'initial',
@@ -10,11 +11,7 @@ export const NOTIFICATION_STATUSES = [
 
 export type NotificationStatus = (typeof NOTIFICATION_STATUSES)[number];
 
-export const NotificationStatus = Object.freeze(
-  Object.fromEntries(NOTIFICATION_STATUSES.map((status) => [status, status])) as {
-    readonly [S in NotificationStatus]: S;
-  },
-);
+export const NotificationStatus = namedMembers(NOTIFICATION_STATUSES);
 
 /** The push-message state: what happened last and the last incoming message. */
 export class NotificationState {

@@ -1,9 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../../app/config/l10n/catalogue/l10n';
-import { Bloc } from '../../../app/config/state/bloc';
-import { Role } from '../../../app/data/models/role.enum';
-import { AuthUser } from '../../../app/data/models/user.model';
+import type { AuthUser } from '../../../app/data/models/user.model';
 import {
   LoginError,
   MultiFactorError,
@@ -41,28 +39,19 @@ import {
   ChangeRemindersEvent,
   LoadRemindersEvent,
 } from './profile_event';
-import type { ProfileStatus } from './profile_state';
+import { patientAna, phoneResolver } from '../../../test/accounts';
+import { collectUncaught, publishedStatuses } from '../../../test/machines';
 
 S.load({ languageCode: 'en' });
 
 const ana = (fields: { phoneNumber?: string; twoFactorAuthEnabled?: boolean } = {}) =>
-  new AuthUser({
-    uid: 'u-ana',
-    displayName: 'Ana Pop',
-    email: 'ana@example.com',
-    emailVerified: true,
+  patientAna({
     firstName: 'Ana',
     lastName: 'Pop',
     phoneNumber: fields.phoneNumber ?? '+40712345678',
     twoFactorAuthEnabled: fields.twoFactorAuthEnabled ?? false,
-    role: Role.patient,
-    metadata: { creationTime: null, lastSignInTime: null },
   });
-
-const resolver: MultiFactorResolver = {
-  hints: [{ uid: 'h1', factorId: 'phone', phoneNumber: '+40*******678', displayName: null }],
-  session: { kind: 'sign-in' },
-};
+const resolver = phoneResolver;
 
 /** The account side as the machine sees it; every call is written down in order. */
 class FakeAuthRepository implements ProfileBlocAuthRepository {
@@ -171,8 +160,7 @@ const settle = async () => {
 let auth: FakeAuthRepository;
 let profile: FakeProfileRepository;
 let reporting: FakeReportingRepository;
-let uncaught: unknown[];
-let previousHook: typeof Bloc.onUncaughtError;
+const uncaught = collectUncaught();
 
 /** A machine with the profile loaded, and the statuses it publishes from then on. */
 async function loaded() {
@@ -180,21 +168,13 @@ async function loaded() {
   bloc.add(new LoadCurrentProfileEvent());
   await settle();
   auth.calls = [];
-  const statuses: ProfileStatus[] = [];
-  bloc.subscribe((state) => statuses.push(state.status));
-  return { bloc, statuses };
+  return { bloc, statuses: publishedStatuses(bloc) };
 }
 
 beforeEach(() => {
   auth = new FakeAuthRepository();
   profile = new FakeProfileRepository();
   reporting = new FakeReportingRepository();
-  uncaught = [];
-  previousHook = Bloc.onUncaughtError;
-  Bloc.onUncaughtError = (error) => uncaught.push(error);
-});
-afterEach(() => {
-  Bloc.onUncaughtError = previousHook;
 });
 
 describe('unlocking the security options', () => {

@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import type { ReportingRepository } from '../../../app/config/reporting/reporting.repository';
 import { Bloc, type Emitter } from '../../../app/config/state/bloc';
-import { AppError } from '../../../app/data/models/app_error.model';
+import { AppError, isProgrammingError } from '../../../app/data/models/app_error.model';
 import type { AuthUser } from '../../../app/data/models/user.model';
 import { LoginError, MultiFactorError } from '../../auth/models/auth_error.model';
 import {
@@ -335,14 +335,4 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     if (!isProgrammingError(error)) Bloc.onUncaughtError(error, this, event);
     return ProfileError.from(code, error instanceof Error ? error.stack : undefined);
   }
-}
-
-/** Failed type or presence checks, invalid arguments: faults of the program or of the data. */
-function isProgrammingError(error: unknown): error is Error {
-  return (
-    error instanceof TypeError ||
-    error instanceof RangeError ||
-    error instanceof ReferenceError ||
-    error instanceof SyntaxError
-  );
 }

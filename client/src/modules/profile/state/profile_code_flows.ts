@@ -1,4 +1,5 @@
 import type { Emitter } from '../../../app/config/state/bloc';
+import { reportPhoneVerificationFailure } from '../../../app/config/reporting/reporting.repository';
 import type { AppError } from '../../../app/data/models/app_error.model';
 import type { AuthUser } from '../../../app/data/models/user.model';
 import type { MultiFactorError } from '../../auth/models/auth_error.model';
@@ -26,7 +27,6 @@ import {
   type ProfileStateChanges,
 } from './profile_state';
 
-const PHONE_VERIFICATION_FAILED_REASON = 'verifyPhoneNumber_onVerificationFailed';
 const CODE_KEYS = [Key.verificationId, Key.resendToken];
 const WORKING_KEYS = [
   Key.verificationId,
@@ -68,13 +68,7 @@ export class ProfileCodeFlows {
 
   verificationFailed(event: PhoneVerificationFailedEvent, emit: Emit): void {
     const { error } = event;
-    // Reported in this order but not waited for: a slow reporter must not hold back the notice.
-    void this.reporting.log({
-      message: error.message,
-      stack: error.stackTrace ?? '',
-      code: error.code,
-    });
-    void this.reporting.error(error, PHONE_VERIFICATION_FAILED_REASON);
+    reportPhoneVerificationFailure(this.reporting, error);
     emit(
       this.machine.keeping({
         status: ProfileStatus.phoneVerificationFailed,

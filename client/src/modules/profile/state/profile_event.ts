@@ -1,70 +1,63 @@
+import { blocEvent } from '../../../app/config/state/bloc';
 import type { ProfileError } from '../data/models/profile_error.model';
 
 /** Read the signed-in user again (profile screen, profile tab, after a documents change). */
-export class LoadCurrentProfileEvent {
-  readonly eventName = 'LoadCurrentProfileEvent';
-}
+export class LoadCurrentProfileEvent extends blocEvent('LoadCurrentProfileEvent') {}
 
 /** Copy the account's e-mail and phone into the user's document (after a sign-in). */
-export class SyncUserProfileEvent {
-  readonly eventName = 'SyncUserProfileEvent';
-}
+export class SyncUserProfileEvent extends blocEvent('SyncUserProfileEvent') {}
 
 /** Back to the first snapshot (at sign-out). */
-export class ResetProfileStateEvent {
-  readonly eventName = 'ResetProfileStateEvent';
-}
+export class ResetProfileStateEvent extends blocEvent('ResetProfileStateEvent') {}
 
-export class UpdateProfileInfoEvent {
-  readonly eventName = 'UpdateProfileInfoEvent';
+export class UpdateProfileInfoEvent extends blocEvent('UpdateProfileInfoEvent') {
   constructor(
     readonly firstName: string,
     readonly lastName: string,
-  ) {}
+  ) {
+    super();
+  }
 }
 
 /** New document photographs; an absent one stays as it is. */
-export class ChangeProfileDocumentsEvent {
-  readonly eventName = 'ChangeProfileDocumentsEvent';
+export class ChangeProfileDocumentsEvent extends blocEvent('ChangeProfileDocumentsEvent') {
   constructor(
     readonly personalIdPhoto: Blob | undefined,
     readonly insurancePhoto: Blob | undefined,
-  ) {}
+  ) {
+    super();
+  }
 }
 
-export class ChangeProfilePhotoEvent {
-  readonly eventName = 'ChangeProfilePhotoEvent';
-  constructor(readonly photo: Blob) {}
+export class ChangeProfilePhotoEvent extends blocEvent('ChangeProfilePhotoEvent') {
+  constructor(readonly photo: Blob) {
+    super();
+  }
 }
 
 /** Unlock the security options by proving the password. */
-export class EnableSecurityOptionsEvent {
-  readonly eventName = 'EnableSecurityOptionsEvent';
-  constructor(readonly password: string) {}
-
-  /** The password is a secret: events are logged. */
-  toString(): string {
-    return 'EnableSecurityOptionsEvent(password: ***)';
+export class EnableSecurityOptionsEvent extends blocEvent(
+  'EnableSecurityOptionsEvent',
+  'password',
+) {
+  constructor(readonly password: string) {
+    super();
   }
 }
 
 /** Lock the security options (screen opened, unlock time over). */
-export class DisableSecurityOptionsEvent {
-  readonly eventName = 'DisableSecurityOptionsEvent';
-}
+export class DisableSecurityOptionsEvent extends blocEvent('DisableSecurityOptionsEvent') {}
 
 /** Send a confirmation link to a new address; the account changes once it is followed. */
-export class ChangeEmailEvent {
-  readonly eventName = 'ChangeEmailEvent';
-  constructor(readonly email: string) {}
+export class ChangeEmailEvent extends blocEvent('ChangeEmailEvent') {
+  constructor(readonly email: string) {
+    super();
+  }
 }
 
-export class ChangePasswordEvent {
-  readonly eventName = 'ChangePasswordEvent';
-  constructor(readonly password: string) {}
-
-  toString(): string {
-    return 'ChangePasswordEvent(password: ***)';
+export class ChangePasswordEvent extends blocEvent('ChangePasswordEvent', 'password') {
+  constructor(readonly password: string) {
+    super();
   }
 }
 
@@ -72,75 +65,58 @@ export class ChangePasswordEvent {
  * Delete the account. The password is proved again first: deleting needs a recent sign-in, and an
  * unlock made minutes ago may no longer count as one.
  */
-export class DeleteProfileEvent {
-  readonly eventName = 'DeleteProfileEvent';
-  constructor(readonly password: string) {}
-
-  toString(): string {
-    return 'DeleteProfileEvent(password: ***)';
+export class DeleteProfileEvent extends blocEvent('DeleteProfileEvent', 'password') {
+  constructor(readonly password: string) {
+    super();
   }
 }
 
 /** Turn the SMS second factor on or off, or move it to another number. */
-export class UpdateTwoFactorAuthEvent {
-  readonly eventName = 'UpdateTwoFactorAuthEvent';
+export class UpdateTwoFactorAuthEvent extends blocEvent('UpdateTwoFactorAuthEvent') {
   constructor(
     readonly phoneNumber: string,
     readonly twoFactorAuthEnabled: boolean,
-  ) {}
+  ) {
+    super();
+  }
 }
 
 /** The SMS code the user typed. */
-export class PhoneCodeReceivedEvent {
-  readonly eventName = 'PhoneCodeReceivedEvent';
-  constructor(readonly smsCode: string) {}
-
-  toString(): string {
-    return 'PhoneCodeReceivedEvent(smsCode: ***)';
+export class PhoneCodeReceivedEvent extends blocEvent('PhoneCodeReceivedEvent', 'smsCode') {
+  constructor(readonly smsCode: string) {
+    super();
   }
 }
 
 /** Send the code of the pending password re-check again. */
-export class ResentTwoFactorAuthCodeEvent {
-  readonly eventName = 'ResentTwoFactorAuthCodeEvent';
-}
+export class ResentTwoFactorAuthCodeEvent extends blocEvent('ResentTwoFactorAuthCodeEvent') {}
 
-export class PhoneCodeSentEvent {
-  readonly eventName = 'PhoneCodeSentEvent';
-  constructor(
-    readonly verificationId: string,
-    readonly resendToken: number | undefined,
-  ) {}
+/** The base of the events that say the SMS code went out; both its values are secrets. */
+const codeSentEvent = <N extends string>(eventName: N) =>
+  class extends blocEvent(eventName, 'verificationId', 'resendToken') {
+    constructor(
+      readonly verificationId: string,
+      readonly resendToken: number | undefined,
+    ) {
+      super();
+    }
+  };
 
-  toString(): string {
-    return 'PhoneCodeSentEvent(verificationId: ***, resendToken: ***)';
+export class PhoneCodeSentEvent extends codeSentEvent('PhoneCodeSentEvent') {}
+
+export class PhoneCodeResentEvent extends codeSentEvent('PhoneCodeResentEvent') {}
+
+export class PhoneVerificationCompletedEvent extends blocEvent('PhoneVerificationCompletedEvent') {}
+
+export class PhoneVerificationFailedEvent extends blocEvent('PhoneVerificationFailedEvent') {
+  constructor(readonly error: ProfileError) {
+    super();
   }
 }
 
-export class PhoneCodeResentEvent {
-  readonly eventName = 'PhoneCodeResentEvent';
-  constructor(
-    readonly verificationId: string,
-    readonly resendToken: number | undefined,
-  ) {}
-
-  toString(): string {
-    return 'PhoneCodeResentEvent(verificationId: ***, resendToken: ***)';
-  }
-}
-
-export class PhoneVerificationCompletedEvent {
-  readonly eventName = 'PhoneVerificationCompletedEvent';
-}
-
-export class PhoneVerificationFailedEvent {
-  readonly eventName = 'PhoneVerificationFailedEvent';
-  constructor(readonly error: ProfileError) {}
-}
-
-export class PhoneCodeAutoRetrievalTimeoutEvent {
-  readonly eventName = 'PhoneCodeAutoRetrievalTimeoutEvent';
-}
+export class PhoneCodeAutoRetrievalTimeoutEvent extends blocEvent(
+  'PhoneCodeAutoRetrievalTimeoutEvent',
+) {}
 
 export type ProfileEvent =
   | LoadCurrentProfileEvent
@@ -166,15 +142,14 @@ export type ProfileEvent =
   | ChangeRemindersEvent;
 
 /** Reads whether the signed-in user's visits are reminded. */
-export class LoadRemindersEvent {
-  readonly eventName = 'LoadRemindersEvent';
-}
+export class LoadRemindersEvent extends blocEvent('LoadRemindersEvent') {}
 
 /** Turns the visits' reminders on or off; `language` is the one they are to be written in. */
-export class ChangeRemindersEvent {
-  readonly eventName = 'ChangeRemindersEvent';
+export class ChangeRemindersEvent extends blocEvent('ChangeRemindersEvent') {
   constructor(
     readonly enabled: boolean,
     readonly language: string,
-  ) {}
+  ) {
+    super();
+  }
 }

@@ -1,6 +1,7 @@
 import type { AppError } from '../../../app/data/models/app_error.model';
 import type { AuthUser } from '../../../app/data/models/user.model';
 import type { SecondFactorRequiredError } from '../../auth/repository/auth.repository';
+import { namedMembers } from '../../../app/data/models/named_members';
 
 /** Statuses of the profile state machine, in declaration order (the order is part of the record). */
 export const PROFILE_STATUSES = [
@@ -48,9 +49,7 @@ export const PROFILE_STATUSES = [
 export type ProfileStatus = (typeof PROFILE_STATUSES)[number];
 
 /** Members by name, so code reads `ProfileStatus.loadProfileSuccess`. */
-export const ProfileStatus = Object.freeze(
-  Object.fromEntries(PROFILE_STATUSES.map((status) => [status, status])),
-) as { readonly [S in ProfileStatus]: S };
+export const ProfileStatus = namedMembers(PROFILE_STATUSES);
 
 /** Working entries of `user.metadata` while an SMS code flow runs. */
 export const ProfileMetadataKey = {

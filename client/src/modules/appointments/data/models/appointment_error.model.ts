@@ -1,10 +1,9 @@
-import { S } from '../../../../app/config/l10n/catalogue/l10n';
 import {
-  AppError,
-  fromTable,
+  errorClass,
   unknownFallback,
   type AppErrorTable,
   type BackendErrorCode,
+  row,
 } from '../../../../app/data/models/app_error.model';
 
 /** The codes this module's tables answer: the backend's, and the operations' own. */
@@ -31,108 +30,37 @@ type AppointmentErrorCode =
 
 const appointmentTable: AppErrorTable<AppointmentErrorCode> = {
   rows: [
-    {
-      codes: ['load-users-failed'],
-      id: 'EA001',
-      message: () => S.current.appointments_error_cannotLoadPatients,
-    },
-    { codes: ['unknown'], id: 'EA002', message: () => S.current.appointment_error_unknown },
-    {
-      codes: ['update-status-failed'],
-      id: 'EA003',
-      message: () => S.current.appointment_status_update_error,
-    },
+    row('EA001', 'load-users-failed', 'appointments_error_cannotLoadPatients'),
+    row('EA002', 'unknown', 'appointment_error_unknown'),
+    row('EA003', 'update-status-failed', 'appointment_status_update_error'),
     // An administrator who creates a patient together with the appointment gets the registration
     // failure of the new account under the appointment's own identifiers.
-    {
-      codes: ['already-exists-email'],
-      id: 'EA004',
-      message: () => S.current.auth_register_error_userAlreadyExists,
-    },
-    {
-      codes: ['already-exists-phone'],
-      id: 'EA005',
-      message: () => S.current.auth_register_error_userPhoneAlreadyExists,
-    },
-    {
-      codes: ['appointment-create-failed'],
-      id: 'EA006',
-      message: () => S.current.appointment_create_failed,
-    },
-    {
-      codes: ['appointment-load-failed'],
-      id: 'EA007',
-      message: () => S.current.appointments_error_cannotLoadAppointment,
-    },
-    {
-      codes: ['appointment-start-failed'],
-      id: 'EA008',
-      message: () => S.current.appointment_start_failed,
-    },
-    {
-      codes: ['appointment-assign-phlebotomist-failed'],
-      id: 'EA009',
-      message: () => S.current.appointment_details_assign_phlebotomist_failed,
-    },
-    {
-      codes: ['appointment-reset-failed'],
-      id: 'EA010',
-      message: () => S.current.appointment_reset_failed,
-    },
-    {
-      codes: ['appointment-update-location-failed'],
-      id: 'EA011',
-      message: () => S.current.appointment_update_location_failed,
-    },
-    {
-      codes: ['appointment-cancel-failed'],
-      id: 'EA012',
-      message: () => S.current.appointment_canceled_failed,
-    },
-    {
-      codes: ['appointment-complete-failed'],
-      id: 'EA013',
-      message: () => S.current.appointment_details_complete_failed,
-    },
+    row('EA004', 'already-exists-email', 'auth_register_error_userAlreadyExists'),
+    row('EA005', 'already-exists-phone', 'auth_register_error_userPhoneAlreadyExists'),
+    row('EA006', 'appointment-create-failed', 'appointment_create_failed'),
+    row('EA007', 'appointment-load-failed', 'appointments_error_cannotLoadAppointment'),
+    row('EA008', 'appointment-start-failed', 'appointment_start_failed'),
+    row(
+      'EA009',
+      'appointment-assign-phlebotomist-failed',
+      'appointment_details_assign_phlebotomist_failed',
+    ),
+    row('EA010', 'appointment-reset-failed', 'appointment_reset_failed'),
+    row('EA011', 'appointment-update-location-failed', 'appointment_update_location_failed'),
+    row('EA012', 'appointment-cancel-failed', 'appointment_canceled_failed'),
+    row('EA013', 'appointment-complete-failed', 'appointment_details_complete_failed'),
     // A start refused because another phlebotomist holds the appointment by now.
-    {
-      codes: ['appointment-already-taken'],
-      id: 'EA014',
-      message: () => S.current.appointment_details_already_taken,
-    },
+    row('EA014', 'appointment-already-taken', 'appointment_details_already_taken'),
     // A booking refused because its slot has begun or is no longer offered: choose another.
-    {
-      codes: ['appointment-slot-unavailable'],
-      id: 'EA015',
-      message: () => S.current.appointment_create_slot_unavailable,
-    },
-    {
-      codes: ['appointment-reschedule-failed'],
-      id: 'EA016',
-      message: () => S.current.appointment_reschedule_failed,
-    },
+    row('EA015', 'appointment-slot-unavailable', 'appointment_create_slot_unavailable'),
+    row('EA016', 'appointment-reschedule-failed', 'appointment_reschedule_failed'),
     // The phlebotomist set out meanwhile: the visit keeps its time.
-    {
-      codes: ['appointment-reschedule-in-progress'],
-      id: 'EA017',
-      message: () => S.current.appointment_reschedule_in_progress,
-    },
-    {
-      codes: ['appointment-reschedule-too-late'],
-      id: 'EA018',
-      message: () => S.current.appointment_reschedule_too_late,
-    },
+    row('EA017', 'appointment-reschedule-in-progress', 'appointment_reschedule_in_progress'),
+    row('EA018', 'appointment-reschedule-too-late', 'appointment_reschedule_too_late'),
     // The directory of phlebotomists an administrator assigns from could not be read.
-    {
-      codes: ['load-phlebotomists-failed'],
-      id: 'EA019',
-      message: () => S.current.appointments_error_cannotLoadPhlebotomists,
-    },
+    row('EA019', 'load-phlebotomists-failed', 'appointments_error_cannotLoadPhlebotomists'),
   ],
-  fallback: unknownFallback('EA', () => S.current.appointment_error_unknown),
+  fallback: unknownFallback('EA', 'appointment_error_unknown'),
 };
 
-export class AppointmentError extends AppError {
-  override readonly name: string = 'AppointmentError';
-  static readonly from = fromTable(AppointmentError, appointmentTable);
-}
+export class AppointmentError extends errorClass('AppointmentError', appointmentTable) {}

@@ -1,3 +1,5 @@
+import { isMemberOf } from '../../../../app/data/models/named_members';
+
 /** The lifecycle of an appointment; documents store the value's name exactly as written. */
 export const APPOINTMENT_STATUSES = [
   'NEW',
@@ -24,7 +26,5 @@ export const CLOSED_STATUSES: readonly AppointmentStatus[] = ['DONE', 'CANCELLED
 
 /** The status named exactly `name`, or undefined for any other text ("Done" is not a status). */
 export function appointmentStatusFromJson(name: unknown): AppointmentStatus | undefined {
-  return (APPOINTMENT_STATUSES as readonly unknown[]).includes(name)
-    ? (name as AppointmentStatus)
-    : undefined;
+  return isMemberOf(APPOINTMENT_STATUSES, name) ? name : undefined;
 }

@@ -1,7 +1,7 @@
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { Box, Button, CircularProgress, Link } from '@mui/material';
-import { useForm } from 'react-hook-form';
+import { useCheckedForm } from '../../../../app/presentation/presentation/widgets/use_checked_form';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { IconTextField } from '../../../../app/presentation/presentation/widgets/icon_text_field.widget';
 import { loginEmailRule, passwordRule } from '../auth_validators';
@@ -22,11 +22,9 @@ export interface LoginFormProps {
 /** E-mail, password, "Sign In" and the links to password reset and registration. */
 export function LoginForm({ busy, onSubmit, onForgotPassword, onRegister }: LoginFormProps) {
   const s = useS();
-  // Checked first when submitted, then again on every change.
-  const { register, handleSubmit, formState } = useForm<LoginFormValues>({
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { email: '', password: '' },
+  const { register, handleSubmit, formState } = useCheckedForm<LoginFormValues>({
+    email: '',
+    password: '',
   });
   const { errors } = formState;
 

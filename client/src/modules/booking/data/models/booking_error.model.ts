@@ -1,10 +1,10 @@
-import { S } from '../../../../app/config/l10n/catalogue/l10n';
 import {
   AppError,
-  fromTable,
+  errorClass,
   unknownFallback,
   type AppErrorTable,
   type BackendErrorCode,
+  row,
 } from '../../../../app/data/models/app_error.model';
 
 /** The codes this module's tables answer: the backend's, and the operations' own. */
@@ -17,24 +17,17 @@ export class BookingError extends AppError {
 
 const bookingConfigurationTable: AppErrorTable<BookingErrorCode> = {
   rows: [
-    { codes: ['update-failed'], id: 'EBC001', message: () => S.current.bookings_error_updateError },
-    {
-      codes: ['load-failed'],
-      id: 'EBC002',
-      message: () => S.current.bookings_error_loadFailedError,
-    },
-    {
-      codes: ['no-configurations'],
-      id: 'EBC003',
-      message: () => S.current.bookings_error_noConfigurations,
-    },
+    row('EBC001', 'update-failed', 'bookings_error_updateError'),
+    row('EBC002', 'load-failed', 'bookings_error_loadFailedError'),
+    row('EBC003', 'no-configurations', 'bookings_error_noConfigurations'),
   ],
   // The booking module has no unknown-error text of its own; it shares the sign-in one.
-  fallback: unknownFallback('EBC', () => S.current.auth_login_error_unknownError),
+  fallback: unknownFallback('EBC', 'auth_login_error_unknownError'),
 };
 
 /** Failures of reading the weekly booking configuration and of making a day's slots. */
-export class BookingConfigurationError extends BookingError {
-  override readonly name: string = 'BookingConfigurationError';
-  static readonly from = fromTable(BookingConfigurationError, bookingConfigurationTable);
-}
+export class BookingConfigurationError extends errorClass(
+  'BookingConfigurationError',
+  bookingConfigurationTable,
+  BookingError,
+) {}

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../../../app/config/l10n/catalogue/l10n';
 import { Flavor } from '../../../../app/config/environments/flavor';
-import { logger } from '../../../../app/config/logging/logger';
 import { DrivingRouteError } from '../../../../platform/ports/driving_routes.port';
 import { LocationError, type LocationPermission } from '../../../../platform/ports/location.port';
 import { LatLng } from '../models/lat_lng.model';
@@ -9,22 +8,20 @@ import { LatLngBounds } from '../models/lat_lng_bounds.model';
 import { MapError } from '../models/map_error.model';
 import { LocationRepository, tripPositionSettings } from './location.repository';
 import { FakeLocationPort, FakeRoutesPort } from '../../../../test/fake_location_ports';
+import { quietLog } from '../../../../test/quiet_log';
 
 const flavor = new Flavor('prod', 'key-39', 'https://p', 'https://t');
 let location: FakeLocationPort;
 let routes: FakeRoutesPort;
 let repository: LocationRepository;
-let restoreLog: () => void;
+quietLog();
 
 beforeEach(() => {
   S.load({ languageCode: 'en' });
-  const previous = logger.useOutput({ write: () => {} });
-  restoreLog = () => logger.useOutput(previous);
   location = new FakeLocationPort();
   routes = new FakeRoutesPort();
   repository = new LocationRepository(location, routes, flavor);
 });
-afterEach(() => restoreLog());
 
 describe('reading the device position', () => {
   it('reads once with high accuracy when the service is on and permission given', async () => {

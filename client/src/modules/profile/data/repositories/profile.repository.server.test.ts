@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../../../app/config/l10n/catalogue/l10n';
-import { eventually, newPerson, patchDocument, putDocument } from '../../../../test/local_backend';
+import { eventually, patchDocument, putDocument } from '../../../../test/local_backend';
 import { useTestBackend } from '../../../../test/backend_suite';
+import type { Device } from '../../../../test/local_backend';
 import { doc } from '../../../../platform/ports/documents.port';
 import { ProfileRepository } from './profile.repository';
 
@@ -9,36 +10,22 @@ const backend = useTestBackend();
 const { server } = backend;
 beforeAll(() => S.load({ languageCode: 'en' }));
 
-const PASSWORD = 'secret-123';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9]);
 
-/** A registered patient signed in on a fresh device, with the profile repository over it. */
-async function signedInPatient() {
-  const person = newPerson();
-  const device = backend.openDevice();
-  const { uid } = (await device.functions.call('users-create', {
-    email: person.email,
-    password: PASSWORD,
-    firstName: 'Ana',
-    lastName: 'Pop',
-    phoneNumber: person.phone,
-    gdprAgree: true,
-    privacyAgree: true,
-  })) as { uid: string };
-  await device.auth.signInWithEmailAndPassword(person.email, PASSWORD);
+/** The profile repository over the device of `uid`, and a reader of the user's stored document. */
+function overDevice<A extends { readonly uid: string; readonly device: Device }>(account: A) {
+  const { uid, device } = account;
   const repo = new ProfileRepository(device.documents, device.files, device.auth);
   const stored = async () => (await device.documents.get(doc('users', uid))).data ?? {};
-  return { person, uid, device, repo, stored };
+  return { ...account, person: account, repo, stored };
 }
 
+/** A registered patient signed in on a fresh device, with the profile repository over it. */
+const signedInPatient = async () => overDevice(await backend.registeredPatient());
+
 /** An account made by an operator, without phone number. */
-async function accountWithoutPhone() {
-  const { uid, device } = await backend.signedIn('patient');
-  const repo = new ProfileRepository(device.documents, device.files, device.auth);
-  const stored = async () => (await device.documents.get(doc('users', uid))).data ?? {};
-  return { uid, device, repo, stored };
-}
+const accountWithoutPhone = async () => overDevice(await backend.signedIn('patient'));
 
 describe('push token', () => {
   it('stores the device token on the signed-in user and removes it again', async () => {

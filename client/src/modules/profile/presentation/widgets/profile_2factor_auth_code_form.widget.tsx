@@ -1,7 +1,7 @@
 import { internationalForm } from '../../../../app/data/models/phone_number';
 import SmsIcon from '@mui/icons-material/Sms';
 import { Button, Typography } from '@mui/material';
-import { useForm } from 'react-hook-form';
+import { useCheckedForm } from '../../../../app/presentation/presentation/widgets/use_checked_form';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { useBloc } from '../../../../app/config/state/composition_scope';
 import { useBusyWhile } from '../../../../app/config/state/use_busy_while';
@@ -29,11 +29,7 @@ export function TwoFactorAuthCodeForm(
   const { user } = useBlocState(profileBloc);
   const busy = useBusyWhile(profileBloc, BUSY);
   const { remaining, restart } = useResendCountdown(RESEND_SECONDS);
-  const { register, handleSubmit, formState } = useForm<{ code: string }>({
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { code: '' },
-  });
+  const { register, handleSubmit, formState } = useCheckedForm<{ code: string }>({ code: '' });
   const enrolling = user?.metadata[ProfileMetadataKey.newPhoneNumber];
   const phoneNumber = typeof enrolling === 'string' ? enrolling : (user?.phoneNumber ?? '');
   return (

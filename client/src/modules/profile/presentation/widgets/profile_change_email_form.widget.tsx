@@ -1,6 +1,6 @@
 import EmailIcon from '@mui/icons-material/Email';
 import { Typography } from '@mui/material';
-import { useForm } from 'react-hook-form';
+import { useCheckedForm } from '../../../../app/presentation/presentation/widgets/use_checked_form';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { useBloc } from '../../../../app/config/state/composition_scope';
 import { useBusyWhile } from '../../../../app/config/state/use_busy_while';
@@ -17,11 +17,7 @@ const BUSY = new Set<ProfileStatus>([ProfileStatus.updateEmailLoading]);
 export function ChangeEmailForm(props: ProfileFormCallbacks<ChangeEmailEvent>) {
   const s = useS();
   const busy = useBusyWhile(useBloc(ProfileBloc), BUSY);
-  const { register, handleSubmit, formState } = useForm<{ email: string }>({
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { email: '' },
-  });
+  const { register, handleSubmit, formState } = useCheckedForm<{ email: string }>({ email: '' });
   return (
     <ProfileSheetForm
       title={s.profile_actions_changeEmail}

@@ -1,5 +1,5 @@
 import LockIcon from '@mui/icons-material/Lock';
-import { useForm } from 'react-hook-form';
+import { useCheckedForm } from '../../../../app/presentation/presentation/widgets/use_checked_form';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { useBloc } from '../../../../app/config/state/composition_scope';
 import { useBusyWhile } from '../../../../app/config/state/use_busy_while';
@@ -21,10 +21,9 @@ interface Values {
 export function ChangePasswordForm(props: ProfileFormCallbacks<ChangePasswordEvent>) {
   const s = useS();
   const busy = useBusyWhile(useBloc(ProfileBloc), BUSY);
-  const { register, handleSubmit, formState, getValues } = useForm<Values>({
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { password: '', confirmation: '' },
+  const { register, handleSubmit, formState, getValues } = useCheckedForm<Values>({
+    password: '',
+    confirmation: '',
   });
   const { errors } = formState;
   return (

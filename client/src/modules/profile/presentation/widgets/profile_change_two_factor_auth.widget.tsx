@@ -1,6 +1,6 @@
 import { Box, Switch, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useForm } from 'react-hook-form';
+import { useCheckedForm } from '../../../../app/presentation/presentation/widgets/use_checked_form';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { useBloc } from '../../../../app/config/state/composition_scope';
 import { useBusyWhile } from '../../../../app/config/state/use_busy_while';
@@ -20,10 +20,8 @@ export function TwoFactorAuthForm(
   const s = useS();
   const busy = useBusyWhile(useBloc(ProfileBloc), BUSY);
   const [enabled, setEnabled] = useState(props.user.twoFactorAuthEnabled === true);
-  const { control, handleSubmit } = useForm<{ phone: string }>({
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { phone: props.user.phoneNumber ?? '' },
+  const { control, handleSubmit } = useCheckedForm<{ phone: string }>({
+    phone: props.user.phoneNumber ?? '',
   });
   return (
     <ProfileSheetForm

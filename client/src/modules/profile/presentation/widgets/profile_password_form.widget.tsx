@@ -1,6 +1,6 @@
 import LockIcon from '@mui/icons-material/Lock';
 import type { ReactNode } from 'react';
-import { useForm } from 'react-hook-form';
+import { useCheckedForm } from '../../../../app/presentation/presentation/widgets/use_checked_form';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { useBloc } from '../../../../app/config/state/composition_scope';
 import { useBusyWhile } from '../../../../app/config/state/use_busy_while';
@@ -23,10 +23,8 @@ export interface ProfilePasswordFormProps<E> extends ProfileFormCallbacks<E> {
 export function ProfilePasswordForm<E>(props: ProfilePasswordFormProps<E>) {
   const s = useS();
   const busy = useBusyWhile(useBloc(ProfileBloc), props.busyWhile);
-  const { register, handleSubmit, formState } = useForm<{ password: string }>({
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { password: '' },
+  const { register, handleSubmit, formState } = useCheckedForm<{ password: string }>({
+    password: '',
   });
   return (
     <ProfileSheetForm

@@ -1,5 +1,5 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import { useForm } from 'react-hook-form';
+import { useCheckedForm } from '../../../../app/presentation/presentation/widgets/use_checked_form';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { useBloc } from '../../../../app/config/state/composition_scope';
 import { useBusyWhile } from '../../../../app/config/state/use_busy_while';
@@ -24,10 +24,9 @@ export function ProfileUpdateForm(
 ) {
   const s = useS();
   const busy = useBusyWhile(useBloc(ProfileBloc), BUSY);
-  const { register, handleSubmit, formState } = useForm<Values>({
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { firstName: props.user.firstName ?? '', lastName: props.user.lastName ?? '' },
+  const { register, handleSubmit, formState } = useCheckedForm<Values>({
+    firstName: props.user.firstName ?? '',
+    lastName: props.user.lastName ?? '',
   });
   const { errors } = formState;
   return (
