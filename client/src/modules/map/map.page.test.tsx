@@ -1,13 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Flavor } from '../../app/config/environments/flavor';
-import { logger } from '../../app/config/logging/logger';
-import { Composition } from '../../app/config/state/composition';
-import { CompositionScope } from '../../app/config/state/composition_scope';
+import { Flavor } from '@app/config/environments/flavor';
+import { logger } from '@app/config/logging/logger';
+import { Composition } from '@app/config/state/composition';
+import { CompositionScope } from '@app/config/state/composition_scope';
 import { MapViewScope } from './presentation/widgets/map_view.widget';
 import { createFakeMapView } from './presentation/widgets/testing/fake_map_view';
-import { renderInFrame } from '../../test/render_app';
+import { renderInFrame } from '@test/render_app';
 import { Course } from './data/models/course.model';
 import { LatLng } from './data/models/lat_lng.model';
 import { LocationRepository } from './data/repository/location.repository';

@@ -7,7 +7,7 @@ import {
   or,
   where,
   type QuerySnapshot,
-} from '../ports/documents.port';
+} from '@platform/ports/documents.port';
 import {
   cuttableProxy,
   newPerson,
@@ -15,8 +15,8 @@ import {
   putDocument,
   type CuttableProxy,
   confirmAddress,
-} from '../../test/local_backend';
-import { useTestBackend } from '../../test/backend_suite';
+} from '@test/local_backend';
+import { useTestBackend } from '@test/backend_suite';
 
 const backend = useTestBackend();
 const { server } = backend;

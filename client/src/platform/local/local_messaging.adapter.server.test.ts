@@ -1,8 +1,8 @@
 import { firstValueFrom, ReplaySubject, take, toArray } from 'rxjs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { RemoteMessage } from '../ports/messaging.port';
-import { cuttableProxy, putDocument, type CuttableProxy } from '../../test/local_backend';
-import { useTestBackend } from '../../test/backend_suite';
+import type { RemoteMessage } from '@platform/ports/messaging.port';
+import { cuttableProxy, putDocument, type CuttableProxy } from '@test/local_backend';
+import { useTestBackend } from '@test/backend_suite';
 
 const backend = useTestBackend({ closeDevices: 'afterAll' });
 const { server } = backend;

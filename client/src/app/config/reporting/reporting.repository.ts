@@ -3,7 +3,7 @@ import type {
   AnalyticsValue,
   CrashReporterPort,
   ErrorHooksPort,
-} from '../../../platform/ports/reporting.port';
+} from '@platform/ports/reporting.port';
 
 /** The analytics event of noteworthy failures. */
 export const ERROR_EVENT = 'velmora_error';

@@ -1,5 +1,5 @@
-import { debugText } from '../../../app/data/models/debug_text';
-import type { AuthUser } from '../../../app/data/models/user.model';
+import { debugText } from '@app/data/models/debug_text';
+import type { AuthUser } from '@app/data/models/user.model';
 import type { Appointment } from '../data/models/appointment.model';
 import type { AppointmentError } from '../data/models/appointment_error.model';
 

@@ -1,12 +1,12 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../../app/config/l10n/generated/l10n';
-import { Bloc } from '../../../app/config/state/bloc';
-import { HydratedBloc } from '../../../app/config/state/hydrated_bloc';
-import { HydratedStorage } from '../../../app/config/state/hydrated_storage';
-import { Role } from '../../../app/data/models/role.enum';
-import { AuthUser } from '../../../app/data/models/user.model';
-import type { KeyValueStorePort } from '../../../platform/ports/key_value_store.port';
+import { S } from '@app/config/l10n/generated/l10n';
+import { Bloc } from '@app/config/state/bloc';
+import { HydratedBloc } from '@app/config/state/hydrated_bloc';
+import { HydratedStorage } from '@app/config/state/hydrated_storage';
+import { Role } from '@app/data/models/role.enum';
+import { AuthUser } from '@app/data/models/user.model';
+import type { KeyValueStorePort } from '@platform/ports/key_value_store.port';
 import {
   LoginError,
   LogoutError,

@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
-import type { ReportingRepository } from '../../../app/config/reporting/reporting.repository';
-import { HydratedBloc } from '../../../app/config/state/hydrated_bloc';
-import type { ProfileRepository } from '../../profile/data/repositories/profile.repository';
+import type { ReportingRepository } from '@app/config/reporting/reporting.repository';
+import { HydratedBloc } from '@app/config/state/hydrated_bloc';
+import type { ProfileRepository } from '@modules/profile/data/repositories/profile.repository';
 import {
   AuthenticationError,
   LoginError,

@@ -1,4 +1,4 @@
-import type { AuthUser } from '../../../app/data/models/user.model';
+import type { AuthUser } from '@app/data/models/user.model';
 import type { LoginError } from '../models/auth_error.model';
 import type { LoginRequest } from '../models/login_request.model';
 import type { RegisterRequest } from '../models/register_request.model';

@@ -1,5 +1,5 @@
-import { debugText, recordText } from '../../../app/data/models/debug_text';
-import type { AppErrorJson } from '../../../app/data/models/app_error.model';
+import { debugText, recordText } from '@app/data/models/debug_text';
+import type { AppErrorJson } from '@app/data/models/app_error.model';
 import type { BookingConfigurationError } from '../data/models/booking_error.model';
 import type { BookingInterval, BookingIntervalJson } from '../data/models/booking_interval.model';
 import type { DayConfig, DayConfigJson } from '../data/models/day_config.model';

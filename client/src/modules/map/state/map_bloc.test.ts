@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Flavor } from '../../../app/config/environments/flavor';
-import { S } from '../../../app/config/l10n/generated/l10n';
-import { logger } from '../../../app/config/logging/logger';
-import { DrivingRouteError } from '../../../platform/ports/driving_routes.port';
-import { LocationError } from '../../../platform/ports/location.port';
+import { Flavor } from '@app/config/environments/flavor';
+import { S } from '@app/config/l10n/generated/l10n';
+import { logger } from '@app/config/logging/logger';
+import { DrivingRouteError } from '@platform/ports/driving_routes.port';
+import { LocationError } from '@platform/ports/location.port';
 import { CameraPosition } from '../data/models/camera_position.model';
 import { Course } from '../data/models/course.model';
 import { LatLng } from '../data/models/lat_lng.model';

@@ -1,21 +1,21 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../../app/config/l10n/generated/l10n';
-import { Bloc } from '../../../app/config/state/bloc';
-import { Role } from '../../../app/data/models/role.enum';
-import { AuthUser } from '../../../app/data/models/user.model';
+import { S } from '@app/config/l10n/generated/l10n';
+import { Bloc } from '@app/config/state/bloc';
+import { Role } from '@app/data/models/role.enum';
+import { AuthUser } from '@app/data/models/user.model';
 import {
   LoginError,
   MultiFactorError,
   UpdateAuthUserError,
-} from '../../auth/models/auth_error.model';
+} from '@modules/auth/models/auth_error.model';
 import type {
   MultiFactorResolver,
   PhoneVerificationHandlers,
   PhoneVerificationOptions,
-} from '../../auth/repository/auth.repository';
-import { SecondFactorRequiredError } from '../../auth/repository/auth.repository';
-import { BackendError } from '../../../platform/ports/backend_error.port';
+} from '@modules/auth/repository/auth.repository';
+import { SecondFactorRequiredError } from '@modules/auth/repository/auth.repository';
+import { BackendError } from '@platform/ports/backend_error.port';
 import { ProfileError } from '../data/models/profile_error.model';
 import type { UserInfoUpdateRequest } from '../data/models/user_info_update_request.model';
 import {

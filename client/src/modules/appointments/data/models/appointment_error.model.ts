@@ -1,11 +1,11 @@
-import { S } from '../../../../app/config/l10n/generated/l10n';
+import { S } from '@app/config/l10n/generated/l10n';
 import {
   AppError,
   fromTable,
   unknownFallback,
   type AppErrorTable,
   type BackendErrorCode,
-} from '../../../../app/data/models/app_error.model';
+} from '@app/data/models/app_error.model';
 
 /** The codes this module's tables answer: the backend's, and the operations' own. */
 type AppointmentErrorCode =

@@ -6,7 +6,7 @@ import {
   firebaseHarness,
   firestoreRunning,
   prepareEmulators,
-} from '../../../../test/firebase_test_backend';
+} from '@test/firebase_test_backend';
 import { describeAppointmentList } from './testing/appointment_list.suite';
 
 beforeAll(prepareEmulators);

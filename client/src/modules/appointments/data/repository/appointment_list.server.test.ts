@@ -1,5 +1,5 @@
-import { localContractHarness } from '../../../../test/local_backend';
-import { useTestBackend } from '../../../../test/backend_suite';
+import { localContractHarness } from '@test/local_backend';
+import { useTestBackend } from '@test/backend_suite';
 import { describeAppointmentList } from './testing/appointment_list.suite';
 
 const { server } = useTestBackend();

@@ -1,5 +1,5 @@
-import type { S } from '../../../../app/config/l10n/generated/l10n';
-import { etaMinutes, type TripEstimate } from '../../../map/data/trip_eta';
+import type { S } from '@app/config/l10n/generated/l10n';
+import { etaMinutes, type TripEstimate } from '@modules/map/data/trip_eta';
 
 /** "About 12 min away · 4.2 km" in the catalogue's current language. */
 export function tripEstimateText(s: S, localeName: string, estimate: TripEstimate): string {

@@ -1,7 +1,7 @@
 import { Step, StepContent, StepLabel, Stepper } from '@mui/material';
 import { useState } from 'react';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import type { AuthUser } from '../../../../app/data/models/user.model';
+import { useS } from '@app/config/l10n/l10n_scope';
+import type { AuthUser } from '@app/data/models/user.model';
 import {
   AddressStep,
   bookedAddress,
@@ -16,7 +16,7 @@ import {
   type PickedPhotos,
   type StoredPhotos,
 } from './booking_steps';
-import type { Address } from '../../../map/data/models/address.model';
+import type { Address } from '@modules/map/data/models/address.model';
 
 /** A finished patient booking: the slot, the address, the picked photographs and the patient. */
 export interface PatientBooking {

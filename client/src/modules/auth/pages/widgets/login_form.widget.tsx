@@ -2,8 +2,8 @@ import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { Box, Button, CircularProgress, Link } from '@mui/material';
 import { useForm } from 'react-hook-form';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { IconTextField } from '../../../../app/presentation/presentation/widgets/icon_text_field.widget';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { IconTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
 import { loginEmailRule, passwordRule } from '../auth_validators';
 import { Logo } from './logo.widget';
 

@@ -1,10 +1,10 @@
-import { S } from '../../../../app/config/l10n/generated/l10n';
+import { S } from '@app/config/l10n/generated/l10n';
 import {
   AppError,
   fromTable,
   unknownFallback,
   type AppErrorTable,
-} from '../../../../app/data/models/app_error.model';
+} from '@app/data/models/app_error.model';
 
 /** Why a trip could not start, or started without its route. */
 export type MapErrorCode =

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../../../app/config/l10n/generated/l10n';
-import { Flavor } from '../../../../app/config/environments/flavor';
-import { logger } from '../../../../app/config/logging/logger';
-import { DrivingRouteError } from '../../../../platform/ports/driving_routes.port';
-import { LocationError, type LocationPermission } from '../../../../platform/ports/location.port';
+import { S } from '@app/config/l10n/generated/l10n';
+import { Flavor } from '@app/config/environments/flavor';
+import { logger } from '@app/config/logging/logger';
+import { DrivingRouteError } from '@platform/ports/driving_routes.port';
+import { LocationError, type LocationPermission } from '@platform/ports/location.port';
 import { LatLng } from '../models/lat_lng.model';
 import { LatLngBounds } from '../models/lat_lng_bounds.model';
 import { MapError } from '../models/map_error.model';

@@ -1,10 +1,10 @@
-import { S } from '../../../../app/config/l10n/generated/l10n';
+import { S } from '@app/config/l10n/generated/l10n';
 import {
   AppError,
   fromTable,
   type AppErrorTable,
   type BackendErrorCode,
-} from '../../../../app/data/models/app_error.model';
+} from '@app/data/models/app_error.model';
 
 /** The codes this module's tables answer: the backend's. */
 type UsersErrorCode = BackendErrorCode;

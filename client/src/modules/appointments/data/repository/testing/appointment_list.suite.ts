@@ -5,15 +5,11 @@
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RoleName } from '@velmora/protocol/roles';
-import { S } from '../../../../../app/config/l10n/generated/l10n';
-import { AuthUser } from '../../../../../app/data/models/user.model';
-import type { Role } from '../../../../../app/data/models/role.enum';
-import type { ContractHarness } from '../../../../../platform/contract/ports.contract';
-import {
-  DocumentReference,
-  Timestamp,
-  type DocumentData,
-} from '../../../../../platform/ports/documents.port';
+import { S } from '@app/config/l10n/generated/l10n';
+import { AuthUser } from '@app/data/models/user.model';
+import type { Role } from '@app/data/models/role.enum';
+import type { ContractHarness } from '@platform/contract/ports.contract';
+import { DocumentReference, Timestamp, type DocumentData } from '@platform/ports/documents.port';
 import type { Appointment } from '../../models/appointment.model';
 import { AppointmentLoadMode } from '../../models/appointment_load_mode.model';
 import {
