@@ -2,10 +2,10 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-import { importX } from 'eslint-plugin-import-x';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
-import { basename, dirname } from 'node:path';
+import { basename, dirname, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repoRoot = dirname(fileURLToPath(import.meta.url));
@@ -286,6 +286,51 @@ const fileNames = {
   },
 };
 
+/** The client's top folders that `@app/…`, `@modules/…` and the like name (`tsconfig.base.json`). */
+const aliasedFolders = ['app', 'assets', 'modules', 'platform', 'test'];
+/** What a file belongs to: its module, its platform set, or the top folder it stands in. */
+const unitOf = (path) => {
+  const parts = path.split('/');
+  if ((parts[0] === 'modules' || parts[0] === 'platform') && parts.length > 2) {
+    return parts.slice(0, 2).join('/');
+  }
+  return parts.length > 1 ? parts[0] : path;
+};
+const folderAliases = {
+  rules: {
+    'folder-alias': {
+      meta: {
+        type: 'suggestion',
+        schema: [],
+        messages: {
+          alias: 'Import `{{target}}` as `@{{target}}`: relative paths stay inside their module.',
+        },
+      },
+      create(context) {
+        const srcRoot = `${repoRoot}/${src}/`;
+        const here = context.filename.replaceAll('\\', '/');
+        if (!here.startsWith(srcRoot)) return {};
+        const from = here.slice(srcRoot.length);
+        const check = (node) => {
+          const spec = node?.value;
+          if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+          const target = posix.normalize(posix.join(posix.dirname(from), spec));
+          if (target.startsWith('..') || !aliasedFolders.includes(target.split('/')[0])) return;
+          const climbs = spec.split('/').filter((part) => part === '..').length;
+          if (unitOf(target) === unitOf(from) && climbs < 3) return;
+          context.report({ node, messageId: 'alias', data: { target } });
+        };
+        return {
+          ImportDeclaration: (node) => check(node.source),
+          ExportNamedDeclaration: (node) => check(node.source),
+          ExportAllDeclaration: (node) => check(node.source),
+          ImportExpression: (node) => check(node.source),
+        };
+      },
+    },
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -316,14 +361,21 @@ export default tseslint.config(
       'import-x/no-cycle': 'error',
     },
     settings: {
-      'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+      // The client's folder aliases (`@app/…`) resolve through the `paths` of the base config.
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js'],
+          tsconfig: { configFile: `${repoRoot}/tsconfig.base.json` },
+        }),
+      ],
     },
   },
   {
     files: ['client/src/**/*.{ts,tsx}'],
-    plugins: { velmora: fileNames },
+    plugins: { velmora: fileNames, folders: folderAliases },
     rules: {
       'velmora/file-name': 'error',
+      'folders/folder-alias': 'error',
       // The routes' schemas are the server's checks; the client takes their types only, so the
       // schemas' library stays out of its bundle.
       '@typescript-eslint/no-restricted-imports': [

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+import { sourceAliases } from './client/source_aliases.ts';
 
 /**
  * The hosted backend's adapters and rules on its local emulators. Only inside
@@ -9,6 +10,7 @@ const emulators: TestProjectInlineConfiguration = {
   resolve: {
     // The SDK's Node build of the account service cannot verify phones: use the browser build.
     alias: [
+      ...Object.entries(sourceAliases()).map(([find, replacement]) => ({ find, replacement })),
       {
         find: /^(firebase|@firebase)\/auth$/,
         replacement: fileURLToPath(
@@ -57,6 +59,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: sourceAliases() },
         test: {
           // Client repositories and adapters against the real backend, started in-process.
           name: 'client-server',

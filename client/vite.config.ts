@@ -12,6 +12,7 @@ import {
   webAppManifest,
 } from './src/app/config/environments/installable_app.ts';
 import { guessNextScreen, type NextScreen } from './src/app/config/routing/next_screen.ts';
+import { sourceAliases } from './source_aliases.ts';
 
 const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -194,7 +195,10 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), nextScreenHints(), precompress(), installableApp()],
     resolve: {
-      alias: { '#backend': source(`./src/app/backends/${backend}_backend.ts`) },
+      alias: {
+        '#backend': source(`./src/app/backends/${backend}_backend.ts`),
+        ...sourceAliases(),
+      },
     },
     define: {
       __VELMORA_PACKAGE__: JSON.stringify(packageInfo),

@@ -11,15 +11,20 @@ const fixture = (path: string) => ({
   filePath: `${repoRoot}/${path}`,
 });
 
-// The cycle check walks the whole import graph and is not what these fixtures probe.
+// The cycle check walks the whole import graph and is not what these fixtures probe; the folder
+// alias rule has fixtures of its own, so the zones' fixtures may climb with relative paths.
 const eslint = new ESLint({
+  cwd: repoRoot,
+  overrideConfig: { rules: { 'import-x/no-cycle': 'off', 'folders/folder-alias': 'off' } },
+});
+const withAliasRule = new ESLint({
   cwd: repoRoot,
   overrideConfig: { rules: { 'import-x/no-cycle': 'off' } },
 });
 
-async function refusals(path: string) {
+async function refusals(path: string, linter = eslint) {
   const { text, filePath } = fixture(path);
-  const [result] = await eslint.lintText(text, { filePath });
+  const [result] = await linter.lintText(text, { filePath });
   return result!.messages.map((message) => ({ rule: message.ruleId, line: message.line }));
 }
 
@@ -35,6 +40,15 @@ describe('lint zones', () => {
       ],
     ],
     ['states', 'client/src/modules/booking/state/probe_bloc.ts', [['zones/states', 2]]],
+    [
+      'states (through the folder aliases)',
+      'client/src/modules/booking/state/probe_alias_bloc.ts',
+      [
+        ['zones/states', 2],
+        ['zones/states', 3],
+        ['zones/modules', 3],
+      ],
+    ],
     ['screens', 'client/src/modules/booking/presentation/probe.widget.tsx', [['zones/screens', 2]]],
     ['adapters', 'client/src/platform/local/probe_adapter.ts', [['zones/adapters', 2]]],
     [
@@ -72,5 +86,17 @@ describe('lint zones', () => {
     'client/src/app/backends/probe_backend.ts',
   ])('lets %s make the imports its layer allows', async (path) => {
     expect(await refusals(path)).toEqual([]);
+  });
+
+  it('names another module, the shared kernel or a deep climb by its folder alias', async () => {
+    expect(
+      await refusals(
+        'client/src/modules/map/presentation/probe_relative.widget.tsx',
+        withAliasRule,
+      ),
+    ).toEqual([
+      { rule: 'folders/folder-alias', line: 2 },
+      { rule: 'folders/folder-alias', line: 3 },
+    ]);
   });
 });

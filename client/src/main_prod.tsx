@@ -1,10 +1,10 @@
 // First, so that the sign-in screen's chunk, when it is the next screen, is requested before the
 // rest of the code runs.
-import './app/config/routing/early_login_page_chunk';
-import './app/config/theming/fonts';
-import { LoginPage } from './app/config/routing/auth_pages';
-import { browserStorage, guessNextScreen } from './app/config/routing/next_screen';
-import { showStartFailure, startApp } from './app/runner';
+import '@app/config/routing/early_login_page_chunk';
+import '@app/config/theming/fonts';
+import { LoginPage } from '@app/config/routing/auth_pages';
+import { browserStorage, guessNextScreen } from '@app/config/routing/next_screen';
+import { showStartFailure, startApp } from '@app/runner';
 
 /** The process entry of the production build. */
 function main(): void {
@@ -17,7 +17,7 @@ function main(): void {
   window.addEventListener(
     'load',
     () =>
-      void import('./app/config/updates/offline_app').then(
+      void import('@app/config/updates/offline_app').then(
         (offline) => offline.keepForOffline(),
         () => {},
       ),

@@ -3,16 +3,16 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Subscription } from 'rxjs';
-import { localMapView } from './app/config/maps/local_map_view';
+import { localMapView } from '@app/config/maps/local_map_view';
 import {
   MapView,
   MapViewScope,
   type MapViewController,
-} from './modules/map/presentation/widgets/map_view.widget';
-import { CameraPosition } from './modules/map/data/models/camera_position.model';
-import { LatLng } from './modules/map/data/models/lat_lng.model';
-import { tripPositionSettings } from './modules/map/data/repository/location.repository';
-import { CapacitorLocation } from './platform/device/capacitor_location';
+} from '@modules/map/presentation/widgets/map_view.widget';
+import { CameraPosition } from '@modules/map/data/models/camera_position.model';
+import { LatLng } from '@modules/map/data/models/lat_lng.model';
+import { tripPositionSettings } from '@modules/map/data/repository/location.repository';
+import { CapacitorLocation } from '@platform/device/capacitor_location';
 
 const start = new LatLng(44.4268, 26.1025);
 const destination = new LatLng(44.9367, 26.0129);

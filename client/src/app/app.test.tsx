@@ -1,12 +1,12 @@
 import { NEVER } from 'rxjs';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { AppointmentBloc } from '../modules/appointments/state/appointment_bloc';
-import { AuthRepository } from '../modules/auth/repository/auth.repository';
-import { AuthBloc } from '../modules/auth/state/auth_bloc';
-import { IntroBloc } from '../modules/intro/state/intro_bloc';
-import { NotificationBloc } from '../modules/notifications/state/notification_bloc';
-import { ProfileBloc } from '../modules/profile/state/profile_bloc';
-import type { AnalyticsPort, CrashReporterPort } from '../platform/ports/reporting.port';
+import { AppointmentBloc } from '@modules/appointments/state/appointment_bloc';
+import { AuthRepository } from '@modules/auth/repository/auth.repository';
+import { AuthBloc } from '@modules/auth/state/auth_bloc';
+import { IntroBloc } from '@modules/intro/state/intro_bloc';
+import { NotificationBloc } from '@modules/notifications/state/notification_bloc';
+import { ProfileBloc } from '@modules/profile/state/profile_bloc';
+import type { AnalyticsPort, CrashReporterPort } from '@platform/ports/reporting.port';
 import { createAppComposition, type FrameworkErrorHooks } from './app';
 import {
   AnalyticsClient,

@@ -2,14 +2,14 @@ import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/materi
 import { Component, useEffect, useState, type ReactNode } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
-import { AuthBloc } from '../modules/auth/state/auth_bloc';
-import { AuthRepository } from '../modules/auth/repository/auth.repository';
-import { IntroBloc } from '../modules/intro/state/intro_bloc';
-import { ProfileRepository } from '../modules/profile/data/repositories/profile.repository';
-import { CapacitorLinks } from '../platform/device/capacitor_links';
-import { BrowserErrorHooks } from '../platform/local/browser_error_hooks';
-import type { MapViewComponent } from '../platform/ports/map_view.port';
-import type { AnalyticsPort, CrashReporterPort } from '../platform/ports/reporting.port';
+import { AuthBloc } from '@modules/auth/state/auth_bloc';
+import { AuthRepository } from '@modules/auth/repository/auth.repository';
+import { IntroBloc } from '@modules/intro/state/intro_bloc';
+import { ProfileRepository } from '@modules/profile/data/repositories/profile.repository';
+import { CapacitorLinks } from '@platform/device/capacitor_links';
+import { BrowserErrorHooks } from '@platform/local/browser_error_hooks';
+import type { MapViewComponent } from '@platform/ports/map_view.port';
+import type { AnalyticsPort, CrashReporterPort } from '@platform/ports/reporting.port';
 import {
   AnalyticsClient,
   AuthClient,
@@ -34,7 +34,7 @@ import { CompositionScope } from './config/state/composition_scope';
 import { SignOutResets } from './config/state/sign_out_resets';
 import { Theming } from './config/theming/theming';
 import { AppVersion } from './data/models/app_version';
-import { MapViewScope } from '../modules/map/presentation/widgets/map_view.widget';
+import { MapViewScope } from '@modules/map/presentation/widgets/map_view.widget';
 
 /** The screen framework's failure options of the React root, filled by the crash reporter. */
 export interface FrameworkErrorHooks {

@@ -1,24 +1,24 @@
-import { AppointmentRepository } from '../modules/appointments/data/repository/appointment.repository';
-import { AppointmentBloc } from '../modules/appointments/state/appointment_bloc';
-import { DayAgendaBloc } from '../modules/appointments/state/agenda/day_agenda_bloc';
-import { StopAgendaEvent } from '../modules/appointments/state/agenda/day_agenda_event';
-import { TodayRouteBloc } from '../modules/appointments/state/today/today_route_bloc';
-import { StopTodayRouteEvent } from '../modules/appointments/state/today/today_route_event';
-import { ResetAppointmentStateEvent } from '../modules/appointments/state/appointment_event';
-import { AuthRepository } from '../modules/auth/repository/auth.repository';
-import { BookingConfigurationRepository } from '../modules/booking/data/repository/booking_configuration.repository';
-import { BookingsBloc } from '../modules/booking/state/bookings_bloc';
-import { LocationRepository } from '../modules/map/data/repository/location.repository';
-import { PlacesService } from '../modules/map/data/repository/places.service';
-import { MapBloc } from '../modules/map/state/map_bloc';
-import { FCMNotificationRepository } from '../modules/notifications/data/repository/fcm_notification.repository';
-import { NotificationBloc } from '../modules/notifications/state/notification_bloc';
-import { UnsubscribeFromNotificationsEvent } from '../modules/notifications/state/notification_event';
-import { ProfileRepository } from '../modules/profile/data/repositories/profile.repository';
-import { ProfileBloc } from '../modules/profile/state/profile_bloc';
-import { ResetProfileStateEvent } from '../modules/profile/state/profile_event';
-import { UserRepository } from '../modules/users/data/repository/users.repository';
-import type { MessagingPort } from '../platform/ports/messaging.port';
+import { AppointmentRepository } from '@modules/appointments/data/repository/appointment.repository';
+import { AppointmentBloc } from '@modules/appointments/state/appointment_bloc';
+import { DayAgendaBloc } from '@modules/appointments/state/agenda/day_agenda_bloc';
+import { StopAgendaEvent } from '@modules/appointments/state/agenda/day_agenda_event';
+import { TodayRouteBloc } from '@modules/appointments/state/today/today_route_bloc';
+import { StopTodayRouteEvent } from '@modules/appointments/state/today/today_route_event';
+import { ResetAppointmentStateEvent } from '@modules/appointments/state/appointment_event';
+import { AuthRepository } from '@modules/auth/repository/auth.repository';
+import { BookingConfigurationRepository } from '@modules/booking/data/repository/booking_configuration.repository';
+import { BookingsBloc } from '@modules/booking/state/bookings_bloc';
+import { LocationRepository } from '@modules/map/data/repository/location.repository';
+import { PlacesService } from '@modules/map/data/repository/places.service';
+import { MapBloc } from '@modules/map/state/map_bloc';
+import { FCMNotificationRepository } from '@modules/notifications/data/repository/fcm_notification.repository';
+import { NotificationBloc } from '@modules/notifications/state/notification_bloc';
+import { UnsubscribeFromNotificationsEvent } from '@modules/notifications/state/notification_event';
+import { ProfileRepository } from '@modules/profile/data/repositories/profile.repository';
+import { ProfileBloc } from '@modules/profile/state/profile_bloc';
+import { ResetProfileStateEvent } from '@modules/profile/state/profile_event';
+import { UserRepository } from '@modules/users/data/repository/users.repository';
+import type { MessagingPort } from '@platform/ports/messaging.port';
 import {
   AuthClient,
   DocumentsClient,

@@ -1,7 +1,7 @@
 import { NEVER } from 'rxjs';
 import { afterEach, expect, it, vi } from 'vitest';
-import type { KeyValueStorePort } from '../platform/ports/key_value_store.port';
-import type { ScreenPort } from '../platform/ports/screen.port';
+import type { KeyValueStorePort } from '@platform/ports/key_value_store.port';
+import type { ScreenPort } from '@platform/ports/screen.port';
 import { AppBlocObserver } from './config/app_bloc_observer';
 import { DocumentsClient } from './config/backend_handles';
 import { Flavor } from './config/environments/flavor';

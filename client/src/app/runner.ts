@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
-import { PreferencesKeyValueStore } from '../platform/device/preferences_key_value_store';
-import { CapacitorPackageInfo } from '../platform/device/capacitor_package_info';
-import { CapacitorScreen } from '../platform/device/capacitor_screen';
-import type { PackageInfoPort } from '../platform/ports/package_info.port';
-import type { KeyValueStorePort } from '../platform/ports/key_value_store.port';
-import type { ScreenPort } from '../platform/ports/screen.port';
+import { PreferencesKeyValueStore } from '@platform/device/preferences_key_value_store';
+import { CapacitorPackageInfo } from '@platform/device/capacitor_package_info';
+import { CapacitorScreen } from '@platform/device/capacitor_screen';
+import type { PackageInfoPort } from '@platform/ports/package_info.port';
+import type { KeyValueStorePort } from '@platform/ports/key_value_store.port';
+import type { ScreenPort } from '@platform/ports/screen.port';
 // The backend's adapters, chosen when the client is built (`VITE_BACKEND`): a build carries one.
 import { builtBackend } from '#backend';
 import { App, createAppComposition } from './app';

@@ -1,6 +1,6 @@
-import { Role } from '../app/data/models/role.enum';
-import { AuthUser, type AuthUserFields } from '../app/data/models/user.model';
-import type { MultiFactorResolver } from '../platform/ports/auth.port';
+import { Role } from '@app/data/models/role.enum';
+import { AuthUser, type AuthUserFields } from '@app/data/models/user.model';
+import type { MultiFactorResolver } from '@platform/ports/auth.port';
 
 /** Ana Pop, a signed-in patient with a confirmed address, with `fields` over it. */
 export const patientAna = (fields: Partial<AuthUserFields> = {}): AuthUser =>

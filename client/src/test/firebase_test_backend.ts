@@ -15,7 +15,7 @@ import type { AdminPort } from '@velmora/callables/admin.port';
 import type { DocumentData } from '@velmora/protocol/values';
 import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
 import type { ContractHarness } from './ports.contract';
-import { hostedClients } from '../app/backends/hosted_clients';
+import { hostedClients } from '@app/backends/hosted_clients';
 
 const required = (name: string): string => {
   const value = process.env[name];

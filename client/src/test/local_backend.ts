@@ -8,15 +8,15 @@ import WebSocket from 'ws';
 import type { OutboxMessage } from '@velmora/protocol/outbox';
 import { createUserAccount } from '@velmora/callables/user_account';
 import { startTestServer, type TestServer } from '../../../server/test/helper';
-import { LocalAuthAdapter } from '../platform/local/local_auth.adapter';
-import { LocalConnection } from '../platform/local/local_connection';
-import type { SessionStorage } from '../platform/local/local_session';
-import type { WebSocketLike } from '../platform/local/local_socket';
-import { LocalDocumentsAdapter } from '../platform/local/local_documents.adapter';
-import { LocalFilesAdapter } from '../platform/local/local_files.adapter';
-import { LocalFunctionsAdapter } from '../platform/local/local_functions.adapter';
-import { LocalMessagingAdapter } from '../platform/local/local_messaging.adapter';
-import { LocalAnalytics, LocalCrashReporter } from '../platform/local/local_reporting.adapter';
+import { LocalAuthAdapter } from '@platform/local/local_auth.adapter';
+import { LocalConnection } from '@platform/local/local_connection';
+import type { SessionStorage } from '@platform/local/local_session';
+import type { WebSocketLike } from '@platform/local/local_socket';
+import { LocalDocumentsAdapter } from '@platform/local/local_documents.adapter';
+import { LocalFilesAdapter } from '@platform/local/local_files.adapter';
+import { LocalFunctionsAdapter } from '@platform/local/local_functions.adapter';
+import { LocalMessagingAdapter } from '@platform/local/local_messaging.adapter';
+import { LocalAnalytics, LocalCrashReporter } from '@platform/local/local_reporting.adapter';
 
 import type { ContractHarness } from './ports.contract';
 

@@ -1,5 +1,5 @@
 import { beforeEach } from 'vitest';
-import { Bloc } from '../app/config/state/bloc';
+import { Bloc } from '@app/config/state/bloc';
 
 /**
  * The failures state-machine handlers leave uncaught during each test of the file, collected in

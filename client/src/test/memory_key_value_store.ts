@@ -1,4 +1,4 @@
-import type { KeyValueStorePort } from '../platform/ports/key_value_store.port';
+import type { KeyValueStorePort } from '@platform/ports/key_value_store.port';
 
 /** The device's key-value store, in memory: what a test put there, and what the machines wrote. */
 export class MemoryKeyValueStore implements KeyValueStorePort {

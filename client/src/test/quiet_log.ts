@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { logger, type LogOutput } from '../app/config/logging/logger';
+import { logger, type LogOutput } from '@app/config/logging/logger';
 
 /** Keeps the log quiet during each test of the file and gives it its output back after. */
 export function quietLog(): void {

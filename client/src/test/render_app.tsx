@@ -2,29 +2,29 @@ import { ThemeProvider } from '@mui/material';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { Flavor } from '../app/config/environments/flavor';
-import { LinkLauncher } from '../app/config/links/link_launcher';
-import { LocalizationScope } from '../app/config/l10n/l10n_scope';
+import { Flavor } from '@app/config/environments/flavor';
+import { LinkLauncher } from '@app/config/links/link_launcher';
+import { LocalizationScope } from '@app/config/l10n/l10n_scope';
 import {
   ModalDialogProvider,
   SheetHost,
   SheetHostKey,
-} from '../app/config/notifications/modal_dialog_provider';
-import { createNoticeAreaKey, NoticeArea } from '../app/config/notifications/notice_area.widget';
-import { ToastProvider } from '../app/config/notifications/toast_provider';
-import { serviceRegistry } from '../app/config/service_registry';
-import { Composition } from '../app/config/state/composition';
-import { CompositionScope } from '../app/config/state/composition_scope';
-import { HydratedBloc } from '../app/config/state/hydrated_bloc';
-import { HydratedStorage } from '../app/config/state/hydrated_storage';
-import { Theming } from '../app/config/theming/theming';
-import { AppVersion } from '../app/data/models/app_version';
-import { MapViewScope } from '../modules/map/presentation/widgets/map_view.widget';
+} from '@app/config/notifications/modal_dialog_provider';
+import { createNoticeAreaKey, NoticeArea } from '@app/config/notifications/notice_area.widget';
+import { ToastProvider } from '@app/config/notifications/toast_provider';
+import { serviceRegistry } from '@app/config/service_registry';
+import { Composition } from '@app/config/state/composition';
+import { CompositionScope } from '@app/config/state/composition_scope';
+import { HydratedBloc } from '@app/config/state/hydrated_bloc';
+import { HydratedStorage } from '@app/config/state/hydrated_storage';
+import { Theming } from '@app/config/theming/theming';
+import { AppVersion } from '@app/data/models/app_version';
+import { MapViewScope } from '@modules/map/presentation/widgets/map_view.widget';
 import { createFakeMapView } from './fake_map_view';
-import type { AuthUser } from '../app/data/models/user.model';
-import { AuthStatus } from '../modules/auth/models/auth_status.model';
-import { AuthBloc, type AuthBlocAuthRepository } from '../modules/auth/state/auth_bloc';
-import { IntroBloc } from '../modules/intro/state/intro_bloc';
+import type { AuthUser } from '@app/data/models/user.model';
+import { AuthStatus } from '@modules/auth/models/auth_status.model';
+import { AuthBloc, type AuthBlocAuthRepository } from '@modules/auth/state/auth_bloc';
+import { IntroBloc } from '@modules/intro/state/intro_bloc';
 import { MemoryKeyValueStore } from './memory_key_value_store';
 import { ScriptedAuthRepository } from './scripted_auth_repository';
 

@@ -1,7 +1,7 @@
 import { ReplaySubject } from 'rxjs';
-import type { AuthUser } from '../app/data/models/user.model';
-import type { RegisterRequest } from '../modules/auth/models/register_request.model';
-import type { AuthBlocAuthRepository } from '../modules/auth/state/auth_bloc';
+import type { AuthUser } from '@app/data/models/user.model';
+import type { RegisterRequest } from '@modules/auth/models/register_request.model';
+import type { AuthBlocAuthRepository } from '@modules/auth/state/auth_bloc';
 
 /**
  * The account service as the sign-in machine sees it, for screen tests. The signed-in user is

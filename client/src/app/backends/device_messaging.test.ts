@@ -1,6 +1,6 @@
 import { firstValueFrom, of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { MessagingPort } from '../../platform/ports/messaging.port';
+import type { MessagingPort } from '@platform/ports/messaging.port';
 import { deviceMessaging } from './device_messaging';
 
 function fakeMessaging(token: string): MessagingPort {

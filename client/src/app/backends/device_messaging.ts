@@ -1,4 +1,4 @@
-import type { MessagingPort } from '../../platform/ports/messaging.port';
+import type { MessagingPort } from '@platform/ports/messaging.port';
 import { lazyPort } from '../config/maps/lazy_port';
 import { portShapes } from '../config/maps/port_shapes';
 

@@ -1,9 +1,9 @@
 /// <reference types="google.maps" />
 import { lazy } from 'react';
-import type { DrivingRoutesPort } from '../../platform/ports/driving_routes.port';
-import type { HttpPort } from '../../platform/ports/http.port';
-import type { LocationPort } from '../../platform/ports/location.port';
-import type { MapViewComponent } from '../../platform/ports/map_view.port';
+import type { DrivingRoutesPort } from '@platform/ports/driving_routes.port';
+import type { HttpPort } from '@platform/ports/http.port';
+import type { LocationPort } from '@platform/ports/location.port';
+import type { MapViewComponent } from '@platform/ports/map_view.port';
 import { prodFlavorOf } from '../config/environments/flavor';
 import type { DeviceAdapters } from '../config/maps/local_device_adapters';
 import { lazyPort } from '../config/maps/lazy_port';
@@ -15,14 +15,14 @@ const HOSTED_MAPS_API = 'https://maps.googleapis.com/maps/api';
 /** The Maps JavaScript API, loaded once for maps, routes and addresses alike. */
 let mapsApi: Promise<() => Promise<typeof google.maps>> | undefined;
 const hostedMapsApi = () =>
-  (mapsApi ??= import('../../platform/google/google_maps_loader').then(({ googleMapsLoader }) =>
+  (mapsApi ??= import('@platform/google/google_maps_loader').then(({ googleMapsLoader }) =>
     googleMapsLoader(prodFlavorOf(import.meta.env, window.location.origin).googleApiKey),
   ));
 
 /** The hosted build's map view, drawn by the Maps JavaScript API; its code arrives with the first map. */
 export const googleMapView: MapViewComponent = lazy(async () => {
   const [{ createGoogleMapView }, load] = await Promise.all([
-    import('../../platform/google/google_map_view'),
+    import('@platform/google/google_map_view'),
     hostedMapsApi(),
   ]);
   return { default: createGoogleMapView(load) };
@@ -38,10 +38,10 @@ export function googleDeviceAdapters(): DeviceAdapters {
   const load = async () => {
     const [maps, routes, geocoding, location, http] = await Promise.all([
       hostedMapsApi(),
-      import('../../platform/google/google_driving_routes'),
-      import('../../platform/google/google_geocoding_http'),
-      import('../../platform/device/capacitor_location'),
-      import('../../platform/local/fetch_http'),
+      import('@platform/google/google_driving_routes'),
+      import('@platform/google/google_geocoding_http'),
+      import('@platform/device/capacitor_location'),
+      import('@platform/local/fetch_http'),
     ]);
     return {
       location: new location.CapacitorLocation(),

@@ -1,11 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import type { FirebaseApp } from 'firebase/app';
-import { connectAuth } from '../../platform/firebase/firebase_auth.adapter';
-import { once, type FirebaseClientSettings } from '../../platform/firebase/firebase_connection';
-import type { DocumentsPort } from '../../platform/ports/documents.port';
-import type { FilesPort } from '../../platform/ports/files.port';
-import type { FunctionsPort } from '../../platform/ports/functions.port';
-import type { AnalyticsPort, CrashReporterPort } from '../../platform/ports/reporting.port';
+import { connectAuth } from '@platform/firebase/firebase_auth.adapter';
+import { once, type FirebaseClientSettings } from '@platform/firebase/firebase_connection';
+import type { DocumentsPort } from '@platform/ports/documents.port';
+import type { FilesPort } from '@platform/ports/files.port';
+import type { FunctionsPort } from '@platform/ports/functions.port';
+import type { AnalyticsPort, CrashReporterPort } from '@platform/ports/reporting.port';
 import { S } from '../config/l10n/catalogue/l10n';
 import { lazyPort } from '../config/maps/lazy_port';
 import { portShapes } from '../config/maps/port_shapes';
@@ -19,13 +19,13 @@ import { deviceMessaging } from './device_messaging';
 export function hostedClients(app: FirebaseApp, settings: FirebaseClientSettings) {
   const emulators = settings.emulators ?? {};
   const reporting = once(async () =>
-    (await import('../../platform/firebase/firebase_reporting.adapter')).connectReporting(app),
+    (await import('@platform/firebase/firebase_reporting.adapter')).connectReporting(app),
   );
   return {
     auth: connectAuth(app, emulators.auth),
     documents: lazyPort<DocumentsPort>(
       async () =>
-        (await import('../../platform/firebase/firebase_documents.adapter')).connectDocuments(
+        (await import('@platform/firebase/firebase_documents.adapter')).connectDocuments(
           app,
           emulators.firestore,
         ),
@@ -33,7 +33,7 @@ export function hostedClients(app: FirebaseApp, settings: FirebaseClientSettings
     ),
     files: lazyPort<FilesPort>(
       async () =>
-        (await import('../../platform/firebase/firebase_files.adapter')).connectFiles(
+        (await import('@platform/firebase/firebase_files.adapter')).connectFiles(
           app,
           emulators.storage,
         ),
@@ -41,7 +41,7 @@ export function hostedClients(app: FirebaseApp, settings: FirebaseClientSettings
     ),
     functions: lazyPort<FunctionsPort>(
       async () =>
-        (await import('../../platform/firebase/firebase_functions.adapter')).connectFunctions(
+        (await import('@platform/firebase/firebase_functions.adapter')).connectFunctions(
           app,
           settings.functionsRegion,
           emulators.functions,
@@ -51,11 +51,12 @@ export function hostedClients(app: FirebaseApp, settings: FirebaseClientSettings
     messaging: deviceMessaging({
       isNativePlatform: () => Capacitor.isNativePlatform(),
       native: async () =>
-        new (await import('../../platform/device/capacitor_push_messaging')).CapacitorPushMessaging(
-          { id: 'appointments', name: S.current.appointments_title },
-        ),
+        new (await import('@platform/device/capacitor_push_messaging')).CapacitorPushMessaging({
+          id: 'appointments',
+          name: S.current.appointments_title,
+        }),
       web: async () =>
-        (await import('../../platform/firebase/firebase_messaging.adapter')).connectMessaging(
+        (await import('@platform/firebase/firebase_messaging.adapter')).connectMessaging(
           app,
           settings.vapidKey,
           settings.messagingWorkerUrl,

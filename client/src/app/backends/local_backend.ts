@@ -1,10 +1,10 @@
-import { LocalConnection } from '../../platform/local/local_connection';
-import { LocalAuthAdapter } from '../../platform/local/local_auth.adapter';
-import { LocalDocumentsAdapter } from '../../platform/local/local_documents.adapter';
-import { LocalFilesAdapter } from '../../platform/local/local_files.adapter';
-import { LocalFunctionsAdapter } from '../../platform/local/local_functions.adapter';
-import { LocalMessagingAdapter } from '../../platform/local/local_messaging.adapter';
-import { LocalAnalytics, LocalCrashReporter } from '../../platform/local/local_reporting.adapter';
+import { LocalConnection } from '@platform/local/local_connection';
+import { LocalAuthAdapter } from '@platform/local/local_auth.adapter';
+import { LocalDocumentsAdapter } from '@platform/local/local_documents.adapter';
+import { LocalFilesAdapter } from '@platform/local/local_files.adapter';
+import { LocalFunctionsAdapter } from '@platform/local/local_functions.adapter';
+import { LocalMessagingAdapter } from '@platform/local/local_messaging.adapter';
+import { LocalAnalytics, LocalCrashReporter } from '@platform/local/local_reporting.adapter';
 import type { BackendConnector, BuiltBackend } from '../config/backend_handles';
 
 /**

@@ -1,10 +1,10 @@
-import type { AuthPort } from '../../platform/ports/auth.port';
-import type { DocumentsPort } from '../../platform/ports/documents.port';
-import type { FilesPort } from '../../platform/ports/files.port';
-import type { FunctionsPort } from '../../platform/ports/functions.port';
-import type { MapViewComponent } from '../../platform/ports/map_view.port';
-import type { MessagingPort } from '../../platform/ports/messaging.port';
-import type { AnalyticsPort, CrashReporterPort } from '../../platform/ports/reporting.port';
+import type { AuthPort } from '@platform/ports/auth.port';
+import type { DocumentsPort } from '@platform/ports/documents.port';
+import type { FilesPort } from '@platform/ports/files.port';
+import type { FunctionsPort } from '@platform/ports/functions.port';
+import type { MapViewComponent } from '@platform/ports/map_view.port';
+import type { MessagingPort } from '@platform/ports/messaging.port';
+import type { AnalyticsPort, CrashReporterPort } from '@platform/ports/reporting.port';
 import type { BackendOptions } from './environments/backend_options';
 import type { DeviceAdapters } from './maps/local_device_adapters';
 import { ServiceToken } from './service_registry';

@@ -11,26 +11,26 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocker, useLocation, useNavigate } from 'react-router';
-import { useGo } from '../../app/config/routing/use_go';
-import { Flavor } from '../../app/config/environments/flavor';
-import { useS } from '../../app/config/l10n/l10n_scope';
+import { useGo } from '@app/config/routing/use_go';
+import { Flavor } from '@app/config/environments/flavor';
+import { useS } from '@app/config/l10n/l10n_scope';
 import {
   ModalDialogProvider,
   type OpenSheet,
-} from '../../app/config/notifications/modal_dialog_provider';
-import { ToastProvider } from '../../app/config/notifications/toast_provider';
-import { serviceRegistry } from '../../app/config/service_registry';
-import { useBlocListener } from '../../app/config/state/bloc_listener';
-import { LinkLauncher } from '../../app/config/links/link_launcher';
-import { useBloc, useProvided } from '../../app/config/state/composition_scope';
-import { useBlocState } from '../../app/config/state/use_bloc_state';
-import { ConfirmationDialogWidget } from '../../app/presentation/presentation/widgets/confirmation_dialog.widget';
-import { isAdministrative, Role } from '../../app/data/models/role.enum';
-import type { AuthUser } from '../../app/data/models/user.model';
-import { MapsUtils } from '../map/data/map.utils';
-import { MapPage } from '../map/map.page';
-import { MapLauncherWidget } from '../map/presentation/map_launcher.widget';
-import { MapBloc } from '../map/state/map_bloc';
+} from '@app/config/notifications/modal_dialog_provider';
+import { ToastProvider } from '@app/config/notifications/toast_provider';
+import { serviceRegistry } from '@app/config/service_registry';
+import { useBlocListener } from '@app/config/state/bloc_listener';
+import { LinkLauncher } from '@app/config/links/link_launcher';
+import { useBloc, useProvided } from '@app/config/state/composition_scope';
+import { useBlocState } from '@app/config/state/use_bloc_state';
+import { ConfirmationDialogWidget } from '@app/presentation/presentation/widgets/confirmation_dialog.widget';
+import { isAdministrative, Role } from '@app/data/models/role.enum';
+import type { AuthUser } from '@app/data/models/user.model';
+import { MapsUtils } from '@modules/map/data/map.utils';
+import { MapPage } from '@modules/map/map.page';
+import { MapLauncherWidget } from '@modules/map/presentation/map_launcher.widget';
+import { MapBloc } from '@modules/map/state/map_bloc';
 import { AppointmentDetails } from './presentation/details/appointment_details.widget';
 import {
   AssignPhlebotomistActions,
@@ -38,8 +38,8 @@ import {
 } from './presentation/details/assign_phlebotomist.widget';
 import { LocationSharingSheet } from './presentation/details/location_sharing_sheet.widget';
 import { RescheduleSheet } from './presentation/details/reschedule_sheet.widget';
-import { BookingsBloc } from '../booking/state/bookings_bloc';
-import { LoadBookingSettingsEvent } from '../booking/state/bookings_event';
+import { BookingsBloc } from '@modules/booking/state/bookings_bloc';
+import { LoadBookingSettingsEvent } from '@modules/booking/state/bookings_event';
 import {
   addressPosition,
   isTakenFrom,

@@ -6,22 +6,22 @@ import { TodayRouteButton } from './presentation/today/today_route_button.widget
 import { format } from 'date-fns';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useOnline } from '../../app/config/connectivity/use_online';
-import { Flavor } from '../../app/config/environments/flavor';
-import { useS } from '../../app/config/l10n/l10n_scope';
-import { serviceRegistry } from '../../app/config/service_registry';
+import { useOnline } from '@app/config/connectivity/use_online';
+import { Flavor } from '@app/config/environments/flavor';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { serviceRegistry } from '@app/config/service_registry';
 import {
   ModalDialogProvider,
   type OpenSheet,
-} from '../../app/config/notifications/modal_dialog_provider';
-import { ToastProvider } from '../../app/config/notifications/toast_provider';
+} from '@app/config/notifications/modal_dialog_provider';
+import { ToastProvider } from '@app/config/notifications/toast_provider';
 import { BookingConfirmationWidget } from './presentation/booking_confirmation.widget';
-import { lazyPage, PageNotLoaded } from '../../app/config/routing/lazy_page';
-import { useBlocListener } from '../../app/config/state/bloc_listener';
-import { useBloc, useComposition, useProvided } from '../../app/config/state/composition_scope';
-import { useBlocState } from '../../app/config/state/use_bloc_state';
-import { isAdministrative, Role } from '../../app/data/models/role.enum';
-import type { AuthUser } from '../../app/data/models/user.model';
+import { lazyPage, PageNotLoaded } from '@app/config/routing/lazy_page';
+import { useBlocListener } from '@app/config/state/bloc_listener';
+import { useBloc, useComposition, useProvided } from '@app/config/state/composition_scope';
+import { useBlocState } from '@app/config/state/use_bloc_state';
+import { isAdministrative, Role } from '@app/data/models/role.enum';
+import type { AuthUser } from '@app/data/models/user.model';
 import type { AppointmentLoadMode } from './data/models/appointment_load_mode.model';
 import type { BookingFormProps } from './presentation/booking_sheet.widget';
 import { OPENED_FROM_LIST } from './presentation/opened_from_list';

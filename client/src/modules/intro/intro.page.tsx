@@ -1,11 +1,11 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useRef, useState, type PointerEvent, type UIEvent } from 'react';
-import introCard from '../../assets/images/intro/intro_card.svg?no-inline';
-import intro1 from '../../assets/images/intro/intro_1.svg?no-inline';
-import intro2 from '../../assets/images/intro/intro_2.svg?no-inline';
-import intro3 from '../../assets/images/intro/intro_3.svg?no-inline';
-import { useS } from '../../app/config/l10n/l10n_scope';
-import { Theming } from '../../app/config/theming/theming';
+import introCard from '@assets/images/intro/intro_card.svg?no-inline';
+import intro1 from '@assets/images/intro/intro_1.svg?no-inline';
+import intro2 from '@assets/images/intro/intro_2.svg?no-inline';
+import intro3 from '@assets/images/intro/intro_3.svg?no-inline';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { Theming } from '@app/config/theming/theming';
 
 const DOT = 13;
 /** Height of the row of dots and "DONE" at the bottom. */

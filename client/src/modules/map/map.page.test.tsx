@@ -1,20 +1,20 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Flavor } from '../../app/config/environments/flavor';
-import { Composition } from '../../app/config/state/composition';
-import { CompositionScope } from '../../app/config/state/composition_scope';
+import { Flavor } from '@app/config/environments/flavor';
+import { Composition } from '@app/config/state/composition';
+import { CompositionScope } from '@app/config/state/composition_scope';
 import { MapViewScope } from './presentation/widgets/map_view.widget';
-import { createFakeMapView } from '../../test/fake_map_view';
-import { renderInFrame } from '../../test/render_app';
+import { createFakeMapView } from '@test/fake_map_view';
+import { renderInFrame } from '@test/render_app';
 import { Course } from './data/models/course.model';
 import { LatLng } from './data/models/lat_lng.model';
 import { LocationRepository } from './data/repository/location.repository';
-import { FakeLocationPort, FakeRoutesPort } from '../../test/fake_location_ports';
+import { FakeLocationPort, FakeRoutesPort } from '@test/fake_location_ports';
 import { MapPage, type MapPageHandle } from './map.page';
 import { MapBloc } from './state/map_bloc';
 import { OnCourseChange, StartTrip } from './state/map_event';
-import { quietLog } from '../../test/quiet_log';
+import { quietLog } from '@test/quiet_log';
 
 const home = new LatLng(44.4268, 26.1025);
 const depot = new LatLng(44.4628, 26.1025);

@@ -1,18 +1,18 @@
 import { Box, CircularProgress, LinearProgress, useTheme } from '@mui/material';
 import { useEffect, useImperativeHandle, useMemo, useState, type Ref } from 'react';
-import { useS } from '../../app/config/l10n/l10n_scope';
-import { useBloc } from '../../app/config/state/composition_scope';
-import { useBlocListener } from '../../app/config/state/bloc_listener';
-import { useBlocState } from '../../app/config/state/use_bloc_state';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { useBloc } from '@app/config/state/composition_scope';
+import { useBlocListener } from '@app/config/state/bloc_listener';
+import { useBlocState } from '@app/config/state/use_bloc_state';
 import {
   MapView,
   type MapMarker,
   type MapPolyline,
   type MapViewController,
 } from './presentation/widgets/map_view.widget';
-import pinCurrent from '../../assets/images/maps/velmora_pin_current.png';
-import pinDestination from '../../assets/images/maps/velmora_pin_destination.png';
-import pinStart from '../../assets/images/maps/velmora_pin_start.png';
+import pinCurrent from '@assets/images/maps/velmora_pin_current.png';
+import pinDestination from '@assets/images/maps/velmora_pin_destination.png';
+import pinStart from '@assets/images/maps/velmora_pin_start.png';
 import { CameraPosition } from './data/models/camera_position.model';
 import type { LatLng } from './data/models/lat_lng.model';
 import { MapBloc } from './state/map_bloc';

@@ -2,9 +2,9 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { Role } from '../../app/data/models/role.enum';
-import { AuthUser } from '../../app/data/models/user.model';
-import { renderApp } from '../../test/render_app';
+import { Role } from '@app/data/models/role.enum';
+import { AuthUser } from '@app/data/models/user.model';
+import { renderApp } from '@test/render_app';
 import { ProfileError } from './data/models/profile_error.model';
 import { ProfilePage } from './profile.page';
 import {

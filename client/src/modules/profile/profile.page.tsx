@@ -8,32 +8,32 @@ import SecurityIcon from '@mui/icons-material/Security';
 import SmsIcon from '@mui/icons-material/Sms';
 import { Box, Button, FormControlLabel, Switch, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useOnline, useRetryWhile } from '../../app/config/connectivity/use_online';
-import { useLocale, useS } from '../../app/config/l10n/l10n_scope';
+import { useOnline, useRetryWhile } from '@app/config/connectivity/use_online';
+import { useLocale, useS } from '@app/config/l10n/l10n_scope';
 import {
   ModalDialogProvider,
   type OpenSheet,
-} from '../../app/config/notifications/modal_dialog_provider';
-import { ToastProvider } from '../../app/config/notifications/toast_provider';
-import { PageProgress } from '../../app/config/routing/lazy_page';
-import { useGo } from '../../app/config/routing/use_go';
-import { serviceRegistry } from '../../app/config/service_registry';
-import { useBlocListener } from '../../app/config/state/bloc_listener';
-import { useBloc, useProvided } from '../../app/config/state/composition_scope';
-import { useBlocState } from '../../app/config/state/use_bloc_state';
-import { Theming } from '../../app/config/theming/theming';
-import { AppVersion } from '../../app/data/models/app_version';
-import { Role } from '../../app/data/models/role.enum';
-import type { AuthUser } from '../../app/data/models/user.model';
-import { ActionCard } from '../../app/presentation/presentation/widgets/action_card.widget';
+} from '@app/config/notifications/modal_dialog_provider';
+import { ToastProvider } from '@app/config/notifications/toast_provider';
+import { PageProgress } from '@app/config/routing/lazy_page';
+import { useGo } from '@app/config/routing/use_go';
+import { serviceRegistry } from '@app/config/service_registry';
+import { useBlocListener } from '@app/config/state/bloc_listener';
+import { useBloc, useProvided } from '@app/config/state/composition_scope';
+import { useBlocState } from '@app/config/state/use_bloc_state';
+import { Theming } from '@app/config/theming/theming';
+import { AppVersion } from '@app/data/models/app_version';
+import { Role } from '@app/data/models/role.enum';
+import type { AuthUser } from '@app/data/models/user.model';
+import { ActionCard } from '@app/presentation/presentation/widgets/action_card.widget';
 import {
   devicePhotoPicker,
   type PhotoPicker,
   type PhotoSource,
-} from '../../app/presentation/presentation/widgets/photo_input_button.widget';
-import { previewAddress } from '../../app/presentation/presentation/widgets/photo_preview.widget';
-import { SignOutRequestedEvent } from '../auth/state/auth_event';
-import { AuthBloc } from '../auth/state/auth_bloc';
+} from '@app/presentation/presentation/widgets/photo_input_button.widget';
+import { previewAddress } from '@app/presentation/presentation/widgets/photo_preview.widget';
+import { SignOutRequestedEvent } from '@modules/auth/state/auth_event';
+import { AuthBloc } from '@modules/auth/state/auth_bloc';
 import { AvatarSliverAppBar } from './presentation/widgets/avatar_sliver_app_bar.widget';
 import { TwoFactorAuthCodeForm } from './presentation/widgets/profile_2factor_auth_code_form.widget';
 import { ProfileAvatarImage } from './presentation/widgets/profile_avatar_image.widget';
@@ -59,7 +59,7 @@ import { ProfileStatus, type ProfileState } from './state/profile_state';
 
 // The cropper is needed only once a new avatar is picked.
 const PhotoCropDialog = lazy(
-  () => import('../../app/presentation/presentation/widgets/photo_crop_dialog.widget'),
+  () => import('@app/presentation/presentation/widgets/photo_crop_dialog.widget'),
 );
 
 /** In the profile's place while it cannot be read: why, and a button to read it again now. */

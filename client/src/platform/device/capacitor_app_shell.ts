@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { Observable } from 'rxjs';
-import type { AppShellPort } from '../ports/app_shell.port';
+import type { AppShellPort } from '@platform/ports/app_shell.port';
 import { listened } from './plugin_listener';
 
 type AppPlugin = typeof App;

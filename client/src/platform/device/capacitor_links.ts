@@ -1,4 +1,4 @@
-import type { LinksPort } from '../ports/links.port';
+import type { LinksPort } from '@platform/ports/links.port';
 
 /** Web addresses the device's browser opens; other schemes need an application that may be absent. */
 const WEB = /^https?:\/\//i;

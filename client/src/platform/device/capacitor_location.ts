@@ -7,7 +7,7 @@ import {
   type LocationPort,
   type LocationReading,
   type PositionStreamSettings,
-} from '../ports/location.port';
+} from '@platform/ports/location.port';
 import { pacedPositions } from './paced_positions';
 import { isUnavailable } from './unavailable';
 

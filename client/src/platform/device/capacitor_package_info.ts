@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { PackageInfo, PackageInfoPort } from '../ports/package_info.port';
+import type { PackageInfo, PackageInfoPort } from '@platform/ports/package_info.port';
 
 /**
  * Package information from the native shell; in a browser, where there is no installed package,

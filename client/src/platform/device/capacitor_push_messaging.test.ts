@@ -1,6 +1,6 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { MessagingError } from '../ports/messaging.port';
+import { MessagingError } from '@platform/ports/messaging.port';
 import { CapacitorPushMessaging } from './capacitor_push_messaging';
 
 type Plugin = NonNullable<ConstructorParameters<typeof CapacitorPushMessaging>[1]>;

@@ -10,7 +10,7 @@ import {
   type MessagingPort,
   type NotificationPermission,
   type RemoteMessage,
-} from '../ports/messaging.port';
+} from '@platform/ports/messaging.port';
 import { listened } from './plugin_listener';
 
 type PushPlugin = typeof PushNotifications;

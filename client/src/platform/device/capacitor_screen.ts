@@ -1,7 +1,7 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
-import type { ScreenPort } from '../ports/screen.port';
+import type { ScreenPort } from '@platform/ports/screen.port';
 import { whereAvailable } from './unavailable';
 
 /**

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { TestScheduler } from 'rxjs/testing';
 import { describe, expect, it } from 'vitest';
-import type { LocationReading } from '../ports/location.port';
+import type { LocationReading } from '@platform/ports/location.port';
 import { metersBetween, pacedPositions } from './paced_positions';
 
 const settings = { highAccuracy: true, distanceFilterMeters: 10, minIntervalMs: 5000 };

@@ -5,7 +5,7 @@ import {
   type SchedulerLike,
   type Subscription,
 } from 'rxjs';
-import type { LocationReading, PositionStreamSettings } from '../ports/location.port';
+import type { LocationReading, PositionStreamSettings } from '@platform/ports/location.port';
 
 const EARTH_RADIUS_M = 6_371_008.8;
 

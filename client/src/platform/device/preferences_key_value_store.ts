@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStorePort } from '../ports/key_value_store.port';
+import type { KeyValueStorePort } from '@platform/ports/key_value_store.port';
 
 /**
  * The key-value store over the platform's preferences: native preferences on a phone, the browser's

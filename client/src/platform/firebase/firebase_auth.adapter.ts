@@ -42,7 +42,7 @@ import {
   type PhoneMultiFactorHint,
   type PhoneVerificationCallbacks,
   type PhoneVerificationRequest,
-} from '../ports/auth.port';
+} from '@platform/ports/auth.port';
 
 /** A pending second-factor sign-in holds the SDK's resolver. */
 interface FirebaseSignInSession extends MultiFactorSession {

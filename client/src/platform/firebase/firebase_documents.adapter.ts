@@ -29,7 +29,7 @@ import {
   type QueryFilter,
   type QuerySnapshot,
   type Transaction,
-} from '../ports/documents.port';
+} from '@platform/ports/documents.port';
 import { hostAndPort } from './firebase_connection';
 import { fromSdkData, toSdkData, toSdkValue } from './firebase_values';
 

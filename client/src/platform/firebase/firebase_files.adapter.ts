@@ -7,7 +7,7 @@ import {
   uploadBytes,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { FilesError, type FilesPort, type UploadMetadata } from '../ports/files.port';
+import { FilesError, type FilesPort, type UploadMetadata } from '@platform/ports/files.port';
 import { hostAndPort } from './firebase_connection';
 
 /** The hosted file store; the rules keep each user's folder theirs. */

@@ -11,7 +11,7 @@ import {
   type CallableName,
   type CallableOutput,
   type FunctionsPort,
-} from '../ports/functions.port';
+} from '@platform/ports/functions.port';
 import { hostAndPort } from './firebase_connection';
 
 /** The hosted callable functions, by their deployed names ("users-create"). */

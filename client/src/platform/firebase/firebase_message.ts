@@ -1,5 +1,5 @@
 import type { MessagePayload } from 'firebase/messaging';
-import type { RemoteMessage } from '../ports/messaging.port';
+import type { RemoteMessage } from '@platform/ports/messaging.port';
 
 /** What the service worker posts to its pages when the user opened one of its notices. */
 export interface OpenedNoticeMessage {

@@ -8,7 +8,7 @@ import {
   type MessagingPort,
   type NotificationPermission,
   type RemoteMessage,
-} from '../ports/messaging.port';
+} from '@platform/ports/messaging.port';
 
 import type { OpenedNoticeMessage } from './firebase_message';
 

@@ -7,7 +7,11 @@ import {
 } from 'firebase/analytics';
 import type { FirebaseApp } from 'firebase/app';
 import { once } from './firebase_connection';
-import type { AnalyticsPort, AnalyticsValue, CrashReporterPort } from '../ports/reporting.port';
+import type {
+  AnalyticsPort,
+  AnalyticsValue,
+  CrashReporterPort,
+} from '@platform/ports/reporting.port';
 
 /** Analytics allows 100 characters in a parameter value. */
 const VALUE_LIMIT = 100;

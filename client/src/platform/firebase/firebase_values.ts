@@ -11,7 +11,7 @@ import {
   Timestamp,
   type DocumentData,
   type DocumentValue,
-} from '../ports/documents.port';
+} from '@platform/ports/documents.port';
 
 /** Our document values in the SDK's own types, so time stamps and references stay typed. */
 export function toSdkValue(db: Firestore, value: DocumentValue): unknown {

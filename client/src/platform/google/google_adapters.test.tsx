@@ -2,13 +2,13 @@
 import { act, render } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as JestMocks from '@googlemaps/jest-mocks';
-import type { HttpPort } from '../ports/http.port';
+import type { HttpPort } from '@platform/ports/http.port';
 import type {
   MapMarker,
   MapPolyline,
   MapViewController,
   MapViewProps,
-} from '../ports/map_view.port';
+} from '@platform/ports/map_view.port';
 import { GoogleDrivingRoutes } from './google_driving_routes';
 import { GoogleGeocodingHttp } from './google_geocoding_http';
 import { createGoogleMapView } from './google_map_view';

@@ -4,8 +4,8 @@ import {
   type DrivingLeg,
   type DrivingRouteRequest,
   type DrivingRoutesPort,
-} from '../ports/driving_routes.port';
-import type { GeoPoint } from '../ports/geo.port';
+} from '@platform/ports/driving_routes.port';
+import type { GeoPoint } from '@platform/ports/geo.port';
 
 /**
  * Driving routes from the Maps JavaScript API's own route service: a browser cannot call the

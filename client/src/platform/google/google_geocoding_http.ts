@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { HttpError, type HttpPort, type HttpResponse } from '../ports/http.port';
+import { HttpError, type HttpPort, type HttpResponse } from '@platform/ports/http.port';
 
 /**
  * HTTP for the map web services on the web: a browser cannot call the geocoding web service (it

@@ -1,6 +1,6 @@
 /// <reference types="google.maps" />
 import { useEffect, useRef, useState } from 'react';
-import type { GeoBox, GeoPoint } from '../ports/geo.port';
+import type { GeoBox, GeoPoint } from '@platform/ports/geo.port';
 import type {
   MapCamera,
   MapMarker,
@@ -9,7 +9,7 @@ import type {
   MapViewController,
   MapViewProps,
   MapViewType,
-} from '../ports/map_view.port';
+} from '@platform/ports/map_view.port';
 
 /** How long a camera move may take before its promise settles anyway (a hidden map never idles). */
 const MOVE_TIMEOUT_MS = 3_000;

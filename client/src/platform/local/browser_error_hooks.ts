@@ -1,4 +1,4 @@
-import type { ErrorHooksPort, FrameworkErrorDetails } from '../ports/reporting.port';
+import type { ErrorHooksPort, FrameworkErrorDetails } from '@platform/ports/reporting.port';
 
 /**
  * The browser's global failure hooks. Uncaught errors and unhandled rejections of the window are

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../ports/geo.port';
+import type { GeoPoint } from '@platform/ports/geo.port';
 
 /** More points than any real route has: a malformed line must not fill the memory. */
 const MAX_POINTS = 200_000;

@@ -1,4 +1,4 @@
-import { HttpError, type HttpPort, type HttpResponse } from '../ports/http.port';
+import { HttpError, type HttpPort, type HttpResponse } from '@platform/ports/http.port';
 
 /** The most a map web-service answer may weigh; a route across a continent stays far below it. */
 const DEFAULT_MAX_BYTES = 4 * 1024 * 1024;

@@ -1,8 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { expect, it } from 'vitest';
-import type { AuthAccount } from '../ports/auth.port';
-import { newPerson, openDevice } from '../../test/local_backend';
-import { useTestBackend } from '../../test/backend_suite';
+import type { AuthAccount } from '@platform/ports/auth.port';
+import { newPerson, openDevice } from '@test/local_backend';
+import { useTestBackend } from '@test/backend_suite';
 
 const { server } = useTestBackend();
 

@@ -13,7 +13,7 @@ import {
   type PhoneMultiFactorHint,
   type PhoneVerificationCallbacks,
   type PhoneVerificationRequest,
-} from '../ports/auth.port';
+} from '@platform/ports/auth.port';
 import type { LocalConnection } from './local_connection';
 import { LocalServiceError } from './local_http';
 import { sessionFrom, type SessionStorage } from './local_session';

@@ -1,8 +1,8 @@
 import { firstValueFrom, filter } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { doc } from '../ports/documents.port';
+import { doc } from '@platform/ports/documents.port';
 import { SESSION_KEY } from './local_session';
-import { TEST_PASSWORD as PASSWORD, useTestBackend } from '../../test/backend_suite';
+import { TEST_PASSWORD as PASSWORD, useTestBackend } from '@test/backend_suite';
 
 const backend = useTestBackend();
 const { server } = backend;

@@ -7,9 +7,9 @@ import {
   or,
   where,
   type QuerySnapshot,
-} from '../ports/documents.port';
-import { patchDocument, putDocument } from '../../test/local_backend';
-import { useCuttableProxy, useTestBackend } from '../../test/backend_suite';
+} from '@platform/ports/documents.port';
+import { patchDocument, putDocument } from '@test/local_backend';
+import { useCuttableProxy, useTestBackend } from '@test/backend_suite';
 
 const backend = useTestBackend();
 const { server } = backend;

@@ -22,7 +22,7 @@ import {
   type QueryFilter,
   type QuerySnapshot,
   type Transaction,
-} from '../ports/documents.port';
+} from '@platform/ports/documents.port';
 import type { LocalConnection } from './local_connection';
 import { LocalServiceError } from './local_http';
 

@@ -1,5 +1,5 @@
 import { filePath, type FileMetadata } from '@velmora/protocol/files';
-import { FilesError, type FilesPort, type UploadMetadata } from '../ports/files.port';
+import { FilesError, type FilesPort, type UploadMetadata } from '@platform/ports/files.port';
 import type { LocalConnection } from './local_connection';
 import { LocalServiceError } from './local_http';
 

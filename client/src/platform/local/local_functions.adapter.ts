@@ -1,5 +1,5 @@
 import type { CallableInput, CallableName, CallableOutput } from '@velmora/protocol/callables';
-import { FunctionsError, type FunctionsPort } from '../ports/functions.port';
+import { FunctionsError, type FunctionsPort } from '@platform/ports/functions.port';
 import type { LocalConnection } from './local_connection';
 import { LocalServiceError } from './local_http';
 

@@ -1,8 +1,8 @@
 import { firstValueFrom, ReplaySubject, take, toArray } from 'rxjs';
 import { expect, it } from 'vitest';
-import type { RemoteMessage } from '../ports/messaging.port';
-import { putDocument } from '../../test/local_backend';
-import { useCuttableProxy, useTestBackend } from '../../test/backend_suite';
+import type { RemoteMessage } from '@platform/ports/messaging.port';
+import { putDocument } from '@test/local_backend';
+import { useCuttableProxy, useTestBackend } from '@test/backend_suite';
 
 const backend = useTestBackend({ closeDevices: 'afterAll' });
 const { server } = backend;

@@ -5,7 +5,7 @@ import {
   type MessagingPort,
   type NotificationPermission,
   type RemoteMessage,
-} from '../ports/messaging.port';
+} from '@platform/ports/messaging.port';
 import type { LocalConnection } from './local_connection';
 import { LocalServiceError } from './local_http';
 import type { SessionStorage } from './local_session';

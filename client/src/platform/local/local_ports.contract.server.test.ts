@@ -1,6 +1,6 @@
-import { describePortContract } from '../../test/ports.contract';
-import { localContractHarness } from '../../test/local_backend';
-import { useTestBackend } from '../../test/backend_suite';
+import { describePortContract } from '@test/ports.contract';
+import { localContractHarness } from '@test/local_backend';
+import { useTestBackend } from '@test/backend_suite';
 
 const { server } = useTestBackend();
 

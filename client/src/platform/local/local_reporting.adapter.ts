@@ -1,4 +1,8 @@
-import type { AnalyticsPort, AnalyticsValue, CrashReporterPort } from '../ports/reporting.port';
+import type {
+  AnalyticsPort,
+  AnalyticsValue,
+  CrashReporterPort,
+} from '@platform/ports/reporting.port';
 import type { LocalConnection } from './local_connection';
 
 /** Crash reports stored by the local backend (listed on its development page). */

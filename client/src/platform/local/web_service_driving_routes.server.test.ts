@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { DrivingRouteRequest } from '../ports/driving_routes.port';
-import type { HttpPort, HttpResponse } from '../ports/http.port';
+import type { DrivingRouteRequest } from '@platform/ports/driving_routes.port';
+import type { HttpPort, HttpResponse } from '@platform/ports/http.port';
 import { FetchHttp } from './fetch_http';
-import { useTestBackend } from '../../test/backend_suite';
+import { useTestBackend } from '@test/backend_suite';
 import { WebServiceDrivingRoutes } from './web_service_driving_routes';
 
 const { server } = useTestBackend();

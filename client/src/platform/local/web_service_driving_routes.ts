@@ -3,9 +3,9 @@ import {
   type DrivingLeg,
   type DrivingRouteRequest,
   type DrivingRoutesPort,
-} from '../ports/driving_routes.port';
-import type { GeoPoint } from '../ports/geo.port';
-import { bodyText, type HttpPort } from '../ports/http.port';
+} from '@platform/ports/driving_routes.port';
+import type { GeoPoint } from '@platform/ports/geo.port';
+import { bodyText, type HttpPort } from '@platform/ports/http.port';
 import { decodePolyline } from './encoded_polyline';
 
 /**

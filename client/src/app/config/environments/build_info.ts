@@ -1,4 +1,4 @@
-import type { PackageInfo } from '../../../platform/ports/package_info.port';
+import type { PackageInfo } from '@platform/ports/package_info.port';
 
 declare const __VELMORA_PACKAGE__: PackageInfo;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../test/local_backend';
+import { startTestServer, type TestServer } from '@test/local_backend';
 import { backendLocations } from './installable_app';
 
 let server: TestServer;

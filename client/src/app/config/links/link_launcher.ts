@@ -1,4 +1,4 @@
-import type { LinksPort } from '../../../platform/ports/links.port';
+import type { LinksPort } from '@platform/ports/links.port';
 
 /**
  * Opening web addresses in another application or the browser, for screens: the policy pages of

@@ -1,6 +1,6 @@
-import { CapacitorLocation } from '../../../platform/device/capacitor_location';
-import { FetchHttp } from '../../../platform/local/fetch_http';
-import { WebServiceDrivingRoutes } from '../../../platform/local/web_service_driving_routes';
+import { CapacitorLocation } from '@platform/device/capacitor_location';
+import { FetchHttp } from '@platform/local/fetch_http';
+import { WebServiceDrivingRoutes } from '@platform/local/web_service_driving_routes';
 
 /** The adapters of device location and the map web services, fetched when first used. */
 export function deviceAdapters(mapsApiRoot: string) {

@@ -1,6 +1,6 @@
-import type { DrivingRoutesPort } from '../../../platform/ports/driving_routes.port';
-import type { HttpPort } from '../../../platform/ports/http.port';
-import type { LocationPort } from '../../../platform/ports/location.port';
+import type { DrivingRoutesPort } from '@platform/ports/driving_routes.port';
+import type { HttpPort } from '@platform/ports/http.port';
+import type { LocationPort } from '@platform/ports/location.port';
 import { DefaultFirebaseOptions } from '../environments/backend_options';
 import { mapsSettingsOf, type MapsSettings } from '../environments/maps_settings';
 import type { deviceAdapters } from './device_adapters';

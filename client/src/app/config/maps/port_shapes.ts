@@ -1,11 +1,11 @@
-import type { DocumentsPort } from '../../../platform/ports/documents.port';
-import type { DrivingRoutesPort } from '../../../platform/ports/driving_routes.port';
-import type { FilesPort } from '../../../platform/ports/files.port';
-import type { FunctionsPort } from '../../../platform/ports/functions.port';
-import type { HttpPort } from '../../../platform/ports/http.port';
-import type { LocationPort } from '../../../platform/ports/location.port';
-import type { MessagingPort } from '../../../platform/ports/messaging.port';
-import type { AnalyticsPort, CrashReporterPort } from '../../../platform/ports/reporting.port';
+import type { DocumentsPort } from '@platform/ports/documents.port';
+import type { DrivingRoutesPort } from '@platform/ports/driving_routes.port';
+import type { FilesPort } from '@platform/ports/files.port';
+import type { FunctionsPort } from '@platform/ports/functions.port';
+import type { HttpPort } from '@platform/ports/http.port';
+import type { LocationPort } from '@platform/ports/location.port';
+import type { MessagingPort } from '@platform/ports/messaging.port';
+import type { AnalyticsPort, CrashReporterPort } from '@platform/ports/reporting.port';
 import type { LazyPortShape } from './lazy_port';
 
 /**

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../l10n/catalogue/l10n';
 import type { AppError } from '../../data/models/app_error.model';
-import { LoginError, LogoutError } from '../../../modules/auth/models/auth_error.model';
+import { LoginError, LogoutError } from '@modules/auth/models/auth_error.model';
 import { ModalDialogProvider, SheetHost, SheetHostKey } from './modal_dialog_provider';
 import {
   createNoticeAreaKey,

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { AppShellPort } from '../../../platform/ports/app_shell.port';
+import type { AppShellPort } from '@platform/ports/app_shell.port';
 import { followPhoneShellOnPhone } from './on_phone';
 import { openedLinkOf } from './opened_link';
 import { followPhoneShell } from './phone_shell';

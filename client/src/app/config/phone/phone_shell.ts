@@ -1,8 +1,8 @@
 import type { Subscription } from 'rxjs';
-import { CapacitorAppShell } from '../../../platform/device/capacitor_app_shell';
-import { CapacitorLinks } from '../../../platform/device/capacitor_links';
-import type { AppShellPort } from '../../../platform/ports/app_shell.port';
-import type { LinksPort } from '../../../platform/ports/links.port';
+import { CapacitorAppShell } from '@platform/device/capacitor_app_shell';
+import { CapacitorLinks } from '@platform/device/capacitor_links';
+import type { AppShellPort } from '@platform/ports/app_shell.port';
+import type { LinksPort } from '@platform/ports/links.port';
 import { openedLinkOf } from './opened_link';
 
 /** What the phone shell needs of the router: going to a location, replacing the page stack. */

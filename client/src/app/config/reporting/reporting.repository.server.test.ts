@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { eventually } from '../../../test/local_backend';
-import { useTestBackend } from '../../../test/backend_suite';
-import type { ErrorHooksPort, FrameworkErrorDetails } from '../../../platform/ports/reporting.port';
+import { eventually } from '@test/local_backend';
+import { useTestBackend } from '@test/backend_suite';
+import type { ErrorHooksPort, FrameworkErrorDetails } from '@platform/ports/reporting.port';
 import { ReportingRepository } from './reporting.repository';
 
 /** The process hooks, fired by hand. */

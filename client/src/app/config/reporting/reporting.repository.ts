@@ -3,7 +3,7 @@ import type {
   AnalyticsValue,
   CrashReporterPort,
   ErrorHooksPort,
-} from '../../../platform/ports/reporting.port';
+} from '@platform/ports/reporting.port';
 import type { AppError } from '../../data/models/app_error.model';
 
 /** The analytics event of noteworthy failures. */

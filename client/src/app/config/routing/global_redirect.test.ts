@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { AuthStatus } from '../../../modules/auth/models/auth_status.model';
+import { AuthStatus } from '@modules/auth/models/auth_status.model';
 import { globalRedirect } from './global_redirect';
 
 it.each([

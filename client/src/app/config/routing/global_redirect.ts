@@ -1,4 +1,4 @@
-import { AuthStatus } from '../../../modules/auth/models/auth_status.model';
+import { AuthStatus } from '@modules/auth/models/auth_status.model';
 
 /** What the global redirect reads of the intro and authentication snapshots. */
 export interface RedirectInputs {

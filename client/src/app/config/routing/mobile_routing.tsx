@@ -1,16 +1,16 @@
 import { createBrowserRouter, redirect, replace, type LoaderFunctionArgs } from 'react-router';
 import { historyEras } from './history_eras';
-import { IntroPage } from '../../../modules/intro/intro.page';
-import { SeenIntroEvent } from '../../../modules/intro/state/intro_event';
-import { IntroBloc } from '../../../modules/intro/state/intro_bloc';
+import { IntroPage } from '@modules/intro/intro.page';
+import { SeenIntroEvent } from '@modules/intro/state/intro_event';
+import { IntroBloc } from '@modules/intro/state/intro_bloc';
 import {
   CheckEmailConfirmedEvent,
   PhoneCodeOnLoginReceivedEvent,
   ResentTwoFactorAuthCodeOnLoginEvent,
   SendConfirmationEmailEvent,
   SignOutRequestedEvent,
-} from '../../../modules/auth/state/auth_event';
-import { AuthBloc } from '../../../modules/auth/state/auth_bloc';
+} from '@modules/auth/state/auth_event';
+import { AuthBloc } from '@modules/auth/state/auth_bloc';
 import { CommonAppPage } from '../../presentation/presentation/scaffolds/common_app.page';
 import type { MobileAppPageProps } from '../../presentation/presentation/scaffolds/mobile_app.page';
 import { SheetHostKey } from '../notifications/modal_dialog_provider';
@@ -56,7 +56,7 @@ const signedInFrame = (composition: Composition) =>
   });
 
 const ProfilePage = lazyPage<object>(
-  async () => (await import('../../../modules/profile/profile.page')).ProfilePage,
+  async () => (await import('@modules/profile/profile.page')).ProfilePage,
 );
 
 /**

@@ -2,14 +2,14 @@ import { Box } from '@mui/material';
 import { Navigate, useOutlet, useParams } from 'react-router';
 import { Role } from '../../data/models/role.enum';
 import type { AuthUser } from '../../data/models/user.model';
-import { AuthBloc } from '../../../modules/auth/state/auth_bloc';
+import { AuthBloc } from '@modules/auth/state/auth_bloc';
 import { useBloc } from '../state/composition_scope';
 import { useBlocState } from '../state/use_bloc_state';
 import { lazyPage, PageProgress } from './lazy_page';
 
 /** The appointments screen is a chunk of its own, fetched when the signed-in area first opens. */
 const AppointmentsPage = lazyPage<{ user: AuthUser }>(
-  async () => (await import('../../../modules/appointments/appointments.page')).AppointmentsPage,
+  async () => (await import('@modules/appointments/appointments.page')).AppointmentsPage,
 );
 
 /**
@@ -33,7 +33,7 @@ export function AppointmentsRoutePage() {
 
 /** The visit screen, fetched when an appointment is first opened. */
 const AppointmentProcessingPage = lazyPage(() =>
-  import('../../../modules/appointments/appointment_processing.page').then(
+  import('@modules/appointments/appointment_processing.page').then(
     (module) => module.AppointmentProcessingPage,
   ),
 );
@@ -49,8 +49,7 @@ export function AppointmentRoutePage() {
 /** The phlebotomist's day as a route, fetched when first opened. */
 const TodayRoutePage = lazyPage<{ user: AuthUser }>(
   async () =>
-    (await import('../../../modules/appointments/presentation/today/today_route.page'))
-      .TodayRoutePage,
+    (await import('@modules/appointments/presentation/today/today_route.page')).TodayRoutePage,
 );
 
 /** "/appointments/today": the signed-in phlebotomist's day; anyone else goes to the list. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { KeyValueStorePort } from '../../../platform/ports/key_value_store.port';
+import type { KeyValueStorePort } from '@platform/ports/key_value_store.port';
 import { AppBlocObserver } from '../app_bloc_observer';
 import { Bloc, blocEvent, type BlocObserver } from './bloc';
 import { HydratedBloc } from './hydrated_bloc';

@@ -1,4 +1,4 @@
-import type { KeyValueStorePort } from '../../../platform/ports/key_value_store.port';
+import type { KeyValueStorePort } from '@platform/ports/key_value_store.port';
 import { logger } from '../logging/logger';
 
 /**

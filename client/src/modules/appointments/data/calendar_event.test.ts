@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { Address } from '../../map/data/models/address.model';
+import { Address } from '@modules/map/data/models/address.model';
 import { calendarEventOf } from './calendar_event';
 import { Appointment } from './models/appointment.model';
 import type { AppointmentStatus } from './models/appointment_status.model';

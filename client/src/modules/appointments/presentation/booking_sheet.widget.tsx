@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { useBloc } from '../../../app/config/state/composition_scope';
-import { useBlocState } from '../../../app/config/state/use_bloc_state';
-import { isAdministrative } from '../../../app/data/models/role.enum';
-import type { AuthUser } from '../../../app/data/models/user.model';
+import { useBloc } from '@app/config/state/composition_scope';
+import { useBlocState } from '@app/config/state/use_bloc_state';
+import { isAdministrative } from '@app/data/models/role.enum';
+import type { AuthUser } from '@app/data/models/user.model';
 import { AppointmentBloc } from '../state/appointment_bloc';
 import { CreateAppointmentAndUserEvent, CreateAppointmentEvent } from '../state/appointment_event';
 import type { AppointmentError } from '../data/models/appointment_error.model';

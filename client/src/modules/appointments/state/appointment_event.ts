@@ -1,8 +1,8 @@
-import { blocEvent } from '../../../app/config/state/bloc';
-import type { AuthUser } from '../../../app/data/models/user.model';
-import type { RegisterRequest } from '../../auth/models/register_request.model';
-import type { Address } from '../../map/data/models/address.model';
-import type { Course } from '../../map/data/models/course.model';
+import { blocEvent } from '@app/config/state/bloc';
+import type { AuthUser } from '@app/data/models/user.model';
+import type { RegisterRequest } from '@modules/auth/models/register_request.model';
+import type { Address } from '@modules/map/data/models/address.model';
+import type { Course } from '@modules/map/data/models/course.model';
 import type { Appointment } from '../data/models/appointment.model';
 import type { AppointmentAction } from '../data/models/appointment_action.model';
 import type { AppointmentLoadMode } from '../data/models/appointment_load_mode.model';

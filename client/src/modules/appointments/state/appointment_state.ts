@@ -1,8 +1,8 @@
-import { debugText } from '../../../app/data/models/debug_text';
-import type { AuthUser } from '../../../app/data/models/user.model';
+import { debugText } from '@app/data/models/debug_text';
+import type { AuthUser } from '@app/data/models/user.model';
 import type { Appointment } from '../data/models/appointment.model';
 import type { AppointmentError } from '../data/models/appointment_error.model';
-import { namedMembers } from '../../../app/data/models/named_members';
+import { namedMembers } from '@app/data/models/named_members';
 
 /** What the appointment state machine did last, by operation: loading, success, failed. */
 export const APPOINTMENT_STATE_STATUSES = [

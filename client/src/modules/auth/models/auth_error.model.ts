@@ -1,4 +1,4 @@
-import { S } from '../../../app/config/l10n/catalogue/l10n';
+import { S } from '@app/config/l10n/catalogue/l10n';
 import {
   AppError,
   errorFieldsFor,
@@ -8,7 +8,7 @@ import {
   type AppErrorTable,
   type BackendErrorCode,
   row,
-} from '../../../app/data/models/app_error.model';
+} from '@app/data/models/app_error.model';
 
 /** The codes this module's tables answer: the backend's, and the operations' own. */
 type AuthErrorCode =

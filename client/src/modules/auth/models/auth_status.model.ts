@@ -1,4 +1,4 @@
-import { namedMembers, isMemberOf } from '../../../app/data/models/named_members';
+import { namedMembers, isMemberOf } from '@app/data/models/named_members';
 
 /** Statuses of the sign-in state machine, in declaration order (the order is part of the record). */
 export const AUTH_STATUSES = [

@@ -1,12 +1,12 @@
 import MarkEmailUnreadIcon from '@mui/icons-material/MarkEmailUnread';
 import { Button, Typography } from '@mui/material';
-import { useS } from '../../../app/config/l10n/l10n_scope';
-import { useNoticeArea } from '../../../app/config/notifications/notice_area.widget';
-import { Notifications } from '../../../app/config/notifications/notifications';
-import { useBlocListener } from '../../../app/config/state/bloc_listener';
-import { useBlocState } from '../../../app/config/state/use_bloc_state';
-import { useBloc } from '../../../app/config/state/composition_scope';
-import { useBusyWhile } from '../../../app/config/state/use_busy_while';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { useNoticeArea } from '@app/config/notifications/notice_area.widget';
+import { Notifications } from '@app/config/notifications/notifications';
+import { useBlocListener } from '@app/config/state/bloc_listener';
+import { useBlocState } from '@app/config/state/use_bloc_state';
+import { useBloc } from '@app/config/state/composition_scope';
+import { useBusyWhile } from '@app/config/state/use_busy_while';
 import { AuthStatus } from '../models/auth_status.model';
 import { AuthBloc } from '../state/auth_bloc';
 import { CancelOrGoOn } from './widgets/cancel_or_go_on.widget';
@@ -14,7 +14,7 @@ import { CheckScreen } from './widgets/check_screen.widget';
 import {
   resendLabel,
   useResendCountdown,
-} from '../../../app/presentation/presentation/widgets/use_resend_countdown';
+} from '@app/presentation/presentation/widgets/use_resend_countdown';
 
 /** Seconds between two confirmation e-mails. */
 export const CONFIRMATION_EMAIL_COOLDOWN = 10;

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LoginError } from '../models/auth_error.model';
 import { LoginPage } from './login.page';
-import { renderApp } from '../../../test/render_app';
-import { ScriptedAuthRepository } from '../../../test/scripted_auth_repository';
+import { renderApp } from '@test/render_app';
+import { ScriptedAuthRepository } from '@test/scripted_auth_repository';
 
 const setWidth = (width: number) => {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });

@@ -2,8 +2,8 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { RegisterPage } from './register.page';
-import { renderApp } from '../../../test/render_app';
-import { ScriptedAuthRepository } from '../../../test/scripted_auth_repository';
+import { renderApp } from '@test/render_app';
+import { ScriptedAuthRepository } from '@test/scripted_auth_repository';
 
 interface Entries {
   firstName: string;

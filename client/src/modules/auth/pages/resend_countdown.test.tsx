@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmEmailPage } from './confirm_email.page';
-import { renderApp } from '../../../test/render_app';
+import { renderApp } from '@test/render_app';
 import { TwoFactorAuthPage } from './two_factor_auth.page';
 
 const tick = (seconds: number) => act(() => vi.advanceTimersByTime(seconds * 1000));

@@ -2,10 +2,10 @@ import PinIcon from '@mui/icons-material/Pin';
 import SmsIcon from '@mui/icons-material/Sms';
 import { Box, Button, Typography } from '@mui/material';
 import { useForm } from 'react-hook-form';
-import { useS } from '../../../app/config/l10n/l10n_scope';
-import { useBloc } from '../../../app/config/state/composition_scope';
-import { useBusyWhile } from '../../../app/config/state/use_busy_while';
-import { IconTextField } from '../../../app/presentation/presentation/widgets/icon_text_field.widget';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { useBloc } from '@app/config/state/composition_scope';
+import { useBusyWhile } from '@app/config/state/use_busy_while';
+import { IconTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
 import { AuthStatus } from '../models/auth_status.model';
 import { AuthBloc } from '../state/auth_bloc';
 import { codeRule } from './auth_validators';
@@ -14,7 +14,7 @@ import { CheckScreen } from './widgets/check_screen.widget';
 import {
   resendLabel,
   useResendCountdown,
-} from '../../../app/presentation/presentation/widgets/use_resend_countdown';
+} from '@app/presentation/presentation/widgets/use_resend_countdown';
 
 /** Seconds between two SMS codes. */
 export const SMS_CODE_COOLDOWN = 30;

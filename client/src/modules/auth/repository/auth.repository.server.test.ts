@@ -1,8 +1,8 @@
 import { firstValueFrom, filter } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { S } from '../../../app/config/l10n/catalogue/l10n';
-import { Role } from '../../../app/data/models/role.enum';
-import type { AuthUser } from '../../../app/data/models/user.model';
+import { S } from '@app/config/l10n/catalogue/l10n';
+import { Role } from '@app/data/models/role.enum';
+import type { AuthUser } from '@app/data/models/user.model';
 import {
   lastSmsCode,
   newPerson,
@@ -10,9 +10,9 @@ import {
   patchDocument,
   startTestServer,
   type Device,
-} from '../../../test/local_backend';
-import { useTestBackend } from '../../../test/backend_suite';
-import { UserInfoUpdateRequest } from '../../profile/data/models/user_info_update_request.model';
+} from '@test/local_backend';
+import { useTestBackend } from '@test/backend_suite';
+import { UserInfoUpdateRequest } from '@modules/profile/data/models/user_info_update_request.model';
 import { RegisterRequest } from '../models/register_request.model';
 import { LoginError } from '../models/auth_error.model';
 import {

@@ -1,7 +1,7 @@
 import { EMPTY, catchError, concatMap, from, of, type Observable } from 'rxjs';
-import { parseRole, Role } from '../../../app/data/models/role.enum';
-import { AuthUser, metadataTime } from '../../../app/data/models/user.model';
-import type { UserInfoUpdateRequest } from '../../profile/data/models/user_info_update_request.model';
+import { parseRole, Role } from '@app/data/models/role.enum';
+import { AuthUser, metadataTime } from '@app/data/models/user.model';
+import type { UserInfoUpdateRequest } from '@modules/profile/data/models/user_info_update_request.model';
 import {
   AuthPortError,
   MultiFactorRequiredError,
@@ -9,10 +9,10 @@ import {
   type AuthPort,
   type MultiFactorResolver,
   type MultiFactorSession,
-} from '../../../platform/ports/auth.port';
-import { BackendError } from '../../../platform/ports/backend_error.port';
-import { doc, type DocumentData, type DocumentsPort } from '../../../platform/ports/documents.port';
-import { FunctionsError, type FunctionsPort } from '../../../platform/ports/functions.port';
+} from '@platform/ports/auth.port';
+import { BackendError } from '@platform/ports/backend_error.port';
+import { doc, type DocumentData, type DocumentsPort } from '@platform/ports/documents.port';
+import { FunctionsError, type FunctionsPort } from '@platform/ports/functions.port';
 import {
   LoginError,
   LogoutError,
@@ -23,7 +23,7 @@ import {
 } from '../models/auth_error.model';
 import type { RegisterRequest } from '../models/register_request.model';
 
-export type { MultiFactorResolver } from '../../../platform/ports/auth.port';
+export type { MultiFactorResolver } from '@platform/ports/auth.port';
 
 /**
  * A sign-in that needs the SMS second factor. The resolver goes back to `verifyPhoneNumber` and

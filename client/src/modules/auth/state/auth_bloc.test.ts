@@ -1,10 +1,10 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../../app/config/l10n/catalogue/l10n';
-import { HydratedBloc } from '../../../app/config/state/hydrated_bloc';
-import { HydratedStorage } from '../../../app/config/state/hydrated_storage';
-import type { AuthUser } from '../../../app/data/models/user.model';
-import type { KeyValueStorePort } from '../../../platform/ports/key_value_store.port';
+import { S } from '@app/config/l10n/catalogue/l10n';
+import { HydratedBloc } from '@app/config/state/hydrated_bloc';
+import { HydratedStorage } from '@app/config/state/hydrated_storage';
+import type { AuthUser } from '@app/data/models/user.model';
+import type { KeyValueStorePort } from '@platform/ports/key_value_store.port';
 import {
   LoginError,
   LogoutError,
@@ -37,8 +37,8 @@ import {
   SignOutRequestedEvent,
   SignUpEvent,
 } from './auth_event';
-import { patientAna, phoneResolver } from '../../../test/accounts';
-import { collectUncaught, publishedStatuses } from '../../../test/machines';
+import { patientAna, phoneResolver } from '@test/accounts';
+import { collectUncaught, publishedStatuses } from '@test/machines';
 
 S.load({ languageCode: 'en' });
 

@@ -2,10 +2,10 @@ import type { Subscription } from 'rxjs';
 import {
   reportPhoneVerificationFailure,
   type ReportingRepository,
-} from '../../../app/config/reporting/reporting.repository';
-import { HydratedBloc } from '../../../app/config/state/hydrated_bloc';
-import { isProgrammingError } from '../../../app/data/models/app_error.model';
-import type { ProfileRepository } from '../../profile/data/repositories/profile.repository';
+} from '@app/config/reporting/reporting.repository';
+import { HydratedBloc } from '@app/config/state/hydrated_bloc';
+import { isProgrammingError } from '@app/data/models/app_error.model';
+import type { ProfileRepository } from '@modules/profile/data/repositories/profile.repository';
 import {
   AuthenticationError,
   LoginError,

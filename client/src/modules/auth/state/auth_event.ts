@@ -1,5 +1,5 @@
-import { blocEvent } from '../../../app/config/state/bloc';
-import type { AuthUser } from '../../../app/data/models/user.model';
+import { blocEvent } from '@app/config/state/bloc';
+import type { AuthUser } from '@app/data/models/user.model';
 import type { LoginError } from '../models/auth_error.model';
 import type { LoginRequest } from '../models/login_request.model';
 import type { RegisterRequest } from '../models/register_request.model';

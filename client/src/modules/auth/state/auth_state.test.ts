@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { S } from '../../../app/config/l10n/catalogue/l10n';
-import { Role } from '../../../app/data/models/role.enum';
-import { AuthUser } from '../../../app/data/models/user.model';
+import { S } from '@app/config/l10n/catalogue/l10n';
+import { Role } from '@app/data/models/role.enum';
+import { AuthUser } from '@app/data/models/user.model';
 import { SecondFactorRequiredError } from '../repository/auth.repository';
 import { LoginError } from '../models/auth_error.model';
 import { AuthState, authStateCodec } from './auth_state';

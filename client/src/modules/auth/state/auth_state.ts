@@ -1,5 +1,5 @@
-import { AuthUser } from '../../../app/data/models/user.model';
-import type { SnapshotCodec } from '../../../app/config/state/hydrated_bloc';
+import { AuthUser } from '@app/data/models/user.model';
+import type { SnapshotCodec } from '@app/config/state/hydrated_bloc';
 import type { AuthenticationError } from '../models/auth_error.model';
 import { AuthStatus, authStatusText, parseAuthStatus } from '../models/auth_status.model';
 import type { SecondFactorRequiredError } from '../repository/auth.repository';

@@ -1,7 +1,7 @@
 import type { BookingSettings } from '@velmora/protocol/booking_settings';
 import { beforeEach, expect, it } from 'vitest';
-import { S } from '../../../app/config/l10n/catalogue/l10n';
-import { Bloc } from '../../../app/config/state/bloc';
+import { S } from '@app/config/l10n/catalogue/l10n';
+import { Bloc } from '@app/config/state/bloc';
 import { BookingConfigurationError } from '../data/models/booking_error.model';
 import { BookingInterval } from '../data/models/booking_interval.model';
 import { DayConfig } from '../data/models/day_config.model';

@@ -1,4 +1,4 @@
-import { Bloc } from '../../../app/config/state/bloc';
+import { Bloc } from '@app/config/state/bloc';
 import { BookingConfigurationError } from '../data/models/booking_error.model';
 import type { BookingConfigurationRepository } from '../data/repository/booking_configuration.repository';
 import {

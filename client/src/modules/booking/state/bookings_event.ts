@@ -1,4 +1,4 @@
-import { blocEvent } from '../../../app/config/state/bloc';
+import { blocEvent } from '@app/config/state/bloc';
 /** Events of the booking state machine. */
 export type BookingsEvent =
   LoadBookingConfigurationEvent | LoadAvailableIntervalsForDay | LoadBookingSettingsEvent;

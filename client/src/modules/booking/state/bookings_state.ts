@@ -1,10 +1,10 @@
 import { DEFAULT_BOOKING_SETTINGS, type BookingSettings } from '@velmora/protocol/booking_settings';
-import { debugText, recordText } from '../../../app/data/models/debug_text';
-import type { AppErrorJson } from '../../../app/data/models/app_error.model';
+import { debugText, recordText } from '@app/data/models/debug_text';
+import type { AppErrorJson } from '@app/data/models/app_error.model';
 import type { BookingConfigurationError } from '../data/models/booking_error.model';
 import type { BookingInterval, BookingIntervalJson } from '../data/models/booking_interval.model';
 import type { DayConfig, DayConfigJson } from '../data/models/day_config.model';
-import { namedMembers } from '../../../app/data/models/named_members';
+import { namedMembers } from '@app/data/models/named_members';
 
 export const BOOKING_STATUSES = [
   'initial',

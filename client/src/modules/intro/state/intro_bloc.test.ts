@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { KeyValueStorePort } from '../../../platform/ports/key_value_store.port';
-import { Bloc, type BlocObserver } from '../../../app/config/state/bloc';
-import { HydratedBloc } from '../../../app/config/state/hydrated_bloc';
-import { HydratedStorage } from '../../../app/config/state/hydrated_storage';
+import type { KeyValueStorePort } from '@platform/ports/key_value_store.port';
+import { Bloc, type BlocObserver } from '@app/config/state/bloc';
+import { HydratedBloc } from '@app/config/state/hydrated_bloc';
+import { HydratedStorage } from '@app/config/state/hydrated_storage';
 import { IntroBloc } from './intro_bloc';
 import { SeenIntroEvent } from './intro_event';
 

@@ -1,4 +1,4 @@
-import { HydratedBloc } from '../../../app/config/state/hydrated_bloc';
+import { HydratedBloc } from '@app/config/state/hydrated_bloc';
 import { SeenIntroEvent, type IntroEvent } from './intro_event';
 import { IntroState } from './intro_state';
 

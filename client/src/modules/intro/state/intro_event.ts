@@ -1,4 +1,4 @@
-import { blocEvent } from '../../../app/config/state/bloc';
+import { blocEvent } from '@app/config/state/bloc';
 /** Events of the intro state machine. */
 export type IntroEvent = SeenIntroEvent;
 

@@ -2,7 +2,7 @@ import RouteIcon from '@mui/icons-material/Route';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
-import { renderInFrame } from '../../../test/render_app';
+import { renderInFrame } from '@test/render_app';
 import { Course } from '../data/models/course.model';
 import { MapLauncherWidget } from './map_launcher.widget';
 

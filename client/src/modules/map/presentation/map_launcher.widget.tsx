@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
-import { useS } from '../../../app/config/l10n/l10n_scope';
+import { useS } from '@app/config/l10n/l10n_scope';
 import { MapsUtils } from '../data/map.utils';
 import type { Course } from '../data/models/course.model';
 

@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Flavor } from '../../../app/config/environments/flavor';
-import { S } from '../../../app/config/l10n/catalogue/l10n';
-import { DrivingRouteError } from '../../../platform/ports/driving_routes.port';
-import { LocationError } from '../../../platform/ports/location.port';
+import { Flavor } from '@app/config/environments/flavor';
+import { S } from '@app/config/l10n/catalogue/l10n';
+import { DrivingRouteError } from '@platform/ports/driving_routes.port';
+import { LocationError } from '@platform/ports/location.port';
 import { CameraPosition } from '../data/models/camera_position.model';
 import { Course } from '../data/models/course.model';
 import { LatLng } from '../data/models/lat_lng.model';
 import { LatLngBounds } from '../data/models/lat_lng_bounds.model';
 import { LocationRepository } from '../data/repository/location.repository';
-import { FakeLocationPort, FakeRoutesPort } from '../../../test/fake_location_ports';
+import { FakeLocationPort, FakeRoutesPort } from '@test/fake_location_ports';
 import { MapBloc } from './map_bloc';
 import { OnCourseChange, ResetTrip, StartTrip, StopTrip } from './map_event';
 import { MapState } from './map_state';
-import { quietLog } from '../../../test/quiet_log';
+import { quietLog } from '@test/quiet_log';
 
 const home = new LatLng(44.4, 26.1); // where the fake device stands
 const patientA = new LatLng(44.45, 26.2);

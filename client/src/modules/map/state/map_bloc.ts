@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
-import { logger } from '../../../app/config/logging/logger';
-import { Bloc, type Emitter } from '../../../app/config/state/bloc';
+import { logger } from '@app/config/logging/logger';
+import { Bloc, type Emitter } from '@app/config/state/bloc';
 import { CameraPosition } from '../data/models/camera_position.model';
 import { Course } from '../data/models/course.model';
 import type { LatLng } from '../data/models/lat_lng.model';

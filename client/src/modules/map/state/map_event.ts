@@ -1,4 +1,4 @@
-import { blocEvent } from '../../../app/config/state/bloc';
+import { blocEvent } from '@app/config/state/bloc';
 import type { Course } from '../data/models/course.model';
 import type { LatLng } from '../data/models/lat_lng.model';
 

@@ -1,4 +1,4 @@
-import { debugText, recordText } from '../../../app/data/models/debug_text';
+import { debugText, recordText } from '@app/data/models/debug_text';
 import type { CameraPosition } from '../data/models/camera_position.model';
 import type { Course } from '../data/models/course.model';
 import type { LatLng } from '../data/models/lat_lng.model';

@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
-import { Bloc, type Emitter } from '../../../app/config/state/bloc';
-import type { ProfileRepository } from '../../profile/data/repositories/profile.repository';
+import { Bloc, type Emitter } from '@app/config/state/bloc';
+import type { ProfileRepository } from '@modules/profile/data/repositories/profile.repository';
 import type { FCMNotificationRepository } from '../data/repository/fcm_notification.repository';
 import {
   OnBackgroundNotificationOpenEvent,

@@ -1,4 +1,4 @@
-import { blocEvent } from '../../../app/config/state/bloc';
+import { blocEvent } from '@app/config/state/bloc';
 import type { IncomingMessage } from '../data/models/incoming_message.model';
 
 /** Register this device for push messages and listen to them. */

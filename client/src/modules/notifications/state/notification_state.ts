@@ -1,5 +1,5 @@
 import type { IncomingMessage } from '../data/models/incoming_message.model';
-import { namedMembers } from '../../../app/data/models/named_members';
+import { namedMembers } from '@app/data/models/named_members';
 
 export const NOTIFICATION_STATUSES = [
   'initial',

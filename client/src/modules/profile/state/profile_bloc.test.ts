@@ -1,19 +1,19 @@
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../../app/config/l10n/catalogue/l10n';
-import type { AuthUser } from '../../../app/data/models/user.model';
+import { S } from '@app/config/l10n/catalogue/l10n';
+import type { AuthUser } from '@app/data/models/user.model';
 import {
   LoginError,
   MultiFactorError,
   UpdateAuthUserError,
-} from '../../auth/models/auth_error.model';
+} from '@modules/auth/models/auth_error.model';
 import type {
   MultiFactorResolver,
   PhoneVerificationHandlers,
   PhoneVerificationOptions,
-} from '../../auth/repository/auth.repository';
-import { SecondFactorRequiredError } from '../../auth/repository/auth.repository';
-import { BackendError } from '../../../platform/ports/backend_error.port';
+} from '@modules/auth/repository/auth.repository';
+import { SecondFactorRequiredError } from '@modules/auth/repository/auth.repository';
+import { BackendError } from '@platform/ports/backend_error.port';
 import { ProfileError } from '../data/models/profile_error.model';
 import type { UserInfoUpdateRequest } from '../data/models/user_info_update_request.model';
 import {
@@ -39,8 +39,8 @@ import {
   ChangeRemindersEvent,
   LoadRemindersEvent,
 } from './profile_event';
-import { patientAna, phoneResolver } from '../../../test/accounts';
-import { collectUncaught, publishedStatuses } from '../../../test/machines';
+import { patientAna, phoneResolver } from '@test/accounts';
+import { collectUncaught, publishedStatuses } from '@test/machines';
 
 S.load({ languageCode: 'en' });
 

@@ -1,13 +1,13 @@
 import { firstValueFrom } from 'rxjs';
-import type { ReportingRepository } from '../../../app/config/reporting/reporting.repository';
-import { Bloc, type Emitter } from '../../../app/config/state/bloc';
-import { AppError, isProgrammingError } from '../../../app/data/models/app_error.model';
-import type { AuthUser } from '../../../app/data/models/user.model';
-import { LoginError, MultiFactorError } from '../../auth/models/auth_error.model';
+import type { ReportingRepository } from '@app/config/reporting/reporting.repository';
+import { Bloc, type Emitter } from '@app/config/state/bloc';
+import { AppError, isProgrammingError } from '@app/data/models/app_error.model';
+import type { AuthUser } from '@app/data/models/user.model';
+import { LoginError, MultiFactorError } from '@modules/auth/models/auth_error.model';
 import {
   SecondFactorRequiredError,
   type AuthRepository,
-} from '../../auth/repository/auth.repository';
+} from '@modules/auth/repository/auth.repository';
 import { ProfileError } from '../data/models/profile_error.model';
 import { UserInfoUpdateRequest } from '../data/models/user_info_update_request.model';
 import type { ProfileRepository } from '../data/repositories/profile.repository';

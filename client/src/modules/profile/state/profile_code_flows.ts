@@ -1,9 +1,9 @@
-import type { Emitter } from '../../../app/config/state/bloc';
-import { reportPhoneVerificationFailure } from '../../../app/config/reporting/reporting.repository';
-import type { AppError } from '../../../app/data/models/app_error.model';
-import type { AuthUser } from '../../../app/data/models/user.model';
-import type { MultiFactorError } from '../../auth/models/auth_error.model';
-import type { PhoneVerificationHandlers } from '../../auth/repository/auth.repository';
+import type { Emitter } from '@app/config/state/bloc';
+import { reportPhoneVerificationFailure } from '@app/config/reporting/reporting.repository';
+import type { AppError } from '@app/data/models/app_error.model';
+import type { AuthUser } from '@app/data/models/user.model';
+import type { MultiFactorError } from '@modules/auth/models/auth_error.model';
+import type { PhoneVerificationHandlers } from '@modules/auth/repository/auth.repository';
 import { ProfileError } from '../data/models/profile_error.model';
 import { UserInfoUpdateRequest } from '../data/models/user_info_update_request.model';
 import type { ProfileBlocAuthRepository, ProfileBlocReportingRepository } from './profile_bloc';

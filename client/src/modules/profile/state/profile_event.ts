@@ -1,4 +1,4 @@
-import { blocEvent } from '../../../app/config/state/bloc';
+import { blocEvent } from '@app/config/state/bloc';
 import type { ProfileError } from '../data/models/profile_error.model';
 
 /** Read the signed-in user again (profile screen, profile tab, after a documents change). */

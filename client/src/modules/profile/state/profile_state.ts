@@ -1,7 +1,7 @@
-import type { AppError } from '../../../app/data/models/app_error.model';
-import type { AuthUser } from '../../../app/data/models/user.model';
-import type { SecondFactorRequiredError } from '../../auth/repository/auth.repository';
-import { namedMembers } from '../../../app/data/models/named_members';
+import type { AppError } from '@app/data/models/app_error.model';
+import type { AuthUser } from '@app/data/models/user.model';
+import type { SecondFactorRequiredError } from '@modules/auth/repository/auth.repository';
+import { namedMembers } from '@app/data/models/named_members';
 
 /** Statuses of the profile state machine, in declaration order (the order is part of the record). */
 export const PROFILE_STATUSES = [

@@ -1,6 +1,6 @@
 import L from 'leaflet';
-import type { GeoBox, GeoPoint } from '../../ports/geo.port';
-import type { MapCamera, MapViewController } from '../../ports/map_view.port';
+import type { GeoBox, GeoPoint } from '@platform/ports/geo.port';
+import type { MapCamera, MapViewController } from '@platform/ports/map_view.port';
 
 /** A camera move that ends in no movement fires no event; this long is the most we wait for it. */
 const MOVE_END_TIMEOUT_MS = 1500;

@@ -13,14 +13,14 @@ import {
   useMap,
   useMapEvents,
 } from 'react-leaflet';
-import type { GeoPoint } from '../../ports/geo.port';
+import type { GeoPoint } from '@platform/ports/geo.port';
 import type {
   LineCap,
   LineJoint,
   MapMarker,
   MapViewComponent,
   MapViewProps,
-} from '../../ports/map_view.port';
+} from '@platform/ports/map_view.port';
 import { CoordinateGridLayer } from './coordinate_grid_layer';
 import { CountryOutlines } from './country_outlines.widget';
 import { LeafletMapController } from './leaflet_map_controller';

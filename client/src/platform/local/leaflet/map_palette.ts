@@ -1,4 +1,4 @@
-import type { MapViewType } from '../../ports/map_view.port';
+import type { MapViewType } from '@platform/ports/map_view.port';
 
 /** The colours of the drawn background for each map type, when no tiles are shown. */
 export interface MapPalette {

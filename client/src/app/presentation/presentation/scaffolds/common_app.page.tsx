@@ -1,18 +1,18 @@
 import { Outlet } from 'react-router';
-import { AuthStatus } from '../../../../modules/auth/models/auth_status.model';
-import { ResetAuthStateEvent } from '../../../../modules/auth/state/auth_event';
-import { AuthBloc } from '../../../../modules/auth/state/auth_bloc';
-import type { AuthState } from '../../../../modules/auth/state/auth_state';
-import { IntroBloc } from '../../../../modules/intro/state/intro_bloc';
-import type { IntroState } from '../../../../modules/intro/state/intro_state';
-import { NoticeArea, useNoticeArea } from '../../../config/notifications/notice_area.widget';
-import { SheetHost, type SheetHostKey } from '../../../config/notifications/modal_dialog_provider';
-import { Notifications } from '../../../config/notifications/notifications';
-import { useBlocListener } from '../../../config/state/bloc_listener';
-import { useBloc, useProvided } from '../../../config/state/composition_scope';
-import { HydratedBloc } from '../../../config/state/hydrated_bloc';
-import { SignOutResets } from '../../../config/state/sign_out_resets';
-import { useGo } from '../../../config/routing/use_go';
+import { AuthStatus } from '@modules/auth/models/auth_status.model';
+import { ResetAuthStateEvent } from '@modules/auth/state/auth_event';
+import { AuthBloc } from '@modules/auth/state/auth_bloc';
+import type { AuthState } from '@modules/auth/state/auth_state';
+import { IntroBloc } from '@modules/intro/state/intro_bloc';
+import type { IntroState } from '@modules/intro/state/intro_state';
+import { NoticeArea, useNoticeArea } from '@app/config/notifications/notice_area.widget';
+import { SheetHost, type SheetHostKey } from '@app/config/notifications/modal_dialog_provider';
+import { Notifications } from '@app/config/notifications/notifications';
+import { useBlocListener } from '@app/config/state/bloc_listener';
+import { useBloc, useProvided } from '@app/config/state/composition_scope';
+import { HydratedBloc } from '@app/config/state/hydrated_bloc';
+import { SignOutResets } from '@app/config/state/sign_out_resets';
+import { useGo } from '@app/config/routing/use_go';
 
 /**
  * The frame of every page: the application's notice area, the sheet layer of the outer shell, and

@@ -6,46 +6,46 @@ import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/mater
 import { useEffect, useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { OfflineBanner } from '../widgets/offline_banner.widget';
-import { useS } from '../../../config/l10n/l10n_scope';
-import { useGo } from '../../../config/routing/use_go';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { useGo } from '@app/config/routing/use_go';
 import {
   ModalDialogProvider,
   type SheetHostKey,
-} from '../../../config/notifications/modal_dialog_provider';
-import { createNoticeAreaKey, NoticeArea } from '../../../config/notifications/notice_area.widget';
-import { ToastProvider } from '../../../config/notifications/toast_provider';
-import { Composition } from '../../../config/state/composition';
-import { CompositionScope, useBloc, useComposition } from '../../../config/state/composition_scope';
-import { AppointmentBloc } from '../../../../modules/appointments/state/appointment_bloc';
+} from '@app/config/notifications/modal_dialog_provider';
+import { createNoticeAreaKey, NoticeArea } from '@app/config/notifications/notice_area.widget';
+import { ToastProvider } from '@app/config/notifications/toast_provider';
+import { Composition } from '@app/config/state/composition';
+import { CompositionScope, useBloc, useComposition } from '@app/config/state/composition_scope';
+import { AppointmentBloc } from '@modules/appointments/state/appointment_bloc';
 import {
   AppointmentStateStatus,
   type AppointmentState,
-} from '../../../../modules/appointments/state/appointment_state';
-import { AuthStatus } from '../../../../modules/auth/models/auth_status.model';
-import { AuthBloc } from '../../../../modules/auth/state/auth_bloc';
-import { SignOutRequestedEvent } from '../../../../modules/auth/state/auth_event';
-import type { AuthState } from '../../../../modules/auth/state/auth_state';
-import { ProfileBloc } from '../../../../modules/profile/state/profile_bloc';
+} from '@modules/appointments/state/appointment_state';
+import { AuthStatus } from '@modules/auth/models/auth_status.model';
+import { AuthBloc } from '@modules/auth/state/auth_bloc';
+import { SignOutRequestedEvent } from '@modules/auth/state/auth_event';
+import type { AuthState } from '@modules/auth/state/auth_state';
+import { ProfileBloc } from '@modules/profile/state/profile_bloc';
 import {
   LoadCurrentProfileEvent,
   SyncUserProfileEvent,
-} from '../../../../modules/profile/state/profile_event';
-import { ProfileStatus, type ProfileState } from '../../../../modules/profile/state/profile_state';
-import { FCMNotificationElement } from '../../../../modules/notifications/data/models/fcm_notification_element.model';
+} from '@modules/profile/state/profile_event';
+import { ProfileStatus, type ProfileState } from '@modules/profile/state/profile_state';
+import { FCMNotificationElement } from '@modules/notifications/data/models/fcm_notification_element.model';
 import {
   createPushNoticeAreaKey,
   FCMNotificationProvider,
   PushNoticeArea,
-} from '../../../../modules/notifications/fcm_notification.provider';
-import { NotificationBloc } from '../../../../modules/notifications/state/notification_bloc';
-import { SubscribeToNotificationsEvent } from '../../../../modules/notifications/state/notification_event';
+} from '@modules/notifications/fcm_notification.provider';
+import { NotificationBloc } from '@modules/notifications/state/notification_bloc';
+import { SubscribeToNotificationsEvent } from '@modules/notifications/state/notification_event';
 import {
   NotificationStatus,
   type NotificationState,
-} from '../../../../modules/notifications/state/notification_state';
-import { Notifications } from '../../../config/notifications/notifications';
-import { useNoticeArea } from '../../../config/notifications/notice_area.widget';
-import { useBlocListener } from '../../../config/state/bloc_listener';
+} from '@modules/notifications/state/notification_state';
+import { Notifications } from '@app/config/notifications/notifications';
+import { useNoticeArea } from '@app/config/notifications/notice_area.widget';
+import { useBlocListener } from '@app/config/state/bloc_listener';
 
 /** 0 = appointments, 1 = profile. */
 type Tab = 0 | 1;

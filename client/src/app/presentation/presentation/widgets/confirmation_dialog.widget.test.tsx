@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ConfirmationDialogWidget } from './confirmation_dialog.widget';
-import { renderInFrame } from '../../../../test/render_app';
+import { renderInFrame } from '@test/render_app';
 
 describe('ConfirmationDialogWidget', () => {
   it('turns its actions into a progress bar after "Continue" until the caller renders it again', async () => {

@@ -8,7 +8,7 @@ import {
   LinearProgress,
 } from '@mui/material';
 import { useState } from 'react';
-import { useS } from '../../../config/l10n/l10n_scope';
+import { useS } from '@app/config/l10n/l10n_scope';
 
 export interface ConfirmationDialogWidgetProps {
   readonly open: boolean;

@@ -1,6 +1,6 @@
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { useState, type ReactElement } from 'react';
-import { useS } from '../../../config/l10n/l10n_scope';
+import { useS } from '@app/config/l10n/l10n_scope';
 
 export interface ConfirmationSheetProps {
   readonly title: string;

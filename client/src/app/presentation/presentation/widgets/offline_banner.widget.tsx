@@ -1,7 +1,7 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import { Box, Typography } from '@mui/material';
-import { useOnline } from '../../../config/connectivity/use_online';
-import { useS } from '../../../config/l10n/l10n_scope';
+import { useOnline } from '@app/config/connectivity/use_online';
+import { useS } from '@app/config/l10n/l10n_scope';
 
 /**
  * One line at the top of the signed-in screens while the device is offline: what the screens

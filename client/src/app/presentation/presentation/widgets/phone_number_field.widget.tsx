@@ -26,12 +26,12 @@ import {
   type FieldPathByValue,
   type FieldValues,
 } from 'react-hook-form';
-import { useLocale, useS } from '../../../config/l10n/l10n_scope';
+import { useLocale, useS } from '@app/config/l10n/l10n_scope';
 import {
   completeNumber,
   internationalForm,
   significantDigits,
-} from '../../../data/models/phone_number';
+} from '@app/data/models/phone_number';
 import { MAX_PHONE_DIGITS, MIN_PHONE_DIGITS } from '@velmora/protocol/account_limits';
 
 /** The longest and shortest complete numbers, in digits with the calling code, that accounts take. */

@@ -1,7 +1,7 @@
 import { Box, Button, Dialog, DialogActions } from '@mui/material';
 import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { useS } from '../../../config/l10n/l10n_scope';
+import { useS } from '@app/config/l10n/l10n_scope';
 import { cropToJpeg } from './crop_image';
 
 export interface PhotoCropDialogProps {

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { PhotoInputButton } from './photo_input_button.widget';
-import { renderInFrame } from '../../../../test/render_app';
+import { renderInFrame } from '@test/render_app';
 
 describe('PhotoInputButton', () => {
   it('shows the button, not a preview, for an empty stored address', () => {

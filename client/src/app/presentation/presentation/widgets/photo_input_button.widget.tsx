@@ -3,7 +3,7 @@ import ImageSearchIcon from '@mui/icons-material/ImageSearch';
 import { Box, Button } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { useS } from '../../../config/l10n/l10n_scope';
+import { useS } from '@app/config/l10n/l10n_scope';
 import { PhotoPreview } from './photo_preview.widget';
 
 // The cropper is only needed once a picture is picked; it stays out of the first screens' code.

@@ -1,7 +1,7 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { useS } from '../../../config/l10n/l10n_scope';
+import { useS } from '@app/config/l10n/l10n_scope';
 
 const THUMB = 56;
 /** How far (share of the way) the thumb must travel before letting go confirms. */

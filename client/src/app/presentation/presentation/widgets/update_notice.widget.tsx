@@ -1,6 +1,6 @@
 import SystemUpdate from '@mui/icons-material/SystemUpdateOutlined';
 import { Box, Button, Typography } from '@mui/material';
-import { useS } from '../../../config/l10n/l10n_scope';
+import { useS } from '@app/config/l10n/l10n_scope';
 
 /**
  * The bar at the top of the screen that says a new version of the app is ready. It stays until

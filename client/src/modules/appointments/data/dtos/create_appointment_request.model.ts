@@ -1,5 +1,5 @@
-import { addressText, debugText, recordText } from '../../../../app/data/models/debug_text';
-import type { Address } from '../../../map/data/models/address.model';
+import { addressText, debugText, recordText } from '@app/data/models/debug_text';
+import type { Address } from '@modules/map/data/models/address.model';
 
 export interface CreateAppointmentRequestFields {
   readonly dateTime: Date;

@@ -1,4 +1,4 @@
-import { recordText } from '../../../../app/data/models/debug_text';
+import { recordText } from '@app/data/models/debug_text';
 
 /** The result of booking: the new appointment's id. */
 export class CreateAppointmentResponse {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentReference, Timestamp } from '@velmora/protocol/values';
-import { Address } from '../../../map/data/models/address.model';
-import { Course } from '../../../map/data/models/course.model';
-import { UserProfile } from '../../../profile/data/models/user_profile.model';
+import { Address } from '@modules/map/data/models/address.model';
+import { Course } from '@modules/map/data/models/course.model';
+import { UserProfile } from '@modules/profile/data/models/user_profile.model';
 import { Appointment } from './appointment.model';
 import { appointmentStatusFromJson } from './appointment_status.model';
 

@@ -1,8 +1,8 @@
 import { DocumentReference, Timestamp } from '@velmora/protocol/values';
-import { debugText, recordText, addressText } from '../../../../app/data/models/debug_text';
-import { Address } from '../../../map/data/models/address.model';
-import { Course } from '../../../map/data/models/course.model';
-import type { UserProfile } from '../../../profile/data/models/user_profile.model';
+import { debugText, recordText, addressText } from '@app/data/models/debug_text';
+import { Address } from '@modules/map/data/models/address.model';
+import { Course } from '@modules/map/data/models/course.model';
+import type { UserProfile } from '@modules/profile/data/models/user_profile.model';
 import { appointmentStatusFromJson, type AppointmentStatus } from './appointment_status.model';
 
 export interface AppointmentFields {

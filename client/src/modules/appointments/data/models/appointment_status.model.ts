@@ -1,4 +1,4 @@
-import { isMemberOf } from '../../../../app/data/models/named_members';
+import { isMemberOf } from '@app/data/models/named_members';
 
 /** The lifecycle of an appointment; documents store the value's name exactly as written. */
 export const APPOINTMENT_STATUSES = [

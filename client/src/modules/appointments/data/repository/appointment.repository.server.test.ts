@@ -1,9 +1,9 @@
 import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserAccount } from '@velmora/callables/user_account';
-import { S } from '../../../../app/config/l10n/catalogue/l10n';
-import type { Role } from '../../../../app/data/models/role.enum';
-import { AuthUser } from '../../../../app/data/models/user.model';
+import { S } from '@app/config/l10n/catalogue/l10n';
+import type { Role } from '@app/data/models/role.enum';
+import { AuthUser } from '@app/data/models/user.model';
 import {
   newPerson,
   openDevice,
@@ -11,10 +11,10 @@ import {
   startTestServer,
   type Device,
   type TestServer,
-} from '../../../../test/local_backend';
-import { doc, type DocumentsPort } from '../../../../platform/ports/documents.port';
-import { Address } from '../../../map/data/models/address.model';
-import { Course } from '../../../map/data/models/course.model';
+} from '@test/local_backend';
+import { doc, type DocumentsPort } from '@platform/ports/documents.port';
+import { Address } from '@modules/map/data/models/address.model';
+import { Course } from '@modules/map/data/models/course.model';
 import { CreateAppointmentRequest } from '../dtos/create_appointment_request.model';
 import type { Appointment } from '../models/appointment.model';
 import { AppointmentLoadMode } from '../models/appointment_load_mode.model';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentsError } from '../../../../platform/ports/documents.port';
-import { FunctionsError } from '../../../../platform/ports/functions.port';
+import { DocumentsError } from '@platform/ports/documents.port';
+import { FunctionsError } from '@platform/ports/functions.port';
 import { creationFailureCode } from './appointment.repository';
 
 describe('a refused booking', () => {

@@ -1,10 +1,10 @@
 import { RESCHEDULE_REFUSAL_REASONS } from '@velmora/protocol/booking_settings';
 import { isSlotRefusalReason } from '@velmora/protocol/booking_slots';
 import { firstValueFrom, Observable } from 'rxjs';
-import type { AuthUser } from '../../../../app/data/models/user.model';
-import { isAdministrative, Role } from '../../../../app/data/models/role.enum';
-import type { AuthPort } from '../../../../platform/ports/auth.port';
-import { BackendError } from '../../../../platform/ports/backend_error.port';
+import type { AuthUser } from '@app/data/models/user.model';
+import { isAdministrative, Role } from '@app/data/models/role.enum';
+import type { AuthPort } from '@platform/ports/auth.port';
+import { BackendError } from '@platform/ports/backend_error.port';
 import {
   and,
   doc,
@@ -16,10 +16,10 @@ import {
   type DocumentSnapshot,
   Timestamp,
   type QueryFilter,
-} from '../../../../platform/ports/documents.port';
-import { FunctionsError, type FunctionsPort } from '../../../../platform/ports/functions.port';
-import type { Course } from '../../../map/data/models/course.model';
-import { UserProfile } from '../../../profile/data/models/user_profile.model';
+} from '@platform/ports/documents.port';
+import { FunctionsError, type FunctionsPort } from '@platform/ports/functions.port';
+import type { Course } from '@modules/map/data/models/course.model';
+import { UserProfile } from '@modules/profile/data/models/user_profile.model';
 import type { CreateAppointmentRequest } from '../dtos/create_appointment_request.model';
 import { CreateAppointmentResponse } from '../dtos/create_appointment_response.model';
 import { Appointment } from '../models/appointment.model';

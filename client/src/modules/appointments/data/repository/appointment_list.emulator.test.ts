@@ -6,8 +6,8 @@ import {
   firebaseHarness,
   firestoreRunning,
   prepareEmulators,
-} from '../../../../test/firebase_test_backend';
-import { describeAppointmentList } from '../../../../test/appointment_list.suite';
+} from '@test/firebase_test_backend';
+import { describeAppointmentList } from '@test/appointment_list.suite';
 
 beforeAll(prepareEmulators);
 

@@ -1,11 +1,6 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
-import {
-  doc,
-  DocumentsError,
-  where,
-  type DocumentsPort,
-} from '../../../../platform/ports/documents.port';
-import { UserProfile } from '../../../profile/data/models/user_profile.model';
+import { doc, DocumentsError, where, type DocumentsPort } from '@platform/ports/documents.port';
+import { UserProfile } from '@modules/profile/data/models/user_profile.model';
 
 /** A profile, or why it could not be read. */
 export type ProfileResult = UserProfile | { readonly error: unknown };

@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { logger } from '../../../../app/config/logging/logger';
-import { AuthUser } from '../../../../app/data/models/user.model';
-import { renderBookingForm } from '../../../../test/booking_form_harness';
+import { logger } from '@app/config/logging/logger';
+import { AuthUser } from '@app/data/models/user.model';
+import { renderBookingForm } from '@test/booking_form_harness';
 import { CreateAppointmentForPatientForm } from './appointment_create_for_patient_form.widget';
 import { matchingPatients } from './patient_picker.widget';
 
@@ -17,7 +17,7 @@ const PATIENTS = [
 
 // The geocoding answers' readers arrive with the first answer; here they are fetched beforehand.
 beforeAll(async () => {
-  await import('../../../map/data/models/geocoding.model');
+  await import('@modules/map/data/models/geocoding.model');
 });
 
 beforeEach(() => {

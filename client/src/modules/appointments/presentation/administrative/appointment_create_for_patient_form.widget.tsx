@@ -1,10 +1,10 @@
 import { Box, Switch, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import type { AuthUser } from '../../../../app/data/models/user.model';
-import { RegisterRequest } from '../../../auth/models/register_request.model';
-import type { Address } from '../../../map/data/models/address.model';
+import { useS } from '@app/config/l10n/l10n_scope';
+import type { AuthUser } from '@app/data/models/user.model';
+import { RegisterRequest } from '@modules/auth/models/register_request.model';
+import type { Address } from '@modules/map/data/models/address.model';
 import { BookingStepper } from '../patient/booking_stepper.widget';
 import { NO_STORED_PHOTOS, type PickedPhotos } from '../patient/booking_steps.widget';
 import { NewPatientFields, type NewPatientValues } from './new_patient_fields.widget';

@@ -3,9 +3,9 @@ import MailIcon from '@mui/icons-material/Mail';
 import { InputAdornment, Stack, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { UseFormReturn } from 'react-hook-form';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { PhoneNumberField } from '../../../../app/presentation/presentation/widgets/phone_number_field.widget';
-import { nameRule, registerEmailRule } from '../../../auth/pages/auth_validators';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { PhoneNumberField } from '@app/presentation/presentation/widgets/phone_number_field.widget';
+import { nameRule, registerEmailRule } from '@modules/auth/pages/auth_validators';
 
 export interface NewPatientValues {
   firstName: string;

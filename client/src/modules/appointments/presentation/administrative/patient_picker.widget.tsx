@@ -1,7 +1,7 @@
 import { Autocomplete, CircularProgress, Box, TextField } from '@mui/material';
 import { useState } from 'react';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import type { AuthUser } from '../../../../app/data/models/user.model';
+import { useS } from '@app/config/l10n/l10n_scope';
+import type { AuthUser } from '@app/data/models/user.model';
 
 /** "Ana Pop (ana@example.com)". */
 export const patientLabel = (patient: AuthUser) =>

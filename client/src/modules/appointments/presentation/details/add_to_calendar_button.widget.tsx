@@ -1,8 +1,8 @@
 import EventOutlined from '@mui/icons-material/EventOutlined';
 import { Button } from '@mui/material';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { useProvided } from '../../../../app/config/state/composition_scope';
-import { ToastProvider } from '../../../../app/config/notifications/toast_provider';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { useProvided } from '@app/config/state/composition_scope';
+import { ToastProvider } from '@app/config/notifications/toast_provider';
 import { calendarEventOf } from '../../data/calendar_event';
 import type { Appointment } from '../../data/models/appointment.model';
 

@@ -3,9 +3,9 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { Avatar, Box, LinearProgress, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { Flavor } from '../../../../app/config/environments/flavor';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { serviceRegistry } from '../../../../app/config/service_registry';
+import { Flavor } from '@app/config/environments/flavor';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { serviceRegistry } from '@app/config/service_registry';
 import { AccessDetailsText } from '../widgets/access_details.widget';
 import { AddressLineText } from '../widgets/address_line.widget';
 

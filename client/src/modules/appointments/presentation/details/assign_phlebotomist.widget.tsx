@@ -15,14 +15,14 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { S } from '../../../../app/config/l10n/catalogue/l10n';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { ToastProvider } from '../../../../app/config/notifications/toast_provider';
-import { useBlocListener } from '../../../../app/config/state/bloc_listener';
-import { useBloc, useProvided } from '../../../../app/config/state/composition_scope';
-import { useBlocState } from '../../../../app/config/state/use_bloc_state';
-import type { AuthUser } from '../../../../app/data/models/user.model';
-import avatarPhlebotomist from '../../../../assets/images/users/avatar_phlebotomist.png';
+import { S } from '@app/config/l10n/catalogue/l10n';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { ToastProvider } from '@app/config/notifications/toast_provider';
+import { useBlocListener } from '@app/config/state/bloc_listener';
+import { useBloc, useProvided } from '@app/config/state/composition_scope';
+import { useBlocState } from '@app/config/state/use_bloc_state';
+import type { AuthUser } from '@app/data/models/user.model';
+import avatarPhlebotomist from '@assets/images/users/avatar_phlebotomist.png';
 import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentBloc } from '../../state/appointment_bloc';
 import { AssignPhlebotomist, LoadPhlebotomistsEvent } from '../../state/appointment_event';

@@ -1,8 +1,8 @@
 import { Typography } from '@mui/material';
 import { format } from 'date-fns';
-import { Flavor } from '../../../../app/config/environments/flavor';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { serviceRegistry } from '../../../../app/config/service_registry';
+import { Flavor } from '@app/config/environments/flavor';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { serviceRegistry } from '@app/config/service_registry';
 
 export interface CloseMessageProps {
   /** Whether the visit was done or cancelled; anything else reads as merely finished. */

@@ -1,8 +1,8 @@
 import PinDropIcon from '@mui/icons-material/PinDrop';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { ConfirmationSheet } from '../../../../app/presentation/presentation/widgets/confirmation_sheet.widget';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { ConfirmationSheet } from '@app/presentation/presentation/widgets/confirmation_sheet.widget';
 import { useState } from 'react';
-import { useBlocListener } from '../../../../app/config/state/bloc_listener';
+import { useBlocListener } from '@app/config/state/bloc_listener';
 import type { AppointmentBloc } from '../../state/appointment_bloc';
 
 /**

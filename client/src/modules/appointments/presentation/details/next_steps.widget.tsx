@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useLocale, useS } from '../../../../app/config/l10n/l10n_scope';
+import { useLocale, useS } from '@app/config/l10n/l10n_scope';
 import { visitMomentText } from './visit_moment';
 
 /**

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Role } from '../../../../app/data/models/role.enum';
-import { AuthUser } from '../../../../app/data/models/user.model';
-import { Address } from '../../../map/data/models/address.model';
-import { Course } from '../../../map/data/models/course.model';
-import { DocumentReference } from '../../../../platform/ports/documents.port';
+import { Role } from '@app/data/models/role.enum';
+import { AuthUser } from '@app/data/models/user.model';
+import { Address } from '@modules/map/data/models/address.model';
+import { Course } from '@modules/map/data/models/course.model';
+import { DocumentReference } from '@platform/ports/documents.port';
 import { Appointment } from '../../data/models/appointment.model';
 import type { AppointmentStatus } from '../../data/models/appointment_status.model';
 import { phlebotomistChoices } from './phlebotomist_choices';

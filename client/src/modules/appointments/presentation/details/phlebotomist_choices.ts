@@ -1,6 +1,6 @@
 import { isSameDay } from 'date-fns';
-import type { AuthUser } from '../../../../app/data/models/user.model';
-import { distanceBetween } from '../../../map/data/trip_eta';
+import type { AuthUser } from '@app/data/models/user.model';
+import { distanceBetween } from '@modules/map/data/trip_eta';
 import type { Appointment } from '../../data/models/appointment.model';
 
 /** One phlebotomist an administrator may give an appointment to, with what helps to choose. */

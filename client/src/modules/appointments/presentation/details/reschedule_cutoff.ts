@@ -1,4 +1,4 @@
-import type { S } from '../../../../app/config/l10n/catalogue/l10n';
+import type { S } from '@app/config/l10n/catalogue/l10n';
 
 /** The cut-off before a visit as a sentence names it: "2 h", "1,5 h". */
 export function cutoffText(minutes: number, languageCode: string, s: S): string {

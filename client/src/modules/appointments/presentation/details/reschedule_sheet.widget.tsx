@@ -1,8 +1,8 @@
 import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
-import { useLocale, useS } from '../../../../app/config/l10n/l10n_scope';
-import { useBloc } from '../../../../app/config/state/composition_scope';
-import { useBlocState } from '../../../../app/config/state/use_bloc_state';
-import { BookingsBloc } from '../../../booking/state/bookings_bloc';
+import { useLocale, useS } from '@app/config/l10n/l10n_scope';
+import { useBloc } from '@app/config/state/composition_scope';
+import { useBlocState } from '@app/config/state/use_bloc_state';
+import { BookingsBloc } from '@modules/booking/state/bookings_bloc';
 import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentBloc } from '../../state/appointment_bloc';
 import { RescheduleAppointment } from '../../state/appointment_event';

@@ -1,5 +1,5 @@
-import type { S } from '../../../../app/config/l10n/catalogue/l10n';
-import { etaMinutes, type TripEstimate } from '../../../map/data/trip_eta';
+import type { S } from '@app/config/l10n/catalogue/l10n';
+import { etaMinutes, type TripEstimate } from '@modules/map/data/trip_eta';
 
 /** "850 m" or "4.2 km" in the catalogue's current language. */
 export function distanceText(s: S, localeName: string, meters: number): string {

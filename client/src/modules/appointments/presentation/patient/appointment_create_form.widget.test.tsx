@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { logger } from '../../../../app/config/logging/logger';
-import { AuthUser } from '../../../../app/data/models/user.model';
+import { logger } from '@app/config/logging/logger';
+import { AuthUser } from '@app/data/models/user.model';
 import { CreateAppointmentForm } from './appointment_create_form.widget';
 import { NO_STORED_PHOTOS } from './booking_steps.widget';
-import { renderBookingForm } from '../../../../test/booking_form_harness';
+import { renderBookingForm } from '@test/booking_form_harness';
 
 // Wednesday 4 June 2031, 10:20.
 const NOW = new Date(2031, 5, 4, 10, 20);
@@ -19,7 +19,7 @@ const patient = AuthUser.fromJson({
 
 // The geocoding answers' readers arrive with the first answer; here they are fetched beforehand.
 beforeAll(async () => {
-  await import('../../../map/data/models/geocoding.model');
+  await import('@modules/map/data/models/geocoding.model');
 });
 
 beforeEach(() => {

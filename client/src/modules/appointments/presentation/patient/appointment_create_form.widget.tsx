@@ -1,7 +1,7 @@
-import type { AuthUser } from '../../../../app/data/models/user.model';
+import type { AuthUser } from '@app/data/models/user.model';
 import { BookingStepper } from './booking_stepper.widget';
 import type { PickedPhotos, StoredPhotos } from './booking_steps.widget';
-import type { Address } from '../../../map/data/models/address.model';
+import type { Address } from '@modules/map/data/models/address.model';
 
 /** A finished patient booking: the slot, the address, the picked photographs and the patient. */
 export interface PatientBooking {

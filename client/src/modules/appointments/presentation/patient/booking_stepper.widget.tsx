@@ -1,7 +1,7 @@
 import { Step, StepContent, StepLabel, Stepper, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import type { Address } from '../../../map/data/models/address.model';
+import { useS } from '@app/config/l10n/l10n_scope';
+import type { Address } from '@modules/map/data/models/address.model';
 import {
   AddressStep,
   bookedAddress,

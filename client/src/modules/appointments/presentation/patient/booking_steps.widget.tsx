@@ -3,19 +3,19 @@ import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
 import { ACCESS_DETAILS_MAX_LENGTH } from '@velmora/protocol/appointment_limits';
 import { addDays } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useRetryWhile } from '../../../../app/config/connectivity/use_online';
-import { useLocale, useS } from '../../../../app/config/l10n/l10n_scope';
-import { useBloc } from '../../../../app/config/state/composition_scope';
-import { useBlocState } from '../../../../app/config/state/use_bloc_state';
-import { IconTextField } from '../../../../app/presentation/presentation/widgets/icon_text_field.widget';
-import { PhotoInputButton } from '../../../../app/presentation/presentation/widgets/photo_input_button.widget';
-import { CalendarBookingPicker } from '../../../booking/presentation/widgets/booking_picker/booking_picker.widget';
-import { LoadAvailableIntervalsForDay } from '../../../booking/state/bookings_event';
-import { BookingsBloc } from '../../../booking/state/bookings_bloc';
-import { BookingStatus } from '../../../booking/state/bookings_state';
-import type { Address } from '../../../map/data/models/address.model';
-import { MapPreviewWidget } from '../../../map/presentation/widgets/map_preview/map_preview.widget';
-import { AddressPlacePicker } from '../../../map/presentation/widgets/place_picker/place_picker.widget';
+import { useRetryWhile } from '@app/config/connectivity/use_online';
+import { useLocale, useS } from '@app/config/l10n/l10n_scope';
+import { useBloc } from '@app/config/state/composition_scope';
+import { useBlocState } from '@app/config/state/use_bloc_state';
+import { IconTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
+import { PhotoInputButton } from '@app/presentation/presentation/widgets/photo_input_button.widget';
+import { CalendarBookingPicker } from '@modules/booking/presentation/widgets/booking_picker/booking_picker.widget';
+import { LoadAvailableIntervalsForDay } from '@modules/booking/state/bookings_event';
+import { BookingsBloc } from '@modules/booking/state/bookings_bloc';
+import { BookingStatus } from '@modules/booking/state/bookings_state';
+import type { Address } from '@modules/map/data/models/address.model';
+import { MapPreviewWidget } from '@modules/map/presentation/widgets/map_preview/map_preview.widget';
+import { AddressPlacePicker } from '@modules/map/presentation/widgets/place_picker/place_picker.widget';
 
 /** Photographs picked in a booking form; each may be absent. */
 export interface PickedPhotos {

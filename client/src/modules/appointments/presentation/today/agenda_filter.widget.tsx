@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useBlocState, type Observed } from '../../../../app/config/state/use_bloc_state';
+import { useBlocState, type Observed } from '@app/config/state/use_bloc_state';
 import type { Appointment } from '../../data/models/appointment.model';
 import type { DayAgendaBloc } from '../../state/agenda/day_agenda_bloc';
 import {

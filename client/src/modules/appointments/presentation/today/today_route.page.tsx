@@ -3,20 +3,20 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import { Box, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { Flavor } from '../../../../app/config/environments/flavor';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { ToastProvider } from '../../../../app/config/notifications/toast_provider';
-import { useGo } from '../../../../app/config/routing/use_go';
-import { serviceRegistry } from '../../../../app/config/service_registry';
-import { useBlocListener } from '../../../../app/config/state/bloc_listener';
-import { useBloc, useProvided } from '../../../../app/config/state/composition_scope';
-import { useBlocState } from '../../../../app/config/state/use_bloc_state';
-import type { AuthUser } from '../../../../app/data/models/user.model';
-import { LatLng } from '../../../map/data/models/lat_lng.model';
+import { Flavor } from '@app/config/environments/flavor';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { ToastProvider } from '@app/config/notifications/toast_provider';
+import { useGo } from '@app/config/routing/use_go';
+import { serviceRegistry } from '@app/config/service_registry';
+import { useBlocListener } from '@app/config/state/bloc_listener';
+import { useBloc, useProvided } from '@app/config/state/composition_scope';
+import { useBlocState } from '@app/config/state/use_bloc_state';
+import type { AuthUser } from '@app/data/models/user.model';
+import { LatLng } from '@modules/map/data/models/lat_lng.model';
 import {
   RouteMapWidget,
   type RouteMapStop,
-} from '../../../map/presentation/widgets/route_map/route_map.widget';
+} from '@modules/map/presentation/widgets/route_map/route_map.widget';
 import { OPENED_FROM_LIST, openedFromList } from '../opened_from_list';
 import { appointmentTitle } from '../widgets/appointment_list_card.widget';
 import { TodayRouteBloc } from '../../state/today/today_route_bloc';

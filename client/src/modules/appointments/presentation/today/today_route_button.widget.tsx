@@ -1,7 +1,7 @@
 import Route from '@mui/icons-material/Route';
 import { IconButton, Tooltip } from '@mui/material';
 import { useNavigate } from 'react-router';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
+import { useS } from '@app/config/l10n/l10n_scope';
 import { OPENED_FROM_LIST } from '../opened_from_list';
 
 /** The list header's way to the phlebotomist's day as a route. */

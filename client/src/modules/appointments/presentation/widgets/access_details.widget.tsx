@@ -1,5 +1,5 @@
 import DoorFrontOutlined from '@mui/icons-material/DoorFrontOutlined';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
+import { useS } from '@app/config/l10n/l10n_scope';
 import { LabelledLine } from './labelled_line.widget';
 
 /** How to get in at the visit's door, labelled; nothing when the booking gave none. */

@@ -1,5 +1,5 @@
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
+import { useS } from '@app/config/l10n/l10n_scope';
 import { LabelledLine } from './labelled_line.widget';
 
 /** Where the visit is: the address line (town, county, country), labelled; nothing without one. */

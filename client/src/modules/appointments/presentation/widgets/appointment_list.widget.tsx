@@ -10,11 +10,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { Theming } from '../../../../app/config/theming/theming';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import type { AuthUser } from '../../../../app/data/models/user.model';
+import { Theming } from '@app/config/theming/theming';
+import { useS } from '@app/config/l10n/l10n_scope';
+import type { AuthUser } from '@app/data/models/user.model';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import noAppointments from '../../../../assets/images/appointments/no_appointments.svg';
+import noAppointments from '@assets/images/appointments/no_appointments.svg';
 import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentLoadMode } from '../../data/models/appointment_load_mode.model';
 import { AppointmentListCard } from './appointment_list_card.widget';

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, TextField, Typography } from '@mui/material';
 import { format } from 'date-fns';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
+import { useS } from '@app/config/l10n/l10n_scope';
 
 export interface DayFilterWidgetProps {
   /** The first moment of the day shown; none while every day is shown. */

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { Bloc, type Emitter } from '../../../../app/config/state/bloc';
+import { Bloc, type Emitter } from '@app/config/state/bloc';
 import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentStatus } from '../../data/models/appointment_status.model';
 import {

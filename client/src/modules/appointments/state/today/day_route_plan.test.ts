@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LatLng } from '../../../map/data/models/lat_lng.model';
+import { LatLng } from '@modules/map/data/models/lat_lng.model';
 import { completeLeg, timeStops, type PlannedLeg } from './day_route_plan';
 
 const now = new Date(2026, 11, 21, 9, 0);

@@ -1,5 +1,5 @@
-import { distanceBetween, routeLength, TOWN_DRIVING_SPEED } from '../../../map/data/trip_eta';
-import type { LatLng } from '../../../map/data/models/lat_lng.model';
+import { distanceBetween, routeLength, TOWN_DRIVING_SPEED } from '@modules/map/data/trip_eta';
+import type { LatLng } from '@modules/map/data/models/lat_lng.model';
 
 /** A slot is one hour long from its booked start. */
 export const SLOT_MS = 60 * 60 * 1000;

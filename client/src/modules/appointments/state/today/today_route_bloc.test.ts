@@ -1,10 +1,10 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { Role } from '../../../../app/data/models/role.enum';
-import { AuthUser } from '../../../../app/data/models/user.model';
-import { Address } from '../../../map/data/models/address.model';
-import { LatLng } from '../../../map/data/models/lat_lng.model';
-import { MapError } from '../../../map/data/models/map_error.model';
+import { Role } from '@app/data/models/role.enum';
+import { AuthUser } from '@app/data/models/user.model';
+import { Address } from '@modules/map/data/models/address.model';
+import { LatLng } from '@modules/map/data/models/lat_lng.model';
+import { MapError } from '@modules/map/data/models/map_error.model';
 import { Appointment } from '../../data/models/appointment.model';
 import type { AppointmentStatus } from '../../data/models/appointment_status.model';
 import type { AppointmentListElement } from '../../data/repository/appointment.repository';

@@ -1,8 +1,8 @@
 import type { Subscription } from 'rxjs';
-import { Bloc, type Emitter } from '../../../../app/config/state/bloc';
-import type { AuthUser } from '../../../../app/data/models/user.model';
-import { LatLng } from '../../../map/data/models/lat_lng.model';
-import type { MapError } from '../../../map/data/models/map_error.model';
+import { Bloc, type Emitter } from '@app/config/state/bloc';
+import type { AuthUser } from '@app/data/models/user.model';
+import { LatLng } from '@modules/map/data/models/lat_lng.model';
+import type { MapError } from '@modules/map/data/models/map_error.model';
 import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentStatus } from '../../data/models/appointment_status.model';
 import {

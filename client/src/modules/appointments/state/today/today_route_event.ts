@@ -1,4 +1,4 @@
-import type { AuthUser } from '../../../../app/data/models/user.model';
+import type { AuthUser } from '@app/data/models/user.model';
 
 /** Follow the phlebotomist's day (the Today screen opened); reads the position once. */
 export class WatchTodayRouteEvent {

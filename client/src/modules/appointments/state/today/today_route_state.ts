@@ -1,4 +1,4 @@
-import type { LatLng } from '../../../map/data/models/lat_lng.model';
+import type { LatLng } from '@modules/map/data/models/lat_lng.model';
 import type { Appointment } from '../../data/models/appointment.model';
 import type { AppointmentError } from '../../data/models/appointment_error.model';
 import type { PlannedLeg } from './day_route_plan';

@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress } from '@mui/material';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
+import { useS } from '@app/config/l10n/l10n_scope';
 
 /**
  * The pair of buttons under a check screen — "Cancel" and the step forward — or, while that step

@@ -1,9 +1,9 @@
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { Box, Button, CircularProgress, Link } from '@mui/material';
-import { useCheckedForm } from '../../../../app/presentation/presentation/widgets/use_checked_form';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { IconTextField } from '../../../../app/presentation/presentation/widgets/icon_text_field.widget';
+import { useCheckedForm } from '@app/presentation/presentation/widgets/use_checked_form';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { IconTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
 import { loginEmailRule, passwordRule } from '../auth_validators';
 import { Logo } from './logo.widget';
 

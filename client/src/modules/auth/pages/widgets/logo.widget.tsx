@@ -1,4 +1,4 @@
-import logoUrl from '../../../../assets/images/logo.svg';
+import logoUrl from '@assets/images/logo.svg';
 
 /**
  * The mark and name of the service. As `heading`, it is the screen's first-level heading, named by

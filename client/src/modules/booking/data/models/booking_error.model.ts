@@ -5,7 +5,7 @@ import {
   type AppErrorTable,
   type BackendErrorCode,
   row,
-} from '../../../../app/data/models/app_error.model';
+} from '@app/data/models/app_error.model';
 
 /** The codes this module's tables answer: the backend's, and the operations' own. */
 type BookingErrorCode = BackendErrorCode | 'load-failed' | 'no-configurations' | 'update-failed';

@@ -1,5 +1,5 @@
 import { readDayConfig, type DayConfigData } from '@velmora/protocol/booking_slots';
-import { debugText, recordText } from '../../../../app/data/models/debug_text';
+import { debugText, recordText } from '@app/data/models/debug_text';
 import { BookingInterval, type BookingIntervalJson } from './booking_interval.model';
 
 export interface DayConfigJson {

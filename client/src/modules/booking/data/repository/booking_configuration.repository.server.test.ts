@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, expect, it } from 'vitest';
-import { S } from '../../../../app/config/l10n/catalogue/l10n';
-import { logger, type LogLevel } from '../../../../app/config/logging/logger';
-import { openDevice } from '../../../../test/local_backend';
-import { useTestBackend } from '../../../../test/backend_suite';
+import { S } from '@app/config/l10n/catalogue/l10n';
+import { logger, type LogLevel } from '@app/config/logging/logger';
+import { openDevice } from '@test/local_backend';
+import { useTestBackend } from '@test/backend_suite';
 import { BookingConfigurationError } from '../models/booking_error.model';
 import { BookingConfigurationRepository } from './booking_configuration.repository';
 

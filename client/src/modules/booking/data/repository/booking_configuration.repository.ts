@@ -4,10 +4,10 @@ import {
   type BookingSettings,
 } from '@velmora/protocol/booking_settings';
 import { readWeek, slotsOfWeekday, wallClock } from '@velmora/protocol/booking_slots';
-import { logger } from '../../../../app/config/logging/logger';
-import { debugText } from '../../../../app/data/models/debug_text';
-import { BackendError } from '../../../../platform/ports/backend_error.port';
-import { doc, type DocumentsPort } from '../../../../platform/ports/documents.port';
+import { logger } from '@app/config/logging/logger';
+import { debugText } from '@app/data/models/debug_text';
+import { BackendError } from '@platform/ports/backend_error.port';
+import { doc, type DocumentsPort } from '@platform/ports/documents.port';
 import { BookingConfigurationError } from '../models/booking_error.model';
 import { BookingInterval } from '../models/booking_interval.model';
 import { DayConfig, defaultWeekConfig } from '../models/day_config.model';

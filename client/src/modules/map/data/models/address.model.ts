@@ -1,4 +1,4 @@
-import { debugText, recordText } from '../../../../app/data/models/debug_text';
+import { debugText, recordText } from '@app/data/models/debug_text';
 
 /** Stored form of an address: all five keys, null where empty, and any access details. */
 export type AddressJson = {

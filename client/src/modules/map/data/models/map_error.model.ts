@@ -3,7 +3,7 @@ import {
   unknownFallback,
   type AppErrorTable,
   row,
-} from '../../../../app/data/models/app_error.model';
+} from '@app/data/models/app_error.model';
 
 /** Why a trip could not start, or started without its route. */
 export type MapErrorCode =

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../../../app/config/l10n/catalogue/l10n';
-import { Flavor } from '../../../../app/config/environments/flavor';
-import { DrivingRouteError } from '../../../../platform/ports/driving_routes.port';
-import { LocationError, type LocationPermission } from '../../../../platform/ports/location.port';
+import { S } from '@app/config/l10n/catalogue/l10n';
+import { Flavor } from '@app/config/environments/flavor';
+import { DrivingRouteError } from '@platform/ports/driving_routes.port';
+import { LocationError, type LocationPermission } from '@platform/ports/location.port';
 import { LatLng } from '../models/lat_lng.model';
 import { LatLngBounds } from '../models/lat_lng_bounds.model';
 import { MapError } from '../models/map_error.model';
 import { LocationRepository, tripPositionSettings } from './location.repository';
-import { FakeLocationPort, FakeRoutesPort } from '../../../../test/fake_location_ports';
-import { quietLog } from '../../../../test/quiet_log';
+import { FakeLocationPort, FakeRoutesPort } from '@test/fake_location_ports';
+import { quietLog } from '@test/quiet_log';
 
 const flavor = new Flavor('prod', 'key-39', 'https://p', 'https://t');
 let location: FakeLocationPort;

@@ -1,16 +1,13 @@
 import { catchError, map, type Observable } from 'rxjs';
-import type { Flavor } from '../../../../app/config/environments/flavor';
-import { logger } from '../../../../app/config/logging/logger';
-import {
-  DrivingRouteError,
-  type DrivingRoutesPort,
-} from '../../../../platform/ports/driving_routes.port';
+import type { Flavor } from '@app/config/environments/flavor';
+import { logger } from '@app/config/logging/logger';
+import { DrivingRouteError, type DrivingRoutesPort } from '@platform/ports/driving_routes.port';
 import {
   LocationError,
   type LocationPermission,
   type LocationPort,
   type PositionStreamSettings,
-} from '../../../../platform/ports/location.port';
+} from '@platform/ports/location.port';
 import { LatLng } from '../models/lat_lng.model';
 import { LatLngBounds } from '../models/lat_lng_bounds.model';
 import { MapError } from '../models/map_error.model';

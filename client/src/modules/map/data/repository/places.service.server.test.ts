@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Flavor } from '../../../../app/config/environments/flavor';
-import { logger, type LogLevel } from '../../../../app/config/logging/logger';
-import { FetchHttp } from '../../../../platform/local/fetch_http';
-import { openDevice, type Device } from '../../../../test/local_backend';
-import { useTestBackend } from '../../../../test/backend_suite';
-import type { HttpPort } from '../../../../platform/ports/http.port';
+import { Flavor } from '@app/config/environments/flavor';
+import { logger, type LogLevel } from '@app/config/logging/logger';
+import { FetchHttp } from '@platform/local/fetch_http';
+import { openDevice, type Device } from '@test/local_backend';
+import { useTestBackend } from '@test/backend_suite';
+import type { HttpPort } from '@platform/ports/http.port';
 import { PlacesService } from './places.service';
 
 const backend = useTestBackend({ closeDevices: 'afterAll' });

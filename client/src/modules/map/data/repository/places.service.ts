@@ -1,7 +1,7 @@
-import type { Flavor } from '../../../../app/config/environments/flavor';
-import { logger } from '../../../../app/config/logging/logger';
-import type { FunctionsPort } from '../../../../platform/ports/functions.port';
-import { bodyText, type HttpPort, type HttpResponse } from '../../../../platform/ports/http.port';
+import type { Flavor } from '@app/config/environments/flavor';
+import { logger } from '@app/config/logging/logger';
+import type { FunctionsPort } from '@platform/ports/functions.port';
+import { bodyText, type HttpPort, type HttpResponse } from '@platform/ports/http.port';
 import { coordinateText } from '../models/coordinate_text.model';
 import type { GeocodingResponse } from '../models/geocoding.model';
 import type {

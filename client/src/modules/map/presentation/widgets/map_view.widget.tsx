@@ -3,12 +3,8 @@ import { createContext, Suspense, useCallback, useContext, type ReactNode } from
 import { CameraPosition } from '../../data/models/camera_position.model';
 import { LatLng } from '../../data/models/lat_lng.model';
 import type { MapType } from '../../data/models/map_type.model';
-import type {
-  MapCamera,
-  MapViewComponent,
-  MapViewProps,
-} from '../../../../platform/ports/map_view.port';
-import type { GeoPoint } from '../../../../platform/ports/geo.port';
+import type { MapCamera, MapViewComponent, MapViewProps } from '@platform/ports/map_view.port';
+import type { GeoPoint } from '@platform/ports/geo.port';
 
 export type {
   LineCap,
@@ -16,7 +12,7 @@ export type {
   MapMarker,
   MapPolyline,
   MapViewController,
-} from '../../../../platform/ports/map_view.port';
+} from '@platform/ports/map_view.port';
 
 /** A map as screens describe it, in the map module's own coordinate records. */
 export interface MapViewWidgetProps extends Omit<

@@ -4,7 +4,7 @@ import {
   type AppErrorTable,
   type BackendErrorCode,
   row,
-} from '../../../../app/data/models/app_error.model';
+} from '@app/data/models/app_error.model';
 
 /** The codes this module's tables answer: the backend's, and the operations' own. */
 type NotificationErrorCode = BackendErrorCode | 'notification-send-failed';

@@ -1,8 +1,8 @@
 import { map, type Observable } from 'rxjs';
-import type { Role } from '../../../../app/data/models/role.enum';
-import { BackendError } from '../../../../platform/ports/backend_error.port';
-import type { FunctionsPort } from '../../../../platform/ports/functions.port';
-import type { MessagingPort, RemoteMessage } from '../../../../platform/ports/messaging.port';
+import type { Role } from '@app/data/models/role.enum';
+import { BackendError } from '@platform/ports/backend_error.port';
+import type { FunctionsPort } from '@platform/ports/functions.port';
+import type { MessagingPort, RemoteMessage } from '@platform/ports/messaging.port';
 import type { FCMNotification } from '../models/fcm_notification.model';
 import { FCMNotificationError } from '../models/fcm_notification_error.model';
 import { IncomingMessage } from '../models/incoming_message.model';

@@ -1,11 +1,6 @@
 import { ServerTimestamp, Timestamp } from '@velmora/protocol/values';
-import {
-  addressText,
-  debugText,
-  recordText,
-  secretText,
-} from '../../../../app/data/models/debug_text';
-import { parseRole, roleText, type Role } from '../../../../app/data/models/role.enum';
+import { addressText, debugText, recordText, secretText } from '@app/data/models/debug_text';
+import { parseRole, roleText, type Role } from '@app/data/models/role.enum';
 
 export interface UserProfileFields {
   readonly id: string;

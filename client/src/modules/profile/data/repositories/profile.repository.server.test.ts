@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { S } from '../../../../app/config/l10n/catalogue/l10n';
-import { eventually, patchDocument, putDocument } from '../../../../test/local_backend';
-import { useTestBackend } from '../../../../test/backend_suite';
-import type { Device } from '../../../../test/local_backend';
-import { doc } from '../../../../platform/ports/documents.port';
+import { S } from '@app/config/l10n/catalogue/l10n';
+import { eventually, patchDocument, putDocument } from '@test/local_backend';
+import { useTestBackend } from '@test/backend_suite';
+import type { Device } from '@test/local_backend';
+import { doc } from '@platform/ports/documents.port';
 import { ProfileRepository } from './profile.repository';
 
 const backend = useTestBackend();

@@ -1,7 +1,7 @@
-import type { AuthPort } from '../../../../platform/ports/auth.port';
-import { BackendError } from '../../../../platform/ports/backend_error.port';
-import { doc, type DocumentsPort } from '../../../../platform/ports/documents.port';
-import type { FilesPort } from '../../../../platform/ports/files.port';
+import type { AuthPort } from '@platform/ports/auth.port';
+import { BackendError } from '@platform/ports/backend_error.port';
+import { doc, type DocumentsPort } from '@platform/ports/documents.port';
+import type { FilesPort } from '@platform/ports/files.port';
 import { PhotoUploadRequest, PhotoObjectName } from '../models/photo_upload_request.model';
 import { ProfileError } from '../models/profile_error.model';
 

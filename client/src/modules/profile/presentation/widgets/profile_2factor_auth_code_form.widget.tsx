@@ -1,16 +1,16 @@
-import { internationalForm } from '../../../../app/data/models/phone_number';
+import { internationalForm } from '@app/data/models/phone_number';
 import SmsIcon from '@mui/icons-material/Sms';
 import { Button, Typography } from '@mui/material';
-import { useCheckedForm } from '../../../../app/presentation/presentation/widgets/use_checked_form';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { useBloc } from '../../../../app/config/state/composition_scope';
-import { useBusyWhile } from '../../../../app/config/state/use_busy_while';
-import { useBlocState } from '../../../../app/config/state/use_bloc_state';
-import { IconTextField } from '../../../../app/presentation/presentation/widgets/icon_text_field.widget';
+import { useCheckedForm } from '@app/presentation/presentation/widgets/use_checked_form';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { useBloc } from '@app/config/state/composition_scope';
+import { useBusyWhile } from '@app/config/state/use_busy_while';
+import { useBlocState } from '@app/config/state/use_bloc_state';
+import { IconTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
 import {
   resendLabel,
   useResendCountdown,
-} from '../../../../app/presentation/presentation/widgets/use_resend_countdown';
+} from '@app/presentation/presentation/widgets/use_resend_countdown';
 import { ProfileBloc } from '../../state/profile_bloc';
 import { PhoneCodeReceivedEvent } from '../../state/profile_event';
 import { ProfileMetadataKey, ProfileStatus } from '../../state/profile_state';

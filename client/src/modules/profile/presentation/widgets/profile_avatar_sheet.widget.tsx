@@ -1,8 +1,8 @@
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { Box, Button } from '@mui/material';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import type { PhotoSource } from '../../../../app/presentation/presentation/widgets/photo_input_button.widget';
+import { useS } from '@app/config/l10n/l10n_scope';
+import type { PhotoSource } from '@app/presentation/presentation/widgets/photo_input_button.widget';
 import { ProfileSheetTitle } from './profile_sheet_form.widget';
 
 /** Where a new avatar comes from: the camera or the gallery. */

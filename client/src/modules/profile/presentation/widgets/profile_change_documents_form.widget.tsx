@@ -1,13 +1,13 @@
 import { Box, Button, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { useBloc } from '../../../../app/config/state/composition_scope';
-import { useBusyWhile } from '../../../../app/config/state/use_busy_while';
-import type { AuthUser } from '../../../../app/data/models/user.model';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { useBloc } from '@app/config/state/composition_scope';
+import { useBusyWhile } from '@app/config/state/use_busy_while';
+import type { AuthUser } from '@app/data/models/user.model';
 import {
   PhotoInputButton,
   type PhotoPicker,
-} from '../../../../app/presentation/presentation/widgets/photo_input_button.widget';
+} from '@app/presentation/presentation/widgets/photo_input_button.widget';
 import { ProfileBloc } from '../../state/profile_bloc';
 import { ChangeProfileDocumentsEvent } from '../../state/profile_event';
 import { ProfileStatus } from '../../state/profile_state';

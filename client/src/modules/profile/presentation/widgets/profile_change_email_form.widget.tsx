@@ -1,10 +1,10 @@
 import EmailIcon from '@mui/icons-material/Email';
 import { Typography } from '@mui/material';
-import { useCheckedForm } from '../../../../app/presentation/presentation/widgets/use_checked_form';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { useBloc } from '../../../../app/config/state/composition_scope';
-import { useBusyWhile } from '../../../../app/config/state/use_busy_while';
-import { IconTextField } from '../../../../app/presentation/presentation/widgets/icon_text_field.widget';
+import { useCheckedForm } from '@app/presentation/presentation/widgets/use_checked_form';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { useBloc } from '@app/config/state/composition_scope';
+import { useBusyWhile } from '@app/config/state/use_busy_while';
+import { IconTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
 import { ProfileBloc } from '../../state/profile_bloc';
 import { ChangeEmailEvent } from '../../state/profile_event';
 import { ProfileStatus } from '../../state/profile_state';

@@ -1,11 +1,11 @@
 import { Box, Switch, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useCheckedForm } from '../../../../app/presentation/presentation/widgets/use_checked_form';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { useBloc } from '../../../../app/config/state/composition_scope';
-import { useBusyWhile } from '../../../../app/config/state/use_busy_while';
-import type { AuthUser } from '../../../../app/data/models/user.model';
-import { PhoneNumberField } from '../../../../app/presentation/presentation/widgets/phone_number_field.widget';
+import { useCheckedForm } from '@app/presentation/presentation/widgets/use_checked_form';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { useBloc } from '@app/config/state/composition_scope';
+import { useBusyWhile } from '@app/config/state/use_busy_while';
+import type { AuthUser } from '@app/data/models/user.model';
+import { PhoneNumberField } from '@app/presentation/presentation/widgets/phone_number_field.widget';
 import { ProfileBloc } from '../../state/profile_bloc';
 import { UpdateTwoFactorAuthEvent } from '../../state/profile_event';
 import { ProfileStatus } from '../../state/profile_state';

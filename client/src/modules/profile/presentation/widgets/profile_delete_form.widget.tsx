@@ -1,5 +1,5 @@
 import { Typography } from '@mui/material';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
+import { useS } from '@app/config/l10n/l10n_scope';
 import { DeleteProfileEvent } from '../../state/profile_event';
 import { ProfileStatus } from '../../state/profile_state';
 import { ProfilePasswordForm } from './profile_password_form.widget';

@@ -1,11 +1,11 @@
 import LockIcon from '@mui/icons-material/Lock';
 import type { ReactNode } from 'react';
-import { useCheckedForm } from '../../../../app/presentation/presentation/widgets/use_checked_form';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { useBloc } from '../../../../app/config/state/composition_scope';
-import { useBusyWhile } from '../../../../app/config/state/use_busy_while';
-import { IconTextField } from '../../../../app/presentation/presentation/widgets/icon_text_field.widget';
-import { passwordRule } from '../../../auth/pages/auth_validators';
+import { useCheckedForm } from '@app/presentation/presentation/widgets/use_checked_form';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { useBloc } from '@app/config/state/composition_scope';
+import { useBusyWhile } from '@app/config/state/use_busy_while';
+import { IconTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
+import { passwordRule } from '@modules/auth/pages/auth_validators';
 import { ProfileBloc } from '../../state/profile_bloc';
 import type { ProfileStatus } from '../../state/profile_state';
 import { ProfileSheetForm, type ProfileFormCallbacks } from './profile_sheet_form.widget';

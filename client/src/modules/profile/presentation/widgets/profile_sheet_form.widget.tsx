@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { FormEventHandler, ReactNode } from 'react';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
+import { useS } from '@app/config/l10n/l10n_scope';
 
 export interface ProfileSheetFormProps {
   readonly title: string;

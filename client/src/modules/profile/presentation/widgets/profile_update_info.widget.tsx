@@ -1,11 +1,11 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import { useCheckedForm } from '../../../../app/presentation/presentation/widgets/use_checked_form';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
-import { useBloc } from '../../../../app/config/state/composition_scope';
-import { useBusyWhile } from '../../../../app/config/state/use_busy_while';
-import type { AuthUser } from '../../../../app/data/models/user.model';
-import { IconTextField } from '../../../../app/presentation/presentation/widgets/icon_text_field.widget';
-import { nameRule } from '../../../auth/pages/auth_validators';
+import { useCheckedForm } from '@app/presentation/presentation/widgets/use_checked_form';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { useBloc } from '@app/config/state/composition_scope';
+import { useBusyWhile } from '@app/config/state/use_busy_while';
+import type { AuthUser } from '@app/data/models/user.model';
+import { IconTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
+import { nameRule } from '@modules/auth/pages/auth_validators';
 import { ProfileBloc } from '../../state/profile_bloc';
 import { UpdateProfileInfoEvent } from '../../state/profile_event';
 import { ProfileStatus } from '../../state/profile_state';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { S } from '../../../../app/config/l10n/catalogue/l10n';
-import { nameRule, passwordRule } from '../../../auth/pages/auth_validators';
+import { S } from '@app/config/l10n/catalogue/l10n';
+import { nameRule, passwordRule } from '@modules/auth/pages/auth_validators';
 import { newEmailRule, smsCodeRule } from './profile_validators';
 
 const s = S.load({ languageCode: 'en' });

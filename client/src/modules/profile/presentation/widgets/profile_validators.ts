@@ -1,5 +1,5 @@
-import type { S } from '../../../../app/config/l10n/catalogue/l10n';
-import { loginEmailRule, type Rule } from '../../../auth/pages/auth_validators';
+import type { S } from '@app/config/l10n/catalogue/l10n';
+import { loginEmailRule, type Rule } from '@modules/auth/pages/auth_validators';
 
 const CODE_LENGTH = 6;
 

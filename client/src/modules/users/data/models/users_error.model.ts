@@ -1,10 +1,10 @@
-import { S } from '../../../../app/config/l10n/catalogue/l10n';
+import { S } from '@app/config/l10n/catalogue/l10n';
 import {
   errorClass,
   type AppErrorTable,
   type BackendErrorCode,
   row,
-} from '../../../../app/data/models/app_error.model';
+} from '@app/data/models/app_error.model';
 
 /** The codes this module's tables answer: the backend's. */
 type UsersErrorCode = BackendErrorCode;

@@ -1,6 +1,6 @@
-import { AuthUser } from '../../../../app/data/models/user.model';
-import type { Role } from '../../../../app/data/models/role.enum';
-import { FunctionsError, type FunctionsPort } from '../../../../platform/ports/functions.port';
+import { AuthUser } from '@app/data/models/user.model';
+import type { Role } from '@app/data/models/role.enum';
+import { FunctionsError, type FunctionsPort } from '@platform/ports/functions.port';
 import { UsersError } from '../models/users_error.model';
 
 /** The users of one role, as the backend's `users-getAll` lists them. */

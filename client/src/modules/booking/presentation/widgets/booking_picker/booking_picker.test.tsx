@@ -2,8 +2,8 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { renderInFrame } from '../../../../../test/render_app';
-import { BookingInterval } from '../../../data/models/booking_interval.model';
+import { renderInFrame } from '@test/render_app';
+import { BookingInterval } from '@modules/booking/data/models/booking_interval.model';
 import { CalendarBookingPicker } from './booking_picker.widget';
 import { CalendarType } from './calendar_type';
 

@@ -3,8 +3,8 @@ import BlockIcon from '@mui/icons-material/Block';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { isSameDay } from 'date-fns';
 import { useState, type ReactNode } from 'react';
-import { useS } from '../../../../../app/config/l10n/l10n_scope';
-import type { BookingInterval } from '../../../data/models/booking_interval.model';
+import { useS } from '@app/config/l10n/l10n_scope';
+import type { BookingInterval } from '@modules/booking/data/models/booking_interval.model';
 import { CalendarStrip } from './calendar_strip.widget';
 import { CalendarType } from './calendar_type';
 

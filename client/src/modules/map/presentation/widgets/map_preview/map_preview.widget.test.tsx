@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { renderInFrame } from '../../../../../test/render_app';
+import { renderInFrame } from '@test/render_app';
 import { MapViewScope } from '../map_view.widget';
-import { createFakeMapView } from '../../../../../test/fake_map_view';
-import { Address } from '../../../data/models/address.model';
+import { createFakeMapView } from '@test/fake_map_view';
+import { Address } from '@modules/map/data/models/address.model';
 import { MapPreviewWidget } from './map_preview.widget';
 
 it('shows the address at zoom 17, without drag or pinch, and follows a new address', async () => {

@@ -1,11 +1,11 @@
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useS } from '../../../../../app/config/l10n/l10n_scope';
+import { useS } from '@app/config/l10n/l10n_scope';
 import { MapView, type MapMarker, type MapViewController } from '../map_view.widget';
-import destinationPin from '../../../../../assets/images/maps/destination_pin.png';
-import type { Address } from '../../../data/models/address.model';
-import { CameraPosition } from '../../../data/models/camera_position.model';
-import { LatLng } from '../../../data/models/lat_lng.model';
+import destinationPin from '@assets/images/maps/destination_pin.png';
+import type { Address } from '@modules/map/data/models/address.model';
+import { CameraPosition } from '@modules/map/data/models/camera_position.model';
+import { LatLng } from '@modules/map/data/models/lat_lng.model';
 
 const PREVIEW_ZOOM = 17;
 const PIN = { url: destinationPin, width: 30, height: 40 } as const;

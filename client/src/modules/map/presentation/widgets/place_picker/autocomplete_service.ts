@@ -1,5 +1,5 @@
-import type { Prediction } from '../../../data/models/places.model';
-import type { PlacesService } from '../../../data/repository/places.service';
+import type { Prediction } from '@modules/map/data/models/places.model';
+import type { PlacesService } from '@modules/map/data/repository/places.service';
 
 /** One search for place suggestions; a new one is made for every change of the text. */
 export class AutoCompleteService {

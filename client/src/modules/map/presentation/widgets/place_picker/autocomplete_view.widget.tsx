@@ -10,10 +10,10 @@ import {
   TextField,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { useS } from '../../../../../app/config/l10n/l10n_scope';
-import { logger } from '../../../../../app/config/logging/logger';
-import type { PlacesDetailsResponse, Prediction } from '../../../data/models/places.model';
-import type { PlacesService } from '../../../data/repository/places.service';
+import { useS } from '@app/config/l10n/l10n_scope';
+import { logger } from '@app/config/logging/logger';
+import type { PlacesDetailsResponse, Prediction } from '@modules/map/data/models/places.model';
+import type { PlacesService } from '@modules/map/data/repository/places.service';
 import { AutoCompleteService } from './autocomplete_service';
 
 export interface PlacesAutocompleteProps {

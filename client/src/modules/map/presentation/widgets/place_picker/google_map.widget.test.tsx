@@ -1,15 +1,15 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { Flavor } from '../../../../../app/config/environments/flavor';
-import { logger } from '../../../../../app/config/logging/logger';
+import { Flavor } from '@app/config/environments/flavor';
+import { logger } from '@app/config/logging/logger';
 import { MapViewScope } from '../map_view.widget';
-import { createFakeMapView } from '../../../../../test/fake_map_view';
-import { renderInFrame } from '../../../../../test/render_app';
-import type { FunctionsPort } from '../../../../../platform/ports/functions.port';
-import type { HttpPort } from '../../../../../platform/ports/http.port';
-import { LatLng } from '../../../data/models/lat_lng.model';
-import { PlacesService } from '../../../data/repository/places.service';
+import { createFakeMapView } from '@test/fake_map_view';
+import { renderInFrame } from '@test/render_app';
+import type { FunctionsPort } from '@platform/ports/functions.port';
+import type { HttpPort } from '@platform/ports/http.port';
+import { LatLng } from '@modules/map/data/models/lat_lng.model';
+import { PlacesService } from '@modules/map/data/repository/places.service';
 import { GoogleMapLocationPicker } from './google_map.widget';
 
 const result = (name: string, lat: number, lng: number) => ({
@@ -87,8 +87,8 @@ function open(places: PlacesService, onNext = vi.fn(), initialPosition?: LatLng)
 // The answers' readers arrive with the first answer; here they are fetched beforehand.
 beforeAll(async () => {
   await Promise.all([
-    import('../../../data/models/geocoding.model'),
-    import('../../../data/models/places.model'),
+    import('@modules/map/data/models/geocoding.model'),
+    import('@modules/map/data/models/places.model'),
   ]);
 });
 

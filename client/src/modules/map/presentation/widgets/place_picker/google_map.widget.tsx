@@ -24,17 +24,17 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { DefaultFirebaseOptions } from '../../../../../app/config/environments/backend_options';
-import { useS } from '../../../../../app/config/l10n/l10n_scope';
-import type { S } from '../../../../../app/config/l10n/catalogue/l10n';
-import { logger } from '../../../../../app/config/logging/logger';
+import { DefaultFirebaseOptions } from '@app/config/environments/backend_options';
+import { useS } from '@app/config/l10n/l10n_scope';
+import type { S } from '@app/config/l10n/catalogue/l10n';
+import { logger } from '@app/config/logging/logger';
 import { MapView, type MapViewController } from '../map_view.widget';
-import { CameraPosition } from '../../../data/models/camera_position.model';
-import type { GeocodingResult } from '../../../data/models/geocoding.model';
-import { LatLng } from '../../../data/models/lat_lng.model';
-import { mapTypes, type MapType } from '../../../data/models/map_type.model';
-import type { PlacesDetailsResponse } from '../../../data/models/places.model';
-import type { PlacesService } from '../../../data/repository/places.service';
+import { CameraPosition } from '@modules/map/data/models/camera_position.model';
+import type { GeocodingResult } from '@modules/map/data/models/geocoding.model';
+import { LatLng } from '@modules/map/data/models/lat_lng.model';
+import { mapTypes, type MapType } from '@modules/map/data/models/map_type.model';
+import type { PlacesDetailsResponse } from '@modules/map/data/models/places.model';
+import type { PlacesService } from '@modules/map/data/repository/places.service';
 import { PlacesAutocomplete } from './autocomplete_view.widget';
 
 /** Where the picker opens when no address was chosen yet. */

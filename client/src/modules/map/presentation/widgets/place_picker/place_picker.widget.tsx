@@ -1,13 +1,13 @@
 import PinDropIcon from '@mui/icons-material/PinDrop';
 import { Button, Dialog } from '@mui/material';
 import { useState } from 'react';
-import { useHistoryOverlay } from '../../../../../app/config/routing/history_overlay';
-import { useProvided } from '../../../../../app/config/state/composition_scope';
-import { Address } from '../../../data/models/address.model';
-import type { GeocodingResult } from '../../../data/models/geocoding.model';
-import { LatLng } from '../../../data/models/lat_lng.model';
-import { LocationRepository } from '../../../data/repository/location.repository';
-import { PlacesService } from '../../../data/repository/places.service';
+import { useHistoryOverlay } from '@app/config/routing/history_overlay';
+import { useProvided } from '@app/config/state/composition_scope';
+import { Address } from '@modules/map/data/models/address.model';
+import type { GeocodingResult } from '@modules/map/data/models/geocoding.model';
+import { LatLng } from '@modules/map/data/models/lat_lng.model';
+import { LocationRepository } from '@modules/map/data/repository/location.repository';
+import { PlacesService } from '@modules/map/data/repository/places.service';
 import { GoogleMapLocationPicker } from './google_map.widget';
 
 export interface AddressPlacePickerProps {

@@ -1,10 +1,10 @@
 import { Box, LinearProgress, useTheme } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { useS } from '../../../../../app/config/l10n/l10n_scope';
-import pinDestination from '../../../../../assets/images/maps/velmora_pin_destination.png';
-import pinStart from '../../../../../assets/images/maps/velmora_pin_start.png';
-import { CameraPosition } from '../../../data/models/camera_position.model';
-import type { LatLng } from '../../../data/models/lat_lng.model';
+import { useS } from '@app/config/l10n/l10n_scope';
+import pinDestination from '@assets/images/maps/velmora_pin_destination.png';
+import pinStart from '@assets/images/maps/velmora_pin_start.png';
+import { CameraPosition } from '@modules/map/data/models/camera_position.model';
+import type { LatLng } from '@modules/map/data/models/lat_lng.model';
 import {
   MapView,
   type MapMarker,
