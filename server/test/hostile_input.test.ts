@@ -359,6 +359,42 @@ describe('hostile document values', () => {
 });
 
 describe('hostile socket frames', () => {
+  it('cuts a socket whose client stops reading while its listens change, and serves the next', async () => {
+    const raw = new WebSocket(server.wsUrl);
+    await new Promise((resolve) => raw.once('open', resolve));
+    const replies: Record<string, unknown>[] = [];
+    raw.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as Record<string, unknown>;
+      if (frame.op === 'reply') replies.push(frame);
+    });
+    const answered = async (id: number) => {
+      while (!replies.some((frame) => frame.id === id)) await new Promise((r) => setTimeout(r, 10));
+    };
+    raw.send(JSON.stringify({ op: 'auth', id: 1, idToken: admin.idToken }));
+    await answered(1);
+    raw.send(JSON.stringify({ op: 'listen', id: 2, query: { collection: 'appointments' } }));
+    await answered(2);
+    const closed = new Promise<number>((resolve) => raw.once('close', resolve));
+    // The client stops reading; each change of a large document still makes a frame for it.
+    const wire = (raw as unknown as { _socket: Socket })._socket;
+    wire.pause();
+    const large = 'x'.repeat(256 * 1024);
+    for (let n = 0; n < 160; n++) {
+      await server.app.adminPort.db.set('appointments', 'flood', {
+        id: 'flood',
+        status: 'NEW',
+        note: `${n}${large}`,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    wire.resume();
+    expect(await closed).toBe(1006);
+    await server.app.adminPort.db.delete('appointments', 'flood');
+    const next = await device(server);
+    expect((await next.request('auth', { idToken: admin.idToken })).error).toBeUndefined();
+    next.close();
+  });
+
   it('closes a socket that sends a frame above the size limit, and serves the next', async () => {
     const socket = new WebSocket(server.wsUrl);
     await new Promise((resolve) => socket.once('open', resolve));

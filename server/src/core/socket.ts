@@ -35,6 +35,13 @@ export type SocketOpHandler<Op extends SocketOp = SocketOp> = (
   frame: Record<string, unknown>,
 ) => OpResult<Op> | Promise<OpResult<Op>>;
 
+/**
+ * How much a socket may have waiting to go out before it is cut. A client that stops reading
+ * while its listens keep changing would otherwise make the server hold every frame for it; a
+ * client cut this way connects again and listens afresh, from the documents as they are then.
+ */
+export const MAX_UNSENT_BYTES = 16 * 1024 * 1024;
+
 export class SocketHub {
   private readonly handlers = new Map<string, SocketOpHandler>();
   private nextId = 1;
@@ -62,6 +69,11 @@ export class SocketHub {
       },
       send(frame) {
         if (socket.readyState !== socket.OPEN) return;
+        if (socket.bufferedAmount > MAX_UNSENT_BYTES) {
+          log.error({ unsent: socket.bufferedAmount }, 'socket cut: its client does not read');
+          socket.terminate();
+          return;
+        }
         socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
       },
       onClose(listener) {
