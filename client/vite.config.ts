@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -11,7 +11,11 @@ import {
   backendLocations,
   webAppManifest,
 } from './src/app/config/environments/installable_app.ts';
-import { guessNextScreen, type NextScreen } from './src/app/config/routing/next_screen.ts';
+import {
+  guessLanguage,
+  guessNextScreen,
+  type NextScreen,
+} from './src/app/config/routing/next_screen.ts';
 
 const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -147,9 +151,19 @@ function nextScreenHints(): Plugin {
         ];
         files[screen] = { js, css };
       }
+      // A new visitor whose screens speak English sees the intro rendered at build time at once.
+      const showIntro =
+        `var language=${guessLanguage.toString()};var show=function(){` +
+        `var splash=document.getElementById('splash');` +
+        `var intro=document.getElementById('${PRERENDERED_INTRO}');` +
+        `if(splash&&intro&&!splash.firstChild)splash.appendChild(intro.content.cloneNode(true));};` +
+        `if(screen==='intro'&&language(navigator.languages)==='en'){` +
+        `if(document.readyState==='loading')` +
+        `document.addEventListener('readystatechange',show,{once:true});else show();}`;
       const script =
         `(function(){var guess=${guessNextScreen.toString()};var files=${JSON.stringify(files)};` +
-        `try{var next=files[guess(window.localStorage)];if(!next)return;` +
+        `try{var screen=guess(window.localStorage);${showIntro}` +
+        `var next=files[screen];if(!next)return;` +
         `var add=function(rel,href,as){var link=document.createElement('link');link.rel=rel;` +
         `link.href='/'+href;link.crossOrigin='';if(as)link.as=as;document.head.appendChild(link);};` +
         `next.css.forEach(function(f){add('preload',f,'style');});` +
@@ -178,6 +192,68 @@ function nextScreenHints(): Plugin {
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
+/** The element of the page that holds the intro rendered at build time, until a start shows it. */
+const PRERENDERED_INTRO = 'prerendered-intro';
+
+/**
+ * The intro as a new visitor first sees it, rendered while building (`src/prerendered_intro.tsx`)
+ * and kept in the page as a template: the start hint copies it into the splash when the start
+ * will end on the intro in English, so the intro shows as soon as the page has arrived, and the
+ * splash — the copy with it — goes once the application's own first frame is painted. The copy is
+ * a picture only: inert and hidden from assistive technology, with its own styles, so nothing of
+ * it outlives the splash and no test or reader finds its controls twice.
+ */
+function prerenderedIntro(): Plugin {
+  return {
+    name: 'velmora-prerendered-intro',
+    apply: 'build',
+    enforce: 'post',
+    async generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (!html || html.type !== 'asset') return;
+      const server = await createServer({
+        configFile: false,
+        root: source('.'),
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      let markup: string;
+      try {
+        const intro = (await server.ssrLoadModule('/src/prerendered_intro.tsx')) as {
+          renderIntro(): string;
+        };
+        markup = intro.renderIntro();
+      } finally {
+        await server.close();
+      }
+      // Images the render names by source path: the build's own files instead.
+      const built = new Map<string, string>();
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'asset') continue;
+        for (const original of output.originalFileNames) built.set(`/${original}`, output.fileName);
+      }
+      markup = markup
+        .replace(/<link rel="preload" as="image"[^>]*>/g, '')
+        .replace(/ (data-testid|tabindex|id)="[^"]*"/g, '')
+        .replace(/data-emotion="/g, 'data-prerendered="')
+        .replace(/ src="([^"?]+)(\?[^"]*)?"/g, (_match, path: string) => {
+          const file = built.get(path);
+          if (!file) throw new Error(`The prerendered intro names ${path}, which the build lacks.`);
+          return ` src="/${file}"`;
+        });
+      const page = String(html.source);
+      const splash = '<div id="splash" aria-hidden="true"></div>';
+      if (!page.includes(splash)) throw new Error('index.html has no splash to show the intro in.');
+      html.source = page.replace(
+        splash,
+        `<div id="splash" aria-hidden="true" inert></div>\n    <template id="${PRERENDERED_INTRO}">${markup}</template>`,
+      );
+    },
+  };
+}
+
 /**
  * The backend a build talks to, fixed at build time: `#backend` resolves to that backend's
  * connector, so the bundle carries its adapters and none of the other's.
@@ -192,7 +268,7 @@ function backendOf(mode: string): 'local' | 'firebase' {
 export default defineConfig(({ mode }) => {
   const backend = backendOf(mode);
   return {
-    plugins: [react(), nextScreenHints(), precompress(), installableApp()],
+    plugins: [react(), prerenderedIntro(), nextScreenHints(), precompress(), installableApp()],
     resolve: {
       alias: { '#backend': source(`./src/app/backends/${backend}_backend.ts`) },
     },

@@ -79,6 +79,66 @@ test.describe('in English', () => {
   }
 });
 
+test.describe('before the application has arrived', () => {
+  const ENTRY = /\/assets\/index-[^/]+\.js$/;
+
+  for (const [who, locale, seenIntro, shown] of [
+    ['a new visitor in English', 'en-US', false, true],
+    ['a new visitor in Romanian', 'ro-RO', false, false],
+    ['a returning visitor', 'en-US', true, false],
+  ] as const) {
+    test(`${who} ${shown ? 'sees' : 'does not see'} the intro the page brings`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ locale });
+      const page = await context.newPage();
+      if (seenIntro) {
+        await page.addInitScript(() =>
+          localStorage.setItem('VelmoraStore.IntroBloc', '{"seenIntro":true}'),
+        );
+      }
+      let release = () => {};
+      const released = new Promise<void>((done) => (release = done));
+      await page.route(ENTRY, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      const splash = page.locator('#splash');
+      if (shown) {
+        await expect(splash.getByText('Welcome to Velmora')).toBeInViewport();
+        // Its pictures are the build's own files.
+        await expect
+          .poll(() =>
+            splash
+              .locator('img:not([loading="lazy"])')
+              .evaluateAll((images: HTMLImageElement[]) =>
+                images.map((image) => image.complete && image.naturalWidth > 0),
+              ),
+          )
+          .toEqual([true, true]);
+        // Only a picture: nothing in it takes a tap, a focus or a reader's attention.
+        await expect(splash).toHaveAttribute('inert', '');
+        await expect(page.getByRole('button', { name: 'Next' })).toHaveCount(0);
+      } else {
+        await page.waitForTimeout(500);
+        await expect(splash.locator('*')).toHaveCount(0);
+      }
+
+      release();
+      await expect(splash).toHaveCount(0);
+      const heading = seenIntro
+        ? 'Sign In'
+        : locale === 'en-US'
+          ? 'Welcome to Velmora'
+          : 'Bun venit la Velmora';
+      if (seenIntro) await expectSeen(page.getByRole('button', { name: heading }));
+      else await expect(page.getByText(heading)).toHaveCount(1);
+      await context.close();
+    });
+  }
+});
+
 test.describe('in Romanian', () => {
   test.use({ locale: 'ro-RO' });
 
