@@ -110,11 +110,13 @@ const NEXT_SCREEN_MODULES: Record<Exclude<NextScreen, 'intro'>, readonly string[
 };
 
 /**
- * A small script of its own, loaded without holding up the page, that guesses the screen this
- * start ends on (`next_screen.ts`) and asks for that screen's chunks at once, beside the entry's,
- * rather than once the entry has arrived and run. A first visit, which starts on the intro, asks
- * for nothing more. A file rather than an inline script, so the page's content policy can keep
- * scripts to the site's own files.
+ * A small script of its own that guesses the screen this start ends on (`next_screen.ts`) and asks
+ * for that screen's chunks at once, beside the entry's, rather than once the entry has arrived and
+ * run. A first visit, which starts on the intro, asks for nothing more, and has the splash show the
+ * intro the page carries (`prerenderedIntro`). It holds up the first paint, so that the splash
+ * shows the right picture from the start, but no more than the page's style sheet, fetched beside
+ * it. A file rather than an inline script, so the page's content policy can keep scripts to the
+ * site's own files.
  */
 function nextScreenHints(): Plugin {
   return {
@@ -153,13 +155,9 @@ function nextScreenHints(): Plugin {
       }
       // A new visitor whose screens speak English sees the intro rendered at build time at once.
       const showIntro =
-        `var language=${guessLanguage.toString()};var show=function(){` +
-        `var splash=document.getElementById('splash');` +
-        `var intro=document.getElementById('${PRERENDERED_INTRO}');` +
-        `if(splash&&intro&&!splash.firstChild)splash.appendChild(intro.content.cloneNode(true));};` +
-        `if(screen==='intro'&&language(navigator.languages)==='en'){` +
-        `if(document.readyState==='loading')` +
-        `document.addEventListener('readystatechange',show,{once:true});else show();}`;
+        `var language=${guessLanguage.toString()};` +
+        `if(screen==='intro'&&language(navigator.languages)==='en')` +
+        `document.documentElement.setAttribute('${FIRST_SCREEN}','intro');`;
       const script =
         `(function(){var guess=${guessNextScreen.toString()};var files=${JSON.stringify(files)};` +
         `try{var screen=guess(window.localStorage);${showIntro}` +
@@ -184,7 +182,7 @@ function nextScreenHints(): Plugin {
       this.emitFile({ type: 'asset', fileName, source: script });
       html.source = String(html.source).replace(
         '</title>',
-        `</title>\n    <script async src="/${fileName}"></script>${pluginLinks}`,
+        `</title>\n    <script src="/${fileName}"></script>${pluginLinks}`,
       );
     },
   };
@@ -192,16 +190,17 @@ function nextScreenHints(): Plugin {
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-/** The element of the page that holds the intro rendered at build time, until a start shows it. */
-const PRERENDERED_INTRO = 'prerendered-intro';
+/** The attribute of the page's root that names the screen its splash shows (index.html). */
+const FIRST_SCREEN = 'data-first-screen';
 
 /**
  * The intro as a new visitor first sees it, rendered while building (`src/prerendered_intro.tsx`)
- * and kept in the page as a template: the start hint copies it into the splash when the start
- * will end on the intro in English, so the intro shows as soon as the page has arrived, and the
- * splash — the copy with it — goes once the application's own first frame is painted. The copy is
- * a picture only: inert and hidden from assistive technology, with its own styles, so nothing of
- * it outlives the splash and no test or reader finds its controls twice.
+ * into the page's splash, where it shows, by the start hint's word before the first paint, when
+ * the start will end on the intro in English: the intro is on screen as soon as the page has
+ * arrived. The splash, and the copy with it, goes once the application's own first frame is
+ * painted. The copy is a picture only: inert and hidden from assistive technology, with styles of
+ * its own, so nothing of it outlives the splash and no test or reader finds its controls twice.
+ * Its pictures load only where it shows.
  */
 function prerenderedIntro(): Plugin {
   return {
@@ -236,7 +235,8 @@ function prerenderedIntro(): Plugin {
       }
       markup = markup
         .replace(/<link rel="preload" as="image"[^>]*>/g, '')
-        .replace(/ (data-testid|tabindex|id)="[^"]*"/g, '')
+        .replace(/ (data-testid|tabindex|id|loading)="[^"]*"/g, '')
+        .replace(/<img /g, '<img loading="lazy" ')
         .replace(/data-emotion="/g, 'data-prerendered="')
         .replace(/ src="([^"?]+)(\?[^"]*)?"/g, (_match, path: string) => {
           const file = built.get(path);
@@ -248,7 +248,7 @@ function prerenderedIntro(): Plugin {
       if (!page.includes(splash)) throw new Error('index.html has no splash to show the intro in.');
       html.source = page.replace(
         splash,
-        `<div id="splash" aria-hidden="true" inert></div>\n    <template id="${PRERENDERED_INTRO}">${markup}</template>`,
+        `<div id="splash" aria-hidden="true" inert><div data-screen="intro">${markup}</div></div>`,
       );
     },
   };

@@ -105,24 +105,23 @@ test.describe('before the application has arrived', () => {
       });
       await page.goto('/', { waitUntil: 'commit' });
       const splash = page.locator('#splash');
+      const pictures = () =>
+        splash
+          .locator('img')
+          .evaluateAll((images: HTMLImageElement[]) =>
+            images.map((image) => image.complete && image.naturalWidth > 0),
+          );
       if (shown) {
         await expect(splash.getByText('Welcome to Velmora')).toBeInViewport();
-        // Its pictures are the build's own files.
-        await expect
-          .poll(() =>
-            splash
-              .locator('img:not([loading="lazy"])')
-              .evaluateAll((images: HTMLImageElement[]) =>
-                images.map((image) => image.complete && image.naturalWidth > 0),
-              ),
-          )
-          .toEqual([true, true]);
+        // The card and the first slide's drawing, from the build's own files.
+        await expect.poll(async () => (await pictures()).slice(0, 2)).toEqual([true, true]);
         // Only a picture: nothing in it takes a tap, a focus or a reader's attention.
         await expect(splash).toHaveAttribute('inert', '');
         await expect(page.getByRole('button', { name: 'Next' })).toHaveCount(0);
       } else {
         await page.waitForTimeout(500);
-        await expect(splash.locator('*')).toHaveCount(0);
+        await expect(splash.getByText('Welcome to Velmora')).toBeHidden();
+        expect(await pictures()).toEqual([false, false, false, false]);
       }
 
       release();
