@@ -165,7 +165,7 @@ const zones = [
     files: records,
     from: [`${src}/**`],
     // Error records carry their user text, read from the catalogue when the record is made.
-    except: [...records, `${src}/app/config/l10n/generated/**`],
+    except: [...records, `${src}/app/config/l10n/catalogue/**`],
     message: 'Records import nothing of ours but records.',
   }),
   zone('repositories', {

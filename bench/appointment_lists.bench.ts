@@ -5,7 +5,7 @@
 // time from a write being sent to the changed card being on screen (p50, p95).
 import { map, type Observable } from 'rxjs';
 import WebSocket from 'ws';
-import { S } from '../client/src/app/config/l10n/generated/l10n';
+import { S } from '../client/src/app/config/l10n/catalogue/l10n';
 import { AuthUser } from '../client/src/app/data/models/user.model';
 import type { Appointment } from '../client/src/modules/appointments/data/models/appointment.model';
 import { AppointmentLoadMode } from '../client/src/modules/appointments/data/models/appointment_load_mode.model';

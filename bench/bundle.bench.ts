@@ -19,7 +19,7 @@ const FIRST_SCREEN_GZIP_JS_BUDGET = 200 * 1024;
 /** The sign-in page's module, whose chunk a signed-out returning user's start asks for at once. */
 const SIGN_IN_PAGE = 'src/modules/auth/pages/login.page.tsx';
 /** The booking sheet's module, a chunk of its own fetched for the add button of the appointments. */
-const BOOKING_SHEET = 'src/modules/appointments/presentation/booking_sheet.tsx';
+const BOOKING_SHEET = 'src/modules/appointments/presentation/booking_sheet.widget.tsx';
 /** The signed-in frame and the appointments screen, there by the time the sheet is asked for. */
 const APPOINTMENTS_SCREEN = [
   'src/app/presentation/presentation/scaffolds/mobile_app.page.tsx',

@@ -111,7 +111,7 @@ test.describe('pieces that cannot be downloaded', () => {
   test('a notice whose code cannot be fetched is still read, and a page is fetched again', async ({
     page,
   }) => {
-    await page.route(/notice_snackbar-[\w-]+\.js$/, (route) => route.abort());
+    await page.route(/notice_snackbar\.widget-[\w-]+\.js$/, (route) => route.abort());
     let registerBlocked = true;
     await page.route(/register\.page-[\w-]+\.js$/, (route) =>
       registerBlocked ? route.abort() : route.continue(),

@@ -22,7 +22,7 @@ import {
   type BackendConnector,
 } from './config/backend_handles';
 import { DefaultFirebaseOptions, type BackendKind } from './config/environments/backend_options';
-import { resolveLocale, S } from './config/l10n/generated/l10n';
+import { resolveLocale, S } from './config/l10n/catalogue/l10n';
 import { builtInPackageInfo } from './config/environments/build_info';
 import { prodFlavorOf, Flavor } from './config/environments/flavor';
 import { serviceRegistry, type ServiceRegistry } from './config/service_registry';

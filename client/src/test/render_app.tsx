@@ -10,7 +10,7 @@ import {
   SheetHost,
   SheetHostKey,
 } from '../app/config/notifications/modal_dialog_provider';
-import { createNoticeAreaKey, NoticeArea } from '../app/config/notifications/notice_area';
+import { createNoticeAreaKey, NoticeArea } from '../app/config/notifications/notice_area.widget';
 import { ToastProvider } from '../app/config/notifications/toast_provider';
 import { serviceRegistry } from '../app/config/service_registry';
 import { Composition } from '../app/config/state/composition';

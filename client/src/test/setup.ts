@@ -3,7 +3,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { Bloc } from '../app/config/state/bloc';
 import { HydratedBloc } from '../app/config/state/hydrated_bloc';
-import { S } from '../app/config/l10n/generated/l10n';
+import { S } from '../app/config/l10n/catalogue/l10n';
 
 // Both languages' tables are here from the start, as the start sequence has the device's.
 await S.prepare({ languageCode: 'ro' });

@@ -6,7 +6,7 @@ import type { DocumentsPort } from '../../platform/ports/documents.port';
 import type { FilesPort } from '../../platform/ports/files.port';
 import type { FunctionsPort } from '../../platform/ports/functions.port';
 import type { AnalyticsPort, CrashReporterPort } from '../../platform/ports/reporting.port';
-import { S } from '../config/l10n/generated/l10n';
+import { S } from '../config/l10n/catalogue/l10n';
 import { lazyPort } from '../config/maps/lazy_port';
 import { portShapes } from '../config/maps/port_shapes';
 import { deviceMessaging } from './device_messaging';

@@ -36,7 +36,7 @@ import { OnCourseChange, ResetTrip, StartTrip, StopTrip } from '../map/state/map
 import type { MapState } from '../map/state/map_state';
 import type { Appointment } from './data/models/appointment.model';
 import { AppointmentDetails } from './presentation/details/appointment_details.widget';
-import { LocationSharingSheet } from './presentation/details/location_sharing_sheet';
+import { LocationSharingSheet } from './presentation/details/location_sharing_sheet.widget';
 import { openedFromList } from './presentation/opened_from_list';
 import { AppointmentBloc } from './state/appointment_bloc';
 import {

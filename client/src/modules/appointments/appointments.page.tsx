@@ -19,7 +19,7 @@ import { useBlocState } from '../../app/config/state/use_bloc_state';
 import { isAdministrative, Role } from '../../app/data/models/role.enum';
 import type { AuthUser } from '../../app/data/models/user.model';
 import type { AppointmentLoadMode } from './data/models/appointment_load_mode.model';
-import type { BookingFormProps } from './presentation/booking_sheet';
+import type { BookingFormProps } from './presentation/booking_sheet.widget';
 import { OPENED_FROM_LIST } from './presentation/opened_from_list';
 import { AppointmentListWidget } from './presentation/widgets/appointment_list.widget';
 import { AppointmentBloc } from './state/appointment_bloc';
@@ -40,7 +40,7 @@ const OVERSHOOT = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
  * of their own: fetched when the add button shows, so the sheet opens at once when pressed.
  */
 const BookingSheet = lazyPage<BookingFormProps>(
-  async () => (await import('./presentation/booking_sheet')).BookingSheet,
+  async () => (await import('./presentation/booking_sheet.widget')).BookingSheet,
   {
     pending: () => (
       <Box sx={{ minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

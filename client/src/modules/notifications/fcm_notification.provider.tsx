@@ -1,7 +1,7 @@
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import { Box, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { NoticeFrame } from '../../app/config/notifications/notice_frame';
+import { NoticeFrame } from '../../app/config/notifications/notice_frame.widget';
 import type { IncomingMessage } from './data/models/incoming_message.model';
 
 /** How long a push notice stays. */

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { S } from './generated/l10n';
+import { S } from './catalogue/l10n';
 import { LocalizationScope, useLocale, useS } from './l10n_scope';
 
 function Welcome() {

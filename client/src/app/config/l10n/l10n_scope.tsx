@@ -5,7 +5,7 @@ import {
   S,
   supportedLocales,
   type Locale,
-} from './generated/l10n';
+} from './catalogue/l10n';
 
 interface Localization {
   readonly s: S;

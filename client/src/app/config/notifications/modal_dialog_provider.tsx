@@ -7,11 +7,11 @@ import {
   type ReactNode,
 } from 'react';
 import { lazyPage, PageNotLoaded } from '../routing/lazy_page';
-import type BottomSheetType from './bottom_sheet';
+import type BottomSheetType from './bottom_sheet.widget';
 
 /** The sheet's code is fetched when the first sheet opens, not with the first screen. */
 const BottomSheet = lazyPage<ComponentProps<typeof BottomSheetType>>(
-  async () => (await import('./bottom_sheet')).default,
+  async () => (await import('./bottom_sheet.widget')).default,
   {
     pending: () => null,
     failed: (props, retry) => <PageNotLoaded covering onRetry={retry} onClose={props.onClose} />,

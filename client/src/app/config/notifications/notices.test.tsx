@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { S } from '../l10n/generated/l10n';
+import { S } from '../l10n/catalogue/l10n';
 import type { AppError } from '../../data/models/app_error.model';
 import { LoginError, LogoutError } from '../../../modules/auth/models/auth_error.model';
 import { ModalDialogProvider, SheetHost, SheetHostKey } from './modal_dialog_provider';
@@ -9,7 +9,7 @@ import {
   NoticeArea,
   useNoticeArea,
   type NoticeAreaHandle,
-} from './notice_area';
+} from './notice_area.widget';
 import { Notifications } from './notifications';
 import { ToastProvider } from './toast_provider';
 
@@ -17,7 +17,7 @@ beforeAll(async () => {
   S.load({ languageCode: 'en' });
   // The bar and the sheet are fetched on first use; their first compile here is slow enough to
   // outlast a query's wait, so it happens before the clock starts.
-  await Promise.all([import('./notice_snackbar'), import('./bottom_sheet')]);
+  await Promise.all([import('./notice_snackbar.widget'), import('./bottom_sheet.widget')]);
 });
 
 /** A main page with its own notice area, and a screen inside it that hands out its nearest area. */

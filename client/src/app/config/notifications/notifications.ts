@@ -1,4 +1,4 @@
-import type { NoticeAreaHandle } from './notice_area';
+import type { NoticeAreaHandle } from './notice_area.widget';
 
 /**
  * Notices in the notice area that encloses the calling screen (the main page's area for its pages,

@@ -1,6 +1,6 @@
-import { S } from '../l10n/generated/l10n';
+import { S } from '../l10n/catalogue/l10n';
 import type { AppError } from '../../data/models/app_error.model';
-import type { NoticeAreaKey } from './notice_area';
+import type { NoticeAreaKey } from './notice_area.widget';
 
 /**
  * Notices in the main page's own area, so they stay while the user moves between its tabs. Errors

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { renderInFrame } from '../../../test/render_app';
-import { S } from '../l10n/generated/l10n';
+import { S } from '../l10n/catalogue/l10n';
 import { lazyPage } from './lazy_page';
 
 beforeAll(() => {

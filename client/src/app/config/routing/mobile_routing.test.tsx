@@ -18,7 +18,7 @@ import { NotificationBloc } from '../../../modules/notifications/state/notificat
 import { NotificationState } from '../../../modules/notifications/state/notification_state';
 import { ProfileState } from '../../../modules/profile/state/profile_state';
 import { ScreenFrame } from '../../../test/render_app';
-import { S } from '../l10n/generated/l10n';
+import { S } from '../l10n/catalogue/l10n';
 import { serviceRegistry } from '../service_registry';
 import { Composition } from '../state/composition';
 import { CompositionScope } from '../state/composition_scope';

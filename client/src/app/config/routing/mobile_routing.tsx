@@ -23,7 +23,7 @@ import {
   TwoFactorAuthPage,
 } from './auth_pages';
 import { globalRedirect, type AuthRedirectInputs } from './global_redirect';
-import { FadePage } from '../../presentation/presentation/scaffolds/page_fade';
+import { FadePage } from '../../presentation/presentation/scaffolds/page_fade.widget';
 import { AppointmentRoutePage, AppointmentsRoutePage } from './signed_in_pages';
 import { SignInSheetsHost } from './sign_in_sheets';
 import { lazyPage } from './lazy_page';

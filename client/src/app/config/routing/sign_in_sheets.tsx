@@ -1,7 +1,7 @@
 import { createContext, use, type ComponentProps, useState, type ReactNode } from 'react';
 import { useHistoryOverlay } from './history_overlay';
 import { lazyPage, PageNotLoaded } from './lazy_page';
-import type SignInSheetDialogType from './sign_in_sheet_dialog';
+import type SignInSheetDialogType from './sign_in_sheet_dialog.widget';
 import { useS } from '../l10n/l10n_scope';
 
 /** The full-screen pages pushed over the sign-in screen. */
@@ -26,7 +26,7 @@ const noSheets: SignInSheets = { open: () => {}, close: () => {} };
 
 /** The sheet's dialog is fetched the first time a sheet opens, not with the sign-in screen. */
 const SignInSheetDialog = lazyPage<ComponentProps<typeof SignInSheetDialogType>>(
-  async () => (await import('./sign_in_sheet_dialog')).default,
+  async () => (await import('./sign_in_sheet_dialog.widget')).default,
   {
     pending: () => null,
     failed: (props, retry) =>

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { NOTICE_BODY_MAX_LENGTH, NOTICE_TITLE_MAX_LENGTH } from '@velmora/protocol/messaging';
-import { S } from '../../../app/config/l10n/generated/l10n';
+import { S } from '../../../app/config/l10n/catalogue/l10n';
 import { Role } from '../../../app/data/models/role.enum';
 import { AuthUser } from '../../../app/data/models/user.model';
 import { RegistrationError } from '../../auth/models/auth_error.model';

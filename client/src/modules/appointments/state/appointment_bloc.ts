@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { S } from '../../../app/config/l10n/generated/l10n';
+import { S } from '../../../app/config/l10n/catalogue/l10n';
 import { Bloc, type Emitter } from '../../../app/config/state/bloc';
 import { AppError } from '../../../app/data/models/app_error.model';
 import { Role } from '../../../app/data/models/role.enum';

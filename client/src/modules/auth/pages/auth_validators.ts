@@ -1,6 +1,6 @@
 import isEmail from 'validator/lib/isEmail';
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH } from '@velmora/protocol/account_limits';
-import { S } from '../../../app/config/l10n/generated/l10n';
+import { S } from '../../../app/config/l10n/catalogue/l10n';
 
 /** A form rule: the message to show, or true when the value is acceptable. */
 export type Rule = (value: string) => string | true;

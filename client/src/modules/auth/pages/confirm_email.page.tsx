@@ -1,7 +1,7 @@
 import MarkEmailUnreadIcon from '@mui/icons-material/MarkEmailUnread';
 import { Button, Typography } from '@mui/material';
 import { useS } from '../../../app/config/l10n/l10n_scope';
-import { useNoticeArea } from '../../../app/config/notifications/notice_area';
+import { useNoticeArea } from '../../../app/config/notifications/notice_area.widget';
 import { Notifications } from '../../../app/config/notifications/notifications';
 import { useBlocListener } from '../../../app/config/state/bloc_listener';
 import { useBlocState } from '../../../app/config/state/use_bloc_state';

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import authLoginImage from '../../../assets/images/auth/auth_login_image.png';
 import { useS } from '../../../app/config/l10n/l10n_scope';
-import { useNoticeArea } from '../../../app/config/notifications/notice_area';
+import { useNoticeArea } from '../../../app/config/notifications/notice_area.widget';
 import { useSignInSheets } from '../../../app/config/routing/sign_in_sheets';
 import { Notifications } from '../../../app/config/notifications/notifications';
 import { serviceRegistry } from '../../../app/config/service_registry';

@@ -7,7 +7,7 @@ import { useForm } from 'react-hook-form';
 import { Flavor } from '../../../app/config/environments/flavor';
 import { useS } from '../../../app/config/l10n/l10n_scope';
 import { useGo } from '../../../app/config/routing/use_go';
-import { useNoticeArea } from '../../../app/config/notifications/notice_area';
+import { useNoticeArea } from '../../../app/config/notifications/notice_area.widget';
 import { Notifications } from '../../../app/config/notifications/notifications';
 import { serviceRegistry } from '../../../app/config/service_registry';
 import { useBlocListener } from '../../../app/config/state/bloc_listener';

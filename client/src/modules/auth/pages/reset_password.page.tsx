@@ -4,7 +4,7 @@ import { Box, Typography } from '@mui/material';
 import { useForm } from 'react-hook-form';
 import { useS } from '../../../app/config/l10n/l10n_scope';
 import { useGo } from '../../../app/config/routing/use_go';
-import { useNoticeArea } from '../../../app/config/notifications/notice_area';
+import { useNoticeArea } from '../../../app/config/notifications/notice_area.widget';
 import { Notifications } from '../../../app/config/notifications/notifications';
 import { useBlocListener } from '../../../app/config/state/bloc_listener';
 import { useBloc } from '../../../app/config/state/composition_scope';

@@ -1,6 +1,6 @@
 import { firstValueFrom, filter } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { S } from '../../../app/config/l10n/generated/l10n';
+import { S } from '../../../app/config/l10n/catalogue/l10n';
 import { Role } from '../../../app/data/models/role.enum';
 import type { AuthUser } from '../../../app/data/models/user.model';
 import {

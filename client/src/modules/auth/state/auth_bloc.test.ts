@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../../app/config/l10n/generated/l10n';
+import { S } from '../../../app/config/l10n/catalogue/l10n';
 import { Bloc } from '../../../app/config/state/bloc';
 import { HydratedBloc } from '../../../app/config/state/hydrated_bloc';
 import { HydratedStorage } from '../../../app/config/state/hydrated_storage';

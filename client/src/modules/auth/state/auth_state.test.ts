@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { S } from '../../../app/config/l10n/generated/l10n';
+import { S } from '../../../app/config/l10n/catalogue/l10n';
 import { Role } from '../../../app/data/models/role.enum';
 import { AuthUser } from '../../../app/data/models/user.model';
 import { SecondFactorRequiredError } from '../repository/auth.repository';

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import { S } from '../../../app/config/l10n/generated/l10n';
+import { S } from '../../../app/config/l10n/catalogue/l10n';
 import { Bloc } from '../../../app/config/state/bloc';
 import { BookingConfigurationError } from '../data/models/booking_error.model';
 import { BookingInterval } from '../data/models/booking_interval.model';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Flavor } from '../../../app/config/environments/flavor';
-import { S } from '../../../app/config/l10n/generated/l10n';
+import { S } from '../../../app/config/l10n/catalogue/l10n';
 import { logger } from '../../../app/config/logging/logger';
 import { DrivingRouteError } from '../../../platform/ports/driving_routes.port';
 import { LocationError } from '../../../platform/ports/location.port';

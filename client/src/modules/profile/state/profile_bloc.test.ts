@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../../app/config/l10n/generated/l10n';
+import { S } from '../../../app/config/l10n/catalogue/l10n';
 import { Bloc } from '../../../app/config/state/bloc';
 import { Role } from '../../../app/data/models/role.enum';
 import { AuthUser } from '../../../app/data/models/user.model';

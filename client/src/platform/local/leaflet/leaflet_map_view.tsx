@@ -22,7 +22,7 @@ import type {
   MapViewProps,
 } from '../../ports/map_view.port';
 import { CoordinateGridLayer } from './coordinate_grid_layer';
-import { CountryOutlines } from './country_outlines';
+import { CountryOutlines } from './country_outlines.widget';
 import { LeafletMapController } from './leaflet_map_controller';
 import { mapPalettes, type MapPalette } from './map_palette';
 

@@ -5,7 +5,7 @@ import { AuthBloc } from '../../../../modules/auth/state/auth_bloc';
 import type { AuthState } from '../../../../modules/auth/state/auth_state';
 import { IntroBloc } from '../../../../modules/intro/state/intro_bloc';
 import type { IntroState } from '../../../../modules/intro/state/intro_state';
-import { NoticeArea, useNoticeArea } from '../../../config/notifications/notice_area';
+import { NoticeArea, useNoticeArea } from '../../../config/notifications/notice_area.widget';
 import { SheetHost, type SheetHostKey } from '../../../config/notifications/modal_dialog_provider';
 import { Notifications } from '../../../config/notifications/notifications';
 import { useBlocListener } from '../../../config/state/bloc_listener';

@@ -12,7 +12,7 @@ import {
   ModalDialogProvider,
   type SheetHostKey,
 } from '../../../config/notifications/modal_dialog_provider';
-import { createNoticeAreaKey, NoticeArea } from '../../../config/notifications/notice_area';
+import { createNoticeAreaKey, NoticeArea } from '../../../config/notifications/notice_area.widget';
 import { ToastProvider } from '../../../config/notifications/toast_provider';
 import { Composition } from '../../../config/state/composition';
 import { CompositionScope, useBloc, useComposition } from '../../../config/state/composition_scope';
@@ -44,7 +44,7 @@ import {
   type NotificationState,
 } from '../../../../modules/notifications/state/notification_state';
 import { Notifications } from '../../../config/notifications/notifications';
-import { useNoticeArea } from '../../../config/notifications/notice_area';
+import { useNoticeArea } from '../../../config/notifications/notice_area.widget';
 import { useBlocListener } from '../../../config/state/bloc_listener';
 
 /** 0 = appointments, 1 = profile. */

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { BehaviorSubject, skip } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { S } from '../../../config/l10n/generated/l10n';
+import { S } from '../../../config/l10n/catalogue/l10n';
 import { SheetHostKey } from '../../../config/notifications/modal_dialog_provider';
 import { Composition } from '../../../config/state/composition';
 import { CompositionScope } from '../../../config/state/composition_scope';

@@ -1,4 +1,4 @@
-import { S } from '../../../../app/config/l10n/generated/l10n';
+import { S } from '../../../../app/config/l10n/catalogue/l10n';
 import {
   AppError,
   fromTable,

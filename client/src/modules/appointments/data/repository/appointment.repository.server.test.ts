@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserAccount } from '@velmora/callables/user_account';
-import { S } from '../../../../app/config/l10n/generated/l10n';
+import { S } from '../../../../app/config/l10n/catalogue/l10n';
 import type { Role } from '../../../../app/data/models/role.enum';
 import { AuthUser } from '../../../../app/data/models/user.model';
 import {

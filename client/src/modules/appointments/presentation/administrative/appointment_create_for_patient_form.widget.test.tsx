@@ -5,7 +5,7 @@ import { logger } from '../../../../app/config/logging/logger';
 import { AuthUser } from '../../../../app/data/models/user.model';
 import { renderBookingForm } from '../patient/testing/booking_form_harness';
 import { CreateAppointmentForPatientForm } from './appointment_create_for_patient_form.widget';
-import { matchingPatients } from './patient_picker';
+import { matchingPatients } from './patient_picker.widget';
 
 const user = (uid: string, displayName: string, email: string) =>
   AuthUser.fromJson({ uid, displayName, email, role: 'patient', metadata: {} });

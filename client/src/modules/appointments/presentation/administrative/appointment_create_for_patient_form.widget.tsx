@@ -18,9 +18,9 @@ import {
   useBookingDraft,
   VisitSummary,
   type PickedPhotos,
-} from '../patient/booking_steps';
-import { NewPatientFields, type NewPatientValues } from './new_patient_fields';
-import { PatientPicker } from './patient_picker';
+} from '../patient/booking_steps.widget';
+import { NewPatientFields, type NewPatientValues } from './new_patient_fields.widget';
+import { PatientPicker } from './patient_picker.widget';
 
 /** A finished staff booking: for a picked patient, or for a new one whose account is made first. */
 export type StaffBooking =

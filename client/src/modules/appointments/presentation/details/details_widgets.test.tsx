@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../../../app/config/l10n/generated/l10n';
+import { S } from '../../../../app/config/l10n/catalogue/l10n';
 import { renderInFrame } from '../../../../test/render_app';
 import { CloseMessage } from './close_message.widget';
 import { PhlebotomistCard } from './phlebotomist_card.widget';

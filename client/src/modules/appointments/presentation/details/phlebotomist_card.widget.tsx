@@ -1,6 +1,6 @@
 import { Avatar, Box, LinearProgress, Typography } from '@mui/material';
 import { useState } from 'react';
-import { S } from '../../../../app/config/l10n/generated/l10n';
+import { S } from '../../../../app/config/l10n/catalogue/l10n';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import { etaMinutes, type TripEstimate } from '../../../map/data/trip_eta';
 import { tripEstimateText } from './trip_estimate_text';

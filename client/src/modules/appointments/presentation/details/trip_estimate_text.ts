@@ -1,4 +1,4 @@
-import type { S } from '../../../../app/config/l10n/generated/l10n';
+import type { S } from '../../../../app/config/l10n/catalogue/l10n';
 import { etaMinutes, type TripEstimate } from '../../../map/data/trip_eta';
 
 /** "About 12 min away · 4.2 km" in the catalogue's current language. */

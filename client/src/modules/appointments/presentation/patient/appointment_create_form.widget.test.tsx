@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { logger } from '../../../../app/config/logging/logger';
 import { AuthUser } from '../../../../app/data/models/user.model';
 import { CreateAppointmentForm } from './appointment_create_form.widget';
-import { NO_STORED_PHOTOS } from './booking_steps';
+import { NO_STORED_PHOTOS } from './booking_steps.widget';
 import { renderBookingForm } from './testing/booking_form_harness';
 
 // Wednesday 4 June 2031, 10:20.

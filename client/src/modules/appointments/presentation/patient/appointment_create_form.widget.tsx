@@ -15,7 +15,7 @@ import {
   VisitSummary,
   type PickedPhotos,
   type StoredPhotos,
-} from './booking_steps';
+} from './booking_steps.widget';
 import type { Address } from '../../../map/data/models/address.model';
 
 /** A finished patient booking: the slot, the address, the picked photographs and the patient. */

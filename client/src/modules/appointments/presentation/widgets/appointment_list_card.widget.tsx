@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { format } from 'date-fns';
 import { Flavor } from '../../../../app/config/environments/flavor';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
-import type { S } from '../../../../app/config/l10n/generated/l10n';
+import type { S } from '../../../../app/config/l10n/catalogue/l10n';
 import { serviceRegistry } from '../../../../app/config/service_registry';
 import type { AuthUser } from '../../../../app/data/models/user.model';
 import { isNetworkImage } from '../../../../app/presentation/presentation/widgets/photo_preview.widget';

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { green, lightBlue, yellow } from '@mui/material/colors';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
-import type { S } from '../../../../app/config/l10n/generated/l10n';
+import type { S } from '../../../../app/config/l10n/catalogue/l10n';
 import type { AppointmentStatus } from '../../data/models/appointment_status.model';
 
 /** The badge's named forms, one per status. */

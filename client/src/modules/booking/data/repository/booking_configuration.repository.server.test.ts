@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, expect, it } from 'vitest';
-import { S } from '../../../../app/config/l10n/generated/l10n';
+import { S } from '../../../../app/config/l10n/catalogue/l10n';
 import { logger, type LogLevel } from '../../../../app/config/logging/logger';
 import { openDevice } from '../../../../test/local_backend';
 import { useTestBackend } from '../../../../test/backend_suite';

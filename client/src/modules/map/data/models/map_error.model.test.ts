@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import { S } from '../../../../app/config/l10n/generated/l10n';
+import { S } from '../../../../app/config/l10n/catalogue/l10n';
 import { MapError } from './map_error.model';
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { S } from '../../../../app/config/l10n/generated/l10n';
+import { S } from '../../../../app/config/l10n/catalogue/l10n';
 import { Flavor } from '../../../../app/config/environments/flavor';
 import { logger } from '../../../../app/config/logging/logger';
 import { DrivingRouteError } from '../../../../platform/ports/driving_routes.port';

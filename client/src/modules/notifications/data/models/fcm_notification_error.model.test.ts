@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import { S } from '../../../../app/config/l10n/generated/l10n';
+import { S } from '../../../../app/config/l10n/catalogue/l10n';
 import { AppError } from '../../../../app/data/models/app_error.model';
 import { FCMNotificationError } from './fcm_notification_error.model';
 

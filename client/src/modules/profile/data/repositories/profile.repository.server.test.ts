@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { S } from '../../../../app/config/l10n/generated/l10n';
+import { S } from '../../../../app/config/l10n/catalogue/l10n';
 import { eventually, newPerson, patchDocument, putDocument } from '../../../../test/local_backend';
 import { useTestBackend } from '../../../../test/backend_suite';
 import { doc } from '../../../../platform/ports/documents.port';

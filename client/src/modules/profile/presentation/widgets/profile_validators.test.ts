@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { S } from '../../../../app/config/l10n/generated/l10n';
+import { S } from '../../../../app/config/l10n/catalogue/l10n';
 import { nameRule, passwordRule } from '../../../auth/pages/auth_validators';
 import { newEmailRule, smsCodeRule } from './profile_validators';
 

@@ -1,4 +1,4 @@
-import type { S } from '../../../../app/config/l10n/generated/l10n';
+import type { S } from '../../../../app/config/l10n/catalogue/l10n';
 import { loginEmailRule, type Rule } from '../../../auth/pages/auth_validators';
 
 const CODE_LENGTH = 6;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { RoleName } from '@velmora/protocol/roles';
-import { S } from '../../../../app/config/l10n/generated/l10n';
+import { S } from '../../../../app/config/l10n/catalogue/l10n';
 import { useTestBackend } from '../../../../test/backend_suite';
 import { UserRepository } from './users.repository';
 

@@ -5,7 +5,7 @@
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RoleName } from '@velmora/protocol/roles';
-import { S } from '../../../../../app/config/l10n/generated/l10n';
+import { S } from '../../../../../app/config/l10n/catalogue/l10n';
 import { AuthUser } from '../../../../../app/data/models/user.model';
 import type { Role } from '../../../../../app/data/models/role.enum';
 import type { ContractHarness } from '../../../../../platform/contract/ports.contract';

@@ -15,7 +15,7 @@ import {
 } from 'date-fns';
 import { useMemo } from 'react';
 import { useLocale, useS } from '../../../../../app/config/l10n/l10n_scope';
-import type { S } from '../../../../../app/config/l10n/generated/l10n';
+import type { S } from '../../../../../app/config/l10n/catalogue/l10n';
 import { CalendarType } from './calendar_type';
 
 const WEEK = { weekStartsOn: 1 } as const;

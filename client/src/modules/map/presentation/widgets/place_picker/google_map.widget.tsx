@@ -26,7 +26,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { DefaultFirebaseOptions } from '../../../../../app/config/environments/backend_options';
 import { useS } from '../../../../../app/config/l10n/l10n_scope';
-import type { S } from '../../../../../app/config/l10n/generated/l10n';
+import type { S } from '../../../../../app/config/l10n/catalogue/l10n';
 import { logger } from '../../../../../app/config/logging/logger';
 import { MapView, type MapViewController } from '../map_view.widget';
 import { CameraPosition } from '../../../data/models/camera_position.model';

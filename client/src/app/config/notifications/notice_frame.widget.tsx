@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { S } from '../l10n/generated/l10n';
+import { S } from '../l10n/catalogue/l10n';
 
 /** Space kept between a notice and the edges of the screen or the bar it stands on. */
 const MARGIN = 8;

@@ -1,8 +1,8 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box } from '@mui/material';
-import type { NoticeKind } from './notice_area';
-import { NoticeFrame } from './notice_frame';
+import type { NoticeKind } from './notice_area.widget';
+import { NoticeFrame } from './notice_frame.widget';
 
 /** How long a notice stays, as the platform's own short notices do. */
 const NOTICE_DURATION_MS = 4000;

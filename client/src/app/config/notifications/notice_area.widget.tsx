@@ -38,7 +38,7 @@ export function useNoticeArea(): NoticeAreaHandle | null {
  * be fetched (offline before the first notice), the notice is shown as plain text instead.
  */
 const NoticeSnackbar = lazyPage<NoticeSnackbarProps>(
-  async () => (await import('./notice_snackbar')).default,
+  async () => (await import('./notice_snackbar.widget')).default,
   { pending: () => null, failed: (props) => <PlainNotice {...props} /> },
 );
 
