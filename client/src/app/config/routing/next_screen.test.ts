@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveLocale } from '../l10n/generated/l10n';
+import { resolveLocale } from '../l10n/catalogue/l10n';
 import { guessLanguage, guessNextScreen } from './next_screen';
 
 const storageOf = (entries: Record<string, string>) => ({
