@@ -11,8 +11,12 @@ import { fileURLToPath } from 'node:url';
 const repoRoot = dirname(fileURLToPath(import.meta.url));
 const src = 'client/src';
 
-/** Tests and their helpers set up whatever they exercise; the zones hold the shipped code. */
-const testCode = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', `${src}/test/**`];
+/**
+ * Tests and their support set up whatever they exercise; the zones hold the shipped code. The
+ * client's test support (harnesses, fakes, the suites run on both backends) is all in `src/test/`.
+ */
+const testSupport = `${src}/test/**`;
+const testCode = ['**/*.test.ts', '**/*.test.tsx', testSupport];
 
 // The client's layers, by folder (DESIGN.md 3.1, STYLE.md "Layers you can see").
 const records = [
@@ -123,6 +127,7 @@ const zonePlugin = {
       'kernel',
       'client-backend',
       'cloud-server',
+      'test-support',
     ].map((name) => [name, zoneRule]),
   ),
 };
@@ -236,6 +241,11 @@ const zones = [
     message:
       'The hosted path shares protocol/ and callables/ with the local backend, not its code.',
   }),
+  zone('test-support', {
+    files: [`${src}/**`],
+    from: [testSupport],
+    message: 'Shipped code never imports test support (src/test/).',
+  }),
 ];
 
 /**
@@ -266,8 +276,8 @@ const fileNames = {
         if (!/^[a-z][a-z0-9]*(_[a-z0-9]+)*(\.[a-z][a-z0-9_]*)*\.tsx?$/.test(name)) {
           return report('words');
         }
-        // Test helpers kept beside what they serve (`testing/`) are neither controls nor screens.
-        if (test || !name.endsWith('.tsx') || path.includes('/testing/')) return {};
+        // Test support (`src/test/`) is neither controls nor screens.
+        if (test || !name.endsWith('.tsx') || path.includes(`/${src}/test/`)) return {};
         if (/\/widgets\//.test(path) && !name.endsWith('.widget.tsx')) return report('widget');
         if (/\/pages\/[^/]+$/.test(path) && !name.endsWith('.page.tsx')) return report('page');
         return {};

@@ -15,6 +15,7 @@ const all = [
   'appointment_lists',
   'place_predictions',
   'password_flood',
+  'reminders',
 ];
 for (const name of benches.length ? benches : all) {
   const mod = (await import(`./${name}.bench.ts`)) as { run: () => Promise<void> };

@@ -56,6 +56,11 @@ describe('lint zones', () => {
       ],
     ],
     ['cloud-server', 'cloud/scripts/probe.ts', [['zones/cloud-server', 2]]],
+    [
+      'test-support',
+      'client/src/modules/map/presentation/probe_map.widget.tsx',
+      [['zones/test-support', 2]],
+    ],
   ])('the %s zone refuses %s', async (_zone, path, expected) => {
     expect(await refusals(path)).toEqual(expected.map(([rule, line]) => ({ rule, line })));
   });

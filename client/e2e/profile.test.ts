@@ -4,6 +4,7 @@ import { expectAccessible } from './support/accessibility';
 import { expectSignedIn, openSignIn, signIn } from './support/app';
 import { waitForLink, waitForMessage } from './support/outbox';
 import { createPatient, freshAccount, type TestAccount } from './support/operator';
+import { person, stored } from './support/people';
 import { expectSeen } from './support/seen';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url));
@@ -331,4 +332,42 @@ test('My documents labels each stored photograph, says where the prescription go
     expect(await contrastOnWhite(remove)).toBeGreaterThanOrEqual(3);
   }
   await expectAccessible(page, 'documents with both photographs');
+});
+
+test('a patient turns the visit reminders off and on again, and the choice stays after a reload', async ({
+  page,
+}) => {
+  const patient = await person('patient', 'Ioana');
+  await openSignIn(page);
+  await signIn(page, patient.account.email, patient.account.password);
+  await expectSignedIn(page);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const settings = page.getByRole('region', { name: 'Settings' });
+  const reminders = settings.getByRole('switch', { name: /Visit reminders/ });
+  // The input itself is transparent over the thumb it moves: the thumb is what is seen.
+  const thumb = reminders.locator('..');
+  await reminders.scrollIntoViewIfNeeded();
+  await expectSeen(thumb);
+  await expect(reminders).toBeChecked();
+  await expect(
+    settings.getByText('A message the evening before and an hour before each visit'),
+  ).toBeVisible();
+  await expectAccessible(page, 'profile settings');
+
+  await reminders.click();
+  await expect(reminders).not.toBeChecked();
+  await expect
+    .poll(async () => {
+      const user = await stored('users', patient.uid);
+      return [user.remindersEnabled, user.language];
+    })
+    .toEqual([false, 'en']);
+
+  await page.reload();
+  await reminders.scrollIntoViewIfNeeded();
+  await expectSeen(thumb);
+  await expect(reminders).not.toBeChecked();
+  await reminders.click();
+  await expect(reminders).toBeChecked();
+  await expect.poll(async () => (await stored('users', patient.uid)).remindersEnabled).toBe(true);
 });

@@ -129,7 +129,10 @@ async function main(command: string[]): Promise<number> {
   writeFileSync(configPath, JSON.stringify(config, null, 2));
   // Values the functions read as settings; the emulated project has no real keys.
   const settingsFile = join(cloud, 'functions', `.env.${EMULATOR_PROJECT}`);
-  writeFileSync(settingsFile, 'WEB_API_KEY=emulator-key\nTIME_ZONE=Europe/Bucharest\n');
+  writeFileSync(
+    settingsFile,
+    'WEB_API_KEY=emulator-key\nTIME_ZONE=Europe/Bucharest\nLANGUAGE=ro\n',
+  );
   writeFileSync(join(cloud, 'functions', '.secret.local'), 'PLACES_API_KEY=emulator-key\n');
   await buildFunctions();
 

@@ -4,6 +4,9 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { sendDueReminders } from '@velmora/callables/reminders';
+import { isReminderLanguage } from '@velmora/callables/reminder_texts';
 import {
   HttpsError as FunctionsHttpsError,
   onCall,
@@ -17,6 +20,7 @@ import { HttpsError } from '@velmora/callables/errors';
 import { ROLES, type RoleName } from '@velmora/protocol/roles';
 import { firebaseAdminPort } from './firebase_admin_port.ts';
 import { keepAccessAfter } from './user_access.ts';
+import { FirestoreRemindersAdmin } from './reminders_admin.ts';
 
 /** Where the functions run; the client's build setting names the same region. */
 export const FUNCTIONS_REGION = 'europe-west1';
@@ -28,6 +32,11 @@ const placesApiKey = defineSecret('PLACES_API_KEY');
 const timeZone = defineString('TIME_ZONE', {
   default: 'Europe/Bucharest',
   description: "The clinic's time zone, on whose clock the opening hours are read.",
+});
+
+const language = defineString('LANGUAGE', {
+  default: 'ro',
+  description: 'The language of reminders for users who have none stored: en or ro.',
 });
 
 let app: App | undefined;
@@ -115,6 +124,31 @@ export const access = {
         event.data?.before.data(),
         event.data?.after.data(),
       );
+    },
+  ),
+};
+
+/**
+ * The visits' reminders, every minute: the same work as the local backend's scheduler, over the
+ * ledger `reminders_sent`, so a late or repeated run sends nothing twice.
+ */
+export const reminders = {
+  sendDue: onSchedule(
+    { schedule: 'every 1 minutes', timeZone, region: FUNCTIONS_REGION },
+    async () => {
+      const port = adminPort();
+      const chosen = language.value();
+      const result = await sendDueReminders(
+        {
+          db: port.db,
+          messaging: port.messaging,
+          reminders: new FirestoreRemindersAdmin(getFirestore(adminApp()), port.messaging),
+          timeZone: port.timeZone,
+          language: isReminderLanguage(chosen) ? chosen : 'ro',
+        },
+        Date.now(),
+      );
+      logger.info('reminders sent', result);
     },
   ),
 };

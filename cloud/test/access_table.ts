@@ -205,6 +205,12 @@ export const WRITE_CASES: WriteCase[] = [
   ['admin', 'another document beside the booking configuration', 'set', 'booking_configuration/other', bookingConfiguration, false],
   ['phlebotomist', 'the booking configuration', 'set', 'booking_configuration/configuration', bookingConfiguration, false],
   ['signed out', 'a push token', 'update', 'users/p1', { fcmToken: 'tok' }, false],
+  ['patient', 'own reminders off', 'update', 'users/p1', { remindersEnabled: false }, true],
+  ['patient', 'own reminders language', 'update', 'users/p1', { language: 'ro', remindersEnabled: true }, true],
+  ['patient', "another user's reminders", 'update', 'users/p2', { remindersEnabled: false }, false],
+  ['admin', "a user's reminders", 'update', 'users/p1', { remindersEnabled: false }, false],
+  ['admin', 'the preparation advice', 'set', 'booking_configuration/settings', { preparationAdvice: { en: 'Come fasting.', ro: 'Vino nemâncat.' } }, true],
+  ['patient', 'the preparation advice', 'set', 'booking_configuration/settings', { preparationAdvice: { en: 'Eat well.' } }, false],
 ];
 
 /**
@@ -230,6 +236,12 @@ export const MALFORMED_CASES: MalformedCase[] = [
   ['admin', 'an opening time that is no time', 'update', 'booking_configuration/configuration', { monday: { ...monday, intervals: [{ startTime: '9am', endTime: '13:00', booked: false }] } }, 'monday.intervals.0.startTime'],
   ['admin', 'one weekday twice', 'set', 'booking_configuration/configuration', { monday, lunedi: monday }, 'data'],
   ['admin', 'a week of no days', 'set', 'booking_configuration/configuration', {}, 'data'],
+  ['patient', 'reminders turned off by a text', 'update', 'users/p1', { remindersEnabled: 'no' }, 'remindersEnabled'],
+  ['patient', 'reminders turned off by null', 'update', 'users/p1', { remindersEnabled: null }, 'remindersEnabled'],
+  ['patient', 'a language reminders are not written in', 'update', 'users/p1', { language: 'de' }, 'language'],
+  ['admin', 'preparation advice of another language', 'set', 'booking_configuration/settings', { preparationAdvice: { de: 'Nüchtern kommen.' } }, 'preparationAdvice'],
+  ['admin', 'preparation advice too long for a push message', 'set', 'booking_configuration/settings', { preparationAdvice: { en: 'x'.repeat(161) } }, 'preparationAdvice.en'],
+  ['admin', 'settings beside the advice', 'set', 'booking_configuration/settings', { preparationAdvice: { en: 'Come fasting.' }, monday: 'closed' }, 'data'],
   ['patient', 'a photograph from another site', 'update', 'users/p1', { avatarPhotoUrl: 'https://elsewhere.example/api/files/p1/avatar?alt=media&token=t' }, 'avatarPhotoUrl'],
   ['patient', 'a script as a photograph', 'update', 'users/p1', { avatarPhotoUrl: 'javascript:alert(1)//?token=t' }, 'avatarPhotoUrl'],
   ['patient', "a photograph in another user's folder", 'update', 'users/p1', { avatarPhotoUrl: photo('p2', 'avatar') }, 'avatarPhotoUrl'],

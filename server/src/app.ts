@@ -39,6 +39,8 @@ import { ReportsService } from './reports/reports.service.ts';
 import { reportsPlugin } from './reports/reports.plugin.ts';
 import { reportsMigrations } from './reports/migrations.ts';
 import { writeBookingConfiguration } from './documents/booking_configuration.ts';
+import { remindersMigrations } from './reminders/reminders.migrations.ts';
+import { ReminderScheduler } from './reminders/reminder_scheduler.ts';
 import { messagingMigrations } from './messaging/messaging.migrations.ts';
 import { messagingPlugin } from './messaging/messaging.plugin.ts';
 import { MessagingService } from './messaging/messaging.service.ts';
@@ -66,6 +68,7 @@ const migrations: Migration[] = [
   ...filesMigrations,
   ...reportsMigrations,
   ...messagingMigrations,
+  ...remindersMigrations,
 ];
 
 /**
@@ -216,6 +219,17 @@ export async function buildApp(
       writeBookingConfiguration: (week) => writeBookingConfiguration(documents, week),
     },
   });
+  /** The visits' reminders, sent from here on the server's clock (tests move `accounts.now`). */
+  const reminders = new ReminderScheduler(db, documents, outbox, messaging, {
+    timeZone: config.timeZone,
+    language: config.language,
+    tickMs: config.reminderTickMs,
+    now: () => accounts.now(),
+    log: app.log,
+  });
+  app.decorate('reminders', reminders);
+  app.addHook('onReady', () => reminders.start());
+  app.addHook('preClose', () => reminders.stop());
   if (config.dev && config.seedDemo) await seedDemoAccounts(adminPort, config.dataDir);
   await app.register(legalPlugin, {
     privacyPolicyFile: config.privacyPolicyFile,

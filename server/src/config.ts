@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appLinkSettingsOf, type AppLinkSettings } from '@velmora/protocol/app_links';
 import { isTimeZone } from '@velmora/protocol/booking_slots';
+import { isReminderLanguage, type ReminderLanguage } from '@velmora/callables/reminder_texts';
 import { tileSource } from './core/security_headers.ts';
 
 /** Settings of the local backend, read once from the environment with safe defaults. */
@@ -51,6 +52,13 @@ export interface ServerConfig {
    * connections load from; unset: the client's own build setting (VITE_MAP_TILE_URL) when present.
    */
   readonly mapTileUrl: string | undefined;
+  /**
+   * The language of reminders for users who have none stored (VELMORA_LANGUAGE, "en" or "ro");
+   * unset: Romanian for a clinic in Romania or Moldova, English elsewhere.
+   */
+  readonly language: ReminderLanguage;
+  /** How often the server looks for reminders that are due (VELMORA_REMINDER_TICK_MS); 0: never by itself. */
+  readonly reminderTickMs: number;
   /** The phone apps allowed to open this site's account-action links; none when absent. */
   readonly appLinks?: AppLinkSettings;
 }
@@ -91,6 +99,33 @@ function mapTileSetting(value: string | undefined): string | undefined {
   return value.trim();
 }
 
+/** A wrong language would write every reminder in it: an unknown one stops the start. */
+function languageSetting(
+  value: string | undefined,
+  country: string | undefined,
+  timeZone: string | undefined,
+): ReminderLanguage {
+  const given = value?.trim().toLowerCase();
+  if (given) {
+    if (!isReminderLanguage(given)) {
+      throw new Error(`VELMORA_LANGUAGE: "${value}" is not one of the languages en, ro.`);
+    }
+    return given;
+  }
+  const zone = timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const romanian =
+    country === 'RO' ||
+    country === 'MD' ||
+    (country === undefined && ['Europe/Bucharest', 'Europe/Chisinau'].includes(zone));
+  return romanian ? 'ro' : 'en';
+}
+
+/** A whole number of milliseconds, 0 or more; the default when absent or malformed. */
+function tickSetting(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
 const serverRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -118,6 +153,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     outboxKeepDays: positiveInt(env.VELMORA_OUTBOX_KEEP_DAYS, 7),
     timeZone: timeZoneSetting(env.VELMORA_TIME_ZONE),
     country: countrySetting(env.VELMORA_COUNTRY),
+    language: languageSetting(
+      env.VELMORA_LANGUAGE,
+      countrySetting(env.VELMORA_COUNTRY),
+      timeZoneSetting(env.VELMORA_TIME_ZONE),
+    ),
+    reminderTickMs: tickSetting(env.VELMORA_REMINDER_TICK_MS, 10_000),
     mapTileUrl: mapTileSetting(env.VELMORA_MAP_TILE_URL || env.VITE_MAP_TILE_URL),
     appLinks: appLinkSettingsOf(env),
   };

@@ -19,6 +19,7 @@ export const freePort = () =>
 export async function startChildServer(
   dataDir: string,
   port: number,
+  env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; stderr: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
@@ -31,6 +32,7 @@ export async function startChildServer(
       VELMORA_CLIENT_DIR: '',
       VELMORA_SEED_DEMO: '0',
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -14,7 +14,7 @@ import { defaultBuckets, StorageAddresses } from '@velmora/cloud/storage_address
 import type { AdminPort } from '@velmora/callables/admin.port';
 import type { DocumentData } from '@velmora/protocol/values';
 import { defaultBookingConfiguration } from '@velmora/protocol/booking_week';
-import type { ContractHarness } from '../platform/contract/ports.contract';
+import type { ContractHarness } from './ports.contract';
 import { hostedClients } from '../app/backends/hosted_clients';
 
 const required = (name: string): string => {

@@ -18,7 +18,7 @@ import { LocalFunctionsAdapter } from '../platform/local/local_functions.adapter
 import { LocalMessagingAdapter } from '../platform/local/local_messaging.adapter';
 import { LocalAnalytics, LocalCrashReporter } from '../platform/local/local_reporting.adapter';
 
-import type { ContractHarness } from '../platform/contract/ports.contract';
+import type { ContractHarness } from './ports.contract';
 
 export type { TestServer };
 export { startTestServer };

@@ -20,7 +20,7 @@ import { HydratedStorage } from '../app/config/state/hydrated_storage';
 import { Theming } from '../app/config/theming/theming';
 import { AppVersion } from '../app/data/models/app_version';
 import { MapViewScope } from '../modules/map/presentation/widgets/map_view.widget';
-import { createFakeMapView } from '../modules/map/presentation/widgets/testing/fake_map_view';
+import { createFakeMapView } from './fake_map_view';
 import type { AuthUser } from '../app/data/models/user.model';
 import { AuthStatus } from '../modules/auth/models/auth_status.model';
 import { AuthBloc, type AuthBlocAuthRepository } from '../modules/auth/state/auth_bloc';

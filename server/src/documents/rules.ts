@@ -10,6 +10,11 @@ import {
 } from '@velmora/protocol/values';
 import { isValidEmail, isValidPhoneNumber } from '../accounts/identifiers.ts';
 import { bookingConfigurationSchema } from '@velmora/callables/booking_week_schema';
+import {
+  BOOKING_SETTINGS,
+  bookingSettingsSchema,
+} from '@velmora/callables/booking_settings_schema';
+import { isReminderLanguage, REMINDER_LANGUAGES } from '@velmora/callables/reminder_texts';
 import { BOOKING_CONFIGURATION } from './booking_configuration.ts';
 import type { CollectionName } from './collections.ts';
 import { valuesEqual } from './value_equality.ts';
@@ -40,12 +45,24 @@ const USER_PHOTOS: Readonly<Record<string, string>> = {
 };
 
 /**
+ * The user's own choices: whether the visits' reminders come ("remindersEnabled", true or
+ * false) and the language they come in ("language", one of the reminders' languages, or null).
+ */
+const USER_CHOICES = ['remindersEnabled', 'language'] as const;
+
+/**
  * Fields of a user document a client may write: the copies of the account's e-mail address and
  * phone number, the photograph addresses and the device's push token. Each is text or null.
  */
-const USER_CLIENT_FIELDS = new Set(['email', 'phone', 'fcmToken', ...Object.keys(USER_PHOTOS)]);
-/** The account's own values and its device: its owner writes them, staff do not. */
-const USER_OWNER_FIELDS = new Set(['email', 'phone', 'fcmToken']);
+const USER_CLIENT_FIELDS = new Set([
+  'email',
+  'phone',
+  'fcmToken',
+  ...Object.keys(USER_PHOTOS),
+  ...USER_CHOICES,
+]);
+/** The account's own values, its device and its choices: its owner writes them, staff do not. */
+const USER_OWNER_FIELDS = new Set(['email', 'phone', 'fcmToken', ...USER_CHOICES]);
 
 /** Photograph address fields of an appointment: objects of the patient's folder. */
 const APPOINTMENT_PHOTOS: Readonly<Record<string, string>> = {
@@ -148,16 +165,27 @@ export function checkWrite(
 const invalid = (field: string, problem: string) =>
   new AdminError('invalid-argument', `${field}: ${problem}`);
 
-/** The one configuration document, whole and of the week's shape, whichever way it is written. */
+/**
+ * The week's document, whole and of the week's shape, and the settings beside it, whichever way
+ * they are written; no other document.
+ */
 function checkBookingConfiguration(id: string, after: DocumentData): void {
-  if (id !== BOOKING_CONFIGURATION.id) {
-    throw denied(`The booking configuration is the one document "${BOOKING_CONFIGURATION.id}".`);
+  const schema =
+    id === BOOKING_CONFIGURATION.id
+      ? bookingConfigurationSchema
+      : id === BOOKING_SETTINGS.id
+        ? bookingSettingsSchema
+        : undefined;
+  if (!schema) {
+    throw denied(
+      `The booking configuration is the documents "${BOOKING_CONFIGURATION.id}" and "${BOOKING_SETTINGS.id}".`,
+    );
   }
-  const week = bookingConfigurationSchema.safeParse(after);
-  if (!week.success) {
+  const checked = schema.safeParse(after);
+  if (!checked.success) {
     throw new AdminError(
       'invalid-argument',
-      week.error.issues
+      checked.error.issues
         .map((issue) => `${issue.path.map(String).join('.') || 'data'}: ${issue.message}`)
         .join('; '),
     );
@@ -181,6 +209,16 @@ function checkUserWrite(
       throw denied(`"${field}" is written by its owner only.`);
     }
     const value = after[field];
+    if (field === 'remindersEnabled') {
+      if (typeof value !== 'boolean') throw invalid(field, 'must be true or false');
+      continue;
+    }
+    if (field === 'language') {
+      if (value !== null && !isReminderLanguage(value)) {
+        throw invalid(field, `must be one of ${REMINDER_LANGUAGES.join(', ')}, or null`);
+      }
+      continue;
+    }
     if (value !== null && (typeof value !== 'string' || value.length > 4096)) {
       throw invalid(field, 'must be a text or null');
     }

@@ -17,4 +17,9 @@ export const outboxMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'outbox/002_sent_at_index',
+    // Every message sent prunes the old ones by this column.
+    sql: 'CREATE INDEX outbox_sent_at ON outbox (sent_at)',
+  },
 ];

@@ -33,12 +33,25 @@ export class Outbox {
   }
 
   sendEmail(message: { to: string; subject: string; body: string; link: string }): void {
+    this.recordEmail(message)();
+  }
+
+  /**
+   * Records the e-mail now, inside whatever database transaction the caller runs, and answers
+   * its delivery, to run once that transaction has committed: a rolled-back write sends nothing.
+   */
+  recordEmail(message: {
+    to: string;
+    subject: string;
+    body: string;
+    link: string | null;
+  }): () => void {
     this.record({ kind: 'email', ...message, code: null });
-    if (this.mailer) {
+    return () => {
       this.mailer
-        .sendMail({ to: message.to, subject: message.subject, text: message.body })
+        ?.sendMail({ to: message.to, subject: message.subject, text: message.body })
         .catch((error: unknown) => this.deliveryFailed('email', error));
-    }
+    };
   }
 
   sendSms(message: { to: string; body: string; code: string }): void {

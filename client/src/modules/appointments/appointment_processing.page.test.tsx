@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Flavor } from '../../app/config/environments/flavor';
 import { logger } from '../../app/config/logging/logger';
 import { MapViewScope } from '../map/presentation/widgets/map_view.widget';
-import { createFakeMapView } from '../map/presentation/widgets/testing/fake_map_view';
+import { createFakeMapView } from '../../test/fake_map_view';
 import { Role } from '../../app/data/models/role.enum';
 import { AuthUser } from '../../app/data/models/user.model';
 import { renderApp } from '../../test/render_app';
@@ -13,10 +13,7 @@ import { Address } from '../map/data/models/address.model';
 import { Course } from '../map/data/models/course.model';
 import { LatLng } from '../map/data/models/lat_lng.model';
 import { LocationRepository } from '../map/data/repository/location.repository';
-import {
-  FakeLocationPort,
-  FakeRoutesPort,
-} from '../map/data/repository/testing/fake_location_ports';
+import { FakeLocationPort, FakeRoutesPort } from '../../test/fake_location_ports';
 import { MapBloc } from '../map/state/map_bloc';
 import { UserProfile } from '../profile/data/models/user_profile.model';
 import { DocumentReference } from '@velmora/protocol/values';

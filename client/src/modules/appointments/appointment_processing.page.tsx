@@ -25,18 +25,19 @@ import { LinkLauncher } from '../../app/config/links/link_launcher';
 import { useBloc, useProvided } from '../../app/config/state/composition_scope';
 import { useBlocState } from '../../app/config/state/use_bloc_state';
 import { ConfirmationDialogWidget } from '../../app/presentation/presentation/widgets/confirmation_dialog.widget';
-import { isAdministrative, Role } from '../../app/data/models/role.enum';
+import { isAdministrative } from '../../app/data/models/role.enum';
 import type { AuthUser } from '../../app/data/models/user.model';
 import { MapsUtils } from '../map/data/map.utils';
-import { LatLng } from '../map/data/models/lat_lng.model';
-import { MapPage, type MapPageHandle } from '../map/map.page';
+import { MapPage } from '../map/map.page';
 import { MapLauncherWidget } from '../map/presentation/map_launcher.widget';
 import { MapBloc } from '../map/state/map_bloc';
-import { OnCourseChange, ResetTrip, StartTrip, StopTrip } from '../map/state/map_event';
-import type { MapState } from '../map/state/map_state';
-import type { Appointment } from './data/models/appointment.model';
 import { AppointmentDetails } from './presentation/details/appointment_details.widget';
 import { LocationSharingSheet } from './presentation/details/location_sharing_sheet.widget';
+import {
+  addressPosition,
+  isTakenFrom,
+  useTripSharing,
+} from './presentation/details/use_trip_sharing';
 import { openedFromList } from './presentation/opened_from_list';
 import { AppointmentBloc } from './state/appointment_bloc';
 import {
@@ -44,7 +45,6 @@ import {
   CompleteAppointment,
   SelectAppointment,
   StartAppointment,
-  UpdatePhlebotomistLocation,
 } from './state/appointment_event';
 import type { AppointmentState } from './state/appointment_state';
 
@@ -54,19 +54,6 @@ export interface AppointmentProcessingPageProps {
 }
 
 type Dialog = 'complete' | 'cancel' | null;
-
-/** Whether `user` holds `appointment` as its phlebotomist. */
-export function isHeldBy(appointment: Appointment, user: AuthUser): boolean {
-  const holder = appointment.phlebotomist?.id ?? appointment.phlebotomistProfile?.id;
-  return holder !== undefined && holder === user.uid;
-}
-
-const addressPosition = (appointment: Appointment): LatLng | undefined => {
-  const { latitude, longitude } = appointment.address;
-  return latitude === undefined || longitude === undefined
-    ? undefined
-    : new LatLng(latitude, longitude);
-};
 
 /**
  * "/appointments/:id": one visit. The map over the top 60 %, the details sheet over the rest. A
@@ -91,9 +78,7 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
   const [dialog, setDialog] = useState<Dialog>(null);
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const openSheet = useRef<OpenSheet | null>(null);
-  const mapKey = useRef<MapPageHandle>(null);
   const [selected] = useState(() => ({ requested: false }));
-  const isPhlebotomist = user.role === Role.phlebotomist;
 
   // The back gesture stays on the visit; the top bar's button leaves it.
   const closing = useRef(false);
@@ -110,13 +95,8 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
     return () => cancelAnimationFrame(frame);
   }, [appointmentBloc, id, selected]);
 
-  // Positions are shared only while this screen shows the visit.
-  useEffect(
-    () => () => {
-      if (mapBloc.state.tripActive) mapBloc.add(new StopTrip());
-    },
-    [mapBloc],
-  );
+  // The phlebotomist's position, from their map to the store and from the store to every map.
+  const mapKey = useTripSharing(appointmentBloc, mapBloc, user, id);
 
   const closeSheet = () => {
     openSheet.current?.close();
@@ -139,21 +119,6 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
   useBlocListener(appointmentBloc, (next: AppointmentState) => {
     const appointment = next.selectedAppointment;
     switch (next.status) {
-      case 'selectAppointmentsSuccess': {
-        if (!appointment) return;
-        const destination = addressPosition(appointment);
-        if (destination) mapBloc.add(new ResetTrip(destination));
-        // A visit under way resumes its trip.
-        if (
-          isPhlebotomist &&
-          appointment.status === 'IN_PROGRESS' &&
-          isHeldBy(appointment, user) &&
-          appointment.course
-        ) {
-          mapBloc.add(new StartTrip(appointment.course));
-        }
-        return;
-      }
       case 'selectAppointmentFailed':
         setLoadFailure(next.error?.message ?? s.appointments_error_cannotLoadAppointment);
         return;
@@ -161,7 +126,6 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
         setSharing(true);
         return;
       case 'startAppointmentSuccess':
-        if (isPhlebotomist && appointment?.course) mapBloc.add(new StartTrip(appointment.course));
         setSharing(false);
         closeSheet();
         return;
@@ -179,7 +143,6 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
         setBusy(true);
         return;
       case 'completeAppointmentSuccess':
-        mapBloc.add(new StopTrip());
         leave();
         setBusy(false);
         toast.info(s.appointment_details_complete_success);
@@ -195,36 +158,16 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
         if (next.error) toast.error(next.error);
         return;
       case 'updatePhlebotomistLocationSuccess':
-      case 'updateAppointmentSuccess': {
-        if (!appointment || appointment.id !== id) return;
-        if (isPhlebotomist) {
-          // Given to or taken by someone else meanwhile: this screen has nothing left to do.
-          if (appointment.phlebotomist && !isHeldBy(appointment, user)) {
-            if (appointment.status === 'ASSIGNED' || appointment.status === 'IN_PROGRESS') {
-              mapBloc.add(new StopTrip());
-              setSharing(false);
-              closeSheet();
-              leave();
-              return;
-            }
-          }
-          if (appointment.status !== 'IN_PROGRESS') return;
-        } else if (appointment.course) {
-          mapBloc.add(new OnCourseChange(appointment.course));
+      case 'updateAppointmentSuccess':
+        // Given to or taken by someone else meanwhile: this screen has nothing left to do.
+        if (appointment?.id === id && isTakenFrom(appointment, user)) {
+          setSharing(false);
+          closeSheet();
+          leave();
         }
-        if (appointment.course) void mapKey.current?.updateMapLocation(appointment.course.current);
         return;
-      }
       default:
         return;
-    }
-  });
-
-  // Only the device that runs the trip writes it: the appointment's phlebotomist.
-  useBlocListener(mapBloc, (next: MapState) => {
-    if (!isPhlebotomist || !next.tripActive || !next.course) return;
-    if (next.status === 'startTripSuccess' || next.status === 'onCourseChanges') {
-      appointmentBloc.add(new UpdatePhlebotomistLocation(next.course));
     }
   });
 

@@ -6,10 +6,10 @@ import FaceIcon from '@mui/icons-material/Face';
 import PasswordIcon from '@mui/icons-material/Password';
 import SecurityIcon from '@mui/icons-material/Security';
 import SmsIcon from '@mui/icons-material/Sms';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, FormControlLabel, Switch, Typography } from '@mui/material';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useOnline, useRetryWhile } from '../../app/config/connectivity/use_online';
-import { useS } from '../../app/config/l10n/l10n_scope';
+import { useLocale, useS } from '../../app/config/l10n/l10n_scope';
 import {
   ModalDialogProvider,
   type OpenSheet,
@@ -48,8 +48,10 @@ import { ProfileUpdateForm } from './presentation/widgets/profile_update_info.wi
 import { ProfileBloc } from './state/profile_bloc';
 import {
   ChangeProfilePhotoEvent,
+  ChangeRemindersEvent,
   DisableSecurityOptionsEvent,
   LoadCurrentProfileEvent,
+  LoadRemindersEvent,
   ResentTwoFactorAuthCodeEvent,
   type ProfileEvent,
 } from './state/profile_event';
@@ -104,6 +106,7 @@ const CLOSING_FAILURES = new Set<ProfileStatus>([
   ProfileStatus.phoneVerificationFailed,
   ProfileStatus.updatedProfileAvatarFailed,
   ProfileStatus.loadProfileFailed,
+  ProfileStatus.updateRemindersFailed,
 ]);
 
 /**
@@ -130,7 +133,9 @@ export function ProfilePage(props: { readonly picker?: PhotoPicker }) {
   useEffect(() => {
     profileBloc.add(new LoadCurrentProfileEvent());
     profileBloc.add(new DisableSecurityOptionsEvent());
+    profileBloc.add(new LoadRemindersEvent());
   }, [profileBloc]);
+  const locale = useLocale();
   useEffect(() => () => window.clearInterval(unlockTimer.current), []);
   const online = useOnline();
   useRetryWhile(!state.user && state.status === ProfileStatus.loadProfileFailed, () =>
@@ -311,6 +316,36 @@ export function ProfilePage(props: { readonly picker?: PhotoPicker }) {
               <ActionCard key={card.text} text={card.text} icon={card.icon} onTap={card.onTap} />
             ))}
         </Box>
+        {(user.role === Role.patient || user.role === Role.phlebotomist) &&
+          state.remindersEnabled !== undefined && (
+            <Box component="section" aria-label={s.profile_settings_title} sx={{ mt: 3, px: 2 }}>
+              <Typography component="h2" sx={{ fontWeight: 'bold', mb: 1 }}>
+                {s.profile_settings_title}
+              </Typography>
+              <FormControlLabel
+                sx={{ alignItems: 'flex-start', mx: 0, gap: 1 }}
+                labelPlacement="start"
+                control={
+                  <Switch
+                    checked={state.remindersEnabled}
+                    disabled={state.status === ProfileStatus.updateRemindersLoading}
+                    onChange={(_event, enabled) =>
+                      profileBloc.add(new ChangeRemindersEvent(enabled, locale.languageCode))
+                    }
+                    slotProps={{ input: { 'aria-describedby': 'reminders-info' } }}
+                  />
+                }
+                label={
+                  <Box sx={{ flex: 1 }}>
+                    <Typography>{s.profile_reminders_label}</Typography>
+                    <Typography id="reminders-info" color="text.secondary" sx={{ fontSize: 14 }}>
+                      {s.profile_reminders_info}
+                    </Typography>
+                  </Box>
+                }
+              />
+            </Box>
+          )}
         {state.securityOptionsEnabled && (
           <Box
             component="section"

@@ -1,5 +1,5 @@
 import { beforeAll } from 'vitest';
-import { describePortContract } from '../contract/ports.contract';
+import { describePortContract } from '../../test/ports.contract';
 import {
   prepareEmulators,
   firebaseHarness,

@@ -1,4 +1,4 @@
-import { describePortContract } from '../contract/ports.contract';
+import { describePortContract } from '../../test/ports.contract';
 import { localContractHarness } from '../../test/local_backend';
 import { useTestBackend } from '../../test/backend_suite';
 

@@ -9,7 +9,7 @@ import { Course } from '../data/models/course.model';
 import { LatLng } from '../data/models/lat_lng.model';
 import { LatLngBounds } from '../data/models/lat_lng_bounds.model';
 import { LocationRepository } from '../data/repository/location.repository';
-import { FakeLocationPort, FakeRoutesPort } from '../data/repository/testing/fake_location_ports';
+import { FakeLocationPort, FakeRoutesPort } from '../../../test/fake_location_ports';
 import { MapBloc } from './map_bloc';
 import { OnCourseChange, ResetTrip, StartTrip, StopTrip } from './map_event';
 import { MapState } from './map_state';

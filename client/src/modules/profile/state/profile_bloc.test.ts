@@ -38,6 +38,8 @@ import {
   SyncUserProfileEvent,
   UpdateProfileInfoEvent,
   UpdateTwoFactorAuthEvent,
+  ChangeRemindersEvent,
+  LoadRemindersEvent,
 } from './profile_event';
 import type { ProfileStatus } from './profile_state';
 
@@ -134,6 +136,15 @@ class FakeProfileRepository implements ProfileBlocProfileRepository {
   }
   async updateAvatarPhoto(uid: string, photo: Blob) {
     return (await this.upload('avatar', uid, photo))!;
+  }
+  reminders = true;
+  async remindersOf() {
+    if (this.failures.reminders) throw this.failures.reminders;
+    return this.reminders;
+  }
+  async updateReminders(_uid: string, enabled: boolean) {
+    if (this.failures.reminders) throw this.failures.reminders;
+    this.reminders = enabled;
   }
   private async upload(name: string, uid: string, photo: Blob | undefined) {
     if (this.failures[name]) throw this.failures[name];
@@ -552,5 +563,34 @@ describe('failures of other kinds', () => {
     bloc.add(new PhoneVerificationFailedEvent(error));
     await settle();
     expect(bloc.state.error).toBe(error);
+  });
+});
+
+describe('reminders', () => {
+  it('reads the choice, then turns reminders off and on again', async () => {
+    profile.reminders = false;
+    const { bloc, statuses } = await loaded();
+    bloc.add(new LoadRemindersEvent());
+    await settle();
+    expect(bloc.state.remindersEnabled).toBe(false);
+    bloc.add(new ChangeRemindersEvent(true, 'ro'));
+    await settle();
+    expect(statuses.slice(-2)).toEqual(['updateRemindersLoading', 'updateRemindersSuccess']);
+    expect([profile.reminders, bloc.state.remindersEnabled]).toEqual([true, true]);
+  });
+
+  it('keeps the last choice when the change fails, with an error the screen shows', async () => {
+    const { bloc, statuses } = await loaded();
+    bloc.add(new LoadRemindersEvent());
+    await settle();
+    profile.failures.reminders = ProfileError.from('update-reminders');
+    bloc.add(new ChangeRemindersEvent(false, 'en'));
+    await settle();
+    expect(statuses.slice(-2)).toEqual(['updateRemindersLoading', 'updateRemindersFailed']);
+    expect(bloc.state.remindersEnabled).toBe(true);
+    expect(bloc.state.error).toMatchObject({
+      id: 'EP022',
+      message: 'Could not change your reminders.',
+    });
   });
 });

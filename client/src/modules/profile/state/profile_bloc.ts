@@ -19,7 +19,9 @@ import {
   DeleteProfileEvent,
   DisableSecurityOptionsEvent,
   EnableSecurityOptionsEvent,
+  ChangeRemindersEvent,
   LoadCurrentProfileEvent,
+  LoadRemindersEvent,
   PhoneCodeAutoRetrievalTimeoutEvent,
   PhoneCodeReceivedEvent,
   PhoneCodeResentEvent,
@@ -53,7 +55,12 @@ export type ProfileBlocAuthRepository = Pick<
 >;
 export type ProfileBlocProfileRepository = Pick<
   ProfileRepository,
-  'syncUserProfile' | 'updateIdPhoto' | 'updateInsurancePhoto' | 'updateAvatarPhoto'
+  | 'syncUserProfile'
+  | 'updateIdPhoto'
+  | 'updateInsurancePhoto'
+  | 'updateAvatarPhoto'
+  | 'remindersOf'
+  | 'updateReminders'
 >;
 export type ProfileBlocReportingRepository = Pick<ReportingRepository, 'error' | 'log'>;
 
@@ -84,6 +91,7 @@ const FALLBACK_CODES = {
   deleteProfile: 'delete-profile',
   updateEmail: 'update-email',
   updatePassword: 'change-password',
+  updateReminders: 'update-reminders',
 } as const satisfies Partial<Record<Operation, string>>;
 type AttemptedOperation = keyof typeof FALLBACK_CODES;
 
@@ -160,6 +168,26 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     this.on(PhoneCodeAutoRetrievalTimeoutEvent, (_event, emit) =>
       emit(this.keeping({ status: ProfileStatus.phoneVerificationTimeout })),
     );
+    this.on(LoadRemindersEvent, (_event, emit) => this.onLoadReminders(emit));
+    this.on(ChangeRemindersEvent, (event, emit) => this.onChangeReminders(event, emit));
+  }
+
+  /** Not read, the switch is not offered: nothing else of the screen depends on it. */
+  private async onLoadReminders(emit: Emit): Promise<void> {
+    try {
+      const user = await this.streamUser();
+      emit(this.keeping({ remindersEnabled: await this.profile.remindersOf(user.uid) }));
+    } catch {
+      // The profile's own load tells about a backend that cannot be reached.
+    }
+  }
+
+  private onChangeReminders(event: ChangeRemindersEvent, emit: Emit): Promise<void> {
+    return this.attempt(event, emit, 'updateReminders', async (succeed) => {
+      const user = await this.streamUser();
+      await this.profile.updateReminders(user.uid, event.enabled, event.language);
+      succeed({ remindersEnabled: event.enabled });
+    });
   }
 
   private onLoad(event: LoadCurrentProfileEvent, emit: Emit): Promise<void> {

@@ -161,4 +161,20 @@ export type ProfileEvent =
   | PhoneCodeResentEvent
   | PhoneVerificationCompletedEvent
   | PhoneVerificationFailedEvent
-  | PhoneCodeAutoRetrievalTimeoutEvent;
+  | PhoneCodeAutoRetrievalTimeoutEvent
+  | LoadRemindersEvent
+  | ChangeRemindersEvent;
+
+/** Reads whether the signed-in user's visits are reminded. */
+export class LoadRemindersEvent {
+  readonly eventName = 'LoadRemindersEvent';
+}
+
+/** Turns the visits' reminders on or off; `language` is the one they are to be written in. */
+export class ChangeRemindersEvent {
+  readonly eventName = 'ChangeRemindersEvent';
+  constructor(
+    readonly enabled: boolean,
+    readonly language: string,
+  ) {}
+}

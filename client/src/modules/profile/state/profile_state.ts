@@ -40,6 +40,9 @@ export const PROFILE_STATUSES = [
   'phoneVerificationFailed',
   'phoneVerificationTimeout',
   'multiFactorAuth',
+  'updateRemindersLoading',
+  'updateRemindersSuccess',
+  'updateRemindersFailed',
 ] as const;
 
 export type ProfileStatus = (typeof PROFILE_STATUSES)[number];
@@ -66,6 +69,8 @@ export interface ProfileStateChanges {
   readonly securityOptionsEnabled?: boolean | undefined;
   /** Takes exactly what is given: an emission that does not pass it drops the pending challenge. */
   readonly multiFactorException?: SecondFactorRequiredError | undefined;
+  /** Kept when absent. */
+  readonly remindersEnabled?: boolean | undefined;
 }
 
 /** What the profile screen shows: the user, the last operation and the unlock of the security options. */
@@ -78,6 +83,8 @@ export class ProfileState {
     readonly securityOptionsEnabled: boolean,
     /** A password re-check that waits for its SMS code; carries the resolver. */
     readonly multiFactorException: SecondFactorRequiredError | undefined,
+    /** Whether the user's visits are reminded; undefined until read. */
+    readonly remindersEnabled: boolean | undefined = undefined,
   ) {}
 
   static initial(): ProfileState {
@@ -91,10 +98,11 @@ export class ProfileState {
       changes.error ?? this.error,
       changes.securityOptionsEnabled ?? this.securityOptionsEnabled,
       changes.multiFactorException,
+      changes.remindersEnabled ?? this.remindersEnabled,
     );
   }
 
-  /** All five fields; the error and the challenge by identity. */
+  /** All six fields; the error and the challenge by identity. */
   equals(other: ProfileState): boolean {
     const sameUser =
       this.user === undefined ? other.user === undefined : this.user.equals(other.user);
@@ -103,7 +111,8 @@ export class ProfileState {
       this.status === other.status &&
       this.error === other.error &&
       this.securityOptionsEnabled === other.securityOptionsEnabled &&
-      this.multiFactorException === other.multiFactorException
+      this.multiFactorException === other.multiFactorException &&
+      this.remindersEnabled === other.remindersEnabled
     );
   }
 

@@ -1179,6 +1179,25 @@ export class S {
     return text('profile_actions_deleteProfile_question');
   }
 
+  get profile_settings_title(): string {
+    return text('profile_settings_title') ?? 'Settings';
+  }
+
+  get profile_reminders_label(): string {
+    return text('profile_reminders_label') ?? 'Visit reminders';
+  }
+
+  get profile_reminders_info(): string {
+    return (
+      text('profile_reminders_info') ??
+      'A message the evening before and an hour before each visit; by e-mail when notifications are off.'
+    );
+  }
+
+  get profile_reminders_error(): string {
+    return text('profile_reminders_error') ?? 'Could not change your reminders.';
+  }
+
   get profile_actions_security_options(): string {
     return text('profile_actions_security_options');
   }

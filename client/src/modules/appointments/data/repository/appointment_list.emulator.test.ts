@@ -7,7 +7,7 @@ import {
   firestoreRunning,
   prepareEmulators,
 } from '../../../../test/firebase_test_backend';
-import { describeAppointmentList } from './testing/appointment_list.suite';
+import { describeAppointmentList } from '../../../../test/appointment_list.suite';
 
 beforeAll(prepareEmulators);
 

@@ -1,6 +1,6 @@
 import { localContractHarness } from '../../../../test/local_backend';
 import { useTestBackend } from '../../../../test/backend_suite';
-import { describeAppointmentList } from './testing/appointment_list.suite';
+import { describeAppointmentList } from '../../../../test/appointment_list.suite';
 
 const { server } = useTestBackend();
 

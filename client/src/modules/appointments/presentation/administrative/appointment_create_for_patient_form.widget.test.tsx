@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { logger } from '../../../../app/config/logging/logger';
 import { AuthUser } from '../../../../app/data/models/user.model';
-import { renderBookingForm } from '../patient/testing/booking_form_harness';
+import { renderBookingForm } from '../../../../test/booking_form_harness';
 import { CreateAppointmentForPatientForm } from './appointment_create_for_patient_form.widget';
 import { matchingPatients } from './patient_picker.widget';
 

@@ -1,24 +1,12 @@
-import { Box, Step, StepContent, StepLabel, Stepper, Switch, Typography } from '@mui/material';
+import { Box, Switch, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import type { AuthUser } from '../../../../app/data/models/user.model';
 import { RegisterRequest } from '../../../auth/models/register_request.model';
 import type { Address } from '../../../map/data/models/address.model';
-import {
-  AddressStep,
-  bookedAddress,
-  BookingSheetFrame,
-  missingForStep,
-  NO_STORED_PHOTOS,
-  PhotosStep,
-  SlotStep,
-  StepControls,
-  stepTitle,
-  useBookingDraft,
-  VisitSummary,
-  type PickedPhotos,
-} from '../patient/booking_steps.widget';
+import { BookingStepper } from '../patient/booking_stepper.widget';
+import { NO_STORED_PHOTOS, type PickedPhotos } from '../patient/booking_steps.widget';
 import { NewPatientFields, type NewPatientValues } from './new_patient_fields.widget';
 import { PatientPicker } from './patient_picker.widget';
 
@@ -62,7 +50,6 @@ function initialPassword(): string {
 /** Staff book a visit for an existing patient or for a new one: patient, slot, address, photographs. */
 export function CreateAppointmentForPatientForm(props: CreateAppointmentForPatientFormProps) {
   const s = useS();
-  const [step, setStep] = useState(0);
   const [creating, setCreating] = useState(false);
   const [picked, setPicked] = useState<AuthUser | undefined>();
   const [pickError, setPickError] = useState(false);
@@ -72,138 +59,74 @@ export function CreateAppointmentForPatientForm(props: CreateAppointmentForPatie
     reValidateMode: 'onChange',
     defaultValues: { firstName: '', lastName: '', email: '', phone: '' },
   });
-  const booking = useBookingDraft(props.slotRefusal, () => setStep(1));
-  const { draft } = booking;
-  const missing =
-    step === 1
-      ? missingForStep('slot', draft)
-      : step === 2
-        ? missingForStep('address', draft)
-        : undefined;
-  const hint =
-    missing === 'slot'
-      ? s.appointment_create_hint_slot
-      : missing === 'address'
-        ? s.appointment_create_hint_address
-        : undefined;
   const someone = creating ? registerRequest !== undefined : picked !== undefined;
 
-  const next = () => {
-    if (step === 0) {
-      if (creating) {
-        void newPatient.handleSubmit((values) => {
-          setRegisterRequest(
-            new RegisterRequest({
-              firstName: values.firstName.trim(),
-              lastName: values.lastName.trim(),
-              email: values.email.trim(),
-              phone: values.phone,
-              password: initialPassword(),
-              gdprPolicy: true,
-              privacyPolicy: true,
-              emailVerified: true,
-            }),
-          );
-          setStep(1);
-        })();
-        return;
-      }
-      setPickError(picked === undefined);
-      if (picked !== undefined) setStep(1);
+  const leavePatientStep = (advance: () => void) => {
+    if (creating) {
+      void newPatient.handleSubmit((values) => {
+        setRegisterRequest(
+          new RegisterRequest({
+            firstName: values.firstName.trim(),
+            lastName: values.lastName.trim(),
+            email: values.email.trim(),
+            phone: values.phone,
+            password: initialPassword(),
+            gdprPolicy: true,
+            privacyPolicy: true,
+            emailVerified: true,
+          }),
+        );
+        advance();
+      })();
       return;
     }
-    if (step < 3) {
-      setStep(step + 1);
-      return;
-    }
-    const address = bookedAddress(draft);
-    if (draft.slot === undefined || address === undefined) return;
-    const common = { dateTime: draft.slot, address, photos: draft.photos };
-    if (creating && registerRequest) props.onSubmit({ kind: 'new', ...common, registerRequest });
-    else if (picked) props.onSubmit({ kind: 'existing', ...common, patient: picked });
+    setPickError(picked === undefined);
+    if (picked !== undefined) advance();
   };
 
-  return (
-    <BookingSheetFrame
-      controls={
-        <StepControls
-          busy={props.busy}
-          last={step === 3}
-          summary={step === 3 ? <VisitSummary draft={draft} /> : undefined}
-          hint={hint}
-          onBack={() => (step === 0 ? props.onClose() : setStep(step - 1))}
-          onNext={next}
+  const patientStep = (
+    <>
+      <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+        <Typography>{s.general_button_select}</Typography>
+        <Switch
+          checked={creating}
+          onChange={(event) => setCreating(event.target.checked)}
+          slotProps={{
+            input: {
+              'aria-label': `${s.general_button_select} / ${s.general_button_create}`,
+            },
+          }}
         />
-      }
-    >
-      <Stepper activeStep={step} orientation="vertical">
-        <Step>
-          <StepLabel>{stepTitle(s, 1, 'patient')}</StepLabel>
-          <StepContent slotProps={{ transition: { unmountOnExit: false } }}>
-            <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-              <Typography>{s.general_button_select}</Typography>
-              <Switch
-                checked={creating}
-                onChange={(event) => setCreating(event.target.checked)}
-                slotProps={{
-                  input: {
-                    'aria-label': `${s.general_button_select} / ${s.general_button_create}`,
-                  },
-                }}
-              />
-              <Typography>{s.general_button_create}</Typography>
-            </Box>
-            {creating ? (
-              <NewPatientFields form={newPatient} />
-            ) : (
-              <PatientPicker
-                patients={props.patients}
-                loading={props.patientsLoading}
-                picked={picked}
-                error={pickError}
-                onPick={(patient) => {
-                  setPicked(patient);
-                  if (patient) setPickError(false);
-                }}
-              />
-            )}
-          </StepContent>
-        </Step>
-        <Step>
-          <StepLabel>{stepTitle(s, 2, 'slot')}</StepLabel>
-          <StepContent slotProps={{ transition: { unmountOnExit: false } }}>
-            <SlotStep
-              draft={draft}
-              lastDay={booking.lastDay}
-              onDay={booking.chooseDay}
-              onSlot={booking.chooseSlot}
-            />
-          </StepContent>
-        </Step>
-        <Step>
-          <StepLabel>{stepTitle(s, 3, 'address')}</StepLabel>
-          <StepContent>
-            <AddressStep
-              draft={draft}
-              onAddress={booking.chooseAddress}
-              onAccessDetails={booking.typeAccessDetails}
-            />
-          </StepContent>
-        </Step>
-        <Step>
-          <StepLabel>{stepTitle(s, 4, 'photos', true)}</StepLabel>
-          <StepContent>
-            {someone ? (
-              <PhotosStep
-                stored={creating || !picked ? NO_STORED_PHOTOS : picked}
-                onPhoto={booking.pickPhoto}
-              />
-            ) : (
-              <Typography align="center">{s.appointment_create_no_user}</Typography>
-            )}
-          </StepContent>
-        </Step>
-      </Stepper>
-    </BookingSheetFrame>
+        <Typography>{s.general_button_create}</Typography>
+      </Box>
+      {creating ? (
+        <NewPatientFields form={newPatient} />
+      ) : (
+        <PatientPicker
+          patients={props.patients}
+          loading={props.patientsLoading}
+          picked={picked}
+          error={pickError}
+          onPick={(patient) => {
+            setPicked(patient);
+            if (patient) setPickError(false);
+          }}
+        />
+      )}
+    </>
+  );
+
+  return (
+    <BookingStepper
+      busy={props.busy}
+      stored={someone ? (creating || !picked ? NO_STORED_PHOTOS : picked) : undefined}
+      slotRefusal={props.slotRefusal}
+      first={{ name: 'patient', content: patientStep, onNext: leavePatientStep }}
+      onSubmit={(visit) => {
+        if (creating && registerRequest) props.onSubmit({ kind: 'new', ...visit, registerRequest });
+        else if (picked) props.onSubmit({ kind: 'existing', ...visit, patient: picked });
+      }}
+      onClose={props.onClose}
+    />
   );
 }

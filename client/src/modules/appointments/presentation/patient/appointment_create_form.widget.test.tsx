@@ -5,7 +5,7 @@ import { logger } from '../../../../app/config/logging/logger';
 import { AuthUser } from '../../../../app/data/models/user.model';
 import { CreateAppointmentForm } from './appointment_create_form.widget';
 import { NO_STORED_PHOTOS } from './booking_steps.widget';
-import { renderBookingForm } from './testing/booking_form_harness';
+import { renderBookingForm } from '../../../../test/booking_form_harness';
 
 // Wednesday 4 June 2031, 10:20.
 const NOW = new Date(2031, 5, 4, 10, 20);

@@ -8,7 +8,7 @@ import { LatLng } from '../models/lat_lng.model';
 import { LatLngBounds } from '../models/lat_lng_bounds.model';
 import { MapError } from '../models/map_error.model';
 import { LocationRepository, tripPositionSettings } from './location.repository';
-import { FakeLocationPort, FakeRoutesPort } from './testing/fake_location_ports';
+import { FakeLocationPort, FakeRoutesPort } from '../../../../test/fake_location_ports';
 
 const flavor = new Flavor('prod', 'key-39', 'https://p', 'https://t');
 let location: FakeLocationPort;

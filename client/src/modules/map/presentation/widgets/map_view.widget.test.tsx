@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CameraPosition } from '../../data/models/camera_position.model';
 import { LatLng } from '../../data/models/lat_lng.model';
 import { MapView, MapViewScope } from './map_view.widget';
-import { createFakeMapView } from './testing/fake_map_view';
+import { createFakeMapView } from '../../../../test/fake_map_view';
 
 const camera = new CameraPosition(new LatLng(44.43, 26.1), 14);
 

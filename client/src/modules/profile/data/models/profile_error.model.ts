@@ -23,7 +23,8 @@ type ProfileErrorCode =
   | 'update-insurance-document'
   | 'update-prescription-document'
   | 'update-profile-documents'
-  | 'update-profile-info';
+  | 'update-profile-info'
+  | 'update-reminders';
 
 const profileTable: AppErrorTable<ProfileErrorCode> = {
   rows: [
@@ -109,6 +110,11 @@ const profileTable: AppErrorTable<ProfileErrorCode> = {
       codes: ['user-token-expired'],
       id: 'EP021',
       message: () => S.current.auth_2factor_auth_token_expired,
+    },
+    {
+      codes: ['update-reminders'],
+      id: 'EP022',
+      message: () => S.current.profile_reminders_error,
     },
   ],
   fallback: unknownFallback('EP', () => S.current.profile_error_unknown),

@@ -98,6 +98,21 @@ export class ProfileRepository {
     });
   }
 
+  /** Whether the user's visits are reminded (the default: a user who never chose gets them). */
+  async remindersOf(uid: string): Promise<boolean> {
+    return translated('read-profile-data', async () => {
+      const snapshot = await this.db.get(doc('users', uid));
+      return snapshot.data?.remindersEnabled !== false;
+    });
+  }
+
+  /** Turns the visits' reminders on or off, and keeps the language they are written in. */
+  async updateReminders(uid: string, enabled: boolean, language: string): Promise<void> {
+    await translated('update-reminders', () =>
+      this.db.update(doc('users', uid), { remindersEnabled: enabled, language }),
+    );
+  }
+
   /** Writes the whole photo to "<folder>/<name>" as image/jpeg; answers its download address. */
   async uploadPhoto(request: PhotoUploadRequest): Promise<string> {
     await this.files.uploadBytes(request.path, request.content, { contentType: 'image/jpeg' });

@@ -304,6 +304,11 @@ export const messages = {
   profile_actions_deleteProfile_info:
     "Deleting your account cannot be undone. Your sign-in is removed, so this email and password will no longer work, and your profile is marked as deleted. Your appointments and the documents attached to them stay in the clinic's records.",
   profile_actions_deleteProfile_question: 'Are you sure you want to proceed?',
+  profile_settings_title: 'Settings',
+  profile_reminders_label: 'Visit reminders',
+  profile_reminders_info:
+    'A message the evening before and an hour before each visit; by e-mail when notifications are off.',
+  profile_reminders_error: 'Could not change your reminders.',
   profile_actions_security_options: 'Security Options',
   profile_actions_security_options_error:
     'An error occurred.Could not update your enable security options.',

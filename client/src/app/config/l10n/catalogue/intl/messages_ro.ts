@@ -318,6 +318,11 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   profile_actions_deleteProfile_info:
     'Ștergerea contului nu poate fi anulată. Datele de autentificare sunt eliminate, astfel încât acest e-mail și această parolă nu vor mai funcționa, iar profilul dvs. este marcat ca șters. Programările dvs. și documentele atașate acestora rămân în evidențele clinicii.',
   profile_actions_deleteProfile_question: 'Sigur doriți să continuați?',
+  profile_settings_title: 'Setări',
+  profile_reminders_label: 'Mementouri pentru vizite',
+  profile_reminders_info:
+    'Un mesaj în seara dinainte și cu o oră înainte de fiecare vizită; pe e-mail când notificările sunt oprite.',
+  profile_reminders_error: 'Nu am putut schimba mementourile.',
   profile_actions_security_options: 'Opțiuni de securitate',
   profile_actions_security_options_error:
     'A apărut o eroare. Opțiunile de securitate nu au putut fi activate.',

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { renderInFrame } from '../../../../../test/render_app';
 import { MapViewScope } from '../map_view.widget';
-import { createFakeMapView } from '../testing/fake_map_view';
+import { createFakeMapView } from '../../../../../test/fake_map_view';
 import { Address } from '../../../data/models/address.model';
 import { MapPreviewWidget } from './map_preview.widget';
 

@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { Flavor } from '../../../../../app/config/environments/flavor';
 import { logger } from '../../../../../app/config/logging/logger';
 import { MapViewScope } from '../map_view.widget';
-import { createFakeMapView } from '../testing/fake_map_view';
+import { createFakeMapView } from '../../../../../test/fake_map_view';
 import { renderInFrame } from '../../../../../test/render_app';
 import type { FunctionsPort } from '../../../../../platform/ports/functions.port';
 import type { HttpPort } from '../../../../../platform/ports/http.port';

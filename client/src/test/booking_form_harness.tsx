@@ -1,19 +1,19 @@
 import { createContext, use, type ReactElement } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { Flavor } from '../../../../../app/config/environments/flavor';
-import { Composition } from '../../../../../app/config/state/composition';
-import { CompositionScope } from '../../../../../app/config/state/composition_scope';
-import { MapViewScope } from '../../../../map/presentation/widgets/map_view.widget';
-import { createFakeMapView } from '../../../../map/presentation/widgets/testing/fake_map_view';
-import { renderInFrame } from '../../../../../test/render_app';
-import type { FunctionsPort } from '../../../../../platform/ports/functions.port';
-import type { HttpPort } from '../../../../../platform/ports/http.port';
-import { BookingConfigurationError } from '../../../../booking/data/models/booking_error.model';
-import { BookingInterval } from '../../../../booking/data/models/booking_interval.model';
-import type { BookingConfigurationRepository } from '../../../../booking/data/repository/booking_configuration.repository';
-import { BookingsBloc } from '../../../../booking/state/bookings_bloc';
-import { LocationRepository } from '../../../../map/data/repository/location.repository';
-import { PlacesService } from '../../../../map/data/repository/places.service';
+import { Flavor } from '../app/config/environments/flavor';
+import { Composition } from '../app/config/state/composition';
+import { CompositionScope } from '../app/config/state/composition_scope';
+import { MapViewScope } from '../modules/map/presentation/widgets/map_view.widget';
+import { createFakeMapView } from './fake_map_view';
+import { renderInFrame } from './render_app';
+import type { FunctionsPort } from '../platform/ports/functions.port';
+import type { HttpPort } from '../platform/ports/http.port';
+import { BookingConfigurationError } from '../modules/booking/data/models/booking_error.model';
+import { BookingInterval } from '../modules/booking/data/models/booking_interval.model';
+import type { BookingConfigurationRepository } from '../modules/booking/data/repository/booking_configuration.repository';
+import { BookingsBloc } from '../modules/booking/state/bookings_bloc';
+import { LocationRepository } from '../modules/map/data/repository/location.repository';
+import { PlacesService } from '../modules/map/data/repository/places.service';
 
 /** The form shown, inside the router: the router's one route reads it from here. */
 const ShownForm = createContext<ReactElement | null>(null);

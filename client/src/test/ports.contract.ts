@@ -11,7 +11,7 @@ import {
   MultiFactorRequiredError,
   type AuthPort,
   type PhoneAuthCredential,
-} from '../ports/auth.port';
+} from '../platform/ports/auth.port';
 import {
   and,
   doc,
@@ -25,8 +25,12 @@ import {
   type DocumentsPort,
   type QueryFilter,
   type QuerySnapshot,
-} from '../ports/documents.port';
-import { FunctionsError, type CallableName, type FunctionsPort } from '../ports/functions.port';
+} from '../platform/ports/documents.port';
+import {
+  FunctionsError,
+  type CallableName,
+  type FunctionsPort,
+} from '../platform/ports/functions.port';
 
 /** One client of the backend: what a device holds. */
 export interface ContractClient {

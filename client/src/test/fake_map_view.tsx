@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import type { GeoPoint } from '../../../../../platform/ports/geo.port';
+import type { GeoPoint } from '../platform/ports/geo.port';
 import type {
   MapViewComponent,
   MapViewController,
   MapViewProps,
-} from '../../../../../platform/ports/map_view.port';
+} from '../platform/ports/map_view.port';
 
 /** A camera call a screen made on the fake map, in order. */
 export type FakeMapCall =

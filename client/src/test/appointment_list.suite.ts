@@ -5,23 +5,19 @@
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RoleName } from '@velmora/protocol/roles';
-import { S } from '../../../../../app/config/l10n/catalogue/l10n';
-import { AuthUser } from '../../../../../app/data/models/user.model';
-import type { Role } from '../../../../../app/data/models/role.enum';
-import type { ContractHarness } from '../../../../../platform/contract/ports.contract';
-import {
-  DocumentReference,
-  Timestamp,
-  type DocumentData,
-} from '../../../../../platform/ports/documents.port';
-import type { Appointment } from '../../models/appointment.model';
-import { AppointmentLoadMode } from '../../models/appointment_load_mode.model';
+import { S } from '../app/config/l10n/catalogue/l10n';
+import { AuthUser } from '../app/data/models/user.model';
+import type { Role } from '../app/data/models/role.enum';
+import type { ContractHarness } from './ports.contract';
+import { DocumentReference, Timestamp, type DocumentData } from '../platform/ports/documents.port';
+import type { Appointment } from '../modules/appointments/data/models/appointment.model';
+import { AppointmentLoadMode } from '../modules/appointments/data/models/appointment_load_mode.model';
 import {
   AppointmentRepository,
   UNREADABLE_APPOINTMENT_REASON,
   UnreadableAppointmentError,
   type AppointmentListElement,
-} from '../appointment.repository';
+} from '../modules/appointments/data/repository/appointment.repository';
 
 const user = (uid: string) => new DocumentReference('users', uid);
 const course = { from: [44.4, 26.1], to: [44.43, 26.1], current: [44.41, 26.1] };

@@ -1,16 +1,13 @@
 import { Subject } from 'rxjs';
 import { finalize } from 'rxjs/operators';
-import type {
-  DrivingRouteRequest,
-  DrivingRoutesPort,
-} from '../../../../../platform/ports/driving_routes.port';
-import type { GeoPoint } from '../../../../../platform/ports/geo.port';
+import type { DrivingRouteRequest, DrivingRoutesPort } from '../platform/ports/driving_routes.port';
+import type { GeoPoint } from '../platform/ports/geo.port';
 import type {
   LocationPermission,
   LocationPort,
   LocationReading,
   PositionStreamSettings,
-} from '../../../../../platform/ports/location.port';
+} from '../platform/ports/location.port';
 
 /**
  * A location service a test steers: what it answers about the service and the permission, the
