@@ -1180,22 +1180,19 @@ export class S {
   }
 
   get profile_settings_title(): string {
-    return text('profile_settings_title') ?? 'Settings';
+    return text('profile_settings_title');
   }
 
   get profile_reminders_label(): string {
-    return text('profile_reminders_label') ?? 'Visit reminders';
+    return text('profile_reminders_label');
   }
 
   get profile_reminders_info(): string {
-    return (
-      text('profile_reminders_info') ??
-      'A message the evening before and an hour before each visit; by e-mail when notifications are off.'
-    );
+    return text('profile_reminders_info');
   }
 
   get profile_reminders_error(): string {
-    return text('profile_reminders_error') ?? 'Could not change your reminders.';
+    return text('profile_reminders_error');
   }
 
   get profile_actions_security_options(): string {
