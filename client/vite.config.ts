@@ -113,10 +113,8 @@ const NEXT_SCREEN_MODULES: Record<Exclude<NextScreen, 'intro'>, readonly string[
  * A small script of its own that guesses the screen this start ends on (`next_screen.ts`) and asks
  * for that screen's chunks at once, beside the entry's, rather than once the entry has arrived and
  * run. A first visit, which starts on the intro, asks for nothing more, and has the splash show the
- * intro the page carries (`prerenderedIntro`). It holds up the first paint, so that the splash
- * shows the right picture from the start, but no more than the page's style sheet, fetched beside
- * it. A file rather than an inline script, so the page's content policy can keep scripts to the
- * site's own files.
+ * intro the page carries (`prerenderedIntro`). Loaded without holding up the page. A file rather
+ * than an inline script, so the page's content policy can keep scripts to the site's own files.
  */
 function nextScreenHints(): Plugin {
   return {
@@ -182,7 +180,7 @@ function nextScreenHints(): Plugin {
       this.emitFile({ type: 'asset', fileName, source: script });
       html.source = String(html.source).replace(
         '</title>',
-        `</title>\n    <script src="/${fileName}"></script>${pluginLinks}`,
+        `</title>\n    <script async src="/${fileName}"></script>${pluginLinks}`,
       );
     },
   };
@@ -195,9 +193,9 @@ const FIRST_SCREEN = 'data-first-screen';
 
 /**
  * The intro as a new visitor first sees it, rendered while building (`src/prerendered_intro.tsx`)
- * into the page's splash, where it shows, by the start hint's word before the first paint, when
- * the start will end on the intro in English: the intro is on screen as soon as the page has
- * arrived. The splash, and the copy with it, goes once the application's own first frame is
+ * into the page's splash, where it shows, by the start hint's word, when the start will end on
+ * the intro in English: the intro is on screen as soon as the page and that small script have
+ * arrived, long before the application. The splash, and the copy with it, goes once the application's own first frame is
  * painted. The copy is a picture only: inert and hidden from assistive technology, with styles of
  * its own, so nothing of it outlives the splash and no test or reader finds its controls twice.
  * Its pictures load only where it shows.
