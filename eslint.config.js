@@ -98,6 +98,7 @@ const publicFaces = {
     'presentation/map_launcher.widget.tsx',
     'presentation/widgets/map_preview/map_preview.widget.tsx',
     'presentation/widgets/place_picker/place_picker.widget.tsx',
+    'presentation/widgets/route_map/route_map.widget.tsx',
   ],
   notifications: ['data/repository/fcm_notification.repository.ts'],
   profile: ['data/repositories/profile.repository.ts'],

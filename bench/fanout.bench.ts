@@ -1,11 +1,16 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { AUTH_PATHS } from '@velmora/protocol/auth_paths';
 import {
   BENCH_SETTINGS,
   confirmAddress,
   createAccount,
   requestJson,
+  ROOT,
   signIn,
   sleep,
   startBackend,
@@ -22,6 +27,11 @@ import { percentile } from './support/figures.ts';
  * 15 seconds, with the write → frame latency (monotonic clock, the same in every process), the
  * share of expected deliveries that arrived within the drain time after the last write, and the
  * writes the backend refused or could not take.
+ *
+ * Both rates are measured on the backend of an earlier commit (`BEFORE_COMMIT`, run from a copy
+ * of its code) and then on this checkout, one after the other in the same run, so the two stand
+ * side by side; this checkout then tries higher rates until one is over 250 ms at p95 (or loses
+ * deliveries or writes), which tells where one process's ceiling is.
  */
 
 /**
@@ -34,10 +44,20 @@ const PEOPLE = {
   patient: { accounts: 60, sockets: 50 },
 } as const;
 const APPOINTMENTS = 300;
-const PHASES = [
+/** The rates measured on both backends, each with its goal. */
+const GOALS = [
   { rate: 10, goalP95: 100 },
   { rate: 50, goalP95: 250 },
 ] as const;
+/** Higher rates tried on this checkout only, each until one is over `CEILING_P95`. */
+const CEILING_RATES = [100, 200, 400];
+const CEILING_P95 = 250;
+/** The commit measured as "before": the last whose listens each sent a frame per turn. */
+const BEFORE_COMMIT = 'afb807b0f143cbb78b2aff1a0bda8fc87c756dca';
+/** Another commit to measure as "before", or "none" for this checkout alone. */
+const BEFORE_SWITCH = 'VELMORA_BENCH_FANOUT_BEFORE';
+/** The higher rates to try, comma-separated. */
+const RATES_SWITCH = 'VELMORA_BENCH_FANOUT_RATES';
 const SECONDS = 15;
 /** How long after the last write of a phase its deliveries may still arrive. */
 const DRAIN_MS = 15_000;
@@ -57,6 +77,15 @@ type FromSubscribers =
   | { op: 'listening'; count: number }
   | { op: 'deliveries'; seqs: number[]; at: number[]; cpuMs: number }
   | { op: 'failed'; message: string };
+
+/** The appointments' address, named after the update that wrote it last. */
+const placeOf = (seq: number) => ({
+  latitude: 44.43,
+  longitude: 26.1,
+  name: `Str. Bench #${seq}`,
+  city: 'Bucharest',
+  region: null,
+});
 
 const socketsOf = (role: Role) => PEOPLE[role].accounts * PEOPLE[role].sockets;
 const clock = () => Number(process.hrtime.bigint()) / 1e6;
@@ -114,7 +143,7 @@ function serveSubscribers(): void {
   let cpuSince = process.cpuUsage();
   const seqs: number[] = [];
   const at: number[] = [];
-  const SEQ = /"id":"(fan\d+)","data":\{[^]*?"seq":(\d+)/g;
+  const SEQ = /"id":"(fan\d+)","data":\{[^]*?"name":"Str\. Bench #(\d+)"/g;
   const open = (wsUrl: string, person: Person) =>
     new Promise<void>((done, fail) => {
       const socket = new WebSocket(wsUrl);
@@ -137,7 +166,8 @@ function serveSubscribers(): void {
           }
           return;
         }
-        if (!text.includes('"op":"snapshot"')) return;
+        // A listen's frame, or several listens' frames of one socket in one ("snapshots").
+        if (!text.startsWith('{"op":"snapshot')) return;
         for (const match of text.matchAll(SEQ)) {
           const id = match[1]!;
           const seq = Number(match[2]);
@@ -186,12 +216,120 @@ function serveSubscribers(): void {
 
 if (process.env[SUBSCRIBER_SWITCH] === '1') serveSubscribers();
 
+/** One measured rate: the write → frame latency and what arrived. */
+interface Phase {
+  readonly rate: number;
+  readonly p50: number;
+  readonly p95: number;
+  readonly p99: number;
+  /** Share of the expected deliveries that arrived within the drain time, in %. */
+  readonly share: number;
+  readonly refused: number;
+  readonly total: number;
+  /** The backend's CPU time while writing, in % of one core. */
+  readonly cpu: number;
+}
+
+const within = (phase: Phase, goalP95: number) =>
+  phase.p95 <= goalP95 && phase.refused === 0 && phase.share >= 99.9;
+
+/**
+ * The backend's code at `commit`, runnable beside this one: the server, its workspace packages
+ * and this checkout's installed dependencies, in a temporary folder.
+ */
+function checkoutOf(commit: string): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-fanout-before-'));
+  const packages = ['server', 'protocol', 'callables'];
+  const archive = execFileSync(
+    'git',
+    ['-C', ROOT, 'archive', commit, ...packages, 'package.json'],
+    {
+      maxBuffer: 512 * 1024 * 1024,
+    },
+  );
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  mkdirSync(join(dir, 'node_modules', '@velmora'), { recursive: true });
+  for (const name of readdirSync(join(ROOT, 'node_modules'))) {
+    if (name !== '@velmora')
+      symlinkSync(join(ROOT, 'node_modules', name), join(dir, 'node_modules', name));
+  }
+  for (const name of packages) {
+    symlinkSync(join(dir, name), join(dir, 'node_modules', '@velmora', name));
+    const own = join(ROOT, name, 'node_modules');
+    if (existsSync(own)) symlinkSync(own, join(dir, name, 'node_modules'));
+  }
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
 export async function run(): Promise<void> {
+  const before = process.env[BEFORE_SWITCH] ?? BEFORE_COMMIT;
+  const rates = (process.env[RATES_SWITCH] ?? CEILING_RATES.join(','))
+    .split(',')
+    .map(Number)
+    .filter((rate) => rate > 0);
+  const results: { label: string; phases: Phase[] }[] = [];
+  if (before !== 'none') {
+    const checkout = checkoutOf(before);
+    try {
+      console.log(`-- before: the backend at ${before.slice(0, 10)} --`);
+      results.push({
+        label: 'before',
+        phases: await measure(
+          { cwd: checkout.dir },
+          GOALS.map(({ rate }) => rate),
+        ),
+      });
+    } finally {
+      checkout.remove();
+    }
+  }
+  console.log('-- now: this checkout --');
+  const now = await measure({}, [...GOALS.map(({ rate }) => rate), ...rates], true);
+  results.push({ label: 'now', phases: now });
+
+  console.log('');
+  for (const { rate, goalP95 } of GOALS) {
+    const cells = results.map(({ label, phases }) => {
+      const phase = phases.find((p) => p.rate === rate);
+      if (!phase) return `${label} —`;
+      return (
+        `${label} p95 ${phase.p95.toFixed(0).padStart(6)} ms (${phase.share.toFixed(1)} % arrived, ` +
+        `${phase.refused} of ${phase.total} refused)`
+      );
+    });
+    const last = now.find((p) => p.rate === rate);
+    console.log(
+      `${`5,000 subscribers × ${rate} updates/s, write → frame`.padEnd(54)} goal p95 ≤ ${goalP95} ms: ` +
+        `${last && within(last, goalP95) ? 'within' : 'OVER'}; ${cells.join('; ')}`,
+    );
+  }
+  const passed = now.filter((phase) => within(phase, CEILING_P95));
+  const failed = now.find((phase) => !within(phase, CEILING_P95));
+  console.log(
+    `${'ceiling at 5,000 subscribers, p95 ≤ 250 ms'.padEnd(54)} ` +
+      `${passed.length ? `${Math.max(...passed.map((p) => p.rate))} updates/s held` : 'none held'}` +
+      (failed
+        ? `; ${failed.rate}/s gave p95 ${failed.p95.toFixed(0)} ms, ${failed.share.toFixed(1)} % arrived, ${failed.refused} refused`
+        : '; every rate tried held'),
+  );
+}
+
+/**
+ * Starts a backend (this checkout's, or the copy in `cwd`), makes its accounts and subscribers,
+ * and measures each rate in turn; with `stopOver`, higher rates after one over the ceiling's
+ * goal are not tried.
+ */
+async function measure(
+  where: { readonly cwd?: string },
+  rates: readonly number[],
+  stopOver = false,
+): Promise<Phase[]> {
   const profileDir = process.env.VELMORA_BENCH_CPU_PROF;
   const port = process.env.FANOUT_BENCH_PORT;
   const backend = await startBackend({
     settings: { ...BENCH_SETTINGS, VELMORA_CLIENT_DIR: '' },
     ...(port ? { port: Number(port) } : {}),
+    ...where,
     command: profileDir
       ? [
           '--cpu-prof',
@@ -206,6 +344,7 @@ export async function run(): Promise<void> {
   });
   const { base } = backend;
   const children: ChildProcess[] = [];
+  const phases: Phase[] = [];
   try {
     await createAccount(backend, {
       role: 'admin',
@@ -227,23 +366,46 @@ export async function run(): Promise<void> {
       if (!next) return;
       const { role, serial } = next;
       const email = `${role}${serial}@fanout.test`;
-      await requestJson(`${base}/api/functions/users-create`, {
-        method: 'POST',
-        token: boss.idToken,
-        body: JSON.stringify({
-          data: {
-            email,
-            password: PASSWORD,
-            firstName: 'Bench',
-            lastName: `Person${serial}`,
-            phoneNumber: `+4071${String(serial).padStart(7, '0')}`,
-            gdprAgree: true,
-            privacyAgree: true,
-            role,
-          },
-        }),
-      });
-      await confirmAddress(backend, email);
+      const phone = `+4071${String(serial).padStart(7, '0')}`;
+      if (role === 'admin') {
+        // Administrators make no administrators: the operator tool does, confirmed.
+        await createAccount(backend, {
+          role,
+          email,
+          password: PASSWORD,
+          first: 'Bench',
+          last: `Person${serial}`,
+          phone,
+        });
+      } else {
+        await requestJson(`${base}/api/functions/users-create`, {
+          method: 'POST',
+          token: boss.idToken,
+          body: JSON.stringify({
+            data: {
+              email,
+              password: PASSWORD,
+              firstName: 'Bench',
+              lastName: `Person${serial}`,
+              phoneNumber: phone,
+              gdprAgree: true,
+              privacyAgree: true,
+              role,
+            },
+          }),
+        });
+        // A patient made by staff is mailed no confirmation (its booking sends a password
+        // link); it asks for one itself, as on the confirmation screen.
+        if (role === 'patient') {
+          const first = await signIn(backend, email, PASSWORD);
+          await requestJson(`${base}${AUTH_PATHS.sendVerificationEmail}`, {
+            method: 'POST',
+            token: first.idToken,
+            body: '{}',
+          });
+        }
+        await confirmAddress(backend, email);
+      }
       const session = await signIn(backend, email, PASSWORD);
       people[serial - 1] = { role, uid: session.user.uid, idToken: session.idToken };
       return makeNext();
@@ -267,20 +429,13 @@ export async function run(): Promise<void> {
             code: `F${i}`,
             status: 'NEW',
             dateTime: Date.now() + 86_400_000,
-            address: {
-              latitude: 44.43,
-              longitude: 26.1,
-              name: 'Str. Bench',
-              city: 'Bucharest',
-              region: null,
-            },
+            address: placeOf(0),
             patient: { $ref: `users/${patients[i % patients.length]!.uid}` },
             created: { $serverTimestamp: true },
             closed: null,
             idPhotoUrl: null,
             insurancePhotoUrl: null,
             prescriptionPhotoUrl: null,
-            seq: 0,
           },
         }),
       });
@@ -318,12 +473,12 @@ export async function run(): Promise<void> {
         }
       ).cpu;
     let seq = 0;
-    const rows: string[] = [];
-    for (const { rate, goalP95 } of PHASES) {
+    for (const rate of rates) {
       const total = rate * SECONDS;
       const from = seq + 1;
       const sentAt = new Map<number, number>();
       let refused = 0;
+      let firstRefusal: string | undefined;
       const writes: Promise<void>[] = [];
       // Each subscriber process's CPU time from here to its report.
       for (const child of children) {
@@ -337,7 +492,8 @@ export async function run(): Promise<void> {
         seq += 1;
         const mine = seq;
         const id = appointmentIds[mine % appointmentIds.length]!;
-        const body = JSON.stringify({ data: { seq: mine } });
+        // Clients write only the fields staff change: the update's number is in the address.
+        const body = JSON.stringify({ data: { address: placeOf(mine) } });
         sentAt.set(mine, clock());
         writes.push(
           requestJson(`${base}/api/documents/appointments/${id}`, {
@@ -346,8 +502,9 @@ export async function run(): Promise<void> {
             body,
           }).then(
             () => {},
-            () => {
+            (error: unknown) => {
               refused += 1;
+              firstRefusal ??= String(error);
             },
           ),
         );
@@ -383,16 +540,24 @@ export async function run(): Promise<void> {
           `write → frame ms p50 ${percentile(latencies, 50).toFixed(1)} p95 ${p95.toFixed(1)} ` +
           `p99 ${percentile(latencies, 99).toFixed(1)} max ${(latencies.at(-1) ?? NaN).toFixed(1)}; ` +
           `server CPU ${((100 * cpuSeconds) / wall).toFixed(0)} % of one core while writing; ` +
-          `busiest subscriber process ${((100 * busiest) / (clock() - wallStart)).toFixed(0)} % of one core`,
+          `busiest subscriber process ${((100 * busiest) / (clock() - wallStart)).toFixed(0)} % of one core; ` +
+          `${refused} of ${total} writes refused${firstRefusal ? ` (first: ${firstRefusal})` : ''}`,
       );
-      const share = (100 * latencies.length) / expected;
-      rows.push(
-        `${`5,000 subscribers × ${rate} updates/s, write → frame`.padEnd(54)} p95 ${p95.toFixed(0).padStart(6)} ms  goal ≤ ${goalP95} ms: ` +
-          `${p95 <= goalP95 && refused === 0 && share >= 99.9 ? 'within' : 'OVER'}; ` +
-          `${share.toFixed(1)} % of deliveries arrived, ${refused} of ${total} writes refused`,
-      );
+      const phase: Phase = {
+        rate,
+        p50: percentile(latencies, 50),
+        p95,
+        p99: percentile(latencies, 99),
+        share: (100 * latencies.length) / expected,
+        refused,
+        total,
+        cpu: (100 * cpuSeconds) / wall,
+      };
+      phases.push(phase);
+      const probing = !GOALS.some((goal) => goal.rate === rate);
+      if (stopOver && probing && !within(phase, CEILING_P95)) break;
     }
-    for (const row of rows) console.log(row);
+    return phases;
   } finally {
     for (const child of children) child.kill();
     await backend.stop();

@@ -16,6 +16,7 @@ const all = [
   'place_predictions',
   'password_flood',
   'reminders',
+  'dispatch',
 ];
 for (const name of benches.length ? benches : all) {
   const mod = (await import(`./${name}.bench.ts`)) as { run: () => Promise<void> };

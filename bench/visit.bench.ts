@@ -5,12 +5,11 @@
 // machine's wall clock. Alongside: the backend reads and writes each browser makes per move.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import {
+  bookVisit,
   buildClient,
   createAccount,
-  requestJson,
   signIn,
   startBackend,
-  type Backend,
   type BenchAccount,
 } from './support/backend.ts';
 import { percentile } from './support/figures.ts';
@@ -32,30 +31,6 @@ const MOVE_GAP_MS = Number(process.env.VISIT_BENCH_GAP_MS ?? 5300);
 const PORT = Number(process.env.VISIT_BENCH_PORT ?? 8798);
 const HOME = { latitude: 44.4268, longitude: 26.1025 };
 const DEPOT = { latitude: 44.4628, longitude: 26.1025 };
-
-async function bookVisit(backend: Backend, patient: BenchAccount): Promise<string> {
-  const session = await signIn(backend, patient.email, patient.password);
-  // The next weekday at 10:00: the opening hours a first start stores are Monday to Friday.
-  const when = new Date();
-  do when.setDate(when.getDate() + 1);
-  while (when.getDay() === 0 || when.getDay() === 6);
-  when.setHours(10, 0, 0, 0);
-  const answer = await requestJson(`${backend.base}/api/functions/appointments-onCreate`, {
-    method: 'POST',
-    token: session.idToken,
-    body: JSON.stringify({
-      data: {
-        dateTime: when.getTime(),
-        address: { ...HOME, name: 'Bench address', city: null, region: null },
-        patient: session.user.uid,
-        idPhotoUrl: null,
-        insurancePhotoUrl: null,
-        prescriptionPhotoUrl: null,
-      },
-    }),
-  });
-  return answer.result as string;
-}
 
 async function phone(browser: Browser, geolocation?: typeof HOME): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -149,7 +124,11 @@ export async function run(): Promise<void> {
     };
     await createAccount(backend, patient);
     await createAccount(backend, phlebotomist);
-    const id = await bookVisit(backend, patient);
+    const id = await bookVisit(
+      backend,
+      await signIn(backend, patient.email, patient.password),
+      HOME,
+    );
 
     chromium = await launchChromium();
     const { browser } = chromium;

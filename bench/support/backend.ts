@@ -36,6 +36,8 @@ export interface BackendOptions {
   readonly hostname?: string;
   /** Node options before the server's own, and the server's entry as arguments. */
   readonly command?: readonly string[];
+  /** The folder the backend runs in: a copy of the repository's code, this one by default. */
+  readonly cwd?: string;
 }
 
 export interface Backend {
@@ -64,7 +66,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     VELMORA_DATA_DIR: dataDir,
   };
   const server = spawn(process.execPath, options.command ?? SERVER_COMMAND, {
-    cwd: ROOT,
+    cwd: options.cwd ?? ROOT,
     env,
     stdio: 'ignore',
   });
@@ -166,4 +168,34 @@ export async function confirmAddress(backend: Backend, email: string): Promise<v
   if (!link) throw new Error(`no confirmation e-mail was sent to ${email}`);
   const answer = await fetch(link.replace(/^https?:\/\/[^/]+/, backend.base));
   if (!answer.ok) throw new Error(`the confirmation link answered ${answer.status}`);
+}
+
+/**
+ * Books a visit for the signed-in `patient` at `place`, the next weekday at 10:00 (the opening
+ * hours a first start stores are Monday to Friday); answers the appointment id.
+ */
+export async function bookVisit(
+  backend: Backend,
+  patient: Session,
+  place: { readonly latitude: number; readonly longitude: number },
+): Promise<string> {
+  const when = new Date();
+  do when.setDate(when.getDate() + 1);
+  while (when.getDay() === 0 || when.getDay() === 6);
+  when.setHours(10, 0, 0, 0);
+  const answer = await requestJson(`${backend.base}/api/functions/appointments-onCreate`, {
+    method: 'POST',
+    token: patient.idToken,
+    body: JSON.stringify({
+      data: {
+        dateTime: when.getTime(),
+        address: { ...place, name: 'Bench address', city: null, region: null },
+        patient: patient.user.uid,
+        idPhotoUrl: null,
+        insurancePhotoUrl: null,
+        prescriptionPhotoUrl: null,
+      },
+    }),
+  });
+  return answer.result as string;
 }

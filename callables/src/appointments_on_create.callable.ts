@@ -3,7 +3,7 @@ import type { Callable, DocumentAdmin, FilesAdmin } from './admin.port.ts';
 import { newAppointmentCode } from './appointment_code.ts';
 import { parseInput } from './callable_input.ts';
 import { requireOfferedSlot } from './offered_slot.ts';
-import { requireCaller } from './caller_rules.ts';
+import { requireConfirmedCaller } from './caller_rules.ts';
 import { HttpsError } from './errors.ts';
 import { documentId, photoUrl } from './field_schemas.ts';
 import { ACCESS_DETAILS_MAX_LENGTH } from '@velmora/protocol/appointment_limits';
@@ -27,7 +27,7 @@ export const BOOKING_HORIZON_MS = 366 * 24 * 60 * 60_000;
  * Milliseconds since the epoch within the horizon; that it starts an offered slot in the future
  * (which puts it on a whole minute) is the slot rule's to say.
  */
-const visitTime = (now: () => number) =>
+export const visitTime = (now: () => number) =>
   z
     .number()
     .int('must be whole milliseconds since the epoch')
@@ -62,11 +62,7 @@ export const appointmentsOnCreate: Callable<'appointments-onCreate'> = async (
   data,
   { caller, admin },
 ) => {
-  const signedIn = requireCaller(caller);
-  // As for every appointment read and write: not before the caller's address is confirmed.
-  if (!signedIn.emailVerified) {
-    throw new HttpsError('permission-denied', 'Confirm your e-mail address first.');
-  }
+  const signedIn = requireConfirmedCaller(caller);
   const request = parseInput(input, data);
   if (!isStaff(signedIn.role)) {
     if (signedIn.role !== 'patient' || request.patient !== signedIn.uid) {

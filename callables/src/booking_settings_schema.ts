@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MAX_RESCHEDULE_CUTOFF_MINUTES } from '@velmora/protocol/booking_settings';
 import type { DocumentData } from '@velmora/protocol/values';
 import { DEFAULT_PREPARATION, type ReminderLanguage } from './reminder_texts.ts';
 
@@ -15,10 +16,18 @@ const advice = z.string().trim().min(1).max(PREPARATION_ADVICE_MAX_LENGTH);
 
 /**
  * "preparationAdvice": what a patient is told to prepare in the reminders ("fasting" advice),
- * in each language; a language left out gets the built-in text.
+ * in each language; a language left out gets the built-in text. "rescheduleCutoffMinutes": how
+ * long before a visit its patient can no longer change its time (read with
+ * `protocol/src/booking_settings.ts`).
  */
 export const bookingSettingsSchema = z.strictObject({
   preparationAdvice: z.strictObject({ en: advice.optional(), ro: advice.optional() }).optional(),
+  rescheduleCutoffMinutes: z
+    .number({ error: 'must be a whole number of minutes' })
+    .int('must be a whole number of minutes')
+    .min(0, 'must not be negative')
+    .max(MAX_RESCHEDULE_CUTOFF_MINUTES, `must be at most ${MAX_RESCHEDULE_CUTOFF_MINUTES}`)
+    .optional(),
 });
 
 export type BookingSettings = z.infer<typeof bookingSettingsSchema>;

@@ -1,6 +1,8 @@
 import type { CallableName } from '@velmora/protocol/callables';
 import type { Callable } from './admin.port.ts';
+import { appointmentsAssign } from './appointments_assign.callable.ts';
 import { appointmentsOnCreate } from './appointments_on_create.callable.ts';
+import { appointmentsReschedule } from './appointments_reschedule.callable.ts';
 import { notificationsSend } from './notifications_send.callable.ts';
 import { placesGetDetails } from './places_get_details.callable.ts';
 import { placesGetPredictions } from './places_get_predictions.callable.ts';
@@ -16,6 +18,8 @@ export const CALLABLES: { readonly [N in CallableName]: Callable<N> } = {
   'users-delete': usersDelete,
   'users-getAll': usersGetAll,
   'appointments-onCreate': appointmentsOnCreate,
+  'appointments-reschedule': appointmentsReschedule,
+  'appointments-assign': appointmentsAssign,
   'notifications-send': notificationsSend,
   'places-getPredictions': placesGetPredictions,
   'places-getDetails': placesGetDetails,

@@ -8,6 +8,18 @@ export function requireCaller(caller: Caller | null): Caller {
   return caller;
 }
 
+/**
+ * A signed-in caller whose e-mail address is confirmed, as every appointment read and write
+ * needs; "permission-denied" before the address is confirmed.
+ */
+export function requireConfirmedCaller(caller: Caller | null): Caller {
+  const signedIn = requireCaller(caller);
+  if (!signedIn.emailVerified) {
+    throw new HttpsError('permission-denied', 'Confirm your e-mail address first.');
+  }
+  return signedIn;
+}
+
 /** A signed-in administrative caller, or "permission-denied". */
 export function requireStaff(caller: Caller | null): Caller {
   const signedIn = requireCaller(caller);

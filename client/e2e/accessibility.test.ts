@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import { expectSignedIn, openSignIn, signIn } from './support/app';
 import { waitForMessage } from './support/outbox';
-import { admin, createPatient, freshAccount } from './support/operator';
+import { admin, createPatient, createUser, freshAccount } from './support/operator';
+import { patientWithVisit } from './support/visits';
 
 /** Scrolls the intro to a slide (1-based) and waits for it to settle. */
 async function showSlide(page: Page, index: number) {
@@ -97,5 +98,51 @@ test.describe('every screen passes the accessibility scan', () => {
 
     await page.goto('/no/such/place');
     await expectAccessible(page, 'not found');
+  });
+
+  test("a phlebotomist's day without visits, and the administrator's list of one day", async ({
+    browser,
+  }) => {
+    const phlebotomist = freshAccount('a11y-day');
+    await createUser('phlebotomist', phlebotomist, 'Radu');
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await openSignIn(page);
+    await signIn(page, phlebotomist.email, phlebotomist.password);
+    await expectSignedIn(page);
+    await page.getByRole('button', { name: "Today's route" }).click();
+    await expect(page.getByText('No visits assigned to you for today.')).toBeVisible();
+    await expectAccessible(page, "the phlebotomist's day, empty");
+    await context.close();
+
+    const staff = freshAccount('a11y-day-admin');
+    await createUser('admin', staff, 'Anca');
+    const adminContext = await browser.newContext();
+    const adminPage = await adminContext.newPage();
+    await openSignIn(adminPage);
+    await signIn(adminPage, staff.email, staff.password);
+    await expectSignedIn(adminPage);
+    const days = adminPage.getByRole('group', { name: 'Appointments of' });
+    await days.getByRole('button', { name: /^Tomorrow/ }).click();
+    await expect(days.getByRole('button', { name: /^Tomorrow/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expectAccessible(adminPage, "the administrator's list of tomorrow");
+    await adminContext.close();
+  });
+
+  test("an administrator's open visit and the phlebotomist picker", async ({ page, baseURL }) => {
+    const { appointmentId } = await patientWithVisit(baseURL!);
+    const staff = freshAccount('a11y-admin');
+    await createUser('admin', staff, 'Elena');
+    await openSignIn(page);
+    await signIn(page, staff.email, staff.password);
+    await expectSignedIn(page);
+    await page.goto(`/appointments/${appointmentId}`);
+    await page.getByRole('button', { name: 'Assign phlebotomist' }).click();
+    const picker = page.getByRole('dialog', { name: 'Choose a phlebotomist' });
+    await expect(picker.getByRole('progressbar')).toHaveCount(0);
+    await expectAccessible(page, 'the phlebotomist picker');
   });
 });

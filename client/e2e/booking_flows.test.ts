@@ -203,6 +203,17 @@ test('a patient books a visit on a free slot and a spot of a searched town; staf
   await expect(own).toContainText('10:00');
   const code = ((await own.getByText(/^Code /).textContent()) ?? '').replace(/^Code /, '');
   expect(code).toMatch(/^VD-/);
+  // Over the list, the booking is confirmed: when the visit is and what comes next.
+  const confirmation = page.getByRole('status').filter({ hasText: 'Appointment booked' });
+  await expectSeen(confirmation.getByRole('heading', { name: 'Appointment booked' }));
+  await expect(confirmation).toContainText(
+    `Your visit is booked for ${new Intl.DateTimeFormat('en-US', { timeZone: ZONE, weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(visit)}, 10:00.`,
+  );
+  await expect(confirmation).toContainText('A phlebotomist will be assigned');
+  await expect(confirmation).toContainText('Change time');
+  await expectAccessible(page, 'the list with the booking confirmed');
+  await confirmation.getByRole('button', { name: 'Done' }).click();
+  await expect(confirmation).toBeHidden();
 
   const theirs = staffPage.getByRole('button', {
     name: new RegExp(`${patient.first}'s Appointment`),

@@ -235,3 +235,37 @@ test("a patient's new name shows on the card staff see, and a patient cancels a 
   expect((await stored('appointments', id)).status).toBe('CANCELLED');
   for (const phone of [staff, patient]) await phone.context.close();
 });
+
+test('a patient moves a visit to another slot through the hosted function; code, address and status stay', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const ioana = await person('patient', unique('Ioana'));
+  const visit = nextWeekdayAtTen();
+  const { id, code } = await booked(ioana, visit);
+  const patient = await signedIn(browser, ioana);
+  await patient.page.goto(`/appointments/${id}`);
+  const change = patient.page.getByRole('button', { name: 'Change time' });
+  await expectSeen(change);
+  await change.tap();
+  const sheet = patient.page.getByRole('dialog', { name: 'Change the time of the visit' });
+  const dayButton = sheet.getByRole('button', {
+    name: new Intl.DateTimeFormat('en-US', { timeZone: ZONE, dateStyle: 'full' }).format(visit),
+  });
+  if (!(await dayButton.isVisible()))
+    await sheet.getByRole('button', { name: 'Later dates' }).tap();
+  await dayButton.tap();
+  await expect(dayButton).toHaveAttribute('aria-pressed', 'true');
+  const eleven = sheet.getByRole('group').getByRole('button', { name: '11:00', exact: true });
+  await expectSeen(eleven);
+  await eleven.tap();
+  await sheet.getByRole('button', { name: 'Confirm the new time' }).tap();
+  await expect(patient.page.getByText('The visit has a new time.')).toBeVisible(LIVE);
+  expect(await stored('appointments', id)).toMatchObject({
+    dateTime: atBucharest(visit.getTime(), 11, 0).getTime(),
+    rescheduleCount: 1,
+    code,
+    status: 'NEW',
+  });
+  await patient.context.close();
+});

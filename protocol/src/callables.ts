@@ -84,6 +84,37 @@ export interface CallableMap {
     };
     output: string;
   };
+  /**
+   * Moves an open visit that has not started (`NEW` or `ASSIGNED`) to another offered slot;
+   * everything else of it stays, its phlebotomist too. The patient of the visit or staff.
+   * Answers the new moment and how many times the visit has been moved.
+   */
+  'appointments-reschedule': {
+    input: {
+      /** The appointment's id. */
+      readonly id: string;
+      /** Milliseconds since the epoch: the start of an offered slot in the future. */
+      readonly dateTime: number;
+    };
+    output: { readonly dateTime: number; readonly rescheduleCount: number };
+  };
+  /**
+   * Administrative users give an open appointment that is not under way to a phlebotomist
+   * (`ASSIGNED`), to another one, or back to nobody (`phlebotomist` null: `NEW` again).
+   */
+  'appointments-assign': {
+    input: {
+      readonly appointmentId: string;
+      /** The phlebotomist's uid; null unassigns. */
+      readonly phlebotomist: string | null;
+    };
+    output: {
+      readonly status: 'NEW' | 'ASSIGNED';
+      readonly phlebotomist: string | null;
+      /** Who held the appointment before, when it was assigned to someone. */
+      readonly previous: string | null;
+    };
+  };
   /** Answers the number of devices reached now. */
   'notifications-send': {
     input: {
@@ -118,6 +149,8 @@ export const CALLABLE_NAMES = [
   'users-delete',
   'users-getAll',
   'appointments-onCreate',
+  'appointments-reschedule',
+  'appointments-assign',
   'notifications-send',
   'places-getPredictions',
   'places-getDetails',

@@ -55,13 +55,19 @@ export const MAX_FILTER_BYTES = 16 * 1024;
 /** Most writes (and most recorded reads) one commit may carry. */
 export const MAX_COMMIT_WRITES = 100;
 
+/** The range bounds a filter may set on a field. */
+export const RANGE_OPS = ['<', '<=', '>', '>='] as const;
+export type RangeOp = (typeof RANGE_OPS)[number];
+
 /**
  * A query filter: `{"field": "status", "op": "==", "value": "NEW"}`, `op` "in" or "not-in" with
- * a list, or `{"and": [...]}` / `{"or": [...]}` of filters. A missing field matches nothing, not
- * even `== null` or `not-in`.
+ * a list, a range bound (`op` one of `RANGE_OPS`, comparing values of the same kind: numbers,
+ * timestamps or texts), or `{"and": [...]}` / `{"or": [...]}` of filters. A missing field matches
+ * nothing, not even `== null` or `not-in`.
  */
 export type WireFilter =
   | { readonly field: string; readonly op: '=='; readonly value: WireValue }
+  | { readonly field: string; readonly op: RangeOp; readonly value: WireValue }
   | { readonly field: string; readonly op: 'in' | 'not-in'; readonly value: readonly WireValue[] }
   | { readonly and: readonly WireFilter[] }
   | { readonly or: readonly WireFilter[] };

@@ -55,6 +55,16 @@ export type SnapshotFrame = {
   readonly targetId: number;
 } & ({ readonly docs: readonly WireDocument[] } | { readonly changes: readonly ResultChange[] });
 
+/**
+ * The changes of several live queries of one socket, gathered in the same moment, in one frame:
+ * each as its own "snapshot" frame would carry it, to be taken in the order given. A socket with
+ * changes for one live query only gets that query's "snapshot" frame alone.
+ */
+export interface SnapshotsFrame {
+  readonly op: 'snapshots';
+  readonly frames: readonly SnapshotFrame[];
+}
+
 /** The socket's token ran out before a fresh one arrived; it is anonymous until one does. */
 export interface AuthExpiredFrame {
   readonly op: 'authExpired';
@@ -67,4 +77,4 @@ export interface FrameErrorFrame {
 }
 
 export type ServerFrame =
-  ReplyFrame | SnapshotFrame | MessageFrame | AuthExpiredFrame | FrameErrorFrame;
+  ReplyFrame | SnapshotFrame | SnapshotsFrame | MessageFrame | AuthExpiredFrame | FrameErrorFrame;

@@ -76,6 +76,20 @@ describe('callers are checked', () => {
       'UNAUTHENTICATED',
     ],
     [
+      'moving a visit without signing in',
+      'appointments-reschedule',
+      () => ({ id: 'any', dateTime: 0 }),
+      'nobody',
+      'UNAUTHENTICATED',
+    ],
+    [
+      'moving a visit as a phlebotomist',
+      'appointments-reschedule',
+      () => ({ id: 'any', dateTime: 0 }),
+      'phlebotomist',
+      'PERMISSION_DENIED',
+    ],
+    [
       'searching places without signing in',
       'places-getPredictions',
       () => ({ input: 'Bra' }),
@@ -90,6 +104,20 @@ describe('callers are checked', () => {
       'UNAUTHENTICATED',
     ],
     ['messaging without signing in', 'notifications-send', () => ({}), 'nobody', 'UNAUTHENTICATED'],
+    [
+      'assigning a phlebotomist',
+      'appointments-assign',
+      (u) => ({ appointmentId: 'any', phlebotomist: u.phlebotomist.uid }),
+      'phlebotomist',
+      'PERMISSION_DENIED',
+    ],
+    [
+      'assigning without signing in',
+      'appointments-assign',
+      () => ({ appointmentId: 'any', phlebotomist: null }),
+      'nobody',
+      'UNAUTHENTICATED',
+    ],
   ])('%s (%s) as %s gives %s', async (_what, name, data, who, status) => {
     const answer = await call(server, name, data(users()), users()[who]);
     expect(answer.error?.status).toBe(status);
@@ -100,6 +128,7 @@ describe('callers are checked', () => {
     ['users-getAll', {}, 'role'],
     ['places-getPredictions', { input: 7 }, 'input'],
     ['places-getDetails', { placeId: '' }, 'placeId'],
+    ['appointments-assign', { phlebotomist: null }, 'appointmentId'],
   ])('%s refuses %j naming the field', async (name, data, field) => {
     const answer = await call(server, name, data, admin);
     expect(answer.error).toMatchObject({

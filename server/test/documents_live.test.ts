@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Caller } from '@velmora/callables/caller';
 import { MAX_LISTENS_PER_ACCOUNT, MAX_LISTENS_PER_SOCKET } from '@velmora/protocol/socket';
 import type { RoleName } from '@velmora/protocol/roles';
@@ -19,6 +19,7 @@ interface PushedDocument {
   readonly data?: Record<string, unknown>;
 }
 interface Pushed {
+  readonly op?: string;
   readonly targetId: number;
   readonly docs?: PushedDocument[];
   readonly changes?: { type: 'added' | 'modified' | 'removed'; doc: PushedDocument }[];
@@ -28,7 +29,10 @@ interface Pushed {
 class RecordingConnection implements SocketConnection {
   private static nextId = 1;
   readonly id = RecordingConnection.nextId++;
+  /** Each listen's frames, those that came several in one taken apart. */
   readonly frames: Pushed[] = [];
+  /** What the socket was sent, frame by frame. */
+  readonly wire: { op: string; frames?: Pushed[] }[] = [];
   /** The result as a client holds it: the first frame's documents with every change applied. */
   private readonly result = new Map<string, PushedDocument>();
   private readonly closeListeners: (() => void)[] = [];
@@ -46,7 +50,13 @@ class RecordingConnection implements SocketConnection {
     for (const listener of this.callerListeners) listener(next);
   }
   send(frame: object | string): void {
-    const pushed = (typeof frame === 'string' ? JSON.parse(frame) : frame) as Pushed;
+    const sent = (typeof frame === 'string' ? JSON.parse(frame) : frame) as (typeof this.wire)[0];
+    this.wire.push(sent);
+    for (const pushed of sent.op === 'snapshots' ? sent.frames! : [sent as unknown as Pushed]) {
+      this.take(pushed);
+    }
+  }
+  private take(pushed: Pushed): void {
     this.frames.push(pushed);
     if (pushed.docs) {
       this.result.clear();
@@ -414,5 +424,102 @@ describe('live appointment lists', () => {
     await settle();
     expect(strangers.every((conn) => conn.frames.length === 1)).toBe(true);
     expect(owner.frames).toHaveLength(2);
+  });
+
+  it("send a socket one frame per turn with each listen's changes, and none for a listen ended in it", async () => {
+    book('a', 'p1');
+    const conn = new RecordingConnection(as('a1', 'admin'));
+    const open: Filter = { field: 'status', op: '==', value: 'NEW' };
+    const all = live.listen(conn, { collection: 'appointments' });
+    const fresh = live.listen(conn, { collection: 'appointments', where: open });
+    const ended = live.listen(conn, { collection: 'appointments', where: open });
+    await settle();
+    const firstResults = conn.wire.length;
+    access.store.update('appointments', 'a', { code: 'X' });
+    book('b', 'p2');
+    const last = access.store.update('appointments', 'a', { status: 'IN_PROGRESS' });
+    live.unlisten(conn, ended);
+    await settle();
+    expect(conn.wire.slice(firstResults)).toEqual([
+      {
+        op: 'snapshots',
+        frames: [
+          {
+            op: 'snapshot',
+            targetId: all,
+            changes: [
+              {
+                type: 'modified',
+                doc: expect.objectContaining({ id: 'a', version: last.version }),
+              },
+              { type: 'added', doc: expect.objectContaining({ id: 'b' }) },
+            ],
+          },
+          {
+            op: 'snapshot',
+            targetId: fresh,
+            changes: [
+              { type: 'removed', doc: { path: 'appointments/a', id: 'a' } },
+              { type: 'added', doc: expect.objectContaining({ id: 'b' }) },
+            ],
+          },
+        ],
+      },
+    ]);
+  });
+
+  it.each([
+    {
+      change: 'is made a patient',
+      next: (c: Caller | null) => ({ ...c!, role: 'patient' as const }),
+    },
+    {
+      change: 'has the address unconfirmed',
+      next: (c: Caller | null) => ({ ...c!, emailVerified: false }),
+    },
+    { change: 'is signed out', next: () => null },
+  ])(
+    'deliver nothing more of the staff list to a caller who $change before the frame goes out',
+    async ({ next }) => {
+      const kept = await subscribe('a1', 'admin');
+      const changed = await subscribe('a2', 'admin');
+      book('a', 'p1');
+      changed.caller = next(changed.caller);
+      await settle();
+      book('b', 'p1');
+      await settle();
+      expect(kept.latest()).toEqual(['a', 'b']);
+      expect(changed.latest()).toEqual([]);
+      expect(JSON.stringify(changed.frames)).not.toMatch(/C-a|C-b/);
+    },
+  );
+
+  it("keep each listen's order and end on every document's last version when writes outrun the frames", async () => {
+    const ids = ['a', 'b', 'c', 'd'];
+    for (const id of ids) book(id, 'p1');
+    const conns = await Promise.all(
+      Array.from({ length: 1500 }, (_, n) => subscribe(`a${n % 20}`, 'admin')),
+    );
+    const patient = await subscribe('p1', 'patient');
+    const writes = 200;
+    for (let n = 1; n <= writes; n++) {
+      access.store.update('appointments', ids[n % ids.length]!, { seq: n });
+      // Several writes per turn, and turns in between, as requests come in.
+      if (n % 3 === 0) await settle();
+    }
+    const finalSeq = Object.fromEntries(ids.map((id, i) => [id, writes - ((writes - i) % 4)]));
+    await vi.waitFor(() => expect(patient.data('d')?.seq).toBe(finalSeq.d), { timeout: 10_000 });
+    for (const conn of [...conns, patient]) {
+      expect(Object.fromEntries(ids.map((id) => [id, conn.data(id)?.seq]))).toEqual(finalSeq);
+      // Per document, the versions a listen is sent only ever go up.
+      const seen = new Map<string, number>();
+      for (const frame of conn.frames.slice(1)) {
+        for (const { doc } of frame.changes ?? []) {
+          const version = (doc as { version?: number }).version ?? 0;
+          expect(version).toBeGreaterThan(seen.get(doc.id) ?? 0);
+          seen.set(doc.id, version);
+        }
+      }
+    }
   });
 });

@@ -186,6 +186,12 @@ describe('hostile HTTP input', () => {
         ['notifications-send', notice('held', ['a\nb']), 'userUIDs.0'],
         ['appointments-onCreate', booking('..'), 'patient'],
         ['appointments-onCreate', booking('a\u001bb'), 'patient'],
+        ['appointments-reschedule', JSON.stringify({ data: { id: '..', dateTime: 0 } }), 'id'],
+        [
+          'appointments-reschedule',
+          JSON.stringify({ data: { id: 'a\u0000b', dateTime: 0 } }),
+          'id',
+        ],
         ['users-delete', JSON.stringify({ data: { uid: '..' } }), 'uid'],
         ['users-delete', JSON.stringify({ data: { uid: 'a\u0000b' } }), 'uid'],
         ['users-update', JSON.stringify({ data: { uid: '.' } }), 'uid'],
@@ -394,6 +400,7 @@ describe('hostile socket frames', () => {
       { field: 'status', op: 'in', value: ['x'.repeat(MAX_FILTER_BYTES)] },
       'is larger than',
     ],
+    ['with a range operator it does not know', { field: 'dateTime', op: '=>', value: 1 }, ''],
   ])('refuses a listen filter %s, naming it', async (_, where, named) => {
     const socket = await device(server);
     await socket.request('auth', { idToken: phlebotomist.idToken });

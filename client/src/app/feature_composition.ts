@@ -1,5 +1,9 @@
 import { AppointmentRepository } from '../modules/appointments/data/repository/appointment.repository';
 import { AppointmentBloc } from '../modules/appointments/state/appointment_bloc';
+import { DayAgendaBloc } from '../modules/appointments/state/agenda/day_agenda_bloc';
+import { StopAgendaEvent } from '../modules/appointments/state/agenda/day_agenda_event';
+import { TodayRouteBloc } from '../modules/appointments/state/today/today_route_bloc';
+import { StopTodayRouteEvent } from '../modules/appointments/state/today/today_route_event';
 import { ResetAppointmentStateEvent } from '../modules/appointments/state/appointment_event';
 import { AuthRepository } from '../modules/auth/repository/auth.repository';
 import { BookingConfigurationRepository } from '../modules/booking/data/repository/booking_configuration.repository';
@@ -110,6 +114,24 @@ export function provideSignedInFeatures(
             composition.get(UserRepository),
           ),
           (bloc) => bloc.add(new ResetAppointmentStateEvent()),
+        ),
+    )
+    .provide(TodayRouteBloc, (composition) =>
+      composition
+        .get(SignOutResets)
+        .track(
+          new TodayRouteBloc(
+            composition.get(AppointmentRepository),
+            composition.get(LocationRepository),
+          ),
+          (bloc) => bloc.add(new StopTodayRouteEvent()),
+        ),
+    )
+    .provide(DayAgendaBloc, (composition) =>
+      composition
+        .get(SignOutResets)
+        .track(new DayAgendaBloc(composition.get(AppointmentRepository)), (bloc) =>
+          bloc.add(new StopAgendaEvent()),
         ),
     )
     .provide(NotificationBloc, (composition) =>

@@ -3,6 +3,7 @@
  * run against every backend: the local one (`appointment_list.server.test.ts`) and the hosted one
  * on its emulators (`appointment_list.emulator.test.ts`).
  */
+import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RoleName } from '@velmora/protocol/roles';
 import { S } from '../app/config/l10n/catalogue/l10n';
@@ -14,6 +15,8 @@ import type { Appointment } from '../modules/appointments/data/models/appointmen
 import { AppointmentLoadMode } from '../modules/appointments/data/models/appointment_load_mode.model';
 import {
   AppointmentRepository,
+  bookedBetween,
+  heldSelection,
   UNREADABLE_APPOINTMENT_REASON,
   UnreadableAppointmentError,
   type AppointmentListElement,
@@ -235,5 +238,45 @@ export function describeAppointmentList(
         expect(about).toEqual([]);
       },
     );
+
+    it("answers a phlebotomist's held visits and one day's appointments, each its own query", async () => {
+      const [staff, patient, phlebotomist] = [
+        await person('admin'),
+        await person('patient'),
+        await person('phlebotomist'),
+      ];
+      // A day years ahead, of this case alone.
+      const day = new Date();
+      day.setFullYear(day.getFullYear() + 4, 0, 1 + Math.floor(Math.random() * 300));
+      day.setHours(0, 0, 0, 0);
+      const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+      const ids = { assigned: tag(), started: tag(), done: tag(), fresh: tag(), nextDay: tag() };
+      const held = { phlebotomist: user(phlebotomist.uid) };
+      const rows: [string, DocumentData][] = [
+        [ids.assigned, { ...held, status: 'ASSIGNED', dateTime: day.getTime() + 9 * 3_600_000 }],
+        [ids.started, { ...held, status: 'IN_PROGRESS', dateTime: day.getTime() + 3_600_000 }],
+        [ids.done, { ...held, status: 'DONE', closed: Timestamp.now(), dateTime: day.getTime() }],
+        [ids.fresh, { dateTime: day.getTime() + 10 * 3_600_000 }],
+        [ids.nextDay, { dateTime: next.getTime() }],
+      ];
+      for (const [id, fields] of rows) {
+        await harness().seed('appointments', id, appointment(id, patient.uid, fields));
+      }
+      const first = async (
+        who: Person,
+        filter: Parameters<AppointmentRepository['onAppointmentsWhere']>[0],
+      ) => {
+        const element = await firstValueFrom(who.repo.onAppointmentsWhere(filter));
+        if (element.error) throw element.error;
+        return element.appointments.map((shown) => shown.id).sort();
+      };
+      expect(await first(phlebotomist, heldSelection(phlebotomist.user))).toEqual(
+        [ids.assigned, ids.started].sort(),
+      );
+      expect(await first(staff, bookedBetween(day, next))).toEqual(
+        [ids.assigned, ids.started, ids.done, ids.fresh].sort(),
+      );
+      expect(await first(staff, bookedBetween(day, next, true))).toEqual([ids.fresh]);
+    });
   });
 }

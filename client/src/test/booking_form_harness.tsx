@@ -14,6 +14,7 @@ import type { BookingConfigurationRepository } from '../modules/booking/data/rep
 import { BookingsBloc } from '../modules/booking/state/bookings_bloc';
 import { LocationRepository } from '../modules/map/data/repository/location.repository';
 import { PlacesService } from '../modules/map/data/repository/places.service';
+import { DEFAULT_BOOKING_SETTINGS } from '@velmora/protocol/booking_settings';
 
 /** The form shown, inside the router: the router's one route reads it from here. */
 const ShownForm = createContext<ReactElement | null>(null);
@@ -28,8 +29,9 @@ function FormRoute() {
 export function renderBookingForm(form: ReactElement, options: { failures?: number } = {}) {
   const asked: Date[] = [];
   let failures = options.failures ?? 0;
-  const repository: Pick<BookingConfigurationRepository, 'load' | 'getSlots'> = {
+  const repository: Pick<BookingConfigurationRepository, 'load' | 'getSlots' | 'loadSettings'> = {
     load: async () => [],
+    loadSettings: async () => DEFAULT_BOOKING_SETTINGS,
     getSlots: async (day) => {
       asked.push(day);
       if (failures > 0) {

@@ -74,4 +74,9 @@ export class FakeRoutesPort implements DrivingRoutesPort {
     this.requests.push(request);
     return this.answer();
   }
+
+  async leg(request: DrivingRouteRequest) {
+    const points = await this.route(request);
+    return { points, meters: undefined, seconds: undefined };
+  }
 }

@@ -174,11 +174,13 @@ export function describePortContract(
           ['d', 'CANCELLED', null],
           ['e', 'ASSIGNED', 'f2'],
         ];
-        for (const [id, status, phlebotomist] of rows) {
+        for (const [index, [id, status, phlebotomist]] of rows.entries()) {
           await harness().seed('appointments', `${tag}${id}`, {
             id: `${tag}${id}`,
             tag,
             status,
+            // One hour apart, from a at 0 to e at 4 h.
+            dateTime: index * 3_600_000,
             patient: user(patient),
             phlebotomist: phlebotomist ? user(`${tag}${phlebotomist}`) : null,
             closed: status === 'DONE' || status === 'CANCELLED' ? new Timestamp(1, 0) : null,
@@ -193,6 +195,17 @@ export function describePortContract(
         ['not-in', () => where('status', 'not-in', ['CANCELLED', 'DONE']), ['a', 'b', 'e']],
         ['== a reference', (tag) => where('phlebotomist', '==', user(`${tag}f1`)), ['b', 'c']],
         ['== null', () => where('closed', '==', null), ['a', 'b', 'e']],
+        [
+          'a range of one field',
+          () => and(where('dateTime', '>=', 3_600_000), where('dateTime', '<', 3 * 3_600_000)),
+          ['b', 'c'],
+        ],
+        [
+          'a range beside ==',
+          () => and(where('dateTime', '>', 0), where('status', 'in', ['NEW', 'ASSIGNED'])),
+          ['e'],
+        ],
+        ['a range bound of another kind', () => where('dateTime', '<=', 'z'), []],
         [
           'or of and',
           (tag) =>
@@ -366,6 +379,47 @@ export function describePortContract(
         expect(failure).toMatchObject({ code: 'invalid-argument' });
         expect((failure as FunctionsError).message).toMatch(new RegExp(`^${field}: `));
       }
+    });
+
+    it('assign a new appointment to a phlebotomist, who reads and starts it; refuse a patient as one', async () => {
+      const { device } = await signedIn('admin');
+      const patient = await harness().newAccount('patient');
+      const phlebotomist = await harness().newAccount('phlebotomist');
+      const id = await device.functions.call('appointments-onCreate', {
+        dateTime: nextMondayNine(),
+        address: { latitude: 44.43, longitude: 26.1 },
+        patient: patient.uid,
+      });
+      const refused = await device.functions
+        .call('appointments-assign', { appointmentId: id, phlebotomist: patient.uid })
+        .then(
+          () => null,
+          (error: unknown) => error,
+        );
+      expect(refused).toMatchObject({ code: 'invalid-argument' });
+      expect((refused as FunctionsError).message).toMatch(/^phlebotomist: /);
+      expect(
+        await device.functions.call('appointments-assign', {
+          appointmentId: id,
+          phlebotomist: phlebotomist.uid,
+        }),
+      ).toEqual({ status: 'ASSIGNED', phlebotomist: phlebotomist.uid, previous: null });
+      const held = client();
+      await held.auth.signInWithEmailAndPassword(phlebotomist.email, phlebotomist.password);
+      const ref = doc('appointments', id);
+      expect((await held.documents.get(ref)).data).toMatchObject({
+        status: 'ASSIGNED',
+        phlebotomist: user(phlebotomist.uid),
+      });
+      const course = { from: [44.4, 26.1], to: [44.43, 26.1], current: [44.4, 26.1] };
+      await held.documents.update(ref, {
+        status: 'IN_PROGRESS',
+        course,
+        phlebotomist: user(phlebotomist.uid),
+      });
+      await expect(
+        device.functions.call('appointments-assign', { appointmentId: id, phlebotomist: null }),
+      ).rejects.toMatchObject({ code: 'failed-precondition' });
     });
 
     it.each<[string, RoleName | null, string, unknown, string, RegExp]>([

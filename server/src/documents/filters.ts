@@ -1,21 +1,25 @@
 import { z } from 'zod';
 import {
+  RANGE_OPS,
+  type RangeOp,
   MAX_FILTER_BYTES,
   MAX_FILTER_DEPTH,
   MAX_FILTER_LIST,
   MAX_FILTER_VALUES,
 } from '@velmora/protocol/documents';
 import { decodeValue, WireValueError } from '@velmora/protocol/wire_values';
-import type { DocumentData, DocumentValue } from '@velmora/protocol/values';
+import { Timestamp, type DocumentData, type DocumentValue } from '@velmora/protocol/values';
 import { valuesEqual } from './value_equality.ts';
 
 /**
  * Query filters, as the repositories use them. JSON form (values in the wire form):
  * `{"field": "status", "op": "==", "value": "NEW"}`, `{"field": "status", "op": "in", "value": [...]}`,
- * `{"field": "status", "op": "not-in", "value": [...]}`, `{"and": [filter, ...]}`, `{"or": [filter, ...]}`.
+ * `{"field": "status", "op": "not-in", "value": [...]}`, `{"field": "dateTime", "op": ">=", "value": 0}`,
+ * `{"and": [filter, ...]}`, `{"or": [filter, ...]}`.
  */
 export type Filter =
   | { readonly field: string; readonly op: '=='; readonly value: DocumentValue }
+  | { readonly field: string; readonly op: RangeOp; readonly value: DocumentValue }
   | {
       readonly field: string;
       readonly op: 'in' | 'not-in';
@@ -41,6 +45,7 @@ const fieldName = z.string().min(1).max(200);
 export const filterSchema: z.ZodType<Filter, unknown> = z.lazy(() =>
   z.union([
     z.strictObject({ field: fieldName, op: z.literal('=='), value: wireValue }),
+    z.strictObject({ field: fieldName, op: z.enum(RANGE_OPS), value: wireValue }),
     z.strictObject({
       field: fieldName,
       op: z.enum(['in', 'not-in']),
@@ -70,7 +75,7 @@ function valuesCompared(raw: unknown, limit: number): number {
     if (typeof node !== 'object' || node === null) continue;
     const { and, or, op, value } = node as Record<string, unknown>;
     for (const parts of [and, or]) if (Array.isArray(parts)) pending.push(...parts);
-    if (op === '==') count += 1;
+    if (op === '==' || RANGE_OPS.includes(op as RangeOp)) count += 1;
     else if ((op === 'in' || op === 'not-in') && Array.isArray(value)) count += value.length;
   }
   return count;
@@ -112,5 +117,37 @@ export function matches(filter: Filter | undefined, data: DocumentData): boolean
       return filter.value.some((candidate) => valuesEqual(stored, candidate));
     case 'not-in':
       return !filter.value.some((candidate) => valuesEqual(stored, candidate));
+    default:
+      return stored !== undefined && inRange(filter.op, stored, filter.value);
   }
+}
+
+/**
+ * A range bound, as the hosted store orders values: only values of the same kind compare
+ * (numbers, timestamps, texts by code units); anything else, null included, is outside every range.
+ */
+function inRange(op: RangeOp, stored: DocumentValue, bound: DocumentValue): boolean {
+  const order = compared(stored, bound);
+  if (order === undefined) return false;
+  switch (op) {
+    case '<':
+      return order < 0;
+    case '<=':
+      return order <= 0;
+    case '>':
+      return order > 0;
+    case '>=':
+      return order >= 0;
+  }
+}
+
+function compared(a: DocumentValue, b: DocumentValue): number | undefined {
+  if (typeof a === 'number' && typeof b === 'number') {
+    return Number.isNaN(a) || Number.isNaN(b) ? undefined : a - b;
+  }
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  if (a instanceof Timestamp && b instanceof Timestamp) {
+    return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
+  }
+  return undefined;
 }

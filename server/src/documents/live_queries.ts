@@ -21,19 +21,45 @@ interface Listen {
   readonly queryKey: string;
   /** Ids in the result, with the version last pushed. */
   members: Map<string, number>;
-  /**
-   * Documents that changed for this listen since its last frame: the version its caller sees
-   * now, or null where the document left the result (or never belonged). Sent at the next flush.
-   */
-  readonly dirty: Map<string, StoredDocument | null>;
   /** False until the first result went out; changes before that are in the first result. */
   started: boolean;
-  /** The question and who asks it, as text, with the caller it was worked out for. */
-  group?: { readonly caller: SocketConnection['caller']; readonly key: string };
+  /** The group the listen is matched in, and the caller it joined it as. */
+  group?: { readonly of: Group; readonly caller: SocketConnection['caller'] };
+}
+
+/**
+ * Listens that ask one question for callers who read alike: matched once per commit, and what a
+ * commit changes for them is kept once, for all of them.
+ */
+interface Group {
+  readonly key: string;
+  readonly query: LiveQuery;
+  /** A caller of the group, to judge documents as: every caller in it reads alike. */
+  readonly caller: SocketConnection['caller'];
+  readonly listens: Set<Listen>;
+  /**
+   * Ids some listen of the group may hold (a listen's result when it joined, and every document
+   * found to belong since): a document that does not belong now is news only for these.
+   */
+  readonly held: Set<string>;
+  /**
+   * Documents that changed for the group since its last flush: the version its callers see now,
+   * or null where the document left the result. At the flush each listen is sent what of it
+   * differs from what it holds.
+   */
+  readonly dirty: Map<string, StoredDocument | null>;
 }
 
 /** Where each changed document stands for one question asked by one kind of caller. */
 type Verdict = readonly (readonly [id: string, seen: StoredDocument | null])[];
+
+/**
+ * A flush that took at least this long (ms) is followed by a pause as long as itself before the
+ * next one, so that under a flood of writes frames take at most half the process's time and the
+ * writes themselves the rest. Shorter flushes are followed by none: a quiet backend pushes each
+ * write right after it.
+ */
+const PACED_FLUSH_MS = 8;
 
 /**
  * Live queries over the socket. The first frame of a listen carries its whole result; after that
@@ -45,21 +71,29 @@ type Verdict = readonly (readonly [id: string, seen: StoredDocument | null])[];
  * proportion to the listens it can change, never a re-run of whole queries.
  *
  * Listens that ask the same question for callers who see the same (every administrator's list of
- * all appointments; one account's devices) are matched once per commit, and their frames carry
- * the one serialised text of each document version. Changes are not sent at once: they are
- * gathered and sent together when the work at hand is done (the next turn of the event loop),
- * one frame per listen with everything it has to learn, a document changed twice by then only in
- * its last version. While the backend keeps up, that is right after each write; when writes come
- * faster than the frames can go out, each frame carries more of them instead of falling behind.
+ * all appointments; one account's devices) form one group: a commit is matched once per group,
+ * what it changes is kept once for the group, and at the flush each of its listens is sent what
+ * of that differs from what it holds, so a commit costs in proportion to the groups, not the
+ * listens. Frames carry the one serialised text of each document version.
+ *
+ * Changes are not sent at once: they are gathered and sent together when the work at hand is
+ * done (the next turn of the event loop), ONE frame per socket with everything each of its
+ * listens has to learn, a document changed twice by then only in its last version. A socket
+ * write costs about the same for one change or twenty, so when writes come faster than the
+ * frames can go out, flushes are spaced out by what the last one cost (`PACED_FLUSH_MS`) and each
+ * frame carries more changes instead of the backend falling behind.
  */
 export class LiveQueries {
   private readonly byConnection = new Map<number, Map<number, Listen>>();
   /** The user whose listens a connection holds; they end when another user signs in on it. */
   private readonly ownerOf = new Map<number, string>();
+  private readonly groups = new Map<string, Group>();
   private nextTargetId = 1;
-  /** Listens with changes to send at the next flush. */
-  private readonly pending = new Set<Listen>();
+  /** Groups with changes to send at the next flush. */
+  private readonly pending = new Set<Group>();
   private flushScheduled = false;
+  /** The earliest moment (`performance.now()`) of the next flush. */
+  private nextFlushAt = 0;
 
   constructor(private readonly access: DocumentAccess) {
     access.store.onCommit((changes) => this.applyChanges(changes));
@@ -74,6 +108,7 @@ export class LiveQueries {
       listens = new Map();
       this.byConnection.set(conn.id, listens);
       conn.onClose(() => {
+        this.endAll(conn.id);
         this.byConnection.delete(conn.id);
         this.ownerOf.delete(conn.id);
       });
@@ -84,13 +119,15 @@ export class LiveQueries {
         const listens = this.byConnection.get(conn.id);
         if (caller && listens && caller.uid !== this.ownerOf.get(conn.id)) {
           this.ownerOf.delete(conn.id);
-          if (this.listensOf(caller.uid) + listens.size > MAX_LISTENS_PER_ACCOUNT) listens.clear();
+          if (this.listensOf(caller.uid) + listens.size > MAX_LISTENS_PER_ACCOUNT) {
+            this.endAll(conn.id);
+          }
           this.ownerOf.set(conn.id, caller.uid);
         }
         for (const listen of listens?.values() ?? []) this.refresh(listen);
       });
       // The session is over: its listens end with it, before the caller is cleared.
-      conn.onSessionEnd(() => this.byConnection.get(conn.id)?.clear());
+      conn.onSessionEnd(() => this.endAll(conn.id));
     }
     this.ownerOf.set(conn.id, uid);
     if (listens.size >= MAX_LISTENS_PER_SOCKET) {
@@ -113,14 +150,14 @@ export class LiveQueries {
       query,
       queryKey: JSON.stringify([query.collection, query.where ?? null]),
       members: new Map(),
-      dirty: new Map(),
       started: false,
     };
     listens.set(listen.targetId, listen);
     setImmediate(() => {
-      if (!this.byConnection.get(conn.id)?.has(listen.targetId)) return;
+      if (!this.isOpen(listen)) return;
       listen.started = true;
       this.sendResult(listen);
+      this.join(listen);
     });
     return listen.targetId;
   }
@@ -136,28 +173,63 @@ export class LiveQueries {
 
   /** Ends a listen; false when the connection has no such target. */
   unlisten(conn: SocketConnection, targetId: number): boolean {
-    return this.byConnection.get(conn.id)?.delete(targetId) ?? false;
+    const listen = this.byConnection.get(conn.id)?.get(targetId);
+    if (!listen) return false;
+    this.end(listen);
+    return true;
+  }
+
+  private isOpen(listen: Listen): boolean {
+    return this.byConnection.get(listen.conn.id)?.get(listen.targetId) === listen;
+  }
+
+  /** Ends a listen: it leaves its group, so nothing gathered there is sent to it. */
+  private end(listen: Listen): void {
+    this.byConnection.get(listen.conn.id)?.delete(listen.targetId);
+    this.leave(listen);
+  }
+
+  private endAll(connId: number): void {
+    for (const listen of [...(this.byConnection.get(connId)?.values() ?? [])]) this.end(listen);
+  }
+
+  /** Puts a started listen into the group of its question and its caller as it is now. */
+  private join(listen: Listen): void {
+    this.leave(listen);
+    const caller = listen.conn.caller;
+    const key = `${listen.queryKey}\n${visibilityOf(caller, listen.query.collection)}`;
+    let group = this.groups.get(key);
+    if (!group) {
+      group = {
+        key,
+        query: listen.query,
+        caller,
+        listens: new Set(),
+        held: new Set(),
+        dirty: new Map(),
+      };
+      this.groups.set(key, group);
+    }
+    group.listens.add(listen);
+    for (const id of listen.members.keys()) group.held.add(id);
+    listen.group = { of: group, caller };
+  }
+
+  private leave(listen: Listen): void {
+    const group = listen.group?.of;
+    if (!group) return;
+    group.listens.delete(listen);
+    if (group.listens.size === 0) {
+      this.groups.delete(group.key);
+      this.pending.delete(group);
+    }
+    delete listen.group;
   }
 
   private applyChanges(changes: readonly DocumentChange[]): void {
     const users = affectedUsers(changes);
-    /** One verdict per question and kind of caller, for this commit. */
-    const verdicts = new Map<string, Verdict>();
-    for (const listens of this.byConnection.values()) {
-      for (const listen of listens.values()) {
-        if (!listen.started) continue;
-        const caller = listen.conn.caller;
-        if (listen.group?.caller !== caller) {
-          const key = `${listen.queryKey}\n${visibilityOf(caller, listen.query.collection)}`;
-          listen.group = { caller, key };
-        }
-        let verdict = verdicts.get(listen.group.key);
-        if (!verdict) {
-          verdict = this.judge(listen.query, caller, changes, users);
-          verdicts.set(listen.group.key, verdict);
-        }
-        if (verdict.length > 0) this.note(listen, verdict);
-      }
+    for (const group of this.groups.values()) {
+      this.note(group, this.judge(group.query, group.caller, changes, users));
     }
   }
 
@@ -189,55 +261,80 @@ export class LiveQueries {
     return verdict;
   }
 
-  /** Keeps what a verdict changes for `listen` until the next flush. */
-  private note(listen: Listen, verdict: Verdict): void {
+  /** Keeps what a verdict changes for the listens of `group` until the next flush. */
+  private note(group: Group, verdict: Verdict): void {
     let changed = false;
     for (const [id, seen] of verdict) {
-      if (!listen.dirty.has(id)) {
-        // Nothing to tell about a document the subscriber already has as it is, or never had.
-        if (seen ? listen.members.get(id) === seen.version : !listen.members.has(id)) continue;
-      }
-      listen.dirty.set(id, seen);
+      if (seen) group.held.add(id);
+      // Nothing to tell about a document that no listen of the group may hold, nor did.
+      else if (!group.held.has(id)) continue;
+      group.dirty.set(id, seen);
       changed = true;
     }
     if (!changed) return;
-    this.pending.add(listen);
-    if (!this.flushScheduled) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
-    }
+    this.pending.add(group);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    const wait = this.nextFlushAt - performance.now();
+    if (wait > 0) setTimeout(() => this.flush(), wait);
+    else setImmediate(() => this.flush());
   }
 
-  /** Sends every pending listen one frame with what it has to learn since its last one. */
+  /** Sends every socket with listens in pending groups one frame with what each has to learn. */
   private flush(): void {
+    const startedAt = performance.now();
     this.flushScheduled = false;
-    const listens = [...this.pending];
+    const bySocket = new Map<SocketConnection, string[]>();
+    const groups = [...this.pending];
     this.pending.clear();
-    for (const listen of listens) {
-      // A listen that ended, or whose changes were dropped by a refresh, sends nothing.
-      if (this.byConnection.get(listen.conn.id)?.get(listen.targetId) !== listen) continue;
-      const entries: string[] = [];
-      for (const [id, doc] of listen.dirty) {
-        const sent = listen.members.get(id);
-        if (doc) {
-          if (sent === doc.version) continue;
-          entries.push(changeEntry(sent === undefined ? 'added' : 'modified', doc));
-          listen.members.set(id, doc.version);
-        } else if (listen.members.delete(id)) {
-          entries.push(removedEntry(listen.query.collection, id));
+    for (const group of groups) {
+      for (const listen of [...group.listens]) {
+        if (listen.group?.caller !== listen.conn.caller) {
+          // Joined as a caller the socket no longer has: take the result again instead.
+          this.refresh(listen);
+          continue;
         }
+        const frame = this.changesFrame(listen, group.dirty);
+        if (!frame) continue;
+        const frames = bySocket.get(listen.conn);
+        if (frames) frames.push(frame);
+        else bySocket.set(listen.conn, [frame]);
       }
-      listen.dirty.clear();
-      this.sendChanges(listen, entries);
+      group.dirty.clear();
     }
+    for (const [conn, frames] of bySocket) {
+      if (frames.length === 1) conn.send(frames[0]!);
+      else conn.send(`{"op":"snapshots","frames":[${frames.join(',')}]}`);
+    }
+    const cost = performance.now() - startedAt;
+    this.nextFlushAt = cost >= PACED_FLUSH_MS ? performance.now() + cost : 0;
+  }
+
+  /**
+   * The frame of what `dirty` changes for `listen` against what it holds; null when that is
+   * nothing.
+   */
+  private changesFrame(
+    listen: Listen,
+    dirty: ReadonlyMap<string, StoredDocument | null>,
+  ): string | null {
+    const entries: string[] = [];
+    for (const [id, doc] of dirty) {
+      const sent = listen.members.get(id);
+      if (doc) {
+        if (sent === doc.version) continue;
+        entries.push(changeEntry(sent === undefined ? 'added' : 'modified', doc));
+        listen.members.set(id, doc.version);
+      } else if (listen.members.delete(id)) {
+        entries.push(removedEntry(listen.query.collection, id));
+      }
+    }
+    return changesText(listen, entries);
   }
 
   /** Evaluates the whole query again and sends what differs from the last frame. */
   private refresh(listen: Listen): void {
     if (!listen.started) return;
-    // What was gathered for the caller before is dropped: the result is taken again as it is now.
-    listen.dirty.clear();
-    this.pending.delete(listen);
     const docs = this.access.query(listen.conn.caller, listen.query.collection, listen.query.where);
     const entries: string[] = [];
     const next = new Map<string, number>();
@@ -251,7 +348,10 @@ export class LiveQueries {
       if (!next.has(id)) entries.push(removedEntry(listen.query.collection, id));
     }
     listen.members = next;
-    this.sendChanges(listen, entries);
+    // Matched from now on for the caller as it is now; what its old group gathered is not sent.
+    this.join(listen);
+    const frame = changesText(listen, entries);
+    if (frame) listen.conn.send(frame);
   }
 
   /** The whole result, in id order: the first frame of a listen. */
@@ -262,13 +362,11 @@ export class LiveQueries {
     const list = docs.map(serialised).join(',');
     listen.conn.send(`{"op":"snapshot","targetId":${listen.targetId},"docs":[${list}]}`);
   }
+}
 
-  private sendChanges(listen: Listen, entries: readonly string[]): void {
-    if (entries.length === 0) return;
-    listen.conn.send(
-      `{"op":"snapshot","targetId":${listen.targetId},"changes":[${entries.join(',')}]}`,
-    );
-  }
+function changesText(listen: Listen, entries: readonly string[]): string | null {
+  if (entries.length === 0) return null;
+  return `{"op":"snapshot","targetId":${listen.targetId},"changes":[${entries.join(',')}]}`;
 }
 
 /** The users whose documents, or whose appointments, a commit changed. */

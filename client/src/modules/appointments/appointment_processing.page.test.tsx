@@ -23,6 +23,15 @@ import type { AppointmentListElement } from './data/repository/appointment.repos
 import { AppointmentProcessingPage } from './appointment_processing.page';
 import { AppointmentBloc } from './state/appointment_bloc';
 import { OnAppointmentsChangesEvent } from './state/appointment_event';
+import { DEFAULT_BOOKING_SETTINGS } from '@velmora/protocol/booking_settings';
+import { BookingsBloc } from '../booking/state/bookings_bloc';
+
+/** Opening hours nobody asks for here; the booking settings are the defaults. */
+const noBookings = {
+  load: async () => [],
+  getSlots: async () => [],
+  loadSettings: async () => DEFAULT_BOOKING_SETTINGS,
+};
 
 const person = (uid: string, role: Role, firstName: string) =>
   new AuthUser({ uid, displayName: firstName, firstName, role, metadata: {} });
@@ -92,10 +101,15 @@ function backend(stored: Appointment[]) {
       calls.push(`cancel ${cancelled.id}`);
       return visit(cancelled.id, { status: 'CANCELLED', closed: new Date() });
     },
+    rescheduleAppointment: async (moved: Appointment, dateTime: Date) => {
+      calls.push(`reschedule ${moved.id}`);
+      return visit(moved.id, { dateTime });
+    },
     updateLocationOnAppointment: async (id: string) => {
       calls.push(`move ${id}`);
       return id;
     },
+    assignPhlebotomist: async () => ({ previous: null }),
   };
   return { fake, appointments };
 }
@@ -164,7 +178,10 @@ async function open(user: AuthUser, id: string, stored: Appointment[], list: App
       user,
       url: `/appointments/${id}`,
       provide: (composition) =>
-        composition.provide(MapBloc, () => mapBloc).provide(AppointmentBloc, () => appointmentBloc),
+        composition
+          .provide(MapBloc, () => mapBloc)
+          .provide(AppointmentBloc, () => appointmentBloc)
+          .provide(BookingsBloc, () => new BookingsBloc(noBookings)),
     },
   );
   await screen.findByText(`Code 'VD-${id}'`, {}, { timeout: 5000 }).catch(() => undefined);
@@ -263,6 +280,14 @@ describe('the phlebotomist', () => {
     await view.deliver([visit('v1', { status: 'ASSIGNED', ...heldBy('f9', 'Mihai') })]);
     await waitFor(() => expect(pathname(view.router)).toBe('/appointments'));
     expect(view.mapBloc.state.tripActive).toBe(false);
+  });
+
+  it('leaves a free visit that drops out of the live list: given to another, it is theirs alone now', async () => {
+    const shown = visit('v1');
+    const view = await open(phlebotomist, 'v1', [shown, visit('v2')], [shown]);
+    await screen.findByRole('slider', { name: 'Accept appointment' });
+    await view.deliver([visit('v2')]);
+    await waitFor(() => expect(pathname(view.router)).toBe('/appointments'));
   });
 
   it('is told when a start fails for want of a position, and can try again', async () => {

@@ -25,14 +25,21 @@ import { LinkLauncher } from '../../app/config/links/link_launcher';
 import { useBloc, useProvided } from '../../app/config/state/composition_scope';
 import { useBlocState } from '../../app/config/state/use_bloc_state';
 import { ConfirmationDialogWidget } from '../../app/presentation/presentation/widgets/confirmation_dialog.widget';
-import { isAdministrative } from '../../app/data/models/role.enum';
+import { isAdministrative, Role } from '../../app/data/models/role.enum';
 import type { AuthUser } from '../../app/data/models/user.model';
 import { MapsUtils } from '../map/data/map.utils';
 import { MapPage } from '../map/map.page';
 import { MapLauncherWidget } from '../map/presentation/map_launcher.widget';
 import { MapBloc } from '../map/state/map_bloc';
 import { AppointmentDetails } from './presentation/details/appointment_details.widget';
+import {
+  AssignPhlebotomistActions,
+  isAssignable,
+} from './presentation/details/assign_phlebotomist.widget';
 import { LocationSharingSheet } from './presentation/details/location_sharing_sheet.widget';
+import { RescheduleSheet } from './presentation/details/reschedule_sheet.widget';
+import { BookingsBloc } from '../booking/state/bookings_bloc';
+import { LoadBookingSettingsEvent } from '../booking/state/bookings_event';
 import {
   addressPosition,
   isTakenFrom,
@@ -72,6 +79,8 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
   const links = useProvided(LinkLauncher);
   const state = useBlocState(appointmentBloc);
   const mapState = useBlocState(mapBloc);
+  const bookings = useBloc(BookingsBloc);
+  const { settings: bookingSettings } = useBlocState(bookings);
 
   const [sharing, setSharing] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -94,6 +103,9 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
     const frame = requestAnimationFrame(() => appointmentBloc.add(new SelectAppointment(id)));
     return () => cancelAnimationFrame(frame);
   }, [appointmentBloc, id, selected]);
+
+  // The cut-off for changing the time, to tell the patient.
+  useEffect(() => bookings.add(new LoadBookingSettingsEvent()), [bookings]);
 
   // The phlebotomist's position, from their map to the store and from the store to every map.
   const mapKey = useTripSharing(appointmentBloc, mapBloc, user, id);
@@ -152,20 +164,36 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
         setBusy(false);
         toast.info(s.appointment_canceled_success);
         return;
+      case 'rescheduleAppointmentSuccess':
+        closeSheet();
+        toast.info(s.appointment_reschedule_success);
+        return;
+      case 'rescheduleAppointmentFailed':
+        if (next.error) toast.error(next.error);
+        // A refused slot asks for another in the sheet; any other refusal leaves nothing to retry.
+        if (next.error?.code !== 'appointment-slot-unavailable') closeSheet();
+        return;
       case 'completeAppointmentFailed':
       case 'cancelAppointmentFailed':
         setBusy(false);
         if (next.error) toast.error(next.error);
         return;
       case 'updatePhlebotomistLocationSuccess':
-      case 'updateAppointmentSuccess':
+      case 'updateAppointmentSuccess': {
+        if (appointment?.id !== id) return;
+        // Given to another phlebotomist while open here: only their list holds it now.
+        const gone =
+          user.role === Role.phlebotomist &&
+          isAssignable(appointment) &&
+          !next.appointments.some((listed) => listed.id === id);
         // Given to or taken by someone else meanwhile: this screen has nothing left to do.
-        if (appointment?.id === id && isTakenFrom(appointment, user)) {
+        if (gone || isTakenFrom(appointment, user)) {
           setSharing(false);
           closeSheet();
           leave();
         }
         return;
+      }
       default:
         return;
     }
@@ -187,6 +215,21 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
         }}
       />,
       true,
+    );
+    openSheet.current = sheet;
+  };
+
+  const reschedule = () => {
+    if (!shown) return;
+    closeSheet();
+    const sheet = modal.showBottomSheet(
+      <RescheduleSheet
+        appointment={shown}
+        staff={isAdministrative(user.role)}
+        onClose={() => sheet.close()}
+      />,
+      false,
+      s.appointment_reschedule_title,
     );
     openSheet.current = sheet;
   };
@@ -266,10 +309,15 @@ export function AppointmentProcessingPage({ user, id }: AppointmentProcessingPag
             sharing={sharing}
             busy={busy}
             readOnly={isAdministrative(user.role)}
+            staffActions={
+              isAdministrative(user.role) ? <AssignPhlebotomistActions appointment={shown} /> : null
+            }
             onAccept={accept}
             onOpenInMaps={openInMaps}
             onComplete={() => setDialog('complete')}
             onCancel={() => setDialog('cancel')}
+            onReschedule={reschedule}
+            bookingSettings={bookingSettings}
           />
         </Box>
       )}

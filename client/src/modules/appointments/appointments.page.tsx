@@ -1,5 +1,8 @@
 import Add from '@mui/icons-material/Add';
 import { Box, CircularProgress, Fab, Zoom } from '@mui/material';
+import { DayAgendaBloc } from './state/agenda/day_agenda_bloc';
+import { AgendaDayFilter, useDayAgenda } from './presentation/today/agenda_filter.widget';
+import { TodayRouteButton } from './presentation/today/today_route_button.widget';
 import { format } from 'date-fns';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -12,9 +15,10 @@ import {
   type OpenSheet,
 } from '../../app/config/notifications/modal_dialog_provider';
 import { ToastProvider } from '../../app/config/notifications/toast_provider';
+import { BookingConfirmationWidget } from './presentation/booking_confirmation.widget';
 import { lazyPage, PageNotLoaded } from '../../app/config/routing/lazy_page';
 import { useBlocListener } from '../../app/config/state/bloc_listener';
-import { useBloc, useProvided } from '../../app/config/state/composition_scope';
+import { useBloc, useComposition, useProvided } from '../../app/config/state/composition_scope';
 import { useBlocState } from '../../app/config/state/use_bloc_state';
 import { isAdministrative, Role } from '../../app/data/models/role.enum';
 import type { AuthUser } from '../../app/data/models/user.model';
@@ -76,6 +80,14 @@ export function AppointmentsPage(props: { user: AuthUser }) {
   const toasts = useProvided(ToastProvider);
   const dialogs = useProvided(ModalDialogProvider);
   const sheet = useRef<OpenSheet | null>(null);
+  // Staff narrow the list to one day; each day is a query of its own.
+  const composition = useComposition();
+  const agenda = useDayAgenda(
+    isAdministrative(user.role) ? composition.get(DayAgendaBloc) : undefined,
+  );
+  // The time of the patient's booking under way, and of the one just made, to confirm it.
+  const booking = useRef<Date | undefined>(undefined);
+  const [booked, setBooked] = useState<Date | undefined>(undefined);
   const latestUser = useRef(user);
   latestUser.current = user;
 
@@ -113,6 +125,7 @@ export function AppointmentsPage(props: { user: AuthUser }) {
       case Status.createAppointmentForPatientSuccess:
         sheet.current?.close();
         sheet.current = null;
+        if (latestUser.current.role === Role.patient) setBooked(booking.current);
         return;
       case Status.loadAppointmentsFailed:
         setDeliveryFailed(true);
@@ -175,7 +188,10 @@ export function AppointmentsPage(props: { user: AuthUser }) {
     const opened = dialogs.showBottomSheet(
       createElement(BookingSheet, {
         user,
-        submit: (event) => bloc.add(event),
+        submit: (event) => {
+          booking.current = event.dateTime;
+          bloc.add(event);
+        },
         close: () => opened.close(),
       }),
       false,
@@ -190,12 +206,15 @@ export function AppointmentsPage(props: { user: AuthUser }) {
   return (
     <>
       <AppointmentListWidget
-        appointments={state.appointments}
+        appointments={agenda.day ? agenda.appointments : state.appointments}
         // Online, an empty list before the first delivery is not news yet.
         loading={
+          agenda.loading ||
           state.status === Status.loadAppointmentsLoading ||
           (!offline && heardAt === undefined && state.appointments.length === 0)
         }
+        headerActions={user.role === Role.phlebotomist ? <TodayRouteButton /> : undefined}
+        filter={staff ? <AgendaDayFilter agenda={agenda} /> : undefined}
         unavailable={
           offline
             ? {
@@ -205,6 +224,11 @@ export function AppointmentsPage(props: { user: AuthUser }) {
                 ),
               }
             : undefined
+        }
+        notice={
+          booked && (
+            <BookingConfirmationWidget dateTime={booked} onClose={() => setBooked(undefined)} />
+          )
         }
         user={user}
         onReload={(mode: AppointmentLoadMode) => bloc.add(new LoadAppointmentsEvent(user, mode))}

@@ -141,9 +141,9 @@ export class FirebaseDocumentsAdapter implements DocumentsPort {
       return filter.op === 'or' ? or(...parts) : and(...parts);
     }
     const value =
-      filter.op === '=='
-        ? toSdkValue(this.db, filter.value)
-        : filter.value.map((item) => toSdkValue(this.db, item));
+      filter.op === 'in' || filter.op === 'not-in'
+        ? filter.value.map((item) => toSdkValue(this.db, item))
+        : toSdkValue(this.db, filter.value);
     return where(filter.field, filter.op, value);
   }
 }

@@ -179,6 +179,26 @@ describe('hosted routes and geocoding', () => {
     await expect(routes.route(request)).rejects.toMatchObject({ code: 'REQUEST_DENIED' });
   });
 
+  it("answer a leg with the route's distance and time, summed over its legs", async () => {
+    routeAnswers(async () => ({
+      routes: [
+        {
+          overview_path: [latLng(44.4, 26.1), latLng(44.5, 26.2)],
+          legs: [
+            { distance: { value: 1200 }, duration: { value: 300 } },
+            { distance: { value: 800 }, duration: { value: 100 } },
+          ],
+        },
+      ],
+    }));
+    const leg = await new GoogleDrivingRoutes(maps).leg(request);
+    expect(leg).toEqual({
+      points: [point(44.4, 26.1), point(44.5, 26.2)],
+      meters: 2000,
+      seconds: 400,
+    });
+  });
+
   it('answer reverse geocoding in the web service layout and pass other requests on', async () => {
     const network: HttpPort = {
       get: vi.fn(async () => ({ status: 204, contentType: undefined, body: new Uint8Array() })),

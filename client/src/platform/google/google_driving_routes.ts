@@ -1,6 +1,7 @@
 /// <reference types="google.maps" />
 import {
   DrivingRouteError,
+  type DrivingLeg,
   type DrivingRouteRequest,
   type DrivingRoutesPort,
 } from '../ports/driving_routes.port';
@@ -15,6 +16,10 @@ export class GoogleDrivingRoutes implements DrivingRoutesPort {
   constructor(private readonly maps: () => Promise<typeof google.maps>) {}
 
   async route(request: DrivingRouteRequest): Promise<readonly GeoPoint[]> {
+    return (await this.leg(request)).points;
+  }
+
+  async leg(request: DrivingRouteRequest): Promise<DrivingLeg> {
     let maps: typeof google.maps;
     try {
       maps = await this.maps();
@@ -44,7 +49,18 @@ export class GoogleDrivingRoutes implements DrivingRoutesPort {
         { cause: error },
       );
     }
-    const path = answer.routes?.[0]?.overview_path ?? [];
-    return path.map((point) => ({ latitude: point.lat(), longitude: point.lng() }));
+    const first = answer.routes?.[0];
+    const path = first?.overview_path ?? [];
+    // Without waypoints the route is one leg; its sums are the route's.
+    const legs = first?.legs ?? [];
+    const total = (pick: (leg: google.maps.DirectionsLeg) => number | undefined) =>
+      legs.length === 0 || legs.some((leg) => pick(leg) === undefined)
+        ? undefined
+        : legs.reduce((sum, leg) => sum + pick(leg)!, 0);
+    return {
+      points: path.map((point) => ({ latitude: point.lat(), longitude: point.lng() })),
+      meters: total((leg) => leg.distance?.value),
+      seconds: total((leg) => leg.duration?.value),
+    };
   }
 }

@@ -107,6 +107,28 @@ describe('live queries', () => {
     subscription.unsubscribe();
   });
 
+  it('each learn a write that changes several of them on one connection at once', async () => {
+    const { uid, device } = await signedInPatient();
+    const lists = [
+      device.documents.onSnapshot('users', where('id', '==', uid)),
+      device.documents.onSnapshot('users', where('firstName', '==', 'Ana')),
+      device.documents.onSnapshot('users'),
+    ].map((list) => {
+      const snapshots = new ReplaySubject<QuerySnapshot>();
+      return { snapshots, subscription: list.subscribe(snapshots) };
+    });
+    const second = () =>
+      Promise.all(lists.map(({ snapshots }) => firstValueFrom(snapshots.pipe(take(2), toArray()))));
+    await Promise.all(lists.map(({ snapshots }) => firstValueFrom(snapshots)));
+    await patchDocument(server, 'users', uid, { firstName: 'Ioana' });
+    expect((await second()).map((all) => all.map(firstNames))).toEqual([
+      [['Ana'], ['Ioana']],
+      [['Ana'], []],
+      [['Ana'], ['Ioana']],
+    ]);
+    for (const { subscription } of lists) subscription.unsubscribe();
+  });
+
   it('take "or" filters and typed values', async () => {
     const { uid, device } = await signedInPatient();
     const snapshot = await firstValueFrom(

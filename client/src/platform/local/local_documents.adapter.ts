@@ -188,9 +188,9 @@ function byId(a: DocumentSnapshot, b: DocumentSnapshot): number {
 function wireFilter(filter: QueryFilter): WireFilter {
   if ('filters' in filter && filter.op === 'and') return { and: filter.filters.map(wireFilter) };
   if ('filters' in filter) return { or: filter.filters.map(wireFilter) };
-  if (filter.op === '==')
-    return { field: filter.field, op: '==', value: encodeValue(filter.value) };
-  return { field: filter.field, op: filter.op, value: filter.value.map(encodeValue) };
+  if (filter.op === 'in' || filter.op === 'not-in')
+    return { field: filter.field, op: filter.op, value: filter.value.map(encodeValue) };
+  return { field: filter.field, op: filter.op, value: encodeValue(filter.value) };
 }
 
 function documentsError(error: LocalServiceError): DocumentsError {

@@ -266,6 +266,12 @@ export class LocalSocket {
         return;
       case 'error':
         return;
+      case 'snapshots':
+        // Several live queries' changes of one moment: each reaches its listener as its own frame.
+        for (const each of frame.frames) {
+          for (const listener of this.pushListeners) listener(each);
+        }
+        return;
       default:
         for (const listener of this.pushListeners) listener(frame);
     }

@@ -38,6 +38,16 @@ describe('driving routes from the web service', () => {
     expect(latitudes).toEqual([...latitudes].sort((a, b) => a - b));
   });
 
+  it("answers a leg with the service's own distance and driving time", async () => {
+    const routes = new WebServiceDrivingRoutes(new FetchHttp(), `${server.url}/maps/api`);
+    const leg = await routes.leg(request());
+    expect(leg.points[0]).toEqual(bucharest);
+    // About 57 km in a straight line, at the stand-in's 40 km/h.
+    expect(leg.meters).toBeGreaterThan(55_000);
+    expect(leg.meters).toBeLessThan(60_000);
+    expect(leg.seconds).toBeCloseTo((leg.meters! / 40_000) * 3600, -1);
+  });
+
   it('sends every part of the request as the service expects it', async () => {
     const asked: string[] = [];
     const recording: HttpPort = { get: async (url) => (asked.push(url), new FetchHttp().get(url)) };

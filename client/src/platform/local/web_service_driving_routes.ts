@@ -1,5 +1,6 @@
 import {
   DrivingRouteError,
+  type DrivingLeg,
   type DrivingRouteRequest,
   type DrivingRoutesPort,
 } from '../ports/driving_routes.port';
@@ -18,6 +19,10 @@ export class WebServiceDrivingRoutes implements DrivingRoutesPort {
   ) {}
 
   async route(request: DrivingRouteRequest): Promise<readonly GeoPoint[]> {
+    return (await this.leg(request)).points;
+  }
+
+  async leg(request: DrivingRouteRequest): Promise<DrivingLeg> {
     const query = new URLSearchParams({
       origin: pointText(request.origin),
       destination: pointText(request.destination),
@@ -35,15 +40,17 @@ export class WebServiceDrivingRoutes implements DrivingRoutesPort {
         cause,
       });
     }
-    if (response.status !== 200) return [];
+    const none = { points: [], meters: undefined, seconds: undefined };
+    if (response.status !== 200) return none;
     const answer = parseAnswer(bodyText(response));
     if (answer.status !== 'OK') {
       throw new DrivingRouteError(answer.status, answer.error_message ?? answer.status);
     }
-    const line = answer.routes?.[0]?.overview_polyline?.points;
-    if (line === undefined) return [];
+    const first = answer.routes?.[0];
+    const line = first?.overview_polyline?.points;
+    if (line === undefined) return none;
     try {
-      return decodePolyline(line);
+      return { points: decodePolyline(line), meters: first?.meters, seconds: first?.seconds };
     } catch (cause) {
       throw new DrivingRouteError('invalid-response', 'The route line cannot be read.', { cause });
     }
@@ -53,7 +60,12 @@ export class WebServiceDrivingRoutes implements DrivingRoutesPort {
 interface DirectionsAnswer {
   readonly status: string;
   readonly error_message?: string;
-  readonly routes?: readonly { readonly overview_polyline?: { readonly points?: string } }[];
+  readonly routes?: readonly {
+    readonly overview_polyline?: { readonly points?: string };
+    /** The sums over the route's legs, when every leg gives them. */
+    readonly meters?: number;
+    readonly seconds?: number;
+  }[];
 }
 
 /** The parts of a Directions answer the route needs, checked for their shape. */
@@ -79,10 +91,31 @@ function parseAnswer(text: string): DirectionsAnswer {
   if (overview === undefined) return { status: json.status, error_message, routes: [{}] };
   if (!isObject(overview) || typeof overview.points !== 'string')
     throw invalid('overview_polyline');
+  const { legs } = first;
+  if (legs !== undefined && !Array.isArray(legs)) throw invalid('legs');
+  const total = (field: 'distance' | 'duration') => {
+    if (!Array.isArray(legs) || legs.length === 0) return undefined;
+    let sum = 0;
+    for (const leg of legs as unknown[]) {
+      if (!isObject(leg)) throw invalid('legs');
+      const span: unknown = leg[field];
+      if (span === undefined) return undefined;
+      if (!isObject(span) || typeof span.value !== 'number' || !(span.value >= 0))
+        throw invalid(field);
+      sum += span.value;
+    }
+    return sum;
+  };
   return {
     status: json.status,
     error_message,
-    routes: [{ overview_polyline: { points: overview.points } }],
+    routes: [
+      {
+        overview_polyline: { points: overview.points },
+        meters: total('distance'),
+        seconds: total('duration'),
+      },
+    ],
   };
 }
 

@@ -35,6 +35,8 @@ export interface QuerySnapshot {
 
 export type FieldFilter =
   | { readonly field: string; readonly op: '=='; readonly value: DocumentValue }
+  /** A range bound: compares values of the same kind only (numbers, timestamps or texts). */
+  | { readonly field: string; readonly op: '<' | '<=' | '>' | '>='; readonly value: DocumentValue }
   | {
       readonly field: string;
       readonly op: 'in' | 'not-in';

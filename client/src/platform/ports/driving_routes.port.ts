@@ -20,8 +20,24 @@ export class DrivingRouteError extends BackendError {
   override readonly name: string = 'DrivingRouteError';
 }
 
+/** One leg of a drive: its line, and the service's own distance and driving time. */
+export interface DrivingLeg {
+  /** The points of the leg's overview line, in order; empty when the service has no route. */
+  readonly points: readonly GeoPoint[];
+  /** Metres to drive; undefined when the service gave none. */
+  readonly meters: number | undefined;
+  /** Seconds of driving; undefined when the service gave none. */
+  readonly seconds: number | undefined;
+}
+
 /** Driving routes between two points. */
 export interface DrivingRoutesPort {
+  /**
+   * The first route as one leg, with the distance and time the service gives for it; failures
+   * as `route`.
+   */
+  leg(request: DrivingRouteRequest): Promise<DrivingLeg>;
+
   /**
    * The points of the first route's overview line, in order. An answer that is not HTTP 200, or
    * one without routes, gives an empty list; a service status other than OK, or no answer at

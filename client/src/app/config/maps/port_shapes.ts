@@ -49,5 +49,5 @@ export const portShapes = {
     positions: 'stream',
   } satisfies LazyPortShape<LocationPort>,
   http: { get: 'call' } satisfies LazyPortShape<HttpPort>,
-  drivingRoutes: { route: 'call' } satisfies LazyPortShape<DrivingRoutesPort>,
+  drivingRoutes: { route: 'call', leg: 'call' } satisfies LazyPortShape<DrivingRoutesPort>,
 } as const;

@@ -24,7 +24,11 @@ import {
 } from './auth_pages';
 import { globalRedirect, type AuthRedirectInputs } from './global_redirect';
 import { FadePage } from '../../presentation/presentation/scaffolds/page_fade.widget';
-import { AppointmentRoutePage, AppointmentsRoutePage } from './signed_in_pages';
+import {
+  AppointmentRoutePage,
+  AppointmentsRoutePage,
+  TodayRouteRoutePage,
+} from './signed_in_pages';
 import { SignInSheetsHost } from './sign_in_sheets';
 import { lazyPage } from './lazy_page';
 import { RouteErrorPage } from './route_error.page';
@@ -111,6 +115,16 @@ export class MobileAppRouter {
                 ),
                 // The list stays alive, with its live query, under the appointment opened from it.
                 children: [
+                  {
+                    // A phlebotomist's day; matched before an appointment's id.
+                    path: 'today',
+                    id: 'today',
+                    element: (
+                      <FadePage>
+                        <TodayRouteRoutePage />
+                      </FadePage>
+                    ),
+                  },
                   {
                     path: ':id',
                     id: 'appointment',

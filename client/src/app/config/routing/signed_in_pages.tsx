@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
-import { useOutlet, useParams } from 'react-router';
+import { Navigate, useOutlet, useParams } from 'react-router';
+import { Role } from '../../data/models/role.enum';
 import type { AuthUser } from '../../data/models/user.model';
 import { AuthBloc } from '../../../modules/auth/state/auth_bloc';
 import { useBloc } from '../state/composition_scope';
@@ -43,4 +44,19 @@ export function AppointmentRoutePage() {
   const { user } = useBlocState(useBloc(AuthBloc));
   if (!user || id === undefined) return <PageProgress />;
   return <AppointmentProcessingPage key={id} user={user} id={id} />;
+}
+
+/** The phlebotomist's day as a route, fetched when first opened. */
+const TodayRoutePage = lazyPage<{ user: AuthUser }>(
+  async () =>
+    (await import('../../../modules/appointments/presentation/today/today_route.page'))
+      .TodayRoutePage,
+);
+
+/** "/appointments/today": the signed-in phlebotomist's day; anyone else goes to the list. */
+export function TodayRouteRoutePage() {
+  const { user } = useBlocState(useBloc(AuthBloc));
+  if (!user) return <PageProgress />;
+  if (user.role !== Role.phlebotomist) return <Navigate to="/appointments" replace />;
+  return <TodayRoutePage user={user} />;
 }

@@ -21,10 +21,13 @@ import type { AppointmentListElement } from '../data/repository/appointment.repo
 import { AppointmentBloc, notificationsFor, type DevicePosition } from './appointment_bloc';
 import {
   CancelOwnAppointment,
+  RescheduleAppointment,
   CompleteAppointment,
   CreateAppointmentAndUserEvent,
+  AssignPhlebotomist,
   CreateAppointmentEvent,
   LoadPatientsForAppointmentEvent,
+  LoadPhlebotomistsEvent,
   OnAppointmentsChangesEvent,
   ResetAppointmentStateEvent,
   SelectAppointment,
@@ -72,6 +75,7 @@ function services(signedIn: AuthUser | null = patient) {
     position: { latitude: 44.4, longitude: 26 } as DevicePosition | null,
     created: [] as CreateAppointmentRequest[],
     failUpload: false,
+    assignRefused: false,
     registerError: undefined as Error | undefined,
     appointments: {
       getAppointment: async (id: string) => {
@@ -99,9 +103,28 @@ function services(signedIn: AuthUser | null = patient) {
         calls.push(`cancel ${cancelled.id}`);
         return appointment(cancelled.id, { status: 'CANCELLED' });
       },
+      rescheduleAppointment: async (moved: Appointment, dateTime: Date) => {
+        calls.push(`reschedule ${moved.id}`);
+        return appointment(moved.id, { dateTime });
+      },
       updateLocationOnAppointment: async (id: string) => {
         calls.push(`move ${id}`);
         return id;
+      },
+      assignPhlebotomist: async (id: string, uid: string | null) => {
+        calls.push(`assign ${id} to ${uid}`);
+        if (fake.assignRefused)
+          throw AppointmentError.from('appointment-assign-phlebotomist-failed');
+        const before = stored.get(id);
+        const previous = before?.phlebotomistProfile?.id ?? null;
+        stored.set(
+          id,
+          appointment(id, {
+            status: uid ? 'ASSIGNED' : 'NEW',
+            ...(uid ? { phlebotomistProfile: profile(uid, Role.phlebotomist) } : {}),
+          }),
+        );
+        return { previous };
       },
     },
     auth: {
@@ -134,7 +157,8 @@ function services(signedIn: AuthUser | null = patient) {
       updatePrescriptionPhoto: async (uid: string) => `prescription-of-${uid}`,
     },
     users: {
-      getAll: async (): Promise<AuthUser[]> => {
+      getAll: async (role: Role): Promise<AuthUser[]> => {
+        if (role === Role.phlebotomist) return [phlebotomist];
         throw UsersError.from('permission-denied');
       },
     },
@@ -310,6 +334,7 @@ describe('the visit', () => {
   it.each([
     [new CompleteAppointment(), 'completeAppointmentFailed', 'EA013'],
     [new CancelOwnAppointment(), 'cancelAppointmentFailed', 'EA012'],
+    [new RescheduleAppointment(new Date()), 'rescheduleAppointmentFailed', 'EA016'],
   ])('refuses %o without a selected appointment', async (event, status, id) => {
     const fake = services();
     const { bloc } = machine(fake);
@@ -317,6 +342,39 @@ describe('the visit', () => {
     await settled();
     expect(bloc.state).toMatchObject({ status, error: { id } });
     expect(fake.calls).toEqual([]);
+  });
+
+  it('moves the selected visit, keeps it in the list and tells the others', async () => {
+    const fake = services(patient);
+    const { bloc, statuses } = await withList(fake, [appointment('x'), appointment('y')], 'x');
+    const later = new Date(2027, 0, 4, 11, 0);
+    bloc.add(new RescheduleAppointment(later));
+    await settled();
+    await settled();
+    expect(statuses()).toEqual(['rescheduleAppointmentLoading', 'rescheduleAppointmentSuccess']);
+    expect(fake.calls).toContain('reschedule x');
+    expect(bloc.state.selectedAppointment?.dateTime).toEqual(later);
+    expect(bloc.state.appointments.map((a) => [a.id, a.dateTime?.getTime()])).toEqual([
+      ['x', later.getTime()],
+      ['y', appointment('y').dateTime?.getTime()],
+    ]);
+    expect(fake.sent.map((sent) => sent.message.title)).toEqual(['Appointment rescheduled']);
+  });
+
+  it.each([
+    ['appointment-slot-unavailable', 'EA015'],
+    ['appointment-reschedule-in-progress', 'EA017'],
+    ['appointment-reschedule-too-late', 'EA018'],
+  ])('ends a refused move (%s) with %s and sends nothing', async (code, id) => {
+    const fake = services(patient);
+    fake.appointments.rescheduleAppointment = async () => {
+      throw AppointmentError.from(code);
+    };
+    const { bloc } = await withList(fake, [appointment('x')], 'x');
+    bloc.add(new RescheduleAppointment(new Date(2027, 0, 4, 11, 0)));
+    await settled();
+    expect(bloc.state).toMatchObject({ status: 'rescheduleAppointmentFailed', error: { id } });
+    expect(fake.sent).toEqual([]);
   });
 
   it('takes a completed appointment out of the list', async () => {
@@ -460,6 +518,50 @@ describe('booking', () => {
   });
 });
 
+describe('assigning', () => {
+  it('loads the phlebotomists to choose from', async () => {
+    const { bloc, statuses } = machine(services(admin));
+    bloc.add(new LoadPhlebotomistsEvent());
+    await settled();
+    expect(statuses()).toEqual(['loadPhlebotomistsLoading', 'loadPhlebotomistsSuccess']);
+    expect(bloc.state.phlebotomists).toEqual([phlebotomist]);
+  });
+
+  it('reassigns, then tells the new assignee, the former one and the patient', async () => {
+    const fake = services(admin);
+    fake.stored.set(
+      'x',
+      appointment('x', {
+        status: 'ASSIGNED',
+        phlebotomistProfile: profile('f9', Role.phlebotomist),
+      }),
+    );
+    const { bloc, statuses } = machine(fake);
+    bloc.add(new AssignPhlebotomist('x', phlebotomist));
+    await settled();
+    await settled();
+    expect(statuses()).toEqual(['assignPhlebotomistLoading', 'assignPhlebotomistSuccess']);
+    expect(bloc.state.updatedAppointmentId).toBe('x');
+    expect(fake.calls).toContain('assign x to f1');
+    expect(fake.sent.map(({ message, users }) => [message.title, users])).toEqual([
+      ['Appointment Assigned', ['f1']],
+      ['Appointment Unassigned', ['f9']],
+      ['Appointment Assigned', ['p1']],
+    ]);
+  });
+
+  it('ends a refused assignment with its record and sends nothing', async () => {
+    const fake = services(admin);
+    fake.assignRefused = true;
+    const { bloc, statuses } = machine(fake);
+    bloc.add(new AssignPhlebotomist('x', null));
+    await settled();
+    expect(statuses()).toEqual(['assignPhlebotomistLoading', 'assignPhlebotomistFailed']);
+    expect(bloc.state.error).toMatchObject({ id: 'EA009' });
+    expect(fake.sent).toEqual([]);
+  });
+});
+
 describe('push messages', () => {
   const held = appointment('x', { phlebotomistProfile: profile('f1', Role.phlebotomist) });
   const open = appointment('x');
@@ -559,8 +661,80 @@ describe('push messages', () => {
         ],
       ],
     ],
-  ])('%s of %s by %s', (action, about, by, expected) => {
-    const messages = notificationsFor(action, about, by);
+    [
+      AppointmentAction.RESCHEDULED_APPOINTMENT,
+      held,
+      patient,
+      [
+        [
+          'Appointment rescheduled',
+          'Appointment VD-x was moved to another time. Open it to see when.',
+          [],
+          staff,
+        ],
+        [
+          'Appointment rescheduled',
+          'Appointment VD-x was moved to another time. Open it to see when.',
+          ['f1'],
+          [],
+        ],
+      ],
+    ],
+    [
+      AppointmentAction.RESCHEDULED_APPOINTMENT,
+      open,
+      admin,
+      [
+        [
+          'Appointment rescheduled',
+          'Appointment VD-x was moved to another time. Open it to see when.',
+          ['p1'],
+          [],
+        ],
+      ],
+    ],
+    [
+      AppointmentAction.ASSIGNED_APPOINTMENT,
+      held,
+      admin,
+      [
+        [
+          'Appointment Assigned',
+          'Appointment with VD-x was assigned to you.Check the details.',
+          ['f1'],
+          [],
+        ],
+        [
+          'Appointment Unassigned',
+          'Appointment with VD-x is no longer assigned to you.',
+          ['f9'],
+          [],
+        ],
+        [
+          'Appointment Assigned',
+          'Your appointment VD-x was assigned to a phlebotomist. Check the details.',
+          ['p1'],
+          [],
+        ],
+      ],
+      'f9',
+    ],
+    [
+      AppointmentAction.UNASSIGNED_APPOINTMENT,
+      open,
+      admin,
+      [
+        [
+          'Appointment Unassigned',
+          'Appointment with VD-x is no longer assigned to you.',
+          ['f1'],
+          [],
+        ],
+      ],
+      'f1',
+    ],
+  ])('%s of %s by %s', (action, about, by, expected, former?: string) => {
+    const messages = notificationsFor(action, about, by, former);
     expect(messages.map((m) => [m.title, m.body, m.userUIDs, m.roles])).toEqual(expected);
   });
 

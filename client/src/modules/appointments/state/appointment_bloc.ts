@@ -19,12 +19,15 @@ import { AppointmentError } from '../data/models/appointment_error.model';
 import { AppointmentLoadMode } from '../data/models/appointment_load_mode.model';
 import type { AppointmentRepository } from '../data/repository/appointment.repository';
 import {
+  AssignPhlebotomist,
   CancelOwnAppointment,
+  RescheduleAppointment,
   CompleteAppointment,
   CreateAppointmentAndUserEvent,
   CreateAppointmentEvent,
   LoadAppointmentsEvent,
   LoadPatientsForAppointmentEvent,
+  LoadPhlebotomistsEvent,
   OnAppointmentsChangesEvent,
   ResetAppointmentStateEvent,
   SelectAppointment,
@@ -58,7 +61,9 @@ type Appointments = Pick<
   | 'startAppointment'
   | 'completeAppointment'
   | 'cancelAppointment'
+  | 'rescheduleAppointment'
   | 'updateLocationOnAppointment'
+  | 'assignPhlebotomist'
 >;
 type Auth = Pick<AuthRepository, 'getCurrentAuthenticatedUser' | 'register' | 'resetPassword'>;
 type Messages = Pick<FCMNotificationRepository, 'sendNotification'>;
@@ -135,10 +140,13 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
         write: (appointment) => this.appointments.cancelAppointment(appointment),
       }),
     );
+    this.on(RescheduleAppointment, (event, emit) => this.reschedule(event, emit));
     this.on(UpdatePhlebotomistLocation, (event, emit) => this.updateLocation(event, emit));
     this.on(CreateAppointmentEvent, (event, emit) => this.create(event, emit));
     this.on(CreateAppointmentAndUserEvent, (event, emit) => this.createWithPatient(event, emit));
     this.on(LoadPatientsForAppointmentEvent, (_event, emit) => this.loadPatients(emit));
+    this.on(LoadPhlebotomistsEvent, (_event, emit) => this.loadPhlebotomists(emit));
+    this.on(AssignPhlebotomist, (event, emit) => this.assign(event, emit));
     this.on(SendAppointmentNotifications, (event) => this.sendNotifications(event));
     this.on(ResetAppointmentStateEvent, (_event, emit) => {
       // Whatever the live list still delivers belongs to the user who left.
@@ -275,6 +283,33 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     }
   }
 
+  /** The selected visit moves to another slot; its phlebotomist and the other party are told. */
+  private async reschedule(
+    event: RescheduleAppointment,
+    emit: Emitter<AppointmentState>,
+  ): Promise<void> {
+    const failureCode = 'appointment-reschedule-failed';
+    this.emitStatus(emit, Status.rescheduleAppointmentLoading);
+    try {
+      const selected = this.state.selectedAppointment;
+      if (!selected) throw AppointmentError.from(failureCode);
+      const stored = await this.appointments.rescheduleAppointment(selected, event.dateTime);
+      const list = this.state.appointments.map((appointment) =>
+        appointment.id === stored.id ? stored : appointment,
+      );
+      await this.notifyAsSignedIn(AppointmentAction.RESCHEDULED_APPOINTMENT, stored.id);
+      this.emitStatus(emit, Status.rescheduleAppointmentSuccess, {
+        updatedAppointmentId: stored.id,
+        selectedAppointment: stored,
+        appointments: list,
+      });
+    } catch (error) {
+      this.emitStatus(emit, Status.rescheduleAppointmentFailed, {
+        error: asAppointmentError(error, failureCode),
+      });
+    }
+  }
+
   private async close(
     emit: Emitter<AppointmentState>,
     how: {
@@ -386,6 +421,51 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     }
   }
 
+  private async loadPhlebotomists(emit: Emitter<AppointmentState>): Promise<void> {
+    this.emitStatus(emit, Status.loadPhlebotomistsLoading);
+    try {
+      const phlebotomists = await this.users.getAll(Role.phlebotomist);
+      this.emitStatus(emit, Status.loadPhlebotomistsSuccess, { phlebotomists });
+    } catch {
+      this.emitStatus(emit, Status.loadPhlebotomistsFailed, {
+        error: AppointmentError.from('load-phlebotomists-failed'),
+      });
+    }
+  }
+
+  /**
+   * Gives the appointment to a phlebotomist, to another one or to nobody; the new assignee and
+   * the former one are told. The live list brings the changed appointment.
+   */
+  private async assign(event: AssignPhlebotomist, emit: Emitter<AppointmentState>) {
+    this.emitStatus(emit, Status.assignPhlebotomistLoading);
+    try {
+      const uid = event.phlebotomist?.uid ?? null;
+      const { previous } = await this.appointments.assignPhlebotomist(event.appointmentId, uid);
+      const user = await this.auth.getCurrentAuthenticatedUser();
+      if (user && previous !== uid) {
+        const action = uid
+          ? AppointmentAction.ASSIGNED_APPOINTMENT
+          : AppointmentAction.UNASSIGNED_APPOINTMENT;
+        this.add(
+          new SendAppointmentNotifications(
+            action,
+            event.appointmentId,
+            user,
+            previous ?? undefined,
+          ),
+        );
+      }
+      this.emitStatus(emit, Status.assignPhlebotomistSuccess, {
+        updatedAppointmentId: event.appointmentId,
+      });
+    } catch (error) {
+      this.emitStatus(emit, Status.assignPhlebotomistFailed, {
+        error: asAppointmentError(error, 'appointment-assign-phlebotomist-failed'),
+      });
+    }
+  }
+
   /**
    * The messages that follow `action`, one after the other; the first failing read or send ends
    * them, unreported.
@@ -393,7 +473,13 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
   private async sendNotifications(event: SendAppointmentNotifications): Promise<void> {
     try {
       const appointment = await this.appointments.getAppointment(event.appointmentId);
-      for (const message of notificationsFor(event.action, appointment, event.user)) {
+      const messages = notificationsFor(
+        event.action,
+        appointment,
+        event.user,
+        event.formerPhlebotomist,
+      );
+      for (const message of messages) {
         await this.messages.sendNotification(
           new FCMNotification(
             message.title,
@@ -456,12 +542,14 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
 
 /**
  * The push messages that follow `action` on `appointment`, in sending order, with the texts of
- * the language in use now. `user` is who acted.
+ * the language in use now. `user` is who acted; `former` the phlebotomist an assignment took
+ * the appointment from.
  */
 export function notificationsFor(
   action: AppointmentAction,
   appointment: Appointment,
   user: AuthUser,
+  former?: string,
 ): Outgoing[] {
   const s = S.current;
   const code = appointment.code ?? '';
@@ -500,6 +588,21 @@ export function notificationsFor(
         s.notifications_appointment_arriving_title,
         s.notifications_appointment_arriving_body(code),
       );
+    case AppointmentAction.ASSIGNED_APPOINTMENT:
+    case AppointmentAction.UNASSIGNED_APPOINTMENT: {
+      const released = to(
+        former,
+        s.notifications_appointment_unassigned_title,
+        s.notifications_appointment_unassigned_body(code),
+      );
+      if (action === AppointmentAction.UNASSIGNED_APPOINTMENT) return released;
+      const title = s.notifications_appointment_assigned_title;
+      return [
+        ...to(phlebotomist, title, s.notifications_appointment_assigned_body_phlebotomist(code)),
+        ...released,
+        ...to(patient, title, s.notifications_appointment_assigned_body_patient(code)),
+      ];
+    }
     case AppointmentAction.CANCELLED_APPOINTMENT: {
       const title = s.notifications_appointment_canceled_title;
       if (user.uid === patient) {
@@ -510,6 +613,13 @@ export function notificationsFor(
         ...to(patient, title, s.notifications_appointment_canceled_by_admin_body_patient(code)),
         ...to(phlebotomist, title, s.notifications_appointment_canceled_by_admin_body(code)),
       ];
+    }
+    case AppointmentAction.RESCHEDULED_APPOINTMENT: {
+      const title = s.notifications_appointment_rescheduled_title;
+      const body = s.notifications_appointment_rescheduled_body(code);
+      // The patient's move is news to staff; a move by staff is news to the patient.
+      const other = user.uid === patient ? [toStaff(title, body)] : to(patient, title, body);
+      return [...other, ...to(phlebotomist, title, body)];
     }
   }
 }

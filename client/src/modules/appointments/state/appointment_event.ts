@@ -61,6 +61,12 @@ export class CancelOwnAppointment {
   readonly eventName = 'CancelOwnAppointment';
 }
 
+/** Move the selected appointment to the slot starting at `dateTime`. */
+export class RescheduleAppointment {
+  readonly eventName = 'RescheduleAppointment';
+  constructor(readonly dateTime: Date) {}
+}
+
 /** The trip moved: write the course to the selected appointment. */
 export class UpdatePhlebotomistLocation {
   readonly eventName = 'UpdatePhlebotomistLocation';
@@ -115,6 +121,20 @@ export class LoadPatientsForAppointmentEvent {
   readonly eventName = 'LoadPatientsForAppointmentEvent';
 }
 
+/** Staff opened the phlebotomist picker: load the phlebotomists to choose from. */
+export class LoadPhlebotomistsEvent {
+  readonly eventName = 'LoadPhlebotomistsEvent';
+}
+
+/** Staff give the appointment to `phlebotomist`, or back to nobody (null). */
+export class AssignPhlebotomist {
+  readonly eventName = 'AssignPhlebotomist';
+  constructor(
+    readonly appointmentId: string,
+    readonly phlebotomist: AuthUser | null,
+  ) {}
+}
+
 /** Send the push messages that follow `action`; sent by the machine to itself. */
 export class SendAppointmentNotifications {
   readonly eventName = 'SendAppointmentNotifications';
@@ -123,6 +143,8 @@ export class SendAppointmentNotifications {
     readonly appointmentId: string,
     /** Who acted. */
     readonly user: AuthUser,
+    /** The phlebotomist who held the appointment before an assignment changed it. */
+    readonly formerPhlebotomist?: string,
   ) {}
 }
 
@@ -140,9 +162,12 @@ export type AppointmentEvent =
   | StartAppointment
   | CompleteAppointment
   | CancelOwnAppointment
+  | RescheduleAppointment
   | UpdatePhlebotomistLocation
   | CreateAppointmentEvent
   | CreateAppointmentAndUserEvent
   | LoadPatientsForAppointmentEvent
+  | LoadPhlebotomistsEvent
+  | AssignPhlebotomist
   | SendAppointmentNotifications
   | ResetAppointmentStateEvent;

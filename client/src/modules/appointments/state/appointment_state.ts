@@ -18,6 +18,9 @@ export const APPOINTMENT_STATE_STATUSES = [
   'cancelAppointmentLoading',
   'cancelAppointmentSuccess',
   'cancelAppointmentFailed',
+  'rescheduleAppointmentLoading',
+  'rescheduleAppointmentSuccess',
+  'rescheduleAppointmentFailed',
   'loadAppointmentsLoading',
   'loadAppointmentsSuccess',
   'loadAppointmentsFailed',
@@ -38,6 +41,12 @@ export const APPOINTMENT_STATE_STATUSES = [
   'subscribeToAppointmentChangesLoading',
   'subscribeToAppointmentChangesSuccess',
   'subscribeToAppointmentChangesFailed',
+  'loadPhlebotomistsLoading',
+  'loadPhlebotomistsSuccess',
+  'loadPhlebotomistsFailed',
+  'assignPhlebotomistLoading',
+  'assignPhlebotomistSuccess',
+  'assignPhlebotomistFailed',
 ] as const;
 
 export type AppointmentStateStatus = (typeof APPOINTMENT_STATE_STATUSES)[number];
@@ -57,14 +66,16 @@ export interface AppointmentStateChanges {
   readonly updatedAppointmentId?: string | undefined;
   readonly selectedAppointment?: Appointment | undefined;
   readonly patients?: readonly AuthUser[] | undefined;
+  readonly phlebotomists?: readonly AuthUser[] | undefined;
 }
 
 const NO_APPOINTMENTS: readonly Appointment[] = Object.freeze([]);
 const NO_PATIENTS: readonly AuthUser[] = Object.freeze([]);
+const NO_PHLEBOTOMISTS: readonly AuthUser[] = Object.freeze([]);
 
 /**
  * The appointments the signed-in user sees, the one open on the processing screen, the patients
- * an administrative user books for, and what happened last.
+ * an administrative user books for, the phlebotomists they assign, and what happened last.
  */
 export class AppointmentState {
   private constructor(
@@ -74,6 +85,7 @@ export class AppointmentState {
     readonly updatedAppointmentId: string | undefined,
     readonly selectedAppointment: Appointment | undefined,
     readonly patients: readonly AuthUser[],
+    readonly phlebotomists: readonly AuthUser[] = NO_PHLEBOTOMISTS,
   ) {}
 
   static initial(): AppointmentState {
@@ -95,6 +107,7 @@ export class AppointmentState {
       changes.updatedAppointmentId ?? this.updatedAppointmentId,
       changes.selectedAppointment ?? this.selectedAppointment,
       changes.patients ?? this.patients,
+      changes.phlebotomists ?? this.phlebotomists,
     );
   }
 

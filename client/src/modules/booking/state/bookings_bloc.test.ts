@@ -1,3 +1,4 @@
+import type { BookingSettings } from '@velmora/protocol/booking_settings';
 import { beforeEach, expect, it } from 'vitest';
 import { S } from '../../../app/config/l10n/catalogue/l10n';
 import { Bloc } from '../../../app/config/state/bloc';
@@ -21,6 +22,9 @@ class ScriptedRepository {
   }
   load(): Promise<readonly DayConfig[]> {
     return this.ask('week');
+  }
+  loadSettings(): Promise<BookingSettings> {
+    return this.ask('settings');
   }
   answer(request: string, value: unknown): Promise<void> {
     this.pending.get(request)!.resolve(value as never);

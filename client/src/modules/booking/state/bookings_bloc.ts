@@ -4,6 +4,7 @@ import type { BookingConfigurationRepository } from '../data/repository/booking_
 import {
   LoadAvailableIntervalsForDay,
   LoadBookingConfigurationEvent,
+  LoadBookingSettingsEvent,
   type BookingsEvent,
 } from './bookings_event';
 import { BookingStatus, BookingsState } from './bookings_state';
@@ -18,7 +19,10 @@ export class BookingsBloc extends Bloc<BookingsEvent, BookingsState> {
   private latestSlotRequest = 0;
 
   constructor(
-    private readonly repository: Pick<BookingConfigurationRepository, 'load' | 'getSlots'>,
+    private readonly repository: Pick<
+      BookingConfigurationRepository,
+      'load' | 'getSlots' | 'loadSettings'
+    >,
   ) {
     super(BookingsState.initial());
 
@@ -35,6 +39,16 @@ export class BookingsBloc extends Bloc<BookingsEvent, BookingsState> {
         if (!(error instanceof BookingConfigurationError)) throw error;
         if (request !== this.latestSlotRequest) return;
         emit(this.state.copyWith({ status: BookingStatus.loadAvailableBookingSlotsFailed, error }));
+      }
+    });
+
+    this.on(LoadBookingSettingsEvent, async (_event, emit) => {
+      try {
+        const settings = await this.repository.loadSettings();
+        emit(this.state.copyWith({ status: this.state.status, settings }));
+      } catch (error) {
+        // The backend applies the settings whatever the screen was told.
+        if (!(error instanceof BookingConfigurationError)) throw error;
       }
     });
 

@@ -1,5 +1,6 @@
 /** Events of the booking state machine. */
-export type BookingsEvent = LoadBookingConfigurationEvent | LoadAvailableIntervalsForDay;
+export type BookingsEvent =
+  LoadBookingConfigurationEvent | LoadAvailableIntervalsForDay | LoadBookingSettingsEvent;
 
 /** Reads the week's opening hours. */
 export class LoadBookingConfigurationEvent {
@@ -10,4 +11,12 @@ export class LoadBookingConfigurationEvent {
 export class LoadAvailableIntervalsForDay {
   readonly eventName = 'LoadAvailableIntervalsForDay';
   constructor(readonly day: Date) {}
+}
+
+/**
+ * Reads the settings beside the week into the snapshot, keeping its status (a slot request may
+ * be under way); a failed read keeps the settings held.
+ */
+export class LoadBookingSettingsEvent {
+  readonly eventName = 'LoadBookingSettingsEvent';
 }

@@ -1,3 +1,4 @@
+import { DEFAULT_BOOKING_SETTINGS, type BookingSettings } from '@velmora/protocol/booking_settings';
 import { debugText, recordText } from '../../../app/data/models/debug_text';
 import type { AppErrorJson } from '../../../app/data/models/app_error.model';
 import type { BookingConfigurationError } from '../data/models/booking_error.model';
@@ -27,6 +28,7 @@ export interface BookingsStateChanges {
   readonly slots?: readonly BookingInterval[];
   /** Kept when absent: an error stays until the machine is made again. */
   readonly error?: BookingConfigurationError;
+  readonly settings?: BookingSettings;
 }
 
 export interface BookingsStateJson {
@@ -43,6 +45,8 @@ export class BookingsState {
     readonly bookingConfiguration: readonly DayConfig[],
     readonly slots: readonly BookingInterval[],
     readonly error: BookingConfigurationError | undefined,
+    /** The settings beside the week; the defaults until they are read. */
+    readonly settings: BookingSettings = DEFAULT_BOOKING_SETTINGS,
   ) {}
 
   static initial(): BookingsState {
@@ -55,6 +59,7 @@ export class BookingsState {
       changes.bookingConfiguration ?? this.bookingConfiguration,
       changes.slots ?? this.slots,
       changes.error ?? this.error,
+      changes.settings ?? this.settings,
     );
   }
 
@@ -64,7 +69,8 @@ export class BookingsState {
       this.status === other.status &&
       this.error === other.error &&
       this.bookingConfiguration === other.bookingConfiguration &&
-      this.slots === other.slots
+      this.slots === other.slots &&
+      this.settings === other.settings
     );
   }
 

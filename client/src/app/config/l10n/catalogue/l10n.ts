@@ -119,6 +119,46 @@ export class S {
     return text('appointment_active');
   }
 
+  get appointment_assign_button(): string {
+    return text('appointment_assign_button');
+  }
+
+  get appointment_assign_current(): string {
+    return text('appointment_assign_current');
+  }
+
+  appointment_assign_distance(distance: unknown): string {
+    return text1('appointment_assign_distance', distance);
+  }
+
+  get appointment_assign_empty(): string {
+    return text('appointment_assign_empty');
+  }
+
+  appointment_assign_holds_many(count: unknown): string {
+    return text1('appointment_assign_holds_many', count);
+  }
+
+  get appointment_assign_holds_none(): string {
+    return text('appointment_assign_holds_none');
+  }
+
+  get appointment_assign_holds_one(): string {
+    return text('appointment_assign_holds_one');
+  }
+
+  appointment_assign_success(name: unknown): string {
+    return text1('appointment_assign_success', name);
+  }
+
+  get appointment_assign_title(): string {
+    return text('appointment_assign_title');
+  }
+
+  appointment_assigned_to(name: unknown): string {
+    return text1('appointment_assigned_to', name);
+  }
+
   get appointment_cancel(): string {
     return text('appointment_cancel');
   }
@@ -211,6 +251,22 @@ export class S {
     return text('appointment_details_address');
   }
 
+  get appointment_reassign_button(): string {
+    return text('appointment_reassign_button');
+  }
+
+  get appointment_unassign_button(): string {
+    return text('appointment_unassign_button');
+  }
+
+  get appointment_unassign_success(): string {
+    return text('appointment_unassign_success');
+  }
+
+  get appointments_error_cannotLoadPhlebotomists(): string {
+    return text('appointments_error_cannotLoadPhlebotomists');
+  }
+
   get appointments_offline_list(): string {
     return text('appointments_offline_list');
   }
@@ -225,6 +281,14 @@ export class S {
 
   get general_offline_notice(): string {
     return text('general_offline_notice');
+  }
+
+  notifications_appointment_unassigned_body(code: unknown): string {
+    return text1('notifications_appointment_unassigned_body', code);
+  }
+
+  get notifications_appointment_unassigned_title(): string {
+    return text('notifications_appointment_unassigned_title');
   }
 
   get profile_documents_prescription(): string {
@@ -1300,6 +1364,186 @@ export class S {
   /** The name of a notice's close button. */
   get notice_close(): string {
     return text('notice_close');
+  }
+
+  get today_title(): string {
+    return text('today_title');
+  }
+
+  get today_open(): string {
+    return text('today_open');
+  }
+
+  get today_back(): string {
+    return text('today_back');
+  }
+
+  get today_refresh(): string {
+    return text('today_refresh');
+  }
+
+  get today_map(): string {
+    return text('today_map');
+  }
+
+  get today_stops(): string {
+    return text('today_stops');
+  }
+
+  get today_empty(): string {
+    return text('today_empty');
+  }
+
+  get today_position_unknown(): string {
+    return text('today_position_unknown');
+  }
+
+  get today_route_incomplete(): string {
+    return text('today_route_incomplete');
+  }
+
+  get today_late(): string {
+    return text('today_late');
+  }
+
+  today_leg_minutes(minutes: unknown): string {
+    return text1('today_leg_minutes', minutes);
+  }
+
+  today_slot(range: unknown): string {
+    return text1('today_slot', range);
+  }
+
+  today_arrival(time: unknown): string {
+    return text1('today_arrival', time);
+  }
+
+  get agenda_days(): string {
+    return text('agenda_days');
+  }
+
+  get agenda_all_days(): string {
+    return text('agenda_all_days');
+  }
+
+  get agenda_today(): string {
+    return text('agenda_today');
+  }
+
+  get agenda_tomorrow(): string {
+    return text('agenda_tomorrow');
+  }
+
+  get agenda_pick_day(): string {
+    return text('agenda_pick_day');
+  }
+
+  agenda_unassigned(count: unknown): string {
+    return text1('agenda_unassigned', count);
+  }
+
+  get appointment_reschedule_button(): string {
+    return text('appointment_reschedule_button');
+  }
+
+  get appointment_reschedule_title(): string {
+    return text('appointment_reschedule_title');
+  }
+
+  appointment_reschedule_current(when: unknown): string {
+    return text1('appointment_reschedule_current', when);
+  }
+
+  get appointment_reschedule_pick(): string {
+    return text('appointment_reschedule_pick');
+  }
+
+  appointment_reschedule_cutoff(span: unknown): string {
+    return text1('appointment_reschedule_cutoff', span);
+  }
+
+  appointment_reschedule_closed(span: unknown): string {
+    return text1('appointment_reschedule_closed', span);
+  }
+
+  get appointment_reschedule_confirm(): string {
+    return text('appointment_reschedule_confirm');
+  }
+
+  get appointment_reschedule_success(): string {
+    return text('appointment_reschedule_success');
+  }
+
+  get appointment_reschedule_failed(): string {
+    return text('appointment_reschedule_failed');
+  }
+
+  get appointment_reschedule_in_progress(): string {
+    return text('appointment_reschedule_in_progress');
+  }
+
+  get appointment_reschedule_too_late(): string {
+    return text('appointment_reschedule_too_late');
+  }
+
+  get appointment_calendar_add(): string {
+    return text('appointment_calendar_add');
+  }
+
+  get appointment_calendar_summary(): string {
+    return text('appointment_calendar_summary');
+  }
+
+  appointment_calendar_description(code: unknown): string {
+    return text1('appointment_calendar_description', code);
+  }
+
+  get appointment_calendar_failed(): string {
+    return text('appointment_calendar_failed');
+  }
+
+  get appointment_next_title(): string {
+    return text('appointment_next_title');
+  }
+
+  appointment_next_when(when: unknown): string {
+    return text1('appointment_next_when', when);
+  }
+
+  get appointment_next_assign(): string {
+    return text('appointment_next_assign');
+  }
+
+  get appointment_next_assigned(): string {
+    return text('appointment_next_assigned');
+  }
+
+  get appointment_next_reminders(): string {
+    return text('appointment_next_reminders');
+  }
+
+  get appointment_next_change(): string {
+    return text('appointment_next_change');
+  }
+
+  get appointment_booked_title(): string {
+    return text('appointment_booked_title');
+  }
+
+  get appointment_booked_done(): string {
+    return text('appointment_booked_done');
+  }
+
+  appointment_span_hours(hours: unknown): string {
+    return text1('appointment_span_hours', hours);
+  }
+
+  get notifications_appointment_rescheduled_title(): string {
+    return text('notifications_appointment_rescheduled_title');
+  }
+
+  notifications_appointment_rescheduled_body(code: unknown): string {
+    return text1('notifications_appointment_rescheduled_body', code);
   }
 }
 

@@ -21,6 +21,7 @@ export interface AppointmentFields {
   readonly insurancePhotoUrl?: string | undefined;
   readonly prescriptionPhotoUrl?: string | undefined;
   readonly course?: Course | undefined;
+  readonly rescheduleCount?: number | undefined;
 }
 
 /** One home-collection visit as the client holds it. */
@@ -46,6 +47,8 @@ export class Appointment implements AppointmentFields {
   readonly prescriptionPhotoUrl: string | undefined;
   /** The phlebotomist's trip, from the moment the visit was started. */
   readonly course: Course | undefined;
+  /** How many times the visit was moved to another slot; 0 for one never moved. */
+  readonly rescheduleCount: number;
 
   constructor(fields: AppointmentFields) {
     this.id = fields.id;
@@ -63,6 +66,7 @@ export class Appointment implements AppointmentFields {
     this.insurancePhotoUrl = fields.insurancePhotoUrl;
     this.prescriptionPhotoUrl = fields.prescriptionPhotoUrl;
     this.course = fields.course;
+    this.rescheduleCount = fields.rescheduleCount ?? 0;
   }
 
   /**
@@ -94,6 +98,10 @@ export class Appointment implements AppointmentFields {
       insurancePhotoUrl: optionalText(data, 'insurancePhotoUrl'),
       prescriptionPhotoUrl: optionalText(data, 'prescriptionPhotoUrl'),
       course: isMap(course) ? Course.fromMap(course) : undefined,
+      rescheduleCount:
+        typeof data.rescheduleCount === 'number' && Number.isInteger(data.rescheduleCount)
+          ? Math.max(0, data.rescheduleCount)
+          : 0,
     });
   }
 

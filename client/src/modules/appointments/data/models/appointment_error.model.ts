@@ -18,10 +18,14 @@ type AppointmentErrorCode =
   | 'appointment-complete-failed'
   | 'appointment-create-failed'
   | 'appointment-load-failed'
+  | 'appointment-reschedule-failed'
+  | 'appointment-reschedule-in-progress'
+  | 'appointment-reschedule-too-late'
   | 'appointment-reset-failed'
   | 'appointment-slot-unavailable'
   | 'appointment-start-failed'
   | 'appointment-update-location-failed'
+  | 'load-phlebotomists-failed'
   | 'load-users-failed'
   | 'update-status-failed';
 
@@ -101,6 +105,28 @@ const appointmentTable: AppErrorTable<AppointmentErrorCode> = {
       codes: ['appointment-slot-unavailable'],
       id: 'EA015',
       message: () => S.current.appointment_create_slot_unavailable,
+    },
+    {
+      codes: ['appointment-reschedule-failed'],
+      id: 'EA016',
+      message: () => S.current.appointment_reschedule_failed,
+    },
+    // The phlebotomist set out meanwhile: the visit keeps its time.
+    {
+      codes: ['appointment-reschedule-in-progress'],
+      id: 'EA017',
+      message: () => S.current.appointment_reschedule_in_progress,
+    },
+    {
+      codes: ['appointment-reschedule-too-late'],
+      id: 'EA018',
+      message: () => S.current.appointment_reschedule_too_late,
+    },
+    // The directory of phlebotomists an administrator assigns from could not be read.
+    {
+      codes: ['load-phlebotomists-failed'],
+      id: 'EA019',
+      message: () => S.current.appointments_error_cannotLoadPhlebotomists,
     },
   ],
   fallback: unknownFallback('EA', () => S.current.appointment_error_unknown),

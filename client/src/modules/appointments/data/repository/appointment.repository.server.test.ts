@@ -18,7 +18,12 @@ import { Course } from '../../../map/data/models/course.model';
 import { CreateAppointmentRequest } from '../dtos/create_appointment_request.model';
 import type { Appointment } from '../models/appointment.model';
 import { AppointmentLoadMode } from '../models/appointment_load_mode.model';
-import { AppointmentRepository, type AppointmentListElement } from './appointment.repository';
+import {
+  AppointmentRepository,
+  bookedBetween,
+  heldSelection,
+  type AppointmentListElement,
+} from './appointment.repository';
 
 let server: TestServer;
 const devices: Device[] = [];
@@ -216,6 +221,69 @@ describe('which appointments each role sees', () => {
     expect(started?.patientProfile?.firstName).toBe('Ioana');
     expect(started?.phlebotomistProfile?.firstName).toBe('Radu');
     expect(started?.status).toBe('IN_PROGRESS');
+  });
+});
+
+/** The start of the calendar day `days` after the one of `moment`. */
+const calendarDay = (moment: Date, days: number) =>
+  new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + days);
+
+describe("one day's appointments, and the visits a phlebotomist holds", () => {
+  it.each<[string, (day: Date, next: Date) => [Date, Date, boolean], string[]]>([
+    ['every status of the day', (day, next) => [day, next, false], ['new', 'assigned', 'late']],
+    ['only the unassigned of the day', (day, next) => [day, next, true], ['new', 'late']],
+    [
+      'the next day, and no day before',
+      (day, next) => [next, calendarDay(day, 2), false],
+      ['nextDay'],
+    ],
+  ])('%s', async (_name, range, expected) => {
+    const [admin, patient, phlebotomist] = await Promise.all([
+      person('admin'),
+      person('patient', 'Ioana'),
+      person('phlebotomist', 'Radu'),
+    ]);
+    const day = nextMonday(0);
+    const next = calendarDay(day, 1);
+    const at = (moment: Date, hour: number) =>
+      new Date(moment.getFullYear(), moment.getMonth(), moment.getDate(), hour).getTime();
+    const ids: Record<string, string> = {
+      new: await booked(admin, patient, { dateTime: at(day, 9) }),
+      assigned: await booked(admin, patient, {
+        dateTime: at(day, 10),
+        status: 'ASSIGNED',
+        phlebotomist: ref(phlebotomist),
+      }),
+      // The last hour of the day, and the first of the next.
+      late: await booked(admin, patient, { dateTime: at(day, 23) }),
+      nextDay: await booked(admin, patient, { dateTime: at(next, 0) }),
+      dayBefore: await booked(admin, patient, { dateTime: at(day, -1) }),
+    };
+    const [start, end, unassigned] = range(day, next);
+    const live = take(admin.repo.onAppointmentsWhere(bookedBetween(start, end, unassigned)), 1);
+    const [first] = await live.next();
+    live.stop();
+    const names = Object.fromEntries(Object.entries(ids).map(([name, id]) => [id, name]));
+    const seen = first!.appointments!.map((a) => names[a.id]).filter(Boolean);
+    expect(seen.sort()).toEqual([...expected].sort());
+  });
+
+  it('gives a phlebotomist the open visits they hold, and nothing of anybody else', async () => {
+    const [admin, patient, f1, f2] = await Promise.all([
+      person('admin'),
+      person('patient', 'Ioana'),
+      person('phlebotomist', 'Radu'),
+      person('phlebotomist', 'Elena'),
+    ]);
+    const assigned = await booked(admin, patient, { status: 'ASSIGNED', phlebotomist: ref(f1) });
+    const started = await booked(admin, patient, { status: 'IN_PROGRESS', phlebotomist: ref(f1) });
+    await booked(admin, patient, { status: 'DONE', phlebotomist: ref(f1), closed: closedNow() });
+    await booked(admin, patient, { status: 'ASSIGNED', phlebotomist: ref(f2) });
+    await booked(admin, patient);
+    const live = take(f1.repo.onAppointmentsWhere(heldSelection(f1.user)), 1);
+    const [first] = await live.next();
+    live.stop();
+    expect(first!.appointments!.map((a) => a.id).sort()).toEqual([assigned, started].sort());
   });
 });
 

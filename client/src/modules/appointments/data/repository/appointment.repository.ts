@@ -1,3 +1,4 @@
+import { RESCHEDULE_REFUSAL_REASONS } from '@velmora/protocol/booking_settings';
 import { isSlotRefusalReason } from '@velmora/protocol/booking_slots';
 import { firstValueFrom, Observable } from 'rxjs';
 import type { AuthUser } from '../../../../app/data/models/user.model';
@@ -130,6 +131,14 @@ export class AppointmentRepository {
    * ("appointment-load-failed") and later lists still follow.
    */
   onAppointments(user: AuthUser, mode: AppointmentLoadMode): Observable<AppointmentListElement> {
+    return this.onAppointmentsWhere(selection(user, mode));
+  }
+
+  /**
+   * The appointments `filter` selects, live, as `onAppointments` delivers them (every
+   * appointment when there is no filter). The store refuses a selection the caller may not read.
+   */
+  onAppointmentsWhere(filter: QueryFilter | undefined): Observable<AppointmentListElement> {
     return new Observable<AppointmentListElement>((subscriber) => {
       const release = this.profiles.retain();
       let docs: readonly DocumentSnapshot[] | null = null;
@@ -155,17 +164,15 @@ export class AppointmentRepository {
           subscriber.next({ error: listError(error) });
         }
       };
-      const results = this.db
-        .onSnapshotResults(APPOINTMENTS, selection(user, mode))
-        .subscribe((element) => {
-          if (element.error) {
-            delivery += 1; // an older mapping still running is no longer news
-            subscriber.next({ error: listError(element.error) });
-            return;
-          }
-          docs = element.snapshot.docs;
-          void deliver();
-        });
+      const results = this.db.onSnapshotResults(APPOINTMENTS, filter).subscribe((element) => {
+        if (element.error) {
+          delivery += 1; // an older mapping still running is no longer news
+          subscriber.next({ error: listError(element.error) });
+          return;
+        }
+        docs = element.snapshot.docs;
+        void deliver();
+      });
       const people = this.profiles.changes.subscribe((ids) => {
         if ([...ids].some((id) => shown.has(id))) void deliver();
       });
@@ -251,6 +258,48 @@ export class AppointmentRepository {
         throw error;
       }
       return appointment.id;
+    });
+  }
+
+  /**
+   * Moves the visit to `dateTime`, one call of `appointments-reschedule`; everything else of it
+   * stays. Answers the visit as stored afterwards. A slot that has begun or is not offered fails
+   * with "appointment-slot-unavailable", a visit under way with
+   * "appointment-reschedule-in-progress", a patient within the cut-off before the visit with
+   * "appointment-reschedule-too-late".
+   */
+  async rescheduleAppointment(appointment: Appointment, dateTime: Date): Promise<Appointment> {
+    return translated('appointment-reschedule-failed', async () => {
+      try {
+        await this.functions.call('appointments-reschedule', {
+          id: appointment.id,
+          dateTime: Math.trunc(dateTime.getTime()),
+        });
+      } catch (error) {
+        throw AppointmentError.from(
+          rescheduleFailureCode(error),
+          error instanceof Error ? error.stack : undefined,
+        );
+      }
+      return this.getAppointment(appointment.id);
+    });
+  }
+
+  /**
+   * Gives the appointment to the phlebotomist `phlebotomistUid`, or back to nobody (null), through
+   * `appointments-assign`; the backend refuses a visit under way or closed. Answers who held it
+   * before, when someone did.
+   */
+  async assignPhlebotomist(
+    appointmentId: string,
+    phlebotomistUid: string | null,
+  ): Promise<{ readonly previous: string | null }> {
+    return translated('appointment-assign-phlebotomist-failed', async () => {
+      const answer = await this.functions.call('appointments-assign', {
+        appointmentId,
+        phlebotomist: phlebotomistUid,
+      });
+      return { previous: answer.previous };
     });
   }
 
@@ -436,6 +485,23 @@ export function selection(user: AuthUser, mode: AppointmentLoadMode): QueryFilte
   );
 }
 
+/** The visits `user` holds that are not closed: assigned to them or under way. */
+export function heldSelection(user: AuthUser): QueryFilter {
+  return and(where('phlebotomist', '==', doc('users', user.uid)), where('closed', '==', null));
+}
+
+/**
+ * The appointments booked from `start` (included) to `end` (excluded), every status; with
+ * `unassigned`, only those nobody holds yet (`NEW`).
+ */
+export function bookedBetween(start: Date, end: Date, unassigned = false): QueryFilter {
+  const range = [
+    where('dateTime', '>=', Math.trunc(start.getTime())),
+    where('dateTime', '<', Math.trunc(end.getTime())),
+  ];
+  return unassigned ? and(where('status', '==', AppointmentStatus.NEW), ...range) : and(...range);
+}
+
 function peopleOf(mapped: Iterable<Mapped>): Set<string> {
   const ids = new Set<string>();
   for (const { appointment } of mapped) {
@@ -483,6 +549,21 @@ export function creationFailureCode(error: unknown): string {
       ? (details as { reason?: unknown }).reason
       : undefined;
   return isSlotRefusalReason(reason) ? 'appointment-slot-unavailable' : 'appointment-create-failed';
+}
+
+/** The error code of a refused time change, by the refusal's reason. */
+export function rescheduleFailureCode(error: unknown): string {
+  if (!(error instanceof BackendError)) return 'unknown';
+  const code = creationFailureCode(error);
+  if (code === 'appointment-slot-unavailable') return code;
+  const details: unknown = error instanceof FunctionsError ? error.details : undefined;
+  const reason =
+    typeof details === 'object' && details !== null
+      ? (details as { reason?: unknown }).reason
+      : undefined;
+  if (reason === RESCHEDULE_REFUSAL_REASONS.inProgress) return 'appointment-reschedule-in-progress';
+  if (reason === RESCHEDULE_REFUSAL_REASONS.cutoff) return 'appointment-reschedule-too-late';
+  return 'appointment-reschedule-failed';
 }
 
 /**

@@ -1,6 +1,7 @@
-import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
+import { withinRescheduleCutoff, type BookingSettings } from '@velmora/protocol/booking_settings';
 import type { ReactNode } from 'react';
-import { useS } from '../../../../app/config/l10n/l10n_scope';
+import { useLocale, useS } from '../../../../app/config/l10n/l10n_scope';
 import { SlideActionButton } from '../../../../app/presentation/presentation/widgets/slide_action_button.widget';
 import type { AuthUser } from '../../../../app/data/models/user.model';
 import { Role } from '../../../../app/data/models/role.enum';
@@ -10,7 +11,11 @@ import { estimateTrip } from '../../../map/data/trip_eta';
 import type { MapState } from '../../../map/state/map_state';
 import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentDetailsFlowDrawer } from './appointment_details_flow_drawer.widget';
+import { AddToCalendarButton } from './add_to_calendar_button.widget';
+import { AssigneeLine } from './assign_phlebotomist.widget';
 import { CloseMessage } from './close_message.widget';
+import { NextStepsWidget } from './next_steps.widget';
+import { cutoffText } from './reschedule_cutoff';
 import { PhlebotomistCard, TripEstimateLine } from './phlebotomist_card.widget';
 
 export interface AppointmentDetailsProps {
@@ -23,10 +28,16 @@ export interface AppointmentDetailsProps {
   readonly busy: boolean;
   /** Administrative users follow the visit without acting on it. */
   readonly readOnly: boolean;
+  /** What administrative users may do about who holds the appointment. */
+  readonly staffActions?: ReactNode;
   readonly onAccept: () => void;
   readonly onOpenInMaps: () => void;
   readonly onComplete: () => void;
   readonly onCancel: () => void;
+  /** Opens "Change time". */
+  readonly onReschedule: () => void;
+  /** The booking settings: a patient's cut-off for changing the time. */
+  readonly bookingSettings: BookingSettings;
 }
 
 const YELLOW_300 = '#FFF176';
@@ -150,33 +161,76 @@ function PatientFlow(props: FlowProps) {
   let loadingMessage: string | undefined;
   let banner: ReactNode = null;
   let content: ReactNode = null;
+  let footnote: ReactNode = null;
   let actions: ReactNode = null;
+  const patient = !props.readOnly;
+  const tooLate = patient && tooLateToMove(props);
+  // Until the visit starts: the calendar, what comes next, and why the time is fixed by now.
+  const before = (assigned: boolean) =>
+    patient && (
+      <>
+        <Box sx={{ mt: 2 }}>
+          <AddToCalendarButton appointment={appointment} />
+        </Box>
+        {appointment.dateTime && (
+          <NextStepsWidget dateTime={appointment.dateTime} assigned={assigned} />
+        )}
+        {tooLate && <CutoffNote {...props} />}
+      </>
+    );
+  const changeTime = !tooLate && (
+    <Button
+      variant="outlined"
+      fullWidth
+      sx={{ minHeight: 44 }}
+      disabled={props.busy}
+      onClick={props.onReschedule}
+    >
+      {s.appointment_reschedule_button}
+    </Button>
+  );
   switch (appointment.status) {
     case 'NEW':
-      if (props.readOnly) {
-        content = (
-          <Typography sx={{ mt: 3, textAlign: 'center' }}>
-            {s.appointment_details_looking_for_phlebotomist}
-          </Typography>
-        );
-      } else if (!props.busy) {
-        actions = (
-          <Button
-            variant="contained"
-            fullWidth
-            sx={{ mt: 3, minHeight: 44 }}
-            onClick={props.onCancel}
-          >
-            {s.general_text_cancel}
-          </Button>
-        );
-      } else {
-        actions = <LinearProgress aria-label={s.general_text_Loading} sx={{ mt: 3 }} />;
-      }
+      content = props.readOnly ? (
+        <Typography sx={{ mt: 3, textAlign: 'center' }}>
+          {s.appointment_details_looking_for_phlebotomist}
+        </Typography>
+      ) : (
+        before(false)
+      );
+      actions = (
+        <>
+          <Stack direction="row" spacing={1} sx={{ mt: 3 }}>
+            {changeTime}
+            {patient &&
+              (props.busy ? (
+                <LinearProgress aria-label={s.general_text_Loading} sx={{ flex: 1, mt: 2.5 }} />
+              ) : (
+                <Button
+                  variant="contained"
+                  fullWidth
+                  sx={{ minHeight: 44 }}
+                  onClick={props.onCancel}
+                >
+                  {s.general_text_cancel}
+                </Button>
+              ))}
+          </Stack>
+          {props.readOnly && props.staffActions}
+        </>
+      );
       break;
     case 'ASSIGNED':
       loading = true;
       loadingMessage = s.appointment_details_waiting_for_phlebotomist;
+      banner = <AssigneeLine profile={appointment.phlebotomistProfile} />;
+      footnote = before(true);
+      actions = (
+        <>
+          {changeTime && <Box sx={{ mt: 2 }}>{changeTime}</Box>}
+          {props.readOnly && props.staffActions}
+        </>
+      );
       break;
     case 'IN_PROGRESS':
       // How far the phlebotomist still is leads the sheet; who comes follows below.
@@ -185,6 +239,14 @@ function PatientFlow(props: FlowProps) {
       break;
     default:
       content = <CloseMessage outcome={closeOutcome(appointment)} closed={appointment.closed} />;
+      // The calendar's copy of a cancelled visit is updated to cancelled.
+      if (patient && appointment.status === 'CANCELLED') {
+        actions = (
+          <Box sx={{ mt: 3 }}>
+            <AddToCalendarButton appointment={appointment} />
+          </Box>
+        );
+      }
   }
   return (
     <AppointmentDetailsFlowDrawer
@@ -193,8 +255,29 @@ function PatientFlow(props: FlowProps) {
       loadingMessage={loadingMessage}
       banner={banner}
       content={content}
+      footnote={footnote}
       actions={actions}
     />
+  );
+}
+
+/** Whether the patient is within the cut-off before the visit, when its time is fixed. */
+function tooLateToMove({ appointment, bookingSettings }: FlowProps): boolean {
+  return (
+    appointment.dateTime !== undefined &&
+    withinRescheduleCutoff(bookingSettings, appointment.dateTime.getTime(), Date.now())
+  );
+}
+
+function CutoffNote({ bookingSettings }: FlowProps) {
+  const s = useS();
+  const { languageCode } = useLocale();
+  return (
+    <Typography sx={{ mt: 1.5 }}>
+      {s.appointment_reschedule_closed(
+        cutoffText(bookingSettings.rescheduleCutoffMinutes, languageCode, s),
+      )}
+    </Typography>
   );
 }
 

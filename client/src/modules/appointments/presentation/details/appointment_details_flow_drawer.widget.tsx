@@ -30,6 +30,8 @@ export interface AppointmentDetailsFlowDrawerProps {
   /** The line the user opened the screen for; stays at the top of the sheet, never scrolled away. */
   readonly banner?: ReactNode;
   readonly content?: ReactNode;
+  /** Below the content, shown whether or not the sheet is loading. */
+  readonly footnote?: ReactNode;
   /** The sheet's actions; kept at its foot, in sight whatever the height of the rest. */
   readonly actions?: ReactNode;
   readonly cardColor?: string;
@@ -149,6 +151,7 @@ export function AppointmentDetailsFlowDrawer(props: AppointmentDetailsFlowDrawer
         ) : (
           props.content
         )}
+        {props.footnote}
       </Box>
       {props.actions && <Box sx={{ px: 2, pb: 2, flexShrink: 0 }}>{props.actions}</Box>}
     </Box>

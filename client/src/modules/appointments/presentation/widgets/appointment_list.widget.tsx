@@ -9,7 +9,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useDeferredValue, useState } from 'react';
+import { useDeferredValue, useState, type ReactNode } from 'react';
 import { Theming } from '../../../../app/config/theming/theming';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import type { AuthUser } from '../../../../app/data/models/user.model';
@@ -27,6 +27,7 @@ const NOTHING_YET: readonly Appointment[] = [];
 function ListHeader(props: {
   mode: AppointmentLoadMode;
   choose: (mode: AppointmentLoadMode) => void;
+  actions?: ReactNode;
 }) {
   const s = useS();
   const tint = (mode: AppointmentLoadMode) => (props.mode === mode ? Theming.accent : '#FFFFFF');
@@ -48,6 +49,7 @@ function ListHeader(props: {
         <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 600 }}>
           {s.appointments_title}
         </Typography>
+        {props.actions}
         <Tooltip title={s.appointment_active}>
           <IconButton
             aria-label={s.appointment_active}
@@ -85,9 +87,15 @@ export function AppointmentListWidget(props: {
    * place instead of the empty state; over a list heard before, it marks that list as not current.
    */
   unavailable?: { readonly empty: string; readonly stale: string } | undefined;
+  /** Above the cards: news about the list (a booking just made). */
+  notice?: ReactNode;
   user: AuthUser;
   onReload: (mode: AppointmentLoadMode) => void;
   onSelect: (appointmentId: string) => void;
+  /** More buttons of the header, before the two modes. */
+  headerActions?: ReactNode;
+  /** What narrows the list, under the header. */
+  filter?: ReactNode;
 }) {
   const s = useS();
   const [mode, setMode] = useState<AppointmentLoadMode>(AppointmentLoadMode.DEFAULT);
@@ -111,7 +119,12 @@ export function AppointmentListWidget(props: {
       </Box>
     );
   }
-  const header = <ListHeader mode={mode} choose={choose} />;
+  const header = (
+    <>
+      <ListHeader mode={mode} choose={choose} actions={props.headerActions} />
+      {props.filter}
+    </>
+  );
   if (props.unavailable && appointments.length === 0) {
     return (
       <>
@@ -166,6 +179,7 @@ export function AppointmentListWidget(props: {
           {props.unavailable.stale}
         </Typography>
       )}
+      {props.notice}
       <PullToRefresh onRefresh={() => props.onReload(mode)}>
         <Stack
           component="ul"

@@ -7,10 +7,12 @@ import { Flavor } from '../../../../app/config/environments/flavor';
 import { useS } from '../../../../app/config/l10n/l10n_scope';
 import type { S } from '../../../../app/config/l10n/catalogue/l10n';
 import { serviceRegistry } from '../../../../app/config/service_registry';
+import { isAdministrative } from '../../../../app/data/models/role.enum';
 import type { AuthUser } from '../../../../app/data/models/user.model';
 import { isNetworkImage } from '../../../../app/presentation/presentation/widgets/photo_preview.widget';
 import defaultAvatar from '../../../../assets/images/users/avatar_patient.png';
 import type { Appointment } from '../../data/models/appointment.model';
+import { AssigneeLine } from '../details/assign_phlebotomist.widget';
 import { AccessDetailsText } from './access_details.widget';
 import { AddressLineText } from './address_line.widget';
 import { AppointmentStatusWidget } from './status.widget';
@@ -98,6 +100,9 @@ export const AppointmentListCard = memo(function AppointmentListCard(props: {
         </Box>
         <AddressLineText line={appointment.address.name} />
         <AccessDetailsText accessDetails={appointment.address.accessDetails} />
+        {isAdministrative(props.user.role) && (
+          <AssigneeLine profile={appointment.phlebotomistProfile} />
+        )}
       </ButtonBase>
     </Paper>
   );

@@ -1,3 +1,8 @@
+import {
+  BOOKING_SETTINGS_ID,
+  readBookingSettings,
+  type BookingSettings,
+} from '@velmora/protocol/booking_settings';
 import { readWeek, slotsOfWeekday, wallClock } from '@velmora/protocol/booking_slots';
 import { logger } from '../../../../app/config/logging/logger';
 import { debugText } from '../../../../app/data/models/debug_text';
@@ -8,6 +13,7 @@ import { BookingInterval } from '../models/booking_interval.model';
 import { DayConfig, defaultWeekConfig } from '../models/day_config.model';
 
 const CONFIGURATION = doc('booking_configuration', 'configuration');
+const SETTINGS = doc('booking_configuration', BOOKING_SETTINGS_ID);
 
 /**
  * Reads the service's weekly opening hours and makes a day's one-hour slots from them. It reads
@@ -31,6 +37,19 @@ export class BookingConfigurationRepository {
         return week;
       }
       return readWeek(snapshot.data).map((day) => DayConfig.of(day));
+    } catch (error) {
+      throw BookingConfigurationError.from(
+        error instanceof BackendError ? 'fetch-failed' : 'unknown',
+        stackOf(error),
+      );
+    }
+  }
+
+  /** The settings beside the week (the patient's cut-off for changing a visit's time). */
+  async loadSettings(): Promise<BookingSettings> {
+    try {
+      const snapshot = await this.db.get(SETTINGS);
+      return readBookingSettings(snapshot.exists ? (snapshot.data ?? null) : null);
     } catch (error) {
       throw BookingConfigurationError.from(
         error instanceof BackendError ? 'fetch-failed' : 'unknown',

@@ -26,6 +26,13 @@ export const tripPositionSettings: PositionStreamSettings = {
   minIntervalMs: 5000,
 };
 
+/** One leg of a drive, in the map module's coordinates. */
+export interface RouteLeg {
+  readonly points: readonly LatLng[];
+  readonly meters: number | undefined;
+  readonly seconds: number | undefined;
+}
+
 /** A position read once, or why there is none. */
 export type LocationOutcome =
   | { readonly position: LatLng; readonly failure?: undefined }
@@ -115,6 +122,33 @@ export class LocationRepository {
     } catch (error) {
       if (!(error instanceof DrivingRouteError)) throw error;
       logger.error('The driving route could not be computed', error);
+      throw MapError.from('route-failed', error.stack);
+    }
+  }
+
+  /**
+   * One leg of a day's drive from `origin` to `destination`: its line and the service's distance
+   * and driving time (undefined when it gave none). A refused request fails with the
+   * "route-failed" `MapError`.
+   */
+  async computeLeg(origin: LatLng, destination: LatLng): Promise<RouteLeg> {
+    try {
+      const leg = await this.routes.leg({
+        origin,
+        destination,
+        travelMode: 'driving',
+        avoid: ['ferries'],
+        alternatives: false,
+        apiKey: this.flavor.googleApiKey,
+      });
+      return {
+        points: leg.points.map((point) => LatLng.of(point)),
+        meters: leg.meters,
+        seconds: leg.seconds,
+      };
+    } catch (error) {
+      if (!(error instanceof DrivingRouteError)) throw error;
+      logger.error('A leg of the route could not be computed', error);
       throw MapError.from('route-failed', error.stack);
     }
   }

@@ -3,6 +3,16 @@ import type { MessageEntry } from './message_lookup';
 /** English messages: an entry for every key of the catalogue. */
 export const messages = {
   appointment_active: 'Active Appointments',
+  appointment_assign_button: 'Assign phlebotomist',
+  appointment_assign_current: 'Assigned now',
+  appointment_assign_distance: (distance) => `${distance} away`,
+  appointment_assign_empty: 'No phlebotomists to choose from',
+  appointment_assign_holds_many: (count) => `${count} appointments that day`,
+  appointment_assign_holds_none: 'No appointments that day',
+  appointment_assign_holds_one: '1 appointment that day',
+  appointment_assign_success: (name) => `The appointment was assigned to ${name}.`,
+  appointment_assign_title: 'Choose a phlebotomist',
+  appointment_assigned_to: (name) => `Phlebotomist: ${name}`,
   appointment_cancel: 'Cancel Appointment',
   appointment_cancel_question: 'Are you sure you want to cancel the appointment?',
   appointment_canceled_failed: 'Appointment could not be canceled.',
@@ -27,12 +37,19 @@ export const messages = {
   appointment_create_step_slot: 'Day and time',
   appointment_create_summary: 'Your visit',
   appointment_details_address: 'Address',
+  appointment_reassign_button: 'Reassign',
+  appointment_unassign_button: 'Unassign',
+  appointment_unassign_success: 'The appointment is no longer assigned.',
+  appointments_error_cannotLoadPhlebotomists: 'Failed to load phlebotomists',
   appointments_offline_list:
     'Your appointments cannot be loaded while the app is offline. They show as soon as the connection is back.',
   appointments_offline_stale: (time) => `Not current: the list as last seen at ${time}.`,
   bookings_list_offline:
     'The free slots cannot be loaded right now. They load by themselves when the connection is back.',
   general_offline_notice: 'You are offline. The app updates by itself when the connection is back.',
+  notifications_appointment_unassigned_body: (code) =>
+    `Appointment with ${code} is no longer assigned to you.`,
+  notifications_appointment_unassigned_title: 'Appointment Unassigned',
   profile_documents_prescription:
     'A prescription is attached when booking a visit: the last one attached is offered again in the booking form.',
   profile_offline:
@@ -337,7 +354,63 @@ export const messages = {
   // The cancellation question's own answers, which cannot be read as each other.
   appointment_cancel_keep: 'Keep',
   appointment_cancel_confirm: 'Yes, cancel',
+  // Changing a visit's time, its calendar event and what comes after a booking.
+  appointment_reschedule_button: 'Change time',
+  appointment_reschedule_title: 'Change the time of the visit',
+  appointment_reschedule_current: (when) => `Booked now for ${when}.`,
+  appointment_reschedule_pick:
+    'Choose a new day and slot; the address, access details and photographs stay as they are.',
+  appointment_reschedule_cutoff: (span) =>
+    `The time can be changed until ${span} before the visit.`,
+  appointment_reschedule_closed: (span) =>
+    `The time can no longer be changed here: changes close ${span} before the visit.`,
+  appointment_reschedule_confirm: 'Confirm the new time',
+  appointment_reschedule_success: 'The visit has a new time.',
+  appointment_reschedule_failed: 'The time could not be changed. Please try again.',
+  appointment_reschedule_in_progress:
+    'The visit is already under way; its time can no longer change.',
+  appointment_reschedule_too_late: 'The visit is too close for its time to be changed.',
+  appointment_calendar_add: 'Add to calendar',
+  appointment_calendar_summary: 'Home blood collection, Velmora Diagnostic',
+  appointment_calendar_description: (code) =>
+    `Appointment code ${code}. A phlebotomist comes to this address.`,
+  appointment_calendar_failed: 'The calendar event could not be opened.',
+  appointment_next_title: 'What happens next',
+  appointment_next_when: (when) => `Your visit is booked for ${when}.`,
+  appointment_next_assign:
+    'A phlebotomist will be assigned to your visit; you will see them here when they set out.',
+  appointment_next_assigned:
+    'A phlebotomist has been assigned to your visit; you will see them here when they set out.',
+  appointment_next_reminders:
+    'We remind you the evening before and one hour before the visit, unless you turn reminders off in your profile.',
+  appointment_next_change: 'Plans changed? Open the appointment and choose “Change time”.',
+  appointment_booked_title: 'Appointment booked',
+  appointment_booked_done: 'Done',
+  appointment_span_hours: (hours) => `${hours} h`,
+  notifications_appointment_rescheduled_title: 'Appointment rescheduled',
+  notifications_appointment_rescheduled_body: (code) =>
+    `Appointment ${code} was moved to another time. Open it to see when.`,
   notice_close: 'Close the notice',
+  // The phlebotomist's day as a route, and the administrator's day filter.
+  today_title: 'Today',
+  today_open: "Today's route",
+  today_back: 'Back to the appointments',
+  today_refresh: 'Drive the route again from here',
+  today_map: "Map of today's route",
+  today_stops: "Today's visits",
+  today_empty: 'No visits assigned to you for today.',
+  today_position_unknown: 'Your position could not be read: the route starts at the first visit.',
+  today_route_incomplete: 'Some drives of the route could not be computed.',
+  today_late: 'Late for the slot',
+  today_leg_minutes: (minutes) => `${minutes} min drive`,
+  today_slot: (range) => `Slot ${range}`,
+  today_arrival: (time) => `Arrival about ${time}`,
+  agenda_days: 'Appointments of',
+  agenda_all_days: 'All days',
+  agenda_today: 'Today',
+  agenda_tomorrow: 'Tomorrow',
+  agenda_pick_day: 'Pick a day',
+  agenda_unassigned: (count) => `${count} unassigned`,
 } as const satisfies Record<string, MessageEntry>;
 
 /** The key of a message of the catalogue. */

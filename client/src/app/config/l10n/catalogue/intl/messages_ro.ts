@@ -7,6 +7,16 @@ import type { MessageKey } from './messages_en';
  */
 export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   appointment_active: 'Programări active',
+  appointment_assign_button: 'Alocă un flebotomist',
+  appointment_assign_current: 'Alocat acum',
+  appointment_assign_distance: (distance) => `La ${distance} distanță`,
+  appointment_assign_empty: 'Nu există flebotomiști de ales',
+  appointment_assign_holds_many: (count) => `Programări în acea zi: ${count}`,
+  appointment_assign_holds_none: 'Nicio programare în acea zi',
+  appointment_assign_holds_one: 'O programare în acea zi',
+  appointment_assign_success: (name) => `Programarea a fost alocată: ${name}.`,
+  appointment_assign_title: 'Alege un flebotomist',
+  appointment_assigned_to: (name) => `Flebotomist: ${name}`,
   appointment_cancel: 'Anulează programarea',
   appointment_cancel_question: 'Sigur doriți să anulați programarea?',
   appointment_canceled_failed: 'Programarea nu a putut fi anulată.',
@@ -30,6 +40,10 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   appointment_create_step_slot: 'Ziua și ora',
   appointment_create_summary: 'Vizita',
   appointment_details_address: 'Adresa',
+  appointment_reassign_button: 'Realocă',
+  appointment_unassign_button: 'Retrage alocarea',
+  appointment_unassign_success: 'Programarea nu mai este alocată.',
+  appointments_error_cannotLoadPhlebotomists: 'Flebotomiștii nu au putut fi încărcați',
   appointments_offline_list:
     'Programările nu pot fi încărcate cât timp aplicația este offline. Apar imediat ce revine conexiunea.',
   appointments_offline_stale: (time) => `Neactualizată: lista așa cum a fost văzută la ${time}.`,
@@ -37,6 +51,9 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
     'Intervalele libere nu pot fi încărcate acum. Se încarcă singure când revine conexiunea.',
   general_offline_notice:
     'Sunteți offline. Aplicația se actualizează singură când revine conexiunea.',
+  notifications_appointment_unassigned_body: (code) =>
+    `Programarea cu ${code} nu vă mai este alocată.`,
+  notifications_appointment_unassigned_title: 'Programare retrasă',
   profile_documents_prescription:
     'Rețeta se atașează la programarea unei vizite: ultima rețetă atașată vă este oferită din nou în formularul de programare.',
   profile_offline:
@@ -351,5 +368,62 @@ export const messages: Partial<Record<MessageKey, MessageEntry>> = {
   // The cancellation question's own answers, which cannot be read as each other.
   appointment_cancel_keep: 'Păstrează',
   appointment_cancel_confirm: 'Da, anulează',
+  // Changing a visit's time, its calendar event and what comes after a booking.
+  appointment_reschedule_button: 'Schimbă ora',
+  appointment_reschedule_title: 'Schimbă ora vizitei',
+  appointment_reschedule_current: (when) => `Programată acum pentru ${when}.`,
+  appointment_reschedule_pick:
+    'Alegeți o zi și o oră nouă; adresa, detaliile de acces și fotografiile rămân la fel.',
+  appointment_reschedule_cutoff: (span) =>
+    `Ora poate fi schimbată până cu ${span} înainte de vizită.`,
+  appointment_reschedule_closed: (span) =>
+    `Ora nu mai poate fi schimbată aici: modificările se închid cu ${span} înainte de vizită.`,
+  appointment_reschedule_confirm: 'Confirmă ora nouă',
+  appointment_reschedule_success: 'Vizita are o oră nouă.',
+  appointment_reschedule_failed: 'Ora nu a putut fi schimbată. Vă rugăm să încercați din nou.',
+  appointment_reschedule_in_progress: 'Vizita a început deja; ora ei nu mai poate fi schimbată.',
+  appointment_reschedule_too_late:
+    'Vizita este prea aproape pentru ca ora ei să mai fie schimbată.',
+  appointment_calendar_add: 'Adaugă în calendar',
+  appointment_calendar_summary: 'Recoltare de sânge la domiciliu, Velmora Diagnostic',
+  appointment_calendar_description: (code) =>
+    `Codul programării ${code}. Un flebotomist vine la această adresă.`,
+  appointment_calendar_failed: 'Evenimentul din calendar nu a putut fi deschis.',
+  appointment_next_title: 'Ce urmează',
+  appointment_next_when: (when) => `Vizita dumneavoastră este programată pentru ${when}.`,
+  appointment_next_assign:
+    'Vizitei dumneavoastră i se va atribui un flebotomist; îl veți vedea aici când pornește la drum.',
+  appointment_next_assigned:
+    'Vizitei dumneavoastră i s-a atribuit un flebotomist; îl veți vedea aici când pornește la drum.',
+  appointment_next_reminders:
+    'Vă reamintim în seara dinainte și cu o oră înainte de vizită, dacă nu dezactivați mementourile din profil.',
+  appointment_next_change:
+    'Planurile s-au schimbat? Deschideți programarea și alegeți „Schimbă ora”.',
+  appointment_booked_title: 'Programare înregistrată',
+  appointment_booked_done: 'Gata',
+  appointment_span_hours: (hours) => `${hours} h`,
+  notifications_appointment_rescheduled_title: 'Programare mutată',
+  notifications_appointment_rescheduled_body: (code) =>
+    `Programarea ${code} a fost mutată la altă oră. Deschideți-o pentru a vedea când.`,
   notice_close: 'Închideți mesajul',
+  // The phlebotomist's day as a route, and the administrator's day filter.
+  today_title: 'Azi',
+  today_open: 'Traseul de azi',
+  today_back: 'Înapoi la programări',
+  today_refresh: 'Recalculează traseul de aici',
+  today_map: 'Harta traseului de azi',
+  today_stops: 'Vizitele de azi',
+  today_empty: 'Nu aveți vizite atribuite pentru azi.',
+  today_position_unknown: 'Poziția dvs. nu a putut fi citită: traseul începe la prima vizită.',
+  today_route_incomplete: 'Unele porțiuni ale traseului nu au putut fi calculate.',
+  today_late: 'Întârziere față de interval',
+  today_leg_minutes: (minutes) => `${minutes} min de condus`,
+  today_slot: (range) => `Interval ${range}`,
+  today_arrival: (time) => `Sosire în jur de ${time}`,
+  agenda_days: 'Programările din',
+  agenda_all_days: 'Toate zilele',
+  agenda_today: 'Azi',
+  agenda_tomorrow: 'Mâine',
+  agenda_pick_day: 'Alege o zi',
+  agenda_unassigned: (count) => `${count} neatribuite`,
 };
