@@ -55,6 +55,7 @@ const adapters = ['local', 'device', 'firebase', 'google'].map(
 const compositionRoot = [
   `${src}/main_prod.tsx`,
   `${src}/map_view_check.tsx`,
+  `${src}/prerendered_intro.tsx`,
   `${src}/app/app.tsx`,
   `${src}/app/runner.ts`,
   `${src}/app/feature_composition.ts`,

@@ -91,7 +91,7 @@ function counting(db: DocumentsPort) {
 
 export async function run(): Promise<void> {
   S.load({ languageCode: 'en' });
-  buildClient();
+  if (!process.argv.includes('--no-build')) buildClient();
   const backend = await startBackend({ settings: BENCH_SETTINGS });
   const { base } = backend;
   let chromium: BenchBrowser | undefined;

@@ -1,7 +1,8 @@
 // The first screens on a slow phone: Chromium at a phone viewport, CPU slowed 4×, a slow 4G link
 // (1.6 Mb/s down, 750 Kb/s up, 150 ms round trip). Three figures, each the median of five runs:
 // - a first visit: the JavaScript transferred (gzip) from navigation until the intro is shown and
-//   the network has been quiet for two seconds, with an empty cache;
+//   the network has been quiet for two seconds, with an empty cache, and when the page first
+//   painted content (the intro's texts), on the page's clock;
 // - a returning user (intro already seen), cold: navigation to an enabled "Sign In" button with an
 //   empty cache;
 // - the same returning user's next visit, answered by the service worker the first one installed.
@@ -89,8 +90,8 @@ async function secondVisit(browser: Browser, base: string): Promise<number> {
   }
 }
 
-/** Gzip bytes of JavaScript a new user's browser receives until the intro is shown and idle. */
-async function introJavaScript(browser: Browser, base: string): Promise<number> {
+/** A first visit: gzip bytes of JavaScript until the intro is shown and idle, and its first paint. */
+async function firstVisit(browser: Browser, base: string): Promise<{ bytes: number; fcp: number }> {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
@@ -118,7 +119,10 @@ async function introJavaScript(browser: Browser, base: string): Promise<number> 
     await page.goto(base, { waitUntil: 'commit' });
     await when(page, INTRO_SHOWN);
     while (pending > 0 || Date.now() - lastActivity < QUIET_MS) await sleep(100);
-    return bytes;
+    const fcp = await page.evaluate(
+      `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1`,
+    );
+    return { bytes, fcp: Math.round(fcp as number) };
   } finally {
     await context.close();
   }
@@ -145,7 +149,13 @@ export async function run(): Promise<void> {
   try {
     chromium = await launchChromium();
     const { browser } = chromium;
-    const introBytes = await runs('intro JS bytes', () => introJavaScript(browser, backend.base));
+    const visits: { bytes: number; fcp: number }[] = [];
+    const introBytes = await runs('intro JS bytes', async () => {
+      const visit = await firstVisit(browser, backend.base);
+      visits.push(visit);
+      return visit.bytes;
+    });
+    console.log(`intro first paint ms runs: ${visits.map((visit) => visit.fcp).join(', ')}`);
     const cold = await runs('cold sign-in ms', () => coldSignIn(browser, backend.base));
     const warm = await runs('second visit ms', () => secondVisit(browser, backend.base));
     console.log(`median of ${RUNS} runs each:`);
@@ -154,6 +164,9 @@ export async function run(): Promise<void> {
       Math.round(introBytes / 1024),
       'KB',
       INTRO_JS_TARGET_KB,
+    );
+    console.log(
+      `${'navigation → first contentful paint, first visit'.padEnd(54)} ${`${median(visits.map((visit) => visit.fcp))} ms`.padStart(10)}`,
     );
     row('navigation → enabled "Sign In", cold', cold, 'ms', COLD_TARGET_MS);
     row('navigation → enabled "Sign In", second visit (worker)', warm, 'ms', WARM_TARGET_MS);

@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -11,7 +11,11 @@ import {
   backendLocations,
   webAppManifest,
 } from './src/app/config/environments/installable_app.ts';
-import { guessNextScreen, type NextScreen } from './src/app/config/routing/next_screen.ts';
+import {
+  guessLanguage,
+  guessNextScreen,
+  type NextScreen,
+} from './src/app/config/routing/next_screen.ts';
 import { sourceAliases } from './source_aliases.ts';
 
 const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -107,11 +111,11 @@ const NEXT_SCREEN_MODULES: Record<Exclude<NextScreen, 'intro'>, readonly string[
 };
 
 /**
- * A small script of its own, loaded without holding up the page, that guesses the screen this
- * start ends on (`next_screen.ts`) and asks for that screen's chunks at once, beside the entry's,
- * rather than once the entry has arrived and run. A first visit, which starts on the intro, asks
- * for nothing more. A file rather than an inline script, so the page's content policy can keep
- * scripts to the site's own files.
+ * A small script of its own that guesses the screen this start ends on (`next_screen.ts`) and asks
+ * for that screen's chunks at once, beside the entry's, rather than once the entry has arrived and
+ * run. A first visit, which starts on the intro, asks for nothing more, and has the splash show the
+ * intro the page carries (`prerenderedIntro`). Loaded without holding up the page. A file rather
+ * than an inline script, so the page's content policy can keep scripts to the site's own files.
  */
 function nextScreenHints(): Plugin {
   return {
@@ -148,9 +152,15 @@ function nextScreenHints(): Plugin {
         ];
         files[screen] = { js, css };
       }
+      // A new visitor whose screens speak English sees the intro rendered at build time at once.
+      const showIntro =
+        `var language=${guessLanguage.toString()};` +
+        `if(screen==='intro'&&language(navigator.languages)==='en')` +
+        `document.documentElement.setAttribute('${FIRST_SCREEN}','intro');`;
       const script =
         `(function(){var guess=${guessNextScreen.toString()};var files=${JSON.stringify(files)};` +
-        `try{var next=files[guess(window.localStorage)];if(!next)return;` +
+        `try{var screen=guess(window.localStorage);${showIntro}` +
+        `var next=files[screen];if(!next)return;` +
         `var add=function(rel,href,as){var link=document.createElement('link');link.rel=rel;` +
         `link.href='/'+href;link.crossOrigin='';if(as)link.as=as;document.head.appendChild(link);};` +
         `next.css.forEach(function(f){add('preload',f,'style');});` +
@@ -179,6 +189,71 @@ function nextScreenHints(): Plugin {
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
+/** The attribute of the page's root that names the screen its splash shows (index.html). */
+const FIRST_SCREEN = 'data-first-screen';
+
+/**
+ * The intro as a new visitor first sees it, rendered while building (`src/prerendered_intro.tsx`)
+ * into the page's splash, where it shows, by the start hint's word, when the start will end on
+ * the intro in English: the intro is on screen as soon as the page and that small script have
+ * arrived, long before the application. The splash, and the copy with it, goes once the application's own first frame is
+ * painted. The copy is a picture only: inert and hidden from assistive technology, with styles of
+ * its own, so nothing of it outlives the splash and no test or reader finds its controls twice.
+ * Its pictures load only where it shows.
+ */
+function prerenderedIntro(): Plugin {
+  return {
+    name: 'velmora-prerendered-intro',
+    apply: 'build',
+    enforce: 'post',
+    async generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (!html || html.type !== 'asset') return;
+      const server = await createServer({
+        configFile: false,
+        root: source('.'),
+        logLevel: 'error',
+        appType: 'custom',
+        resolve: { alias: sourceAliases() },
+        server: { middlewareMode: true, hmr: false, ws: false },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      let markup: string;
+      try {
+        const intro = (await server.ssrLoadModule('/src/prerendered_intro.tsx')) as {
+          renderIntro(): string;
+        };
+        markup = intro.renderIntro();
+      } finally {
+        await server.close();
+      }
+      // Images the render names by source path: the build's own files instead.
+      const built = new Map<string, string>();
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'asset') continue;
+        for (const original of output.originalFileNames) built.set(`/${original}`, output.fileName);
+      }
+      markup = markup
+        .replace(/<link rel="preload" as="image"[^>]*>/g, '')
+        .replace(/ (data-testid|tabindex|id|loading)="[^"]*"/g, '')
+        .replace(/<img /g, '<img loading="lazy" ')
+        .replace(/data-emotion="/g, 'data-prerendered="')
+        .replace(/ src="([^"?]+)(\?[^"]*)?"/g, (_match, path: string) => {
+          const file = built.get(path);
+          if (!file) throw new Error(`The prerendered intro names ${path}, which the build lacks.`);
+          return ` src="/${file}"`;
+        });
+      const page = String(html.source);
+      const splash = '<div id="splash" aria-hidden="true"></div>';
+      if (!page.includes(splash)) throw new Error('index.html has no splash to show the intro in.');
+      html.source = page.replace(
+        splash,
+        `<div id="splash" aria-hidden="true" inert><div data-screen="intro">${markup}</div></div>`,
+      );
+    },
+  };
+}
+
 /**
  * The backend a build talks to, fixed at build time: `#backend` resolves to that backend's
  * connector, so the bundle carries its adapters and none of the other's.
@@ -193,7 +268,7 @@ function backendOf(mode: string): 'local' | 'firebase' {
 export default defineConfig(({ mode }) => {
   const backend = backendOf(mode);
   return {
-    plugins: [react(), nextScreenHints(), precompress(), installableApp()],
+    plugins: [react(), prerenderedIntro(), nextScreenHints(), precompress(), installableApp()],
     resolve: {
       alias: {
         '#backend': source(`./src/app/backends/${backend}_backend.ts`),

@@ -79,6 +79,65 @@ test.describe('in English', () => {
   }
 });
 
+test.describe('before the application has arrived', () => {
+  const ENTRY = /\/assets\/index-[^/]+\.js$/;
+
+  for (const [who, locale, seenIntro, shown] of [
+    ['a new visitor in English', 'en-US', false, true],
+    ['a new visitor in Romanian', 'ro-RO', false, false],
+    ['a returning visitor', 'en-US', true, false],
+  ] as const) {
+    test(`${who} ${shown ? 'sees' : 'does not see'} the intro the page brings`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ locale });
+      const page = await context.newPage();
+      if (seenIntro) {
+        await page.addInitScript(() =>
+          localStorage.setItem('VelmoraStore.IntroBloc', '{"seenIntro":true}'),
+        );
+      }
+      let release = () => {};
+      const released = new Promise<void>((done) => (release = done));
+      await page.route(ENTRY, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      const splash = page.locator('#splash');
+      const pictures = () =>
+        splash
+          .locator('img')
+          .evaluateAll((images: HTMLImageElement[]) =>
+            images.map((image) => image.complete && image.naturalWidth > 0),
+          );
+      if (shown) {
+        await expect(splash.getByText('Welcome to Velmora')).toBeInViewport();
+        // The card and the first slide's drawing, from the build's own files.
+        await expect.poll(async () => (await pictures()).slice(0, 2)).toEqual([true, true]);
+        // Only a picture: nothing in it takes a tap, a focus or a reader's attention.
+        await expect(splash).toHaveAttribute('inert', '');
+        await expect(page.getByRole('button', { name: 'Next' })).toHaveCount(0);
+      } else {
+        await page.waitForTimeout(500);
+        await expect(splash.getByText('Welcome to Velmora')).toBeHidden();
+        expect(await pictures()).toEqual([false, false, false, false]);
+      }
+
+      release();
+      await expect(splash).toHaveCount(0);
+      const heading = seenIntro
+        ? 'Sign In'
+        : locale === 'en-US'
+          ? 'Welcome to Velmora'
+          : 'Bun venit la Velmora';
+      if (seenIntro) await expectSeen(page.getByRole('button', { name: heading }));
+      else await expect(page.getByText(heading)).toHaveCount(1);
+      await context.close();
+    });
+  }
+});
+
 test.describe('in Romanian', () => {
   test.use({ locale: 'ro-RO' });
 

@@ -163,6 +163,17 @@ describe('AppointmentsPage', () => {
     expect(loads).toEqual(['HISTORY', 'HISTORY', 'HISTORY']);
   });
 
+  it('builds a long first list without passing through the empty state', async () => {
+    const { deliver, container } = await show(radu);
+    const seen = new Set<string>();
+    const watch = new MutationObserver(() => seen.add(container.textContent ?? ''));
+    watch.observe(container, { childList: true, subtree: true, characterData: true });
+    await deliver(Array.from({ length: 30 }, (_, n) => appointment(`a${n}`, 'p1')));
+    watch.disconnect();
+    expect(screen.getAllByRole('button', { name: /Code VD-a/ })).toHaveLength(30);
+    expect([...seen].filter((text) => text.includes('No Appointments available!'))).toEqual([]);
+  });
+
   it('reports a failed load with the identifier to quote', async () => {
     const { deliver, answer } = await show(ioana);
     await deliver([]);

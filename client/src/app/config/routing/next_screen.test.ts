@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { guessNextScreen } from './next_screen';
+import { resolveLocale } from '../l10n/catalogue/l10n';
+import { guessLanguage, guessNextScreen } from './next_screen';
 
 const storageOf = (entries: Record<string, string>) => ({
   getItem: (key: string) => entries[key] ?? null,
@@ -47,5 +48,30 @@ describe('guessNextScreen', () => {
     expect(standalone(storageOf({ 'VelmoraStore.IntroBloc': '{"seenIntro":true}' }))).toBe(
       'signIn',
     );
+  });
+});
+
+describe('guessLanguage', () => {
+  // The page shows its English first screen only where the catalogue will speak English too.
+  it.each([
+    [['en-US'], 'en'],
+    [['ro-RO', 'en'], 'ro'],
+    [['fr-FR', 'RO'], 'ro'],
+    [['de', 'en-GB', 'ro'], 'en'],
+    [['mo'], 'ro'],
+    [['fr', 'it'], 'en'],
+    [[], 'en'],
+    [[' ro_MD'], 'ro'],
+  ])('%j speaks %s, as the catalogue resolves it', (languages, expected) => {
+    expect(guessLanguage(languages)).toBe(expected);
+    expect(resolveLocale(languages).languageCode).toBe(expected);
+  });
+
+  it('runs on its own, as the page start hint runs it', () => {
+    const standalone = new Function(
+      `return (${guessLanguage.toString()})`,
+    )() as typeof guessLanguage;
+    expect(standalone(['ro'])).toBe('ro');
+    expect(standalone(undefined)).toBe('en');
   });
 });

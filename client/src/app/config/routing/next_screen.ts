@@ -29,6 +29,22 @@ export function guessNextScreen(
   return read('IntroBloc')?.seenIntro === true ? 'signIn' : 'intro';
 }
 
+/**
+ * The language the screens will speak for the device's preferred languages (BCP-47 tags, most
+ * preferred first): the first English or Romanian tag decides, English when there is none — as the
+ * catalogue resolves it. The build runs this too in the page's start hint, so it refers to nothing
+ * outside itself.
+ */
+export function guessLanguage(preferred: readonly string[] | undefined): 'en' | 'ro' {
+  for (const tag of preferred ?? []) {
+    const code = (tag.split(/[-_]/)[0] ?? '').trim().toLowerCase();
+    if (code === 'en') return 'en';
+    // "mo" is the withdrawn code of Romanian.
+    if (code === 'ro' || code === 'mo') return 'ro';
+  }
+  return 'en';
+}
+
 /** The browser's local storage, or nothing where reading it is refused. */
 export function browserStorage(): Storage | undefined {
   try {

@@ -1,11 +1,12 @@
 import { initializeMessages, messagesPrepared, prepareMessages } from './intl/messages_all';
-import type { MessageKey } from './intl/messages_en';
+import { messages as messagesEn, type MessageKey } from './intl/messages_en';
 import {
   canonicalLocaleName,
   currentLocaleName,
   message,
   message1,
   setCurrentLocaleName,
+  type MessageEntry,
 } from './intl/message_lookup';
 
 /** A device or user locale: a language code and, optionally, a region code. */
@@ -53,9 +54,16 @@ export function resolveLocale(preferred: readonly string[]): Locale {
   return supportedLocales[0]!;
 }
 
-// Typed views of the lookup, so that an accessor can only name a key the catalogue has.
-const text: (key: MessageKey) => string | undefined = message;
-const text1: (key: MessageKey, arg: unknown) => string | undefined = message1;
+/** The English text of a message: the one copy of it the application carries. */
+function english(key: MessageKey, arg?: unknown): string {
+  const entry: MessageEntry = messagesEn[key];
+  return typeof entry === 'function' ? entry(arg) : entry;
+}
+
+// Typed views of the lookup, so that an accessor can only name a key the catalogue has; a table
+// that lacks the message gives its English text.
+const text = (key: MessageKey): string => message(key) ?? english(key);
+const text1 = (key: MessageKey, arg: unknown): string => message1(key, arg) ?? english(key, arg);
 
 /**
  * The message catalogue. Every accessor answers in the process-wide current locale, falling back
@@ -108,1692 +116,1434 @@ export class S {
   }
 
   get appointment_active(): string {
-    return text('appointment_active') ?? 'Active Appointments';
+    return text('appointment_active');
   }
 
   get appointment_assign_button(): string {
-    return text('appointment_assign_button') ?? 'Assign phlebotomist';
+    return text('appointment_assign_button');
   }
 
   get appointment_assign_current(): string {
-    return text('appointment_assign_current') ?? 'Assigned now';
+    return text('appointment_assign_current');
   }
 
   appointment_assign_distance(distance: unknown): string {
-    return text1('appointment_assign_distance', distance) ?? `${distance} away`;
+    return text1('appointment_assign_distance', distance);
   }
 
   get appointment_assign_empty(): string {
-    return text('appointment_assign_empty') ?? 'No phlebotomists to choose from';
+    return text('appointment_assign_empty');
   }
 
   appointment_assign_holds_many(count: unknown): string {
-    return text1('appointment_assign_holds_many', count) ?? `${count} appointments that day`;
+    return text1('appointment_assign_holds_many', count);
   }
 
   get appointment_assign_holds_none(): string {
-    return text('appointment_assign_holds_none') ?? 'No appointments that day';
+    return text('appointment_assign_holds_none');
   }
 
   get appointment_assign_holds_one(): string {
-    return text('appointment_assign_holds_one') ?? '1 appointment that day';
+    return text('appointment_assign_holds_one');
   }
 
   appointment_assign_success(name: unknown): string {
-    return text1('appointment_assign_success', name) ?? `The appointment was assigned to ${name}.`;
+    return text1('appointment_assign_success', name);
   }
 
   get appointment_assign_title(): string {
-    return text('appointment_assign_title') ?? 'Choose a phlebotomist';
+    return text('appointment_assign_title');
   }
 
   appointment_assigned_to(name: unknown): string {
-    return text1('appointment_assigned_to', name) ?? `Phlebotomist: ${name}`;
+    return text1('appointment_assigned_to', name);
   }
 
   get appointment_cancel(): string {
-    return text('appointment_cancel') ?? 'Cancel Appointment';
+    return text('appointment_cancel');
   }
 
   get appointment_cancel_question(): string {
-    return (
-      text('appointment_cancel_question') ?? 'Are you sure you want to cancel the appointment?'
-    );
+    return text('appointment_cancel_question');
   }
 
   get appointment_canceled_failed(): string {
-    return text('appointment_canceled_failed') ?? 'Appointment could not be canceled.';
+    return text('appointment_canceled_failed');
   }
 
   get appointment_canceled_success(): string {
-    return text('appointment_canceled_success') ?? 'The appointment was successfully canceled.';
+    return text('appointment_canceled_success');
   }
 
   get appointment_create_access_details(): string {
-    return text('appointment_create_access_details') ?? 'Apartment, floor, entry code';
+    return text('appointment_create_access_details');
   }
 
   get appointment_create_address_pick(): string {
-    return text('appointment_create_address_pick') ?? 'Select a location';
+    return text('appointment_create_address_pick');
   }
 
   get appointment_create_failed(): string {
-    return text('appointment_create_failed') ?? 'Appointment could not be created.Please try again';
+    return text('appointment_create_failed');
   }
 
   get appointment_create_hint_address(): string {
-    return text('appointment_create_hint_address') ?? 'Choose the address of the visit to go on.';
+    return text('appointment_create_hint_address');
   }
 
   get appointment_create_hint_slot(): string {
-    return text('appointment_create_hint_slot') ?? 'Choose a day and a free time slot to go on.';
+    return text('appointment_create_hint_slot');
   }
 
   get appointment_create_id_pick(): string {
-    return text('appointment_create_id_pick') ?? 'Scan an ID';
+    return text('appointment_create_id_pick');
   }
 
   get appointment_create_insurance_pick(): string {
-    return text('appointment_create_insurance_pick') ?? 'Scan Insurance';
+    return text('appointment_create_insurance_pick');
   }
 
   get appointment_create_no_user(): string {
-    return text('appointment_create_no_user') ?? 'No user selected';
+    return text('appointment_create_no_user');
   }
 
   get appointment_create_patient_pick(): string {
-    return text('appointment_create_patient_pick') ?? 'Select a patient';
+    return text('appointment_create_patient_pick');
   }
 
   get appointment_create_patient_pick_error(): string {
-    return text('appointment_create_patient_pick_error') ?? 'No patient selected';
+    return text('appointment_create_patient_pick_error');
   }
 
   get appointment_create_prescription_pick(): string {
-    return text('appointment_create_prescription_pick') ?? 'Scan Prescription';
+    return text('appointment_create_prescription_pick');
   }
 
   get appointment_create_slot_unavailable(): string {
-    return (
-      text('appointment_create_slot_unavailable') ??
-      'That time can no longer be booked. Please choose another slot.'
-    );
+    return text('appointment_create_slot_unavailable');
   }
 
   get appointment_create_title(): string {
-    return text('appointment_create_title') ?? 'Create Appointment';
+    return text('appointment_create_title');
   }
 
   get appointment_create_step_address(): string {
-    return text('appointment_create_step_address') ?? 'Address';
+    return text('appointment_create_step_address');
   }
 
   get appointment_create_step_patient(): string {
-    return text('appointment_create_step_patient') ?? 'Patient';
+    return text('appointment_create_step_patient');
   }
 
   get appointment_create_step_photos(): string {
-    return text('appointment_create_step_photos') ?? 'Photographs';
+    return text('appointment_create_step_photos');
   }
 
   get appointment_create_step_slot(): string {
-    return text('appointment_create_step_slot') ?? 'Day and time';
+    return text('appointment_create_step_slot');
   }
 
   get appointment_create_summary(): string {
-    return text('appointment_create_summary') ?? 'Your visit';
+    return text('appointment_create_summary');
   }
 
   get appointment_details_address(): string {
-    return text('appointment_details_address') ?? 'Address';
+    return text('appointment_details_address');
   }
 
   get appointment_reassign_button(): string {
-    return text('appointment_reassign_button') ?? 'Reassign';
+    return text('appointment_reassign_button');
   }
 
   get appointment_unassign_button(): string {
-    return text('appointment_unassign_button') ?? 'Unassign';
+    return text('appointment_unassign_button');
   }
 
   get appointment_unassign_success(): string {
-    return text('appointment_unassign_success') ?? 'The appointment is no longer assigned.';
+    return text('appointment_unassign_success');
   }
 
   get appointments_error_cannotLoadPhlebotomists(): string {
-    return text('appointments_error_cannotLoadPhlebotomists') ?? 'Failed to load phlebotomists';
+    return text('appointments_error_cannotLoadPhlebotomists');
   }
 
   get appointments_offline_list(): string {
-    return (
-      text('appointments_offline_list') ??
-      'Your appointments cannot be loaded while the app is offline. They show as soon as the connection is back.'
-    );
+    return text('appointments_offline_list');
   }
 
   appointments_offline_stale(time: unknown): string {
-    return (
-      text1('appointments_offline_stale', time) ?? `Not current: the list as last seen at ${time}.`
-    );
+    return text1('appointments_offline_stale', time);
   }
 
   get bookings_list_offline(): string {
-    return (
-      text('bookings_list_offline') ??
-      'The free slots cannot be loaded right now. They load by themselves when the connection is back.'
-    );
+    return text('bookings_list_offline');
   }
 
   get general_offline_notice(): string {
-    return (
-      text('general_offline_notice') ??
-      'You are offline. The app updates by itself when the connection is back.'
-    );
+    return text('general_offline_notice');
   }
 
   notifications_appointment_unassigned_body(code: unknown): string {
-    return (
-      text1('notifications_appointment_unassigned_body', code) ??
-      `Appointment with ${code} is no longer assigned to you.`
-    );
+    return text1('notifications_appointment_unassigned_body', code);
   }
 
   get notifications_appointment_unassigned_title(): string {
-    return text('notifications_appointment_unassigned_title') ?? 'Appointment Unassigned';
+    return text('notifications_appointment_unassigned_title');
   }
 
   get profile_documents_prescription(): string {
-    return (
-      text('profile_documents_prescription') ??
-      'A prescription is attached when booking a visit: the last one attached is offered again in the booking form.'
-    );
+    return text('profile_documents_prescription');
   }
 
   get profile_offline(): string {
-    return (
-      text('profile_offline') ??
-      'Your profile cannot be loaded while the app is offline. It loads by itself when the connection is back.'
-    );
+    return text('profile_offline');
   }
 
   get appointment_details_already_taken(): string {
-    return (
-      text('appointment_details_already_taken') ??
-      'This appointment was already taken by another phlebotomist.'
-    );
+    return text('appointment_details_already_taken');
   }
 
   get appointment_details_arriving(): string {
-    return text('appointment_details_arriving') ?? 'Your phlebotomist is arriving';
+    return text('appointment_details_arriving');
   }
 
   get appointment_details_assign_phlebotomist_failed(): string {
-    return (
-      text('appointment_details_assign_phlebotomist_failed') ??
-      'The selected phlebotomist could not be assigned.Please try again.'
-    );
+    return text('appointment_details_assign_phlebotomist_failed');
   }
 
   appointment_details_cancel_information(date: unknown): string {
-    return (
-      text1('appointment_details_cancel_information', date) ?? `Appointment CANCELED at \n ${date}`
-    );
+    return text1('appointment_details_cancel_information', date);
   }
 
   get appointment_details_code(): string {
-    return text('appointment_details_code') ?? 'Code';
+    return text('appointment_details_code');
   }
 
   get appointment_details_complete(): string {
-    return text('appointment_details_complete') ?? 'Complete Appointment';
+    return text('appointment_details_complete');
   }
 
   get appointment_details_complete_failed(): string {
-    return (
-      text('appointment_details_complete_failed') ?? 'Appointment could not be completed.Try again.'
-    );
+    return text('appointment_details_complete_failed');
   }
 
   get appointment_details_complete_question(): string {
-    return (
-      text('appointment_details_complete_question') ??
-      'Are you sure you want to complete the appointment?'
-    );
+    return text('appointment_details_complete_question');
   }
 
   get appointment_details_complete_success(): string {
-    return (
-      text('appointment_details_complete_success') ?? 'The appointment was successfully completed.'
-    );
+    return text('appointment_details_complete_success');
   }
 
   appointment_details_done_information(date: unknown): string {
-    return text1('appointment_details_done_information', date) ?? `Appointment DONE at \n ${date}`;
+    return text1('appointment_details_done_information', date);
   }
 
   appointment_details_eta_kilometers(distance: unknown): string {
-    return text1('appointment_details_eta_kilometers', distance) ?? `${distance} km`;
+    return text1('appointment_details_eta_kilometers', distance);
   }
 
   appointment_details_eta_meters(distance: unknown): string {
-    return text1('appointment_details_eta_meters', distance) ?? `${distance} m`;
+    return text1('appointment_details_eta_meters', distance);
   }
 
   appointment_details_eta_minutes(minutes: unknown): string {
-    return text1('appointment_details_eta_minutes', minutes) ?? `About ${minutes} min away`;
+    return text1('appointment_details_eta_minutes', minutes);
   }
 
   get appointment_details_finished(): string {
-    return text('appointment_details_finished') ?? 'Appointment is finished.';
+    return text('appointment_details_finished');
   }
 
   get appointment_details_looking_for_phlebotomist(): string {
-    return text('appointment_details_looking_for_phlebotomist') ?? 'Looking for a phlebotomist';
+    return text('appointment_details_looking_for_phlebotomist');
   }
 
   get appointment_details_not_supported(): string {
-    return text('appointment_details_not_supported') ?? 'Not supported!';
+    return text('appointment_details_not_supported');
   }
 
   get appointment_details_one_in_progress(): string {
-    return (
-      text('appointment_details_one_in_progress') ??
-      'Only one appointment can be in progress at a given time.'
-    );
+    return text('appointment_details_one_in_progress');
   }
 
   get appointment_details_plotting_route(): string {
-    return text('appointment_details_plotting_route') ?? 'Plotting route ...';
+    return text('appointment_details_plotting_route');
   }
 
   get appointment_details_status_inProgress(): string {
-    return text('appointment_details_status_inProgress') ?? 'Appointment is underway';
+    return text('appointment_details_status_inProgress');
   }
 
   get appointment_details_status_inProgress_phlebotomist(): string {
-    return (
-      text('appointment_details_status_inProgress_phlebotomist') ??
-      'A professional phlebotomist is en route to your location'
-    );
+    return text('appointment_details_status_inProgress_phlebotomist');
   }
 
   get appointment_details_waiting_for_phlebotomist(): string {
-    return (
-      text('appointment_details_waiting_for_phlebotomist') ??
-      'Waiting for the assigned phlebotomist to confirm the appointment'
-    );
+    return text('appointment_details_waiting_for_phlebotomist');
   }
 
   get appointment_error_unknown(): string {
-    return text('appointment_error_unknown') ?? 'Unknown appointment error';
+    return text('appointment_error_unknown');
   }
 
   get appointment_flow_launch_map_description(): string {
-    return (
-      text('appointment_flow_launch_map_description') ??
-      'Select the appropriate map application that you would like to use for navigation. Your location will be computed even when the Velmora application is in the background.'
-    );
+    return text('appointment_flow_launch_map_description');
   }
 
   get appointment_flow_launch_map_failed(): string {
-    return text('appointment_flow_launch_map_failed') ?? 'Chosen maps app not installed';
+    return text('appointment_flow_launch_map_failed');
   }
 
   get appointment_flow_launch_map_title(): string {
-    return text('appointment_flow_launch_map_title') ?? 'Open in maps';
+    return text('appointment_flow_launch_map_title');
   }
 
   get appointment_flow_location_message(): string {
-    return (
-      text('appointment_flow_location_message') ??
-      'By accepting the appointment, you will be sharing your live location with the final user. This is done so that the end user will be able to perceive ETA for your arrival. After the appointment is finished, your location will no longer be shared.'
-    );
+    return text('appointment_flow_location_message');
   }
 
   get appointment_flow_location_title(): string {
-    return text('appointment_flow_location_title') ?? 'Sharing your location';
+    return text('appointment_flow_location_title');
   }
 
   get appointment_history(): string {
-    return text('appointment_history') ?? 'History Appointments';
+    return text('appointment_history');
   }
 
   get appointment_open_maps_button_text(): string {
-    return text('appointment_open_maps_button_text') ?? 'Open in Maps';
+    return text('appointment_open_maps_button_text');
   }
 
   get appointment_plot_button_text(): string {
-    return text('appointment_plot_button_text') ?? 'Accept appointment';
+    return text('appointment_plot_button_text');
   }
 
   get appointment_reset_failed(): string {
-    return text('appointment_reset_failed') ?? 'Appointment could not be reset.Please try again.';
+    return text('appointment_reset_failed');
   }
 
   get appointment_start_failed(): string {
-    return text('appointment_start_failed') ?? 'Appointment could not be started.Please try again.';
+    return text('appointment_start_failed');
   }
 
   get appointment_status_assigned(): string {
-    return text('appointment_status_assigned') ?? 'Assigned';
+    return text('appointment_status_assigned');
   }
 
   get appointment_status_cancelled(): string {
-    return text('appointment_status_cancelled') ?? 'Cancelled';
+    return text('appointment_status_cancelled');
   }
 
   get appointment_status_done(): string {
-    return text('appointment_status_done') ?? 'Done';
+    return text('appointment_status_done');
   }
 
   get appointment_status_inProgress(): string {
-    return text('appointment_status_inProgress') ?? 'In Progress';
+    return text('appointment_status_inProgress');
   }
 
   get appointment_status_new(): string {
-    return text('appointment_status_new') ?? 'New';
+    return text('appointment_status_new');
   }
 
   get appointment_status_update_error(): string {
-    return text('appointment_status_update_error') ?? 'Failed to change appointment status';
+    return text('appointment_status_update_error');
   }
 
   get appointment_title(): string {
-    return text('appointment_title') ?? 'Appointment';
+    return text('appointment_title');
   }
 
   get appointment_title_own(): string {
-    return text('appointment_title_own') ?? 'My Appointment';
+    return text('appointment_title_own');
   }
 
   appointment_title_patient(name: unknown): string {
-    return text1('appointment_title_patient', name) ?? `${name}'s Appointment`;
+    return text1('appointment_title_patient', name);
   }
 
   get appointment_update_location_failed(): string {
-    return (
-      text('appointment_update_location_failed') ??
-      "Appointment's location could not be updated.Please try again."
-    );
+    return text('appointment_update_location_failed');
   }
 
   get appointments_empty(): string {
-    return text('appointments_empty') ?? 'No Appointments available!';
+    return text('appointments_empty');
   }
 
   get appointments_error_cannotLoadAppointment(): string {
-    return text('appointments_error_cannotLoadAppointment') ?? 'Cannot load appointment';
+    return text('appointments_error_cannotLoadAppointment');
   }
 
   get appointments_error_cannotLoadPatients(): string {
-    return text('appointments_error_cannotLoadPatients') ?? 'Failed to load patients';
+    return text('appointments_error_cannotLoadPatients');
   }
 
   get appointments_list_title(): string {
-    return text('appointments_list_title') ?? 'Appointment';
+    return text('appointments_list_title');
   }
 
   get appointments_query_empty(): string {
-    return text('appointments_query_empty') ?? 'No appointments match your search';
+    return text('appointments_query_empty');
   }
 
   get appointments_title(): string {
-    return text('appointments_title') ?? 'Appointments';
+    return text('appointments_title');
   }
 
   get auth_2factor_auth_code_field(): string {
-    return text('auth_2factor_auth_code_field') ?? 'Verification Code';
+    return text('auth_2factor_auth_code_field');
   }
 
   get auth_2factor_auth_code_resend(): string {
-    return text('auth_2factor_auth_code_resend') ?? 'Resend Code';
+    return text('auth_2factor_auth_code_resend');
   }
 
   get auth_2factor_auth_invalidCodeFormat(): string {
-    return text('auth_2factor_auth_invalidCodeFormat') ?? 'Invalid Code Format';
+    return text('auth_2factor_auth_invalidCodeFormat');
   }
 
   get auth_2factor_auth_provider_disabled(): string {
-    return text('auth_2factor_auth_provider_disabled') ?? 'Provider Not Allowed';
+    return text('auth_2factor_auth_provider_disabled');
   }
 
   get auth_2factor_auth_send_code_failed(): string {
-    return (
-      text('auth_2factor_auth_send_code_failed') ?? 'Failed to verify your phone. Please try again.'
-    );
+    return text('auth_2factor_auth_send_code_failed');
   }
 
   get auth_2factor_auth_token_expired(): string {
-    return text('auth_2factor_auth_token_expired') ?? 'Token expired. Identity validation required';
+    return text('auth_2factor_auth_token_expired');
   }
 
   get auth_2factor_auth_update_success(): string {
-    return (
-      text('auth_2factor_auth_update_success') ?? 'Two-factor auth info was successfully updated'
-    );
+    return text('auth_2factor_auth_update_success');
   }
 
   get auth_2factor_code_action(): string {
-    return (
-      text('auth_2factor_code_action') ??
-      'Please check your messages and enter the code to proceed.'
-    );
+    return text('auth_2factor_code_action');
   }
 
   get auth_2factor_code_info(): string {
-    return (
-      text('auth_2factor_code_info') ??
-      'A sms was send to your phone number with a 6 digits verification code.'
-    );
+    return text('auth_2factor_code_info');
   }
 
   auth_2factor_code_info_with_phoneNumber(phoneNumber: unknown): string {
-    return (
-      text1('auth_2factor_code_info_with_phoneNumber', phoneNumber) ??
-      `A sms was send to phone number ${phoneNumber} with a verification code. Please check your messages and enter the code to proceed.`
-    );
+    return text1('auth_2factor_code_info_with_phoneNumber', phoneNumber);
   }
 
   get auth_2factor_code_title(): string {
-    return text('auth_2factor_code_title') ?? 'Two-factor Auth Code';
+    return text('auth_2factor_code_title');
   }
 
   get auth_forgot_password_failed(): string {
-    return (
-      text('auth_forgot_password_failed') ??
-      'An error occurred.Could not send the email. Please try again.'
-    );
+    return text('auth_forgot_password_failed');
   }
 
   get auth_forgot_password_info(): string {
-    return (
-      text('auth_forgot_password_info') ??
-      'Enter your email and we will send you an email with instruction to reset your password'
-    );
+    return text('auth_forgot_password_info');
   }
 
   get auth_forgot_password_invalid_email(): string {
-    return (
-      text('auth_forgot_password_invalid_email') ??
-      'The provided email is not valid. Please introduce a valid email'
-    );
+    return text('auth_forgot_password_invalid_email');
   }
 
   get auth_forgot_password_label(): string {
-    return text('auth_forgot_password_label') ?? 'Forgot Password?';
+    return text('auth_forgot_password_label');
   }
 
   get auth_forgot_password_network_issue(): string {
-    return (
-      text('auth_forgot_password_network_issue') ??
-      'A network issue was detected.Could not send the email.'
-    );
+    return text('auth_forgot_password_network_issue');
   }
 
   get auth_forgot_password_not_found_email(): string {
-    return text('auth_forgot_password_not_found_email') ?? 'The provided email was not found.';
+    return text('auth_forgot_password_not_found_email');
   }
 
   get auth_forgot_password_success(): string {
-    return text('auth_forgot_password_success') ?? 'An email with instructions was sent.';
+    return text('auth_forgot_password_success');
   }
 
   get auth_forgot_password_title(): string {
-    return text('auth_forgot_password_title') ?? 'Forgot Password';
+    return text('auth_forgot_password_title');
   }
 
   get auth_forgot_password_unknown_issue(): string {
-    return text('auth_forgot_password_unknown_issue') ?? 'Unknown Error during reset password';
+    return text('auth_forgot_password_unknown_issue');
   }
 
   get auth_login_button_login(): string {
-    return text('auth_login_button_login') ?? 'Sign In';
+    return text('auth_login_button_login');
   }
 
   get auth_login_button_notAMember(): string {
-    return text('auth_login_button_notAMember') ?? 'Not a member? Sign Up!';
+    return text('auth_login_button_notAMember');
   }
 
   get auth_login_error_access_denied(): string {
-    return (
-      text('auth_login_error_access_denied') ??
-      'Access Denied: Sorry, you do not have permission to access this feature. Please contact your administrator for assistance.'
-    );
+    return text('auth_login_error_access_denied');
   }
 
   get auth_login_error_codeBurnt(): string {
-    return (
-      text('auth_login_error_codeBurnt') ??
-      'Too many wrong codes: this code no longer works. Send a new code.'
-    );
+    return text('auth_login_error_codeBurnt');
   }
 
   get auth_login_error_codeExpired(): string {
-    return text('auth_login_error_codeExpired') ?? 'The code has expired. Send a new code.';
+    return text('auth_login_error_codeExpired');
   }
 
   get auth_login_error_emailNotValid(): string {
-    return text('auth_login_error_emailNotValid') ?? 'Enter a valid email';
+    return text('auth_login_error_emailNotValid');
   }
 
   get auth_login_error_emailRequired(): string {
-    return text('auth_login_error_emailRequired') ?? 'Email is required';
+    return text('auth_login_error_emailRequired');
   }
 
   get auth_login_error_invalidCredential(): string {
-    return (
-      text('auth_login_error_invalidCredential') ??
-      'Your email or password are incorrect. Please try again!'
-    );
+    return text('auth_login_error_invalidCredential');
   }
 
   get auth_login_error_invalidEmail(): string {
-    return text('auth_login_error_invalidEmail') ?? 'Email is not valid or badly formatted.';
+    return text('auth_login_error_invalidEmail');
   }
 
   get auth_login_error_invalidVerificationCode(): string {
-    return (
-      text('auth_login_error_invalidVerificationCode') ??
-      'The verification code provided is invalid'
-    );
+    return text('auth_login_error_invalidVerificationCode');
   }
 
   get auth_login_error_mfaRequired(): string {
-    return text('auth_login_error_mfaRequired') ?? 'MFA requires one more authentication method.';
+    return text('auth_login_error_mfaRequired');
   }
 
   get auth_login_error_networkError(): string {
-    return text('auth_login_error_networkError') ?? 'Network Error.';
+    return text('auth_login_error_networkError');
   }
 
   get auth_login_error_passwordNotValid(): string {
-    return (
-      text('auth_login_error_passwordNotValid') ?? 'Password must be at least 6 characters long'
-    );
+    return text('auth_login_error_passwordNotValid');
   }
 
   get auth_login_error_passwordRequired(): string {
-    return text('auth_login_error_passwordRequired') ?? 'Enter a password';
+    return text('auth_login_error_passwordRequired');
   }
 
   get auth_login_error_sessionExpired(): string {
-    return (
-      text('auth_login_error_sessionExpired') ?? 'Your session has expired. Please sign in again.'
-    );
+    return text('auth_login_error_sessionExpired');
   }
 
   get auth_login_error_tooManyRequests(): string {
-    return (
-      text('auth_login_error_tooManyRequests') ??
-      'Too many sign-in attempts. Wait a few minutes, then try again.'
-    );
+    return text('auth_login_error_tooManyRequests');
   }
 
   get auth_login_error_unknownError(): string {
-    return text('auth_login_error_unknownError') ?? 'Unknown Login Error.';
+    return text('auth_login_error_unknownError');
   }
 
   get auth_login_error_userDisabled(): string {
-    return text('auth_login_error_userDisabled') ?? 'The user account is disabled.';
+    return text('auth_login_error_userDisabled');
   }
 
   get auth_login_error_userMismatch(): string {
-    return (
-      text('auth_login_error_userMismatch') ??
-      'The credentials provided do not match the current user.'
-    );
+    return text('auth_login_error_userMismatch');
   }
 
   get auth_login_error_userNotFound(): string {
-    return text('auth_login_error_userNotFound') ?? 'Email is not found, please create an account.';
+    return text('auth_login_error_userNotFound');
   }
 
   get auth_login_error_wrongPassword(): string {
-    return text('auth_login_error_wrongPassword') ?? 'Incorrect password, please try again.';
+    return text('auth_login_error_wrongPassword');
   }
 
   get auth_login_field_email(): string {
-    return text('auth_login_field_email') ?? 'Email';
+    return text('auth_login_field_email');
   }
 
   get auth_login_field_password(): string {
-    return text('auth_login_field_password') ?? 'Password';
+    return text('auth_login_field_password');
   }
 
   get auth_register_button_alreadyAMember(): string {
-    return text('auth_register_button_alreadyAMember') ?? 'Already a member? Sign in!';
+    return text('auth_register_button_alreadyAMember');
   }
 
   get auth_register_button_signUp(): string {
-    return text('auth_register_button_signUp') ?? 'Sign Up';
+    return text('auth_register_button_signUp');
   }
 
   get auth_register_error_acceptance(): string {
-    return (
-      text('auth_register_error_acceptance') ?? 'You have to agree in order to use our platform'
-    );
+    return text('auth_register_error_acceptance');
   }
 
   get auth_register_error_confirmPasswordMismatch(): string {
-    return (
-      text('auth_register_error_confirmPasswordMismatch') ?? 'Password confirmation does not match'
-    );
+    return text('auth_register_error_confirmPasswordMismatch');
   }
 
   get auth_register_error_emailNotValid(): string {
-    return text('auth_register_error_emailNotValid') ?? 'Enter a valid email';
+    return text('auth_register_error_emailNotValid');
   }
 
   get auth_register_error_emailRequired(): string {
-    return text('auth_register_error_emailRequired') ?? 'Email is required';
+    return text('auth_register_error_emailRequired');
   }
 
   get auth_register_error_firstNameNotValid(): string {
-    return text('auth_register_error_firstNameNotValid') ?? 'At least 2 characters needed';
+    return text('auth_register_error_firstNameNotValid');
   }
 
   get auth_register_error_firstNameRequired(): string {
-    return text('auth_register_error_firstNameRequired') ?? 'Firstname is required';
+    return text('auth_register_error_firstNameRequired');
   }
 
   get auth_register_error_internalError(): string {
-    return text('auth_register_error_internalError') ?? 'Internal Error.';
+    return text('auth_register_error_internalError');
   }
 
   get auth_register_error_invalidEmail(): string {
-    return text('auth_register_error_invalidEmail') ?? 'Email is not valid or badly formatted.';
+    return text('auth_register_error_invalidEmail');
   }
 
   get auth_register_error_lastNameNotValid(): string {
-    return text('auth_register_error_lastNameNotValid') ?? 'At least 2 characters needed';
+    return text('auth_register_error_lastNameNotValid');
   }
 
   get auth_register_error_lastNameRequired(): string {
-    return text('auth_register_error_lastNameRequired') ?? 'Lastname is required';
+    return text('auth_register_error_lastNameRequired');
   }
 
   get auth_register_error_networkError(): string {
-    return text('auth_register_error_networkError') ?? 'Network Error.';
+    return text('auth_register_error_networkError');
   }
 
   get auth_register_error_numberRequired(): string {
-    return text('auth_register_error_numberRequired') ?? 'Phone number required';
+    return text('auth_register_error_numberRequired');
   }
 
   get auth_register_error_operationNotAllowed(): string {
-    return (
-      text('auth_register_error_operationNotAllowed') ??
-      'Operation is not allowed.  Please contact support.'
-    );
+    return text('auth_register_error_operationNotAllowed');
   }
 
   auth_register_error_tooLong(max: unknown): string {
-    return text1('auth_register_error_tooLong', max) ?? `Use at most ${max} characters`;
+    return text1('auth_register_error_tooLong', max);
   }
 
   get auth_register_error_unavailable(): string {
-    return text('auth_register_error_unavailable') ?? 'Service unavailable. Please try later.';
+    return text('auth_register_error_unavailable');
   }
 
   get auth_register_error_unknownError(): string {
-    return text('auth_register_error_unknownError') ?? 'Unknown registration error.';
+    return text('auth_register_error_unknownError');
   }
 
   get auth_register_error_userAlreadyExists(): string {
-    return (
-      text('auth_register_error_userAlreadyExists') ?? 'An account already exists for that email.'
-    );
+    return text('auth_register_error_userAlreadyExists');
   }
 
   get auth_register_error_userPhoneAlreadyExists(): string {
-    return (
-      text('auth_register_error_userPhoneAlreadyExists') ??
-      'An account already exists for that phone.'
-    );
+    return text('auth_register_error_userPhoneAlreadyExists');
   }
 
   get auth_register_error_userWeakPassword(): string {
-    return text('auth_register_error_userWeakPassword') ?? 'Please enter a stronger password.';
+    return text('auth_register_error_userWeakPassword');
   }
 
   get auth_register_field_email(): string {
-    return text('auth_register_field_email') ?? 'Email';
+    return text('auth_register_field_email');
   }
 
   get auth_register_field_firstName(): string {
-    return text('auth_register_field_firstName') ?? 'First name';
+    return text('auth_register_field_firstName');
   }
 
   get auth_register_field_lastName(): string {
-    return text('auth_register_field_lastName') ?? 'Last Name';
+    return text('auth_register_field_lastName');
   }
 
   get auth_register_field_passwordConfirmation(): string {
-    return text('auth_register_field_passwordConfirmation') ?? 'Confirm Password';
+    return text('auth_register_field_passwordConfirmation');
   }
 
   get auth_register_field_phone(): string {
-    return text('auth_register_field_phone') ?? 'Phone number';
+    return text('auth_register_field_phone');
   }
 
   get auth_register_text_agree(): string {
-    return text('auth_register_text_agree') ?? 'By creating an account you agree to our';
+    return text('auth_register_text_agree');
   }
 
   get auth_update_auth_user_delete(): string {
-    return text('auth_update_auth_user_delete') ?? 'The account could not be deleted';
+    return text('auth_update_auth_user_delete');
   }
 
   get auth_update_auth_user_email_error(): string {
-    return (
-      text('auth_update_auth_user_email_error') ??
-      'An error occurred.Could not change email. Please try again.'
-    );
+    return text('auth_update_auth_user_email_error');
   }
 
   get auth_update_auth_user_invalidCredential(): string {
-    return (
-      text('auth_update_auth_user_invalidCredential') ??
-      'The password is not correct.Please try again.'
-    );
+    return text('auth_update_auth_user_invalidCredential');
   }
 
   get auth_update_auth_user_unknown(): string {
-    return text('auth_update_auth_user_unknown') ?? 'Unknown error on update user';
+    return text('auth_update_auth_user_unknown');
   }
 
   get auth_update_auth_user_usedEmail(): string {
-    return text('auth_update_auth_user_usedEmail') ?? 'The email address is already in use.';
+    return text('auth_update_auth_user_usedEmail');
   }
 
   get auth_validation_phone_code_invalid(): string {
-    return text('auth_validation_phone_code_invalid') ?? 'The code must contain 6 characters';
+    return text('auth_validation_phone_code_invalid');
   }
 
   get auth_validation_phone_code_required(): string {
-    return text('auth_validation_phone_code_required') ?? 'The code is required';
+    return text('auth_validation_phone_code_required');
   }
 
   get bookings_calendar_month(): string {
-    return text('bookings_calendar_month') ?? 'Month';
+    return text('bookings_calendar_month');
   }
 
   get bookings_calendar_next(): string {
-    return text('bookings_calendar_next') ?? 'Later dates';
+    return text('bookings_calendar_next');
   }
 
   get bookings_calendar_previous(): string {
-    return text('bookings_calendar_previous') ?? 'Earlier dates';
+    return text('bookings_calendar_previous');
   }
 
   get bookings_calendar_twoWeeks(): string {
-    return text('bookings_calendar_twoWeeks') ?? '2 weeks';
+    return text('bookings_calendar_twoWeeks');
   }
 
   get bookings_calendar_week(): string {
-    return text('bookings_calendar_week') ?? 'Week';
+    return text('bookings_calendar_week');
   }
 
   get bookings_error_loadFailedError(): string {
-    return text('bookings_error_loadFailedError') ?? 'Configurations loading failed';
+    return text('bookings_error_loadFailedError');
   }
 
   get bookings_error_noConfigurations(): string {
-    return text('bookings_error_noConfigurations') ?? 'No Configuration available';
+    return text('bookings_error_noConfigurations');
   }
 
   get bookings_error_updateError(): string {
-    return text('bookings_error_updateError') ?? 'Failed to update configuration';
+    return text('bookings_error_updateError');
   }
 
   get bookings_list_noSlots(): string {
-    return text('bookings_list_noSlots') ?? 'No slots available';
+    return text('bookings_list_noSlots');
   }
 
   get bookings_list_slotPast(): string {
-    return text('bookings_list_slotPast') ?? 'This slot has already begun';
+    return text('bookings_list_slotPast');
   }
 
   get confirm_email_failed(): string {
-    return text('confirm_email_failed') ?? 'Email is not yet confirmed, please try again!';
+    return text('confirm_email_failed');
   }
 
   get confirm_email_finish(): string {
-    return text('confirm_email_finish') ?? 'Finish confirming your email?';
+    return text('confirm_email_finish');
   }
 
   get confirm_email_info(): string {
-    return text('confirm_email_info') ?? 'Confirm your email to continue';
+    return text('confirm_email_info');
   }
 
   get confirm_email_resend_email(): string {
-    return text('confirm_email_resend_email') ?? 'Resend email';
+    return text('confirm_email_resend_email');
   }
 
   get confirm_email_subtitle(): string {
-    return text('confirm_email_subtitle') ?? 'We have sent a confirmation email to';
+    return text('confirm_email_subtitle');
   }
 
   get confirm_email_title(): string {
-    return text('confirm_email_title') ?? 'Please confirm your email';
+    return text('confirm_email_title');
   }
 
   get general_button_back(): string {
-    return text('general_button_back') ?? 'Back';
+    return text('general_button_back');
   }
 
   get general_button_continue(): string {
-    return text('general_button_continue') ?? 'Continue';
+    return text('general_button_continue');
   }
 
   get general_button_create(): string {
-    return text('general_button_create') ?? 'Create';
+    return text('general_button_create');
   }
 
   get general_button_next(): string {
-    return text('general_button_next') ?? 'Next';
+    return text('general_button_next');
   }
 
   get general_button_restart(): string {
-    return text('general_button_restart') ?? 'Start again';
+    return text('general_button_restart');
   }
 
   get general_button_select(): string {
-    return text('general_button_select') ?? 'Select';
+    return text('general_button_select');
   }
 
   get general_button_submit(): string {
-    return text('general_button_submit') ?? 'Submit';
+    return text('general_button_submit');
   }
 
   get general_button_tryAgain(): string {
-    return text('general_button_tryAgain') ?? 'Try again';
+    return text('general_button_tryAgain');
   }
 
   general_error_contact_admin(code: unknown): string {
-    return (
-      text1('general_error_contact_admin', code) ??
-      `If you can't fix the error, contact the administrator with the code: ${code}.`
-    );
+    return text1('general_error_contact_admin', code);
   }
 
   get general_error_pageNotLoaded(): string {
-    return (
-      text('general_error_pageNotLoaded') ??
-      'This part of the app could not be downloaded. Check your connection and try again.'
-    );
+    return text('general_error_pageNotLoaded');
   }
 
   get general_error_unexpected(): string {
-    return (
-      text('general_error_unexpected') ?? 'Something went wrong. Start the app again to go on.'
-    );
+    return text('general_error_unexpected');
   }
 
   get general_phone_error_invalid(): string {
-    return text('general_phone_error_invalid') ?? 'Invalid Mobile Number';
+    return text('general_phone_error_invalid');
   }
 
   get general_phone_search_country(): string {
-    return text('general_phone_search_country') ?? 'Search country';
+    return text('general_phone_search_country');
   }
 
   get general_text_Loading(): string {
-    return text('general_text_Loading') ?? 'Loading';
+    return text('general_text_Loading');
   }
 
   get general_text_build(): string {
-    return text('general_text_build') ?? 'Build';
+    return text('general_text_build');
   }
 
   get general_text_camera(): string {
-    return text('general_text_camera') ?? 'Camera';
+    return text('general_text_camera');
   }
 
   get general_text_cancel(): string {
-    return text('general_text_cancel') ?? 'Cancel';
+    return text('general_text_cancel');
   }
 
   get general_text_gallery(): string {
-    return text('general_text_gallery') ?? 'Gallery';
+    return text('general_text_gallery');
   }
 
   get general_text_optional(): string {
-    return text('general_text_optional') ?? 'Optional';
+    return text('general_text_optional');
   }
 
   get general_text_privacyPolicy(): string {
-    return text('general_text_privacyPolicy') ?? 'Privacy Policy';
+    return text('general_text_privacyPolicy');
   }
 
   get general_text_save(): string {
-    return text('general_text_save') ?? 'Save';
+    return text('general_text_save');
   }
 
   get general_text_step(): string {
-    return text('general_text_step') ?? 'Step';
+    return text('general_text_step');
   }
 
   get general_text_termsAndConditions(): string {
-    return text('general_text_termsAndConditions') ?? 'Terms and Conditions';
+    return text('general_text_termsAndConditions');
   }
 
   get general_text_version(): string {
-    return text('general_text_version') ?? 'Version';
+    return text('general_text_version');
   }
 
   get general_update_available(): string {
-    return text('general_update_available') ?? 'A new version is available';
+    return text('general_update_available');
   }
 
   get general_update_later(): string {
-    return text('general_update_later') ?? 'Later';
+    return text('general_update_later');
   }
 
   get general_update_reload(): string {
-    return text('general_update_reload') ?? 'Reload';
+    return text('general_update_reload');
   }
 
   get intro_1_description(): string {
-    return (
-      text('intro_1_description') ??
-      'Velmora helps busy individuals in performing bloodwork analythics in a simple and safe way'
-    );
+    return text('intro_1_description');
   }
 
   get intro_1_title(): string {
-    return text('intro_1_title') ?? 'Welcome to Velmora';
+    return text('intro_1_title');
   }
 
   get intro_2_description(): string {
-    return (
-      text('intro_2_description') ??
-      'Creating an account will allow you access to book appointments for venipuncture from the confort of your own home'
-    );
+    return text('intro_2_description');
   }
 
   get intro_2_title(): string {
-    return text('intro_2_title') ?? 'Bloodwork, at home';
+    return text('intro_2_title');
   }
 
   get intro_3_description(): string {
-    return (
-      text('intro_3_description') ??
-      'A professional phlebotomist will arrive at your place and collect the blood sample in a safe way'
-    );
+    return text('intro_3_description');
   }
 
   get intro_3_title(): string {
-    return text('intro_3_title') ?? 'Safety and Professionalism';
+    return text('intro_3_title');
   }
 
   get map_error_location_disabled(): string {
-    return (
-      text('map_error_location_disabled') ??
-      'Location is switched off. Switch it on to share your position.'
-    );
+    return text('map_error_location_disabled');
   }
 
   get map_error_location_denied(): string {
-    return (
-      text('map_error_location_denied') ?? 'Allow access to your location to share your position.'
-    );
+    return text('map_error_location_denied');
   }
 
   get map_error_location_denied_forever(): string {
-    return (
-      text('map_error_location_denied_forever') ??
-      "Access to your location was refused. Allow it in the phone's settings to share your position."
-    );
+    return text('map_error_location_denied_forever');
   }
 
   get map_error_location_failed(): string {
-    return (
-      text('map_error_location_failed') ?? 'Your position could not be read. Please try again.'
-    );
+    return text('map_error_location_failed');
   }
 
   get map_error_route_failed(): string {
-    return (
-      text('map_error_route_failed') ??
-      'The route could not be plotted. Your position is still shared.'
-    );
+    return text('map_error_route_failed');
   }
 
   get map_error_unknown(): string {
-    return text('map_error_unknown') ?? 'Unknown map error.';
+    return text('map_error_unknown');
   }
 
   get map_launcher_apple(): string {
-    return text('map_launcher_apple') ?? 'Apple Maps';
+    return text('map_launcher_apple');
   }
 
   get map_launcher_google(): string {
-    return text('map_launcher_google') ?? 'Google Maps';
+    return text('map_launcher_google');
   }
 
   get map_marker_destination(): string {
-    return text('map_marker_destination') ?? 'Destination';
+    return text('map_marker_destination');
   }
 
   get map_marker_phlebotomist(): string {
-    return text('map_marker_phlebotomist') ?? 'Phlebotomist';
+    return text('map_marker_phlebotomist');
   }
 
   get map_marker_start(): string {
-    return text('map_marker_start') ?? 'My Location';
+    return text('map_marker_start');
   }
 
   get map_picker_addressNotFound(): string {
-    return text('map_picker_addressNotFound') ?? 'Address not found, something went wrong!';
+    return text('map_picker_addressNotFound');
   }
 
   get map_picker_alternativesTitle(): string {
-    return text('map_picker_alternativesTitle') ?? 'You can also use the following options';
+    return text('map_picker_alternativesTitle');
   }
 
   get map_picker_close(): string {
-    return text('map_picker_close') ?? 'Close the map';
+    return text('map_picker_close');
   }
 
   get map_picker_mapType(): string {
-    return text('map_picker_mapType') ?? 'Map Type';
+    return text('map_picker_mapType');
   }
 
   map_picker_moreResults(count: unknown): string {
-    return text1('map_picker_moreResults', count) ?? `Tap to show ${count} more result options`;
+    return text1('map_picker_moreResults', count);
   }
 
   get map_picker_myLocation(): string {
-    return text('map_picker_myLocation') ?? 'My Location';
+    return text('map_picker_myLocation');
   }
 
   get map_picker_noTitle(): string {
-    return text('map_picker_noTitle') ?? 'No title';
+    return text('map_picker_noTitle');
   }
 
   get map_picker_search(): string {
-    return text('map_picker_search') ?? 'Search a place';
+    return text('map_picker_search');
   }
 
   get map_picker_tapToGetAddress(): string {
-    return text('map_picker_tapToGetAddress') ?? 'Tap on map to get address';
+    return text('map_picker_tapToGetAddress');
   }
 
   get map_picker_townsOnly(): string {
-    return (
-      text('map_picker_townsOnly') ?? 'Search finds towns only; tap the map to mark the exact spot.'
-    );
+    return text('map_picker_townsOnly');
   }
 
   get map_picker_type_hybrid(): string {
-    return text('map_picker_type_hybrid') ?? 'Hybrid';
+    return text('map_picker_type_hybrid');
   }
 
   get map_picker_type_normal(): string {
-    return text('map_picker_type_normal') ?? 'Normal';
+    return text('map_picker_type_normal');
   }
 
   get map_picker_type_satellite(): string {
-    return text('map_picker_type_satellite') ?? 'Satellite';
+    return text('map_picker_type_satellite');
   }
 
   get map_picker_type_terrain(): string {
-    return text('map_picker_type_terrain') ?? 'Terrain';
+    return text('map_picker_type_terrain');
   }
 
   get map_picker_useAddress(): string {
-    return text('map_picker_useAddress') ?? 'Use this address';
+    return text('map_picker_useAddress');
   }
 
   get map_preview_label(): string {
-    return text('map_preview_label') ?? 'Map of the chosen address';
+    return text('map_preview_label');
   }
 
   notifications_appointment_arriving_body(code: unknown): string {
-    return (
-      text1('notifications_appointment_arriving_body', code) ??
-      `The phlebotomist of your appointment ${code} is less than 150 m away.`
-    );
+    return text1('notifications_appointment_arriving_body', code);
   }
 
   get notifications_appointment_arriving_title(): string {
-    return text('notifications_appointment_arriving_title') ?? 'Your phlebotomist is arriving';
+    return text('notifications_appointment_arriving_title');
   }
 
   notifications_appointment_assigned_body_patient(code: unknown): string {
-    return (
-      text1('notifications_appointment_assigned_body_patient', code) ??
-      `Your appointment ${code} was assigned to a phlebotomist. Check the details.`
-    );
+    return text1('notifications_appointment_assigned_body_patient', code);
   }
 
   notifications_appointment_assigned_body_phlebotomist(code: unknown): string {
-    return (
-      text1('notifications_appointment_assigned_body_phlebotomist', code) ??
-      `Appointment with ${code} was assigned to you.Check the details.`
-    );
+    return text1('notifications_appointment_assigned_body_phlebotomist', code);
   }
 
   get notifications_appointment_assigned_title(): string {
-    return text('notifications_appointment_assigned_title') ?? 'Appointment Assigned';
+    return text('notifications_appointment_assigned_title');
   }
 
   notifications_appointment_canceled_by_admin_body(code: unknown): string {
-    return (
-      text1('notifications_appointment_canceled_by_admin_body', code) ??
-      `Appointment ${code} was canceled by the administrator.`
-    );
+    return text1('notifications_appointment_canceled_by_admin_body', code);
   }
 
   notifications_appointment_canceled_by_admin_body_patient(code: unknown): string {
-    return (
-      text1('notifications_appointment_canceled_by_admin_body_patient', code) ??
-      `Your appointment ${code} was canceled by the administrator.`
-    );
+    return text1('notifications_appointment_canceled_by_admin_body_patient', code);
   }
 
   notifications_appointment_canceled_by_patient_body(code: unknown): string {
-    return (
-      text1('notifications_appointment_canceled_by_patient_body', code) ??
-      `Appointment with ${code} was canceled by the patient.`
-    );
+    return text1('notifications_appointment_canceled_by_patient_body', code);
   }
 
   get notifications_appointment_canceled_title(): string {
-    return text('notifications_appointment_canceled_title') ?? 'Appointment Canceled';
+    return text('notifications_appointment_canceled_title');
   }
 
   notifications_appointment_completed_body(code: unknown): string {
-    return (
-      text1('notifications_appointment_completed_body', code) ??
-      `Appointment with ${code} was completed by the phlebotomist. Check the details.`
-    );
+    return text1('notifications_appointment_completed_body', code);
   }
 
   notifications_appointment_completed_body_patient(code: unknown): string {
-    return (
-      text1('notifications_appointment_completed_body_patient', code) ??
-      `Your appointment ${code} was completed by the phlebotomist. Check the details.`
-    );
+    return text1('notifications_appointment_completed_body_patient', code);
   }
 
   get notifications_appointment_completed_title(): string {
-    return text('notifications_appointment_completed_title') ?? 'Appointment Completed';
+    return text('notifications_appointment_completed_title');
   }
 
   notifications_appointment_new_body(code: unknown): string {
-    return (
-      text1('notifications_appointment_new_body', code) ??
-      `Appointment with ${code} was created by a patient. Please assign a phlebotomist.`
-    );
+    return text1('notifications_appointment_new_body', code);
   }
 
   get notifications_appointment_new_title(): string {
-    return text('notifications_appointment_new_title') ?? 'New Appointment';
+    return text('notifications_appointment_new_title');
   }
 
   notifications_appointment_started_body(code: unknown): string {
-    return (
-      text1('notifications_appointment_started_body', code) ??
-      `Appointment with ${code} was started by the phlebotomist. Check the details.`
-    );
+    return text1('notifications_appointment_started_body', code);
   }
 
   notifications_appointment_started_body_patient(code: unknown): string {
-    return (
-      text1('notifications_appointment_started_body_patient', code) ??
-      `Your appointment ${code} was started by the phlebotomist. Check the details.`
-    );
+    return text1('notifications_appointment_started_body_patient', code);
   }
 
   get notifications_appointment_started_title(): string {
-    return text('notifications_appointment_started_title') ?? 'Appointment Started';
+    return text('notifications_appointment_started_title');
   }
 
   get notifications_error_send(): string {
-    return text('notifications_error_send') ?? 'Could not send FCM notification';
+    return text('notifications_error_send');
   }
 
   get notifications_error_unknown(): string {
-    return text('notifications_error_unknown') ?? 'Unknown error for notifications';
+    return text('notifications_error_unknown');
   }
 
   get profile_actions_changeAvatar(): string {
-    return text('profile_actions_changeAvatar') ?? 'Change Avatar';
+    return text('profile_actions_changeAvatar');
   }
 
   get profile_actions_changeDocuments(): string {
-    return text('profile_actions_changeDocuments') ?? 'My documents';
+    return text('profile_actions_changeDocuments');
   }
 
   get profile_actions_changeEmail(): string {
-    return text('profile_actions_changeEmail') ?? 'Change Email';
+    return text('profile_actions_changeEmail');
   }
 
   get profile_actions_changeEmail_Email(): string {
-    return text('profile_actions_changeEmail_Email') ?? 'New Email';
+    return text('profile_actions_changeEmail_Email');
   }
 
   get profile_actions_changeEmail_error(): string {
-    return (
-      text('profile_actions_changeEmail_error') ??
-      'An error occurred.Could not change email. Please try again'
-    );
+    return text('profile_actions_changeEmail_error');
   }
 
   get profile_actions_changeEmail_info(): string {
-    return (
-      text('profile_actions_changeEmail_info') ??
-      "Changing your email address will log you out of the app. You'll need to log back in using your new email address after confirming it through the steps outlined in the email we'll send you."
-    );
+    return text('profile_actions_changeEmail_info');
   }
 
   get profile_actions_changeEmail_password(): string {
-    return text('profile_actions_changeEmail_password') ?? 'Current Password';
+    return text('profile_actions_changeEmail_password');
   }
 
   get profile_actions_changeEmail_question(): string {
-    return text('profile_actions_changeEmail_question') ?? 'Are you sure you want to proceed?';
+    return text('profile_actions_changeEmail_question');
   }
 
   get profile_actions_changeEmail_success(): string {
-    return (
-      text('profile_actions_changeEmail_success') ?? 'An email with instructions has been sent.'
-    );
+    return text('profile_actions_changeEmail_success');
   }
 
   get profile_actions_changeName(): string {
-    return text('profile_actions_changeName') ?? 'Change Name';
+    return text('profile_actions_changeName');
   }
 
   get profile_actions_changePassword(): string {
-    return text('profile_actions_changePassword') ?? 'Change Password';
+    return text('profile_actions_changePassword');
   }
 
   get profile_actions_changePassword_error(): string {
-    return (
-      text('profile_actions_changePassword_error') ??
-      'An error occurred.Could not change password. Please try again'
-    );
+    return text('profile_actions_changePassword_error');
   }
 
   get profile_actions_changePassword_success(): string {
-    return (
-      text('profile_actions_changePassword_success') ??
-      'Your password has been updated successfully.'
-    );
+    return text('profile_actions_changePassword_success');
   }
 
   get profile_actions_deleteProfile(): string {
-    return text('profile_actions_deleteProfile') ?? 'Delete Profile';
+    return text('profile_actions_deleteProfile');
   }
 
   get profile_actions_deleteProfile_info(): string {
-    return (
-      text('profile_actions_deleteProfile_info') ??
-      "Deleting your account cannot be undone. Your sign-in is removed, so this email and password will no longer work, and your profile is marked as deleted. Your appointments and the documents attached to them stay in the clinic's records."
-    );
+    return text('profile_actions_deleteProfile_info');
   }
 
   get profile_actions_deleteProfile_question(): string {
-    return text('profile_actions_deleteProfile_question') ?? 'Are you sure you want to proceed?';
+    return text('profile_actions_deleteProfile_question');
   }
 
   get profile_settings_title(): string {
-    return text('profile_settings_title') ?? 'Settings';
+    return text('profile_settings_title');
   }
 
   get profile_reminders_label(): string {
-    return text('profile_reminders_label') ?? 'Visit reminders';
+    return text('profile_reminders_label');
   }
 
   get profile_reminders_info(): string {
-    return (
-      text('profile_reminders_info') ??
-      'A message the evening before and an hour before each visit; by e-mail when notifications are off.'
-    );
+    return text('profile_reminders_info');
   }
 
   get profile_reminders_error(): string {
-    return text('profile_reminders_error') ?? 'Could not change your reminders.';
+    return text('profile_reminders_error');
   }
 
   get profile_actions_security_options(): string {
-    return text('profile_actions_security_options') ?? 'Security Options';
+    return text('profile_actions_security_options');
   }
 
   get profile_actions_security_options_error(): string {
-    return (
-      text('profile_actions_security_options_error') ??
-      'An error occurred.Could not update your enable security options.'
-    );
+    return text('profile_actions_security_options_error');
   }
 
   get profile_actions_security_options_info(): string {
-    return (
-      text('profile_actions_security_options_info') ??
-      "To access your security options, please enter your password first. This is just to make sure it's really you.\nAfter your identity is validated, you'll have full access to security settings for the next 5 minutes."
-    );
+    return text('profile_actions_security_options_info');
   }
 
   get profile_actions_signOut(): string {
-    return text('profile_actions_signOut') ?? 'Sign out';
+    return text('profile_actions_signOut');
   }
 
   get profile_actions_two_factor_auth(): string {
-    return text('profile_actions_two_factor_auth') ?? 'Two-factor Auth';
+    return text('profile_actions_two_factor_auth');
   }
 
   get profile_actions_updateInfo(): string {
-    return text('profile_actions_updateInfo') ?? 'Update Profile Info';
+    return text('profile_actions_updateInfo');
   }
 
   get profile_actions_update_info_error(): string {
-    return (
-      text('profile_actions_update_info_error') ??
-      'An error occurred.Could not update your profile information'
-    );
+    return text('profile_actions_update_info_error');
   }
 
   get profile_actions_update_info_success(): string {
-    return (
-      text('profile_actions_update_info_success') ??
-      'Your profile information were successfully updated.'
-    );
+    return text('profile_actions_update_info_success');
   }
 
   get profile_error_delete(): string {
-    return text('profile_error_delete') ?? 'Could not delete your profile.';
+    return text('profile_error_delete');
   }
 
   get profile_error_fcm_token(): string {
-    return text('profile_error_fcm_token') ?? 'Could not update FCM token.';
+    return text('profile_error_fcm_token');
   }
 
   get profile_error_profileDocuments(): string {
-    return text('profile_error_profileDocuments') ?? 'Could not update the uploaded documents.';
+    return text('profile_error_profileDocuments');
   }
 
   get profile_error_readData(): string {
-    return text('profile_error_readData') ?? 'Profile data could not be retrieved';
+    return text('profile_error_readData');
   }
 
   get profile_error_syncData(): string {
-    return text('profile_error_syncData') ?? 'Profile data could not be synchronized.';
+    return text('profile_error_syncData');
   }
 
   get profile_error_unknown(): string {
-    return text('profile_error_unknown') ?? 'Unknown profile error';
+    return text('profile_error_unknown');
   }
 
   get profile_error_updateAvatar(): string {
-    return text('profile_error_updateAvatar') ?? 'Could not update your profile avatar.';
+    return text('profile_error_updateAvatar');
   }
 
   get profile_error_updateId(): string {
-    return text('profile_error_updateId') ?? 'Could not update identity document.';
+    return text('profile_error_updateId');
   }
 
   get profile_error_updateInsurance(): string {
-    return text('profile_error_updateInsurance') ?? 'Could not update insurance';
+    return text('profile_error_updateInsurance');
   }
 
   get profile_error_updatePrescription(): string {
-    return text('profile_error_updatePrescription') ?? 'Could not update prescription';
+    return text('profile_error_updatePrescription');
   }
 
   get profile_no_details(): string {
-    return text('profile_no_details') ?? 'No profile details were found.Please try again';
+    return text('profile_no_details');
   }
 
   get profile_title(): string {
-    return text('profile_title') ?? 'Profile';
+    return text('profile_title');
   }
 
   get profile_update_documents_success(): string {
-    return text('profile_update_documents_success') ?? 'Documents updated successfully!';
+    return text('profile_update_documents_success');
   }
 
   get users_error_loadUsersError(): string {
-    return text('users_error_loadUsersError') ?? 'Could not load users.';
+    return text('users_error_loadUsersError');
   }
 
   get users_error_unknownError(): string {
-    return text('users_error_unknownError') ?? 'Unknown Users Error.';
+    return text('users_error_unknownError');
   }
 
   /** Keeps the appointment: the dismissing answer of the cancellation question. */
   get appointment_cancel_keep(): string {
-    return text('appointment_cancel_keep') ?? 'Keep';
+    return text('appointment_cancel_keep');
   }
 
   /** Cancels the appointment: the confirming answer of the cancellation question. */
   get appointment_cancel_confirm(): string {
-    return text('appointment_cancel_confirm') ?? 'Yes, cancel';
+    return text('appointment_cancel_confirm');
   }
 
   /** The name of a notice's close button. */
   get notice_close(): string {
-    return text('notice_close') ?? 'Close the notice';
+    return text('notice_close');
   }
 
   get today_title(): string {
-    return text('today_title') ?? 'Today';
+    return text('today_title');
   }
 
   get today_open(): string {
-    return text('today_open') ?? "Today's route";
+    return text('today_open');
   }
 
   get today_back(): string {
-    return text('today_back') ?? 'Back to the appointments';
+    return text('today_back');
   }
 
   get today_refresh(): string {
-    return text('today_refresh') ?? 'Drive the route again from here';
+    return text('today_refresh');
   }
 
   get today_map(): string {
-    return text('today_map') ?? "Map of today's route";
+    return text('today_map');
   }
 
   get today_stops(): string {
-    return text('today_stops') ?? "Today's visits";
+    return text('today_stops');
   }
 
   get today_empty(): string {
-    return text('today_empty') ?? 'No visits assigned to you for today.';
+    return text('today_empty');
   }
 
   get today_position_unknown(): string {
-    return (
-      text('today_position_unknown') ??
-      'Your position could not be read: the route starts at the first visit.'
-    );
+    return text('today_position_unknown');
   }
 
   get today_route_incomplete(): string {
-    return text('today_route_incomplete') ?? 'Some drives of the route could not be computed.';
+    return text('today_route_incomplete');
   }
 
   get today_late(): string {
-    return text('today_late') ?? 'Late for the slot';
+    return text('today_late');
   }
 
   today_leg_minutes(minutes: unknown): string {
-    return text1('today_leg_minutes', minutes) ?? `${minutes} min drive`;
+    return text1('today_leg_minutes', minutes);
   }
 
   today_slot(range: unknown): string {
-    return text1('today_slot', range) ?? `Slot ${range}`;
+    return text1('today_slot', range);
   }
 
   today_arrival(time: unknown): string {
-    return text1('today_arrival', time) ?? `Arrival about ${time}`;
+    return text1('today_arrival', time);
   }
 
   get agenda_days(): string {
-    return text('agenda_days') ?? 'Appointments of';
+    return text('agenda_days');
   }
 
   get agenda_all_days(): string {
-    return text('agenda_all_days') ?? 'All days';
+    return text('agenda_all_days');
   }
 
   get agenda_today(): string {
-    return text('agenda_today') ?? 'Today';
+    return text('agenda_today');
   }
 
   get agenda_tomorrow(): string {
-    return text('agenda_tomorrow') ?? 'Tomorrow';
+    return text('agenda_tomorrow');
   }
 
   get agenda_pick_day(): string {
-    return text('agenda_pick_day') ?? 'Pick a day';
+    return text('agenda_pick_day');
   }
 
   agenda_unassigned(count: unknown): string {
-    return text1('agenda_unassigned', count) ?? `${count} unassigned`;
+    return text1('agenda_unassigned', count);
   }
 
   get appointment_reschedule_button(): string {
-    return text('appointment_reschedule_button') ?? 'Change time';
+    return text('appointment_reschedule_button');
   }
 
   get appointment_reschedule_title(): string {
-    return text('appointment_reschedule_title') ?? 'Change the time of the visit';
+    return text('appointment_reschedule_title');
   }
 
   appointment_reschedule_current(when: unknown): string {
-    return text1('appointment_reschedule_current', when) ?? `Booked now for ${when}.`;
+    return text1('appointment_reschedule_current', when);
   }
 
   get appointment_reschedule_pick(): string {
-    return (
-      text('appointment_reschedule_pick') ??
-      'Choose a new day and slot; the address, access details and photographs stay as they are.'
-    );
+    return text('appointment_reschedule_pick');
   }
 
   appointment_reschedule_cutoff(span: unknown): string {
-    return (
-      text1('appointment_reschedule_cutoff', span) ??
-      `The time can be changed until ${span} before the visit.`
-    );
+    return text1('appointment_reschedule_cutoff', span);
   }
 
   appointment_reschedule_closed(span: unknown): string {
-    return (
-      text1('appointment_reschedule_closed', span) ??
-      `The time can no longer be changed here: changes close ${span} before the visit.`
-    );
+    return text1('appointment_reschedule_closed', span);
   }
 
   get appointment_reschedule_confirm(): string {
-    return text('appointment_reschedule_confirm') ?? 'Confirm the new time';
+    return text('appointment_reschedule_confirm');
   }
 
   get appointment_reschedule_success(): string {
-    return text('appointment_reschedule_success') ?? 'The visit has a new time.';
+    return text('appointment_reschedule_success');
   }
 
   get appointment_reschedule_failed(): string {
-    return (
-      text('appointment_reschedule_failed') ?? 'The time could not be changed. Please try again.'
-    );
+    return text('appointment_reschedule_failed');
   }
 
   get appointment_reschedule_in_progress(): string {
-    return (
-      text('appointment_reschedule_in_progress') ??
-      'The visit is already under way; its time can no longer change.'
-    );
+    return text('appointment_reschedule_in_progress');
   }
 
   get appointment_reschedule_too_late(): string {
-    return (
-      text('appointment_reschedule_too_late') ??
-      'The visit is too close for its time to be changed.'
-    );
+    return text('appointment_reschedule_too_late');
   }
 
   get appointment_calendar_add(): string {
-    return text('appointment_calendar_add') ?? 'Add to calendar';
+    return text('appointment_calendar_add');
   }
 
   get appointment_calendar_summary(): string {
-    return text('appointment_calendar_summary') ?? 'Home blood collection, Velmora Diagnostic';
+    return text('appointment_calendar_summary');
   }
 
   appointment_calendar_description(code: unknown): string {
-    return (
-      text1('appointment_calendar_description', code) ??
-      `Appointment code ${code}. A phlebotomist comes to this address.`
-    );
+    return text1('appointment_calendar_description', code);
   }
 
   get appointment_calendar_failed(): string {
-    return text('appointment_calendar_failed') ?? 'The calendar event could not be opened.';
+    return text('appointment_calendar_failed');
   }
 
   get appointment_next_title(): string {
-    return text('appointment_next_title') ?? 'What happens next';
+    return text('appointment_next_title');
   }
 
   appointment_next_when(when: unknown): string {
-    return text1('appointment_next_when', when) ?? `Your visit is booked for ${when}.`;
+    return text1('appointment_next_when', when);
   }
 
   get appointment_next_assign(): string {
-    return (
-      text('appointment_next_assign') ??
-      'A phlebotomist will be assigned to your visit; you will see them here when they set out.'
-    );
+    return text('appointment_next_assign');
   }
 
   get appointment_next_assigned(): string {
-    return (
-      text('appointment_next_assigned') ??
-      'A phlebotomist has been assigned to your visit; you will see them here when they set out.'
-    );
+    return text('appointment_next_assigned');
   }
 
   get appointment_next_reminders(): string {
-    return (
-      text('appointment_next_reminders') ??
-      'We remind you the evening before and one hour before the visit, unless you turn reminders off in your profile.'
-    );
+    return text('appointment_next_reminders');
   }
 
   get appointment_next_change(): string {
-    return (
-      text('appointment_next_change') ??
-      'Plans changed? Open the appointment and choose “Change time”.'
-    );
+    return text('appointment_next_change');
   }
 
   get appointment_booked_title(): string {
-    return text('appointment_booked_title') ?? 'Appointment booked';
+    return text('appointment_booked_title');
   }
 
   get appointment_booked_done(): string {
-    return text('appointment_booked_done') ?? 'Done';
+    return text('appointment_booked_done');
   }
 
   appointment_span_hours(hours: unknown): string {
-    return text1('appointment_span_hours', hours) ?? `${hours} h`;
+    return text1('appointment_span_hours', hours);
   }
 
   get notifications_appointment_rescheduled_title(): string {
-    return text('notifications_appointment_rescheduled_title') ?? 'Appointment rescheduled';
+    return text('notifications_appointment_rescheduled_title');
   }
 
   notifications_appointment_rescheduled_body(code: unknown): string {
-    return (
-      text1('notifications_appointment_rescheduled_body', code) ??
-      `Appointment ${code} was moved to another time. Open it to see when.`
-    );
+    return text1('notifications_appointment_rescheduled_body', code);
   }
 }
 

@@ -9,7 +9,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useDeferredValue, useState, type ReactNode } from 'react';
 import { Theming } from '@app/config/theming/theming';
 import { useS } from '@app/config/l10n/l10n_scope';
 import type { AuthUser } from '@app/data/models/user.model';
@@ -19,6 +19,9 @@ import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentLoadMode } from '../../data/models/appointment_load_mode.model';
 import { AppointmentListCard } from './appointment_list_card.widget';
 import { PullToRefresh } from './pull_to_refresh.widget';
+
+/** The list before the first one has been built. */
+const NOTHING_YET: readonly Appointment[] = [];
 
 /** The pinned bar above the list: title and the two list modes. */
 function ListHeader(props: {
@@ -100,8 +103,14 @@ export function AppointmentListWidget(props: {
     setMode(next);
     props.onReload(next);
   };
+  // A long list takes most of a second to build on a slow phone. It is built in the background,
+  // a few milliseconds at a time, so the screen keeps answering taps and scrolls meanwhile; until
+  // it is ready the list shown before stays — the progress indicator where there was none, never
+  // the empty state.
+  const appointments = useDeferredValue(props.appointments, NOTHING_YET);
+  const building = appointments !== props.appointments && appointments.length === 0;
 
-  if (props.loading) {
+  if (props.loading || building) {
     return (
       <Box
         sx={{ minHeight: '70dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -116,7 +125,7 @@ export function AppointmentListWidget(props: {
       {props.filter}
     </>
   );
-  if (props.unavailable && props.appointments.length === 0) {
+  if (props.unavailable && appointments.length === 0) {
     return (
       <>
         {header}
@@ -139,7 +148,7 @@ export function AppointmentListWidget(props: {
       </>
     );
   }
-  if (props.appointments.length === 0) {
+  if (appointments.length === 0) {
     return (
       <>
         {header}
@@ -178,7 +187,7 @@ export function AppointmentListWidget(props: {
           spacing={2}
           sx={{ listStyle: 'none', m: 0, p: 2, pb: 12 }}
         >
-          {props.appointments.map((appointment) => (
+          {appointments.map((appointment) => (
             <li key={appointment.id}>
               <AppointmentListCard
                 appointment={appointment}
