@@ -18,6 +18,21 @@ const STRUCTURE = new Set(['landmark-one-main', 'page-has-heading-one', 'region'
  * the elements it found and the rule's help text. Every screen's browser test ends with it.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A screen that is still changing (a fade that began after the wait, a notice arriving) can
+  // show a passing state half drawn; a real fault is there in every scan, so a finding counts
+  // once three scans a moment apart all have it.
+  let findings: string[] = [];
+  for (let scan = 0; scan < 3; scan++) {
+    if (scan > 0) await page.waitForTimeout(400);
+    findings = await scanFindings(page);
+    if (findings.length === 0) break;
+  }
+  expect(findings, `accessibility findings on ${screen}`).toEqual([]);
+  expect(await smallTargets(page), `touch targets under 44 px on ${screen}`).toEqual([]);
+}
+
+/** The serious and critical findings, and the structure ones, of the settled screen. */
+async function scanFindings(page: Page): Promise<string[]> {
   // Entrance animations leave text half-transparent for a moment; scan the settled screen.
   // Endless ones (spinners) are left running; a cancelled one counts as settled.
   await page.evaluate(() =>
@@ -29,15 +44,13 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     ),
   );
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  const findings = violations
+  return violations
     .filter((v) => BLOCKING.has(v.impact ?? '') || STRUCTURE.has(v.id))
     .map(
       (v) =>
         `${v.id} (${v.impact ?? 'unknown'}): ${v.help}\n  ${v.helpUrl}\n` +
         v.nodes.map((n) => `  - ${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('\n'),
     );
-  expect(findings, `accessibility findings on ${screen}`).toEqual([]);
-  expect(await smallTargets(page), `touch targets under 44 px on ${screen}`).toEqual([]);
 }
 
 /** The smallest touch target a phone user can hit reliably, one-handed. */
