@@ -111,6 +111,7 @@ export async function renderApp(
         new LinkLauncher({
           canOpen: async (address) => /^https?:/.test(address),
           open: async (address) => void launched.push(address),
+          handOver: async (file) => void launched.push(file.name),
         }),
     )
     .provide(IntroBloc, () => new IntroBloc())

@@ -1,8 +1,9 @@
-import type { LinksPort } from '@platform/ports/links.port';
+import type { HandedFile, LinksPort } from '@platform/ports/links.port';
 
 /**
  * Opening web addresses in another application or the browser, for screens: the policy pages of
- * registration, the external map applications of a visit.
+ * registration, the external map applications of a visit; and handing over files the app made
+ * (a visit's calendar event).
  */
 export class LinkLauncher {
   static readonly typeName = 'LinkLauncher';
@@ -20,6 +21,15 @@ export class LinkLauncher {
       await this.links.open(address);
     } catch (cause) {
       throw new Error(`Could not launch ${address}`, { cause });
+    }
+  }
+
+  /** Hands `file` to what opens its type on the device; fails when that fails. */
+  async handOver(file: HandedFile): Promise<void> {
+    try {
+      await this.links.handOver(file);
+    } catch (cause) {
+      throw new Error(`Could not hand over ${file.name}`, { cause });
     }
   }
 }

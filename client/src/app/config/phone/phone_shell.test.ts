@@ -50,6 +50,7 @@ function fakeShell(launch?: string) {
   const links = {
     canOpen: async () => true,
     open: async (url: string) => void done.push(`open ${url}`),
+    handOver: async (file: { name: string }) => void done.push(`hand over ${file.name}`),
   };
   const navigator = { navigate: (to: string) => void done.push(`go ${to}`) };
   return { shell, links, urls, backs, done, navigator };

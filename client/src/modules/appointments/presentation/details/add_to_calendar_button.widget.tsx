@@ -3,16 +3,18 @@ import { Button } from '@mui/material';
 import { useS } from '@app/config/l10n/l10n_scope';
 import { useProvided } from '@app/config/state/composition_scope';
 import { ToastProvider } from '@app/config/notifications/toast_provider';
+import { LinkLauncher } from '@app/config/links/link_launcher';
 import { calendarEventOf } from '../../data/calendar_event';
 import type { Appointment } from '../../data/models/appointment.model';
 
 /**
- * "Add to calendar": the visit's event as a `text/calendar` file, which the phone hands to its
- * calendar. A moved or cancelled visit gives the same event, updated.
+ * "Add to calendar": the visit's event as a `text/calendar` file, handed to what opens it: the
+ * browser's download, or the phone's share sheet (its calendar among the choices). A moved or cancelled visit gives the same event, updated.
  */
 export function AddToCalendarButton(props: { readonly appointment: Appointment }) {
   const s = useS();
   const toast = useProvided(ToastProvider);
+  const links = useProvided(LinkLauncher);
   const save = () => {
     const { appointment } = props;
     const file = calendarEventOf(appointment, {
@@ -23,15 +25,16 @@ export function AddToCalendarButton(props: { readonly appointment: Appointment }
       toast.info(s.appointment_calendar_failed);
       return;
     }
-    const address = URL.createObjectURL(new Blob([file], { type: 'text/calendar;charset=utf-8' }));
-    const link = document.createElement('a');
-    link.href = address;
-    link.download = `${appointment.code || 'visit'}.ics`;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    // Long enough for the download or the calendar to have read it.
-    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    links
+      .handOver({
+        name: `${appointment.code || 'visit'}.ics`,
+        type: 'text/calendar;charset=utf-8',
+        text: file,
+      })
+      .catch((error: unknown) => {
+        console.warn('The calendar event could not be handed over.', error);
+        toast.info(s.appointment_calendar_failed);
+      });
   };
   return (
     <Button
