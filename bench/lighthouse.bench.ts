@@ -14,6 +14,7 @@ import {
   BENCH_SETTINGS,
   buildClient,
   createAccount,
+  createUser,
   requestJson,
   signIn,
   startBackend,
@@ -139,23 +140,15 @@ async function seed(backend: Awaited<ReturnType<typeof startBackend>>): Promise<
   const boss = await signIn(backend, BOSS, PASSWORD);
   const patients: string[] = [];
   for (let n = 1; n <= PATIENTS; n++) {
-    const body = await requestJson(`${backend.base}/api/functions/users-create`, {
-      method: 'POST',
-      token: boss.idToken,
-      body: JSON.stringify({
-        data: {
-          email: `patient${n}@bench.test`,
-          password: PASSWORD,
-          firstName: `Patient${n}`,
-          lastName: 'Bench',
-          phoneNumber: `+4071${String(n).padStart(7, '0')}`,
-          gdprAgree: true,
-          privacyAgree: true,
-          role: 'patient',
-        },
-      }),
+    const uid = await createUser(backend, boss, {
+      email: `patient${n}@bench.test`,
+      password: PASSWORD,
+      firstName: `Patient${n}`,
+      lastName: 'Bench',
+      phoneNumber: `+4071${String(n).padStart(7, '0')}`,
+      role: 'patient',
     });
-    patients.push((body.result as { uid: string }).uid);
+    patients.push(uid);
   }
   for (let i = 0; i < APPOINTMENTS; i++) {
     const day = new Date();
