@@ -20,7 +20,7 @@ import {
   startBackend,
 } from './support/backend.ts';
 import { median } from './support/figures.ts';
-import { signInOnPage, when } from './support/phone_browser.ts';
+import { CHROMIUM_ARGS, CHROMIUM_PATH, signInOnPage, when } from './support/phone_browser.ts';
 
 const RUNS = 3;
 const GOALS = { intro: 95, list: 90 } as const;
@@ -45,15 +45,9 @@ async function launch(): Promise<{
   const home = mkdtempSync(join(tmpdir(), 'velmora-bench-lighthouse-'));
   const port = await freePort();
   const context = await chromium.launchPersistentContext(join(home, 'profile'), {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: CHROMIUM_PATH,
     headless: true,
-    args: [
-      `--remote-debugging-port=${port}`,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-    ],
+    args: [`--remote-debugging-port=${port}`, ...CHROMIUM_ARGS],
     env: { ...process.env, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: home },
   });
   return {
