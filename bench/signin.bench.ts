@@ -41,6 +41,19 @@ const slow4g = {
 const newPhoneContext = (browser: Browser) =>
   browser.newContext({ ...PHONE, deviceScaleFactor: 2, locale: 'en-US' });
 
+/** Runs `work` in a new phone context, closed after it whatever happens. */
+async function inPhoneContext<T>(
+  browser: Browser,
+  work: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await newPhoneContext(browser);
+  try {
+    return await work(context);
+  } finally {
+    await context.close();
+  }
+}
+
 async function slowPhone(context: BrowserContext, page: Page, cold: boolean): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -58,21 +71,17 @@ async function untilSignIn(page: Page, base: string): Promise<number> {
 
 /** A returning user's cold start. */
 async function coldSignIn(browser: Browser, base: string): Promise<number> {
-  const context = await newPhoneContext(browser);
-  try {
+  return inPhoneContext(browser, async (context) => {
     await skipIntro(context);
     const page = await context.newPage();
     await slowPhone(context, page, true);
     return await untilSignIn(page, base);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** A returning user's second visit: the first installs the service worker, the second is timed. */
 async function secondVisit(browser: Browser, base: string): Promise<number> {
-  const context = await newPhoneContext(browser);
-  try {
+  return inPhoneContext(browser, async (context) => {
     await skipIntro(context);
     const first = await context.newPage();
     await untilSignIn(first, base);
@@ -84,15 +93,12 @@ async function secondVisit(browser: Browser, base: string): Promise<number> {
     const page = await context.newPage();
     await slowPhone(context, page, false);
     return await untilSignIn(page, base);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** Gzip bytes of JavaScript a new user's browser receives until the intro is shown and idle. */
 async function introJavaScript(browser: Browser, base: string): Promise<number> {
-  const context = await newPhoneContext(browser);
-  try {
+  return inPhoneContext(browser, async (context) => {
     const page = await context.newPage();
     const cdp = await slowPhone(context, page, true);
     // The backend answers with its gzip copies when the browser asks for no other encoding.
@@ -119,9 +125,7 @@ async function introJavaScript(browser: Browser, base: string): Promise<number> 
     await when(page, INTRO_SHOWN);
     while (pending > 0 || Date.now() - lastActivity < QUIET_MS) await sleep(100);
     return bytes;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function runs(label: string, measure: () => Promise<number>): Promise<number> {
