@@ -24,6 +24,7 @@ import {
   BENCH_SETTINGS,
   buildClient,
   createAccount,
+  createUser,
   requestJson,
   signIn,
   sleep,
@@ -113,22 +114,14 @@ export async function run(): Promise<void> {
       if (serial >= PATIENTS) return;
       serial += 1;
       const n = serial;
-      const { uid } = (await requestJson(`${base}/api/functions/users-create`, {
-        method: 'POST',
-        token: boss.idToken,
-        body: JSON.stringify({
-          data: {
-            email: `patient${n}@bench.test`,
-            password: PASSWORD,
-            firstName: `Patient${n}`,
-            lastName: 'Bench',
-            phoneNumber: `+4071${String(n).padStart(7, '0')}`,
-            gdprAgree: true,
-            privacyAgree: true,
-            role: 'patient',
-          },
-        }),
-      }).then((body) => body.result)) as { uid: string };
+      const uid = await createUser(backend, boss, {
+        email: `patient${n}@bench.test`,
+        password: PASSWORD,
+        firstName: `Patient${n}`,
+        lastName: 'Bench',
+        phoneNumber: `+4071${String(n).padStart(7, '0')}`,
+        role: 'patient',
+      });
       patients.push(uid);
       return makeNext();
     };

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { AUTH_PATHS } from '@velmora/protocol/auth_paths';
 import {
   BENCH_SETTINGS,
@@ -16,6 +16,13 @@ import {
   startBackend,
 } from './support/backend.ts';
 import { percentile } from './support/figures.ts';
+import {
+  clock,
+  listenAs,
+  nextMessage,
+  type Person,
+  type Role,
+} from './support/live_subscribers.ts';
 
 /**
  * Live-query fan-out at scale on loopback: the backend as its own process and 5,000 signed-in
@@ -65,12 +72,6 @@ const PASSWORD = 'bench-password-1';
 const SUBSCRIBER_PROCESSES = 8;
 const SUBSCRIBER_SWITCH = 'VELMORA_BENCH_FANOUT_SUBSCRIBERS';
 
-type Role = keyof typeof PEOPLE;
-interface Person {
-  readonly role: Role;
-  readonly uid: string;
-  readonly idToken: string;
-}
 type ToSubscribers =
   { op: 'start'; wsUrl: string; people: Person[] } | { op: 'report'; from: number; to: number };
 type FromSubscribers =
@@ -88,54 +89,6 @@ const placeOf = (seq: number) => ({
 });
 
 const socketsOf = (role: Role) => PEOPLE[role].accounts * PEOPLE[role].sockets;
-const clock = () => Number(process.hrtime.bigint()) / 1e6;
-
-function nextMessage(child: ChildProcess, op: FromSubscribers['op'], timeoutMs: number) {
-  return new Promise<FromSubscribers>((done, fail) => {
-    const timer = setTimeout(
-      () => finish(new Error(`no "${op}" within ${timeoutMs} ms`)),
-      timeoutMs,
-    );
-    const onMessage = (message: FromSubscribers) => {
-      if (message.op === 'failed') finish(new Error(message.message));
-      else if (message.op === op) finish(null, message);
-    };
-    const onExit = () => finish(new Error('a subscriber process ended early'));
-    const finish = (error: Error | null, message?: FromSubscribers) => {
-      clearTimeout(timer);
-      child.off('message', onMessage);
-      child.off('exit', onExit);
-      if (error) fail(error);
-      else done(message!);
-    };
-    child.on('message', onMessage);
-    child.on('exit', onExit);
-  });
-}
-
-function selection(role: Role, uid: string) {
-  const me = { $ref: `users/${uid}` };
-  if (role === 'admin') return undefined;
-  if (role === 'patient') {
-    return {
-      and: [
-        { field: 'patient', op: '==', value: me },
-        { field: 'status', op: 'not-in', value: ['CANCELLED', 'DONE'] },
-      ],
-    };
-  }
-  return {
-    or: [
-      { field: 'status', op: '==', value: 'NEW' },
-      {
-        and: [
-          { field: 'phlebotomist', op: '==', value: me },
-          { field: 'closed', op: '==', value: null },
-        ],
-      },
-    ],
-  };
-}
 
 /** A subscriber process: signs its sockets in, listens, notes each update's arrival per socket. */
 function serveSubscribers(): void {
@@ -144,45 +97,20 @@ function serveSubscribers(): void {
   const seqs: number[] = [];
   const at: number[] = [];
   const SEQ = /"id":"(fan\d+)","data":\{[^]*?"name":"Str\. Bench #(\d+)"/g;
-  const open = (wsUrl: string, person: Person) =>
-    new Promise<void>((done, fail) => {
-      const socket = new WebSocket(wsUrl);
-      sockets.push(socket);
-      const seen = new Map<string, number>();
-      let listening = false;
-      socket.on('error', fail);
-      socket.on('open', () =>
-        socket.send(JSON.stringify({ op: 'auth', id: 1, idToken: person.idToken })),
-      );
-      socket.on('message', (raw) => {
-        const now = clock();
-        const text = raw.toString();
-        if (text.startsWith('{"op":"reply"')) {
-          const frame = JSON.parse(text) as { id: number; error?: unknown };
-          if (frame.error) fail(new Error(JSON.stringify(frame.error)));
-          else if (frame.id === 1) {
-            const query = { collection: 'appointments', where: selection(person.role, person.uid) };
-            socket.send(JSON.stringify({ op: 'listen', id: 2, query }));
-          }
-          return;
+  const open = (wsUrl: string, person: Person) => {
+    const seen = new Map<string, number>();
+    return listenAs(wsUrl, person, (text, now) => {
+      for (const match of text.matchAll(SEQ)) {
+        const id = match[1]!;
+        const seq = Number(match[2]);
+        if (seq > (seen.get(id) ?? 0)) {
+          seen.set(id, seq);
+          seqs.push(seq);
+          at.push(now);
         }
-        // A listen's frame, or several listens' frames of one socket in one ("snapshots").
-        if (!text.startsWith('{"op":"snapshot')) return;
-        for (const match of text.matchAll(SEQ)) {
-          const id = match[1]!;
-          const seq = Number(match[2]);
-          if (seq > (seen.get(id) ?? 0)) {
-            seen.set(id, seq);
-            seqs.push(seq);
-            at.push(now);
-          }
-        }
-        if (!listening) {
-          listening = true;
-          done();
-        }
-      });
-    });
+      }
+    }).then((socket) => void sockets.push(socket));
+  };
   process.on('message', (message: ToSubscribers) => {
     if (message.op === 'start') {
       // A few at a time, as devices come online, rather than 5,000 handshakes in one instant.
@@ -456,7 +384,7 @@ async function measure(
       child.send({ op: 'start', wsUrl, people: group } satisfies ToSubscribers);
     }
     const listening = await Promise.all(
-      children.map((child) => nextMessage(child, 'listening', 180_000)),
+      children.map((child) => nextMessage<FromSubscribers>(child, 'listening', 180_000)),
     );
     const subscribers = listening.reduce((sum, m) => sum + (m.op === 'listening' ? m.count : 0), 0);
     console.log(
@@ -482,7 +410,7 @@ async function measure(
       const writes: Promise<void>[] = [];
       // Each subscriber process's CPU time from here to its report.
       for (const child of children) {
-        const answer = nextMessage(child, 'deliveries', 60_000);
+        const answer = nextMessage<FromSubscribers>(child, 'deliveries', 60_000);
         child.send({ op: 'report', from: 0, to: -1 } satisfies ToSubscribers);
         await answer;
       }
@@ -517,7 +445,7 @@ async function measure(
       await sleep(Math.max(0, writesDone + DRAIN_MS - clock()));
       const reports = await Promise.all(
         children.map((child) => {
-          const answer = nextMessage(child, 'deliveries', 60_000);
+          const answer = nextMessage<FromSubscribers>(child, 'deliveries', 60_000);
           child.send({ op: 'report', from, to: seq } satisfies ToSubscribers);
           return answer;
         }),

@@ -14,12 +14,13 @@ import {
   BENCH_SETTINGS,
   buildClient,
   createAccount,
+  createUser,
   requestJson,
   signIn,
   startBackend,
 } from './support/backend.ts';
 import { median } from './support/figures.ts';
-import { signInOnPage, when } from './support/phone_browser.ts';
+import { CHROMIUM_ARGS, CHROMIUM_PATH, signInOnPage, when } from './support/phone_browser.ts';
 
 const RUNS = 3;
 const GOALS = { intro: 95, list: 90 } as const;
@@ -44,15 +45,9 @@ async function launch(): Promise<{
   const home = mkdtempSync(join(tmpdir(), 'velmora-bench-lighthouse-'));
   const port = await freePort();
   const context = await chromium.launchPersistentContext(join(home, 'profile'), {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: CHROMIUM_PATH,
     headless: true,
-    args: [
-      `--remote-debugging-port=${port}`,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-    ],
+    args: [`--remote-debugging-port=${port}`, ...CHROMIUM_ARGS],
     env: { ...process.env, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: home },
   });
   return {
@@ -139,23 +134,15 @@ async function seed(backend: Awaited<ReturnType<typeof startBackend>>): Promise<
   const boss = await signIn(backend, BOSS, PASSWORD);
   const patients: string[] = [];
   for (let n = 1; n <= PATIENTS; n++) {
-    const body = await requestJson(`${backend.base}/api/functions/users-create`, {
-      method: 'POST',
-      token: boss.idToken,
-      body: JSON.stringify({
-        data: {
-          email: `patient${n}@bench.test`,
-          password: PASSWORD,
-          firstName: `Patient${n}`,
-          lastName: 'Bench',
-          phoneNumber: `+4071${String(n).padStart(7, '0')}`,
-          gdprAgree: true,
-          privacyAgree: true,
-          role: 'patient',
-        },
-      }),
+    const uid = await createUser(backend, boss, {
+      email: `patient${n}@bench.test`,
+      password: PASSWORD,
+      firstName: `Patient${n}`,
+      lastName: 'Bench',
+      phoneNumber: `+4071${String(n).padStart(7, '0')}`,
+      role: 'patient',
     });
-    patients.push((body.result as { uid: string }).uid);
+    patients.push(uid);
   }
   for (let i = 0; i < APPOINTMENTS; i++) {
     const day = new Date();

@@ -42,6 +42,19 @@ const slow4g = {
 const newPhoneContext = (browser: Browser) =>
   browser.newContext({ ...PHONE, deviceScaleFactor: 2, locale: 'en-US' });
 
+/** Runs `work` in a new phone context, closed after it whatever happens. */
+async function inPhoneContext<T>(
+  browser: Browser,
+  work: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await newPhoneContext(browser);
+  try {
+    return await work(context);
+  } finally {
+    await context.close();
+  }
+}
+
 async function slowPhone(context: BrowserContext, page: Page, cold: boolean): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -59,21 +72,17 @@ async function untilSignIn(page: Page, base: string): Promise<number> {
 
 /** A returning user's cold start. */
 async function coldSignIn(browser: Browser, base: string): Promise<number> {
-  const context = await newPhoneContext(browser);
-  try {
+  return inPhoneContext(browser, async (context) => {
     await skipIntro(context);
     const page = await context.newPage();
     await slowPhone(context, page, true);
     return await untilSignIn(page, base);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** A returning user's second visit: the first installs the service worker, the second is timed. */
 async function secondVisit(browser: Browser, base: string): Promise<number> {
-  const context = await newPhoneContext(browser);
-  try {
+  return inPhoneContext(browser, async (context) => {
     await skipIntro(context);
     const first = await context.newPage();
     await untilSignIn(first, base);
@@ -85,15 +94,12 @@ async function secondVisit(browser: Browser, base: string): Promise<number> {
     const page = await context.newPage();
     await slowPhone(context, page, false);
     return await untilSignIn(page, base);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** A first visit: gzip bytes of JavaScript until the intro is shown and idle, and its first paint. */
 async function firstVisit(browser: Browser, base: string): Promise<{ bytes: number; fcp: number }> {
-  const context = await newPhoneContext(browser);
-  try {
+  return inPhoneContext(browser, async (context) => {
     const page = await context.newPage();
     const cdp = await slowPhone(context, page, true);
     // The backend answers with its gzip copies when the browser asks for no other encoding.
@@ -123,9 +129,7 @@ async function firstVisit(browser: Browser, base: string): Promise<{ bytes: numb
       `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1`,
     );
     return { bytes, fcp: Math.round(fcp as number) };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function runs(label: string, measure: () => Promise<number>): Promise<number> {

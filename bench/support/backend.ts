@@ -140,6 +140,26 @@ export async function createAccount(backend: Backend, account: BenchAccount): Pr
   );
 }
 
+/** What users-create takes for one account (agreements given). */
+export interface NewUser {
+  readonly email: string;
+  readonly password: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly phoneNumber: string;
+  readonly role: string;
+}
+
+/** Makes an account through users-create as the signed-in `boss`; answers its uid. */
+export async function createUser(backend: Backend, boss: Session, user: NewUser): Promise<string> {
+  const body = await requestJson(`${backend.base}/api/functions/users-create`, {
+    method: 'POST',
+    token: boss.idToken,
+    body: JSON.stringify({ data: { ...user, gdprAgree: true, privacyAgree: true } }),
+  });
+  return (body.result as { uid: string }).uid;
+}
+
 export interface Session {
   readonly idToken: string;
   readonly user: { readonly uid: string };

@@ -4,6 +4,7 @@ import {
   BENCH_SETTINGS,
   confirmAddress,
   createAccount,
+  createUser,
   requestJson,
   signIn,
   startBackend,
@@ -175,21 +176,13 @@ export async function makePeople(
     if (!next) return;
     const { role, serial } = next;
     const email = `${role}${serial}@${domain}`;
-    await requestJson(`${backend.base}/api/functions/users-create`, {
-      method: 'POST',
-      token: boss.idToken,
-      body: JSON.stringify({
-        data: {
-          email,
-          password,
-          firstName: 'Bench',
-          lastName: `Person${serial}`,
-          phoneNumber: `+4071${String(serial).padStart(7, '0')}`,
-          gdprAgree: true,
-          privacyAgree: true,
-          role,
-        },
-      }),
+    await createUser(backend, boss, {
+      email,
+      password,
+      firstName: 'Bench',
+      lastName: `Person${serial}`,
+      phoneNumber: `+4071${String(serial).padStart(7, '0')}`,
+      role,
     });
     await confirmAddress(backend, email);
     const session = await signIn(backend, email, password);

@@ -16,18 +16,22 @@ export interface BenchBrowser {
   close(): Promise<void>;
 }
 
+/** The machine's Chromium, and the switches every bench browser starts with. */
+export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-sync',
+];
+
 /** Debian's Chromium, with a profile folder of its own and no background traffic. */
 export async function launchChromium(): Promise<BenchBrowser> {
   const home = mkdtempSync(join(tmpdir(), 'velmora-bench-chromium-'));
   try {
     const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-sync',
-      ],
+      executablePath: CHROMIUM_PATH,
+      args: CHROMIUM_ARGS,
       env: { ...process.env, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: home },
     });
     return {

@@ -1,4 +1,11 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { expectSignedIn, pastTheIntro, signIn } from '../e2e/support/app';
 import { expectSeen } from '../e2e/support/seen';
 import { atBucharest, wallClock, ZONE } from '../e2e/support/wall_clock';
@@ -73,6 +80,20 @@ async function booked(patient: Person, at: Date): Promise<{ id: string; code: st
   return { id, code: (await stored('appointments', id)).code as string };
 }
 
+/** Picks the day of `day` in a booking sheet (paging on when it is later), then the `time` slot. */
+async function pickSlot(sheet: Locator, day: Date, time: string): Promise<void> {
+  const dayButton = sheet.getByRole('button', {
+    name: new Intl.DateTimeFormat('en-US', { timeZone: ZONE, dateStyle: 'full' }).format(day),
+  });
+  if (!(await dayButton.isVisible()))
+    await sheet.getByRole('button', { name: 'Later dates' }).tap();
+  await dayButton.tap();
+  await expect(dayButton).toHaveAttribute('aria-pressed', 'true');
+  const slot = sheet.getByRole('group').getByRole('button', { name: time, exact: true });
+  await expectSeen(slot);
+  await slot.tap();
+}
+
 const card = (page: Page, code: string) =>
   page.getByRole('button', { name: new RegExp(`Code ${code}`) });
 
@@ -106,16 +127,7 @@ test('a patient books, staff see it live, a phlebotomist takes, drives and compl
   const sheet = patient.page.getByRole('dialog', { name: 'Create Appointment' });
   await expectSeen(sheet.getByText('Choose a day and a free time slot to go on.'));
   const visit = nextWeekdayAtTen();
-  const dayButton = sheet.getByRole('button', {
-    name: new Intl.DateTimeFormat('en-US', { timeZone: ZONE, dateStyle: 'full' }).format(visit),
-  });
-  if (!(await dayButton.isVisible()))
-    await sheet.getByRole('button', { name: 'Later dates' }).tap();
-  await dayButton.tap();
-  await expect(dayButton).toHaveAttribute('aria-pressed', 'true');
-  const ten = sheet.getByRole('group').getByRole('button', { name: '10:00', exact: true });
-  await expectSeen(ten);
-  await ten.tap();
+  await pickSlot(sheet, visit, '10:00');
   await sheet.getByRole('button', { name: 'Next' }).tap();
   await expectSeen(sheet.getByText('Choose the address of the visit to go on.'));
   skippedStep(
@@ -249,16 +261,7 @@ test('a patient moves a visit to another slot through the hosted function; code,
   await expectSeen(change);
   await change.tap();
   const sheet = patient.page.getByRole('dialog', { name: 'Change the time of the visit' });
-  const dayButton = sheet.getByRole('button', {
-    name: new Intl.DateTimeFormat('en-US', { timeZone: ZONE, dateStyle: 'full' }).format(visit),
-  });
-  if (!(await dayButton.isVisible()))
-    await sheet.getByRole('button', { name: 'Later dates' }).tap();
-  await dayButton.tap();
-  await expect(dayButton).toHaveAttribute('aria-pressed', 'true');
-  const eleven = sheet.getByRole('group').getByRole('button', { name: '11:00', exact: true });
-  await expectSeen(eleven);
-  await eleven.tap();
+  await pickSlot(sheet, visit, '11:00');
   await sheet.getByRole('button', { name: 'Confirm the new time' }).tap();
   await expect(patient.page.getByText('The visit has a new time.')).toBeVisible(LIVE);
   expect(await stored('appointments', id)).toMatchObject({

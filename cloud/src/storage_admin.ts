@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Storage } from 'firebase-admin/storage';
 import type { FilesAdmin } from '@velmora/callables/admin.port';
+import { retiredAddresses } from '@velmora/callables/retired_addresses';
 import type { StorageAddresses } from './storage_addresses.ts';
 
 type Bucket = ReturnType<Storage['bucket']>;
@@ -50,14 +51,7 @@ export class StorageFilesAdmin implements FilesAdmin {
         await file.delete({ ignoreNotFound: true });
       }
     }
-    const renamed = new Map<string, string>();
-    for (const [address, { url, name }] of named) {
-      const token = tokens.get(name);
-      if (token === undefined) continue;
-      url.searchParams.set('token', token);
-      renamed.set(address, url.toString());
-    }
-    return renamed;
+    return retiredAddresses(named, tokens);
   }
 
   /** The folder and object an address of this bucket names; null for any other address. */

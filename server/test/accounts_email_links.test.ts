@@ -30,6 +30,14 @@ async function submitReset(target: TestServer, link: string | null, newPassword:
   return { status: answer.status, html: await answer.text() };
 }
 
+/** Asks, as the session of `idToken`, to move the account to `newEmail`. */
+const askEmailChange = (server: TestServer, idToken: string, newEmail: string) =>
+  call(server, '/api/auth/verify-and-change-email', { newEmail }, idToken);
+
+/** Changes the password as the session of `idToken`. */
+const changePassword = (server: TestServer, idToken: string, body: Record<string, unknown>) =>
+  call(server, '/api/auth/change-password', body, idToken);
+
 describe('the e-mail confirmation link', () => {
   it('confirms the address once', async () => {
     const { server, email } = await started();
@@ -122,12 +130,9 @@ describe('the password-reset link', () => {
       expect((await submitReset(server, third, 'the third one')).status).toBe(200);
     } else {
       const session = await signIn(server, email, PASSWORD);
-      const changed = await call(
-        server,
-        '/api/auth/change-password',
-        { newPassword: 'changed at home' },
-        session.idToken,
-      );
+      const changed = await changePassword(server, session.idToken, {
+        newPassword: 'changed at home',
+      });
       expect(changed.status).toBe(200);
     }
     for (const earlier of [first, second]) {
@@ -162,12 +167,7 @@ describe('changing the e-mail address and the password', () => {
   it('moves the account to the new address once its link is followed', async () => {
     const { server, email } = await started();
     const session = await signIn(server, email, PASSWORD);
-    const asked = await call(
-      server,
-      '/api/auth/verify-and-change-email',
-      { newEmail: 'ana@example.org' },
-      session.idToken,
-    );
+    const asked = await askEmailChange(server, session.idToken, 'ana@example.org');
     expect(asked.status).toBe(200);
     const { link } = await lastMessageTo(server, 'ana@example.org');
 
@@ -187,12 +187,7 @@ describe('changing the e-mail address and the password', () => {
       role: 'patient',
     });
     const session = await signIn(server, email, PASSWORD);
-    const asked = await call(
-      server,
-      '/api/auth/verify-and-change-email',
-      { newEmail: 'TAKEN@example.com' },
-      session.idToken,
-    );
+    const asked = await askEmailChange(server, session.idToken, 'TAKEN@example.com');
     expect(asked.body.error?.code).toBe('email-already-in-use');
   });
 
@@ -221,7 +216,7 @@ describe('changing the e-mail address and the password', () => {
     const { server, email } = await started();
     const session = await signIn(server, email, PASSWORD);
     advanceClock(server, minutes * 60_000);
-    const answer = await call(server, '/api/auth/change-password', body, session.idToken);
+    const answer = await changePassword(server, session.idToken, body);
     expect(answer.body.error?.code).toBe(code);
     if (code === undefined) {
       // The session that changed it stays signed in; the new password signs in.
@@ -242,7 +237,7 @@ describe('links that outlive what they were sent for', () => {
 
   /** An address-change link asked for by a session of the account. */
   async function changeLink(server: TestServer, idToken: string, newEmail: string) {
-    const asked = await call(server, '/api/auth/verify-and-change-email', { newEmail }, idToken);
+    const asked = await askEmailChange(server, idToken, newEmail);
     expect(asked.status).toBe(200);
     return (await lastMessageTo(server, newEmail)).link;
   }

@@ -13,22 +13,24 @@ const SECOND_PHONE = '+40722000111';
 
 const started = serversWithPatient();
 
+/** Asks for an enrolment code to SECOND_PHONE. */
+const sendCode = (target: TestServer, idToken: string) =>
+  call(target, '/api/auth/enrolment/send', { phoneNumber: SECOND_PHONE }, idToken);
+
+/** Enters `code` for the enrolment `verificationId`. */
+const confirmCode = (
+  target: TestServer,
+  idToken: string,
+  verificationId: string | undefined,
+  code: string | null | undefined,
+) => call(target, '/api/auth/enrolment/confirm', { verificationId, code }, idToken);
+
 /** Proves SECOND_PHONE with the code read from the outbox, then switches the factor on. */
 async function enrol(target: TestServer, uid: string, email: string) {
   const session = await signIn(target, email, PASSWORD);
-  const sent = await call(
-    target,
-    '/api/auth/enrolment/send',
-    { phoneNumber: SECOND_PHONE },
-    session.idToken,
-  );
+  const sent = await sendCode(target, session.idToken);
   const { code } = await lastMessageTo(target, SECOND_PHONE);
-  const confirmed = await call(
-    target,
-    '/api/auth/enrolment/confirm',
-    { verificationId: sent.body.verificationId, code },
-    session.idToken,
-  );
+  const confirmed = await confirmCode(target, session.idToken, sent.body.verificationId, code);
   expect(confirmed.body).toEqual({ phoneNumber: SECOND_PHONE });
   await target.app.accounts.admin.setSecondFactor(uid, true);
 }
@@ -47,12 +49,7 @@ describe('enrolling a phone as the second factor', () => {
       code: 'failed-precondition',
     });
     const session = await signIn(server, email, PASSWORD);
-    const sent = await call(
-      server,
-      '/api/auth/enrolment/send',
-      { phoneNumber: SECOND_PHONE },
-      session.idToken,
-    );
+    const sent = await sendCode(server, session.idToken);
     expect(sent.body).toEqual({
       verificationId: expect.any(String),
       resendToken: expect.any(Number),
@@ -61,12 +58,7 @@ describe('enrolling a phone as the second factor', () => {
     expect(sms).toMatchObject({ kind: 'sms', link: null, code: expect.stringMatching(/^\d{6}$/) });
 
     const wrong = String((Number(sms.code) + 1) % 1_000_000).padStart(6, '0');
-    const refused = await call(
-      server,
-      '/api/auth/enrolment/confirm',
-      { verificationId: sent.body.verificationId, code: wrong },
-      session.idToken,
-    );
+    const refused = await confirmCode(server, session.idToken, sent.body.verificationId, wrong);
     expect(refused.body.error?.code).toBe('invalid-verification-code');
     const proven = await call(
       server,
@@ -89,28 +81,13 @@ describe('enrolling a phone as the second factor', () => {
   it('expires its code after 10 minutes and needs a sign-in of the last 5 minutes', async () => {
     const { server, email } = await started();
     const session = await signIn(server, email, PASSWORD);
-    const sent = await call(
-      server,
-      '/api/auth/enrolment/send',
-      { phoneNumber: SECOND_PHONE },
-      session.idToken,
-    );
+    const sent = await sendCode(server, session.idToken);
     const { code } = await lastMessageTo(server, SECOND_PHONE);
     advanceClock(server, 10 * 60_000 + 1);
 
-    const late = await call(
-      server,
-      '/api/auth/enrolment/confirm',
-      { verificationId: sent.body.verificationId, code },
-      session.idToken,
-    );
+    const late = await confirmCode(server, session.idToken, sent.body.verificationId, code);
     expect(late.body.error?.code).toBe('code-expired');
-    const again = await call(
-      server,
-      '/api/auth/enrolment/send',
-      { phoneNumber: SECOND_PHONE },
-      session.idToken,
-    );
+    const again = await sendCode(server, session.idToken);
     expect(again.body.error?.code).toBe('requires-recent-login');
   });
 });

@@ -2,6 +2,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
+/** The settings every test backend starts with: development mode, no client, no demo data. */
+export const TEST_SETTINGS = {
+  VELMORA_DEV: '1',
+  VELMORA_CLIENT_DIR: '',
+  VELMORA_SEED_DEMO: '0',
+  LOG_LEVEL: 'warn',
+} as const;
+
 /** The real backend as its own process, for the tests of what survives a restart. */
 
 const root = resolve(import.meta.dirname, '../..');
@@ -28,10 +36,7 @@ export async function startChildServer(
       PORT: String(port),
       HOST: '127.0.0.1',
       VELMORA_DATA_DIR: dataDir,
-      VELMORA_DEV: '1',
-      VELMORA_CLIENT_DIR: '',
-      VELMORA_SEED_DEMO: '0',
-      LOG_LEVEL: 'warn',
+      ...TEST_SETTINGS,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

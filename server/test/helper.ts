@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { readConfig, type ServerConfig } from '../src/config.ts';
+import { TEST_SETTINGS } from './child_server.ts';
 
 export interface TestServer {
   readonly app: FastifyInstance;
@@ -26,10 +27,7 @@ export async function startTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
   const config = readConfig({
     VELMORA_DATA_DIR: dataDir,
-    VELMORA_DEV: '1',
-    VELMORA_CLIENT_DIR: '',
-    VELMORA_SEED_DEMO: '0',
-    LOG_LEVEL: 'warn',
+    ...TEST_SETTINGS,
     ...env,
   });
   // No client is served unless a test names its folder with VELMORA_CLIENT_DIR.

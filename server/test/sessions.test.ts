@@ -19,6 +19,15 @@ afterAll(() => server.close());
 const PASSWORD = 'correct-horse-battery';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
+/** An administrator's push message to `uid` about the appointment `elementId`. */
+const notifyAbout = (elementId: string, uid: string, title: string) =>
+  call(
+    server,
+    'notifications-send',
+    { title, body: 'B', element: 'APPOINTMENT', elementId, userUIDs: [uid] },
+    admin,
+  );
+
 async function post(path: string, body: object, idToken?: string) {
   const answer = await fetch(`${server.url}${path}`, {
     method: 'POST',
@@ -90,18 +99,7 @@ describe('a socket dies with its session', () => {
     const before = phone.frames.length;
 
     await server.app.adminPort.db.update('appointments', appointment, { status: 'CANCELLED' });
-    const sent = await call(
-      server,
-      'notifications-send',
-      {
-        title: 'T',
-        body: 'B',
-        element: 'APPOINTMENT',
-        elementId: appointment,
-        userUIDs: [patient.uid],
-      },
-      admin,
-    );
+    const sent = await notifyAbout(appointment, patient.uid, 'T');
     expect(sent.result).toEqual({ delivered: 0 });
     await settle();
     expect(phone.frames.slice(before)).toEqual([]);
@@ -192,18 +190,7 @@ describe("a socket's device bindings end with its caller", () => {
     // As the app does: the device token is kept on the user's document too.
     await server.app.adminPort.db.update('users', patient.uid, { fcmToken: token });
     await change(setup);
-    const sent = await call(
-      server,
-      'notifications-send',
-      {
-        title: 'For the patient only',
-        body: 'B',
-        element: 'APPOINTMENT',
-        elementId: appointment,
-        userUIDs: [patient.uid],
-      },
-      admin,
-    );
+    const sent = await notifyAbout(appointment, patient.uid, 'For the patient only');
     expect(sent.result).toEqual({ delivered: 0 });
     await settle();
     expect(phone.messages()).toEqual([]);
@@ -252,18 +239,7 @@ describe('device tokens', () => {
     await victimSocket.request('auth', { idToken: victim.patient.idToken });
     await victimSocket.request('messaging.register', { token: victimToken });
 
-    const sent = await call(
-      server,
-      'notifications-send',
-      {
-        title: 'For the thief',
-        body: 'B',
-        element: 'APPOINTMENT',
-        elementId: thief.appointment,
-        userUIDs: [thief.patient.uid],
-      },
-      admin,
-    );
+    const sent = await notifyAbout(thief.appointment, thief.patient.uid, 'For the thief');
     expect(sent.status).toBe(200);
     await settle();
     expect(victimSocket.messages()).toEqual([]);

@@ -40,16 +40,21 @@ export interface SecondFactorHint {
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
+/** What the account's own view and the operator's record both show of an account. */
+const profileOf = (row: AccountRow) => ({
+  uid: row.uid,
+  email: row.email,
+  emailVerified: row.email_verified === 1,
+  displayName: row.display_name,
+  photoURL: row.photo_url,
+  phoneNumber: row.phone_number,
+  disabled: row.disabled === 1,
+  role: row.role,
+});
+
 export function accountJson(row: AccountRow): AccountJson {
   return {
-    uid: row.uid,
-    email: row.email,
-    emailVerified: row.email_verified === 1,
-    displayName: row.display_name,
-    photoURL: row.photo_url,
-    phoneNumber: row.phone_number,
-    disabled: row.disabled === 1,
-    role: row.role,
+    ...profileOf(row),
     enrolledFactors:
       row.second_factor_uid && row.second_factor_phone
         ? [
@@ -85,14 +90,7 @@ export function secondFactorHints(row: AccountRow): SecondFactorHint[] {
 
 export function adminRecord(row: AccountRow): AdminUserRecord {
   return {
-    uid: row.uid,
-    email: row.email,
-    emailVerified: row.email_verified === 1,
-    displayName: row.display_name,
-    phoneNumber: row.phone_number,
-    photoURL: row.photo_url,
-    disabled: row.disabled === 1,
-    role: row.role,
+    ...profileOf(row),
     secondFactorPhone: row.second_factor_phone,
     creationTime: new Date(row.created_at),
     lastSignInTime: row.last_sign_in_at === null ? null : new Date(row.last_sign_in_at),

@@ -18,6 +18,16 @@ export const RECENT_SIGN_IN_MS = 5 * 60_000;
 /** Answer of every route that signs in. */
 export type SignInResult = AuthAnswer<'signIn'>;
 
+/** The caller an account stands for as it is now; `authTime` when the sign-in's moment is known. */
+const callerOf = (row: AccountRow, authTime: number | undefined): Caller => ({
+  uid: row.uid,
+  role: row.role,
+  email: row.email,
+  emailVerified: row.email_verified === 1,
+  phoneNumber: row.phone_number,
+  ...(authTime === undefined ? {} : { authTime }),
+});
+
 interface SessionRow {
   id: string;
   uid: string;
@@ -68,14 +78,7 @@ export class AccountSessions {
     }
     // The account as it is now: a role changed since the token was signed counts at once.
     const { account, claims } = checked;
-    return {
-      uid: account.uid,
-      role: account.role,
-      email: account.email,
-      emailVerified: account.email_verified === 1,
-      phoneNumber: account.phone_number,
-      authTime: claims.authTime,
-    };
+    return callerOf(account, claims.authTime);
   }
 
   /**
@@ -88,14 +91,7 @@ export class AccountSessions {
     if (typeof sub !== 'string' || typeof sid !== 'string') return null;
     const row = this.openSessionAccount(sid, sub);
     if (!row) return null;
-    return {
-      uid: row.uid,
-      role: row.role,
-      email: row.email,
-      emailVerified: row.email_verified === 1,
-      phoneNumber: row.phone_number,
-      ...(typeof authTime === 'number' ? { authTime } : {}),
-    };
+    return callerOf(row, typeof authTime === 'number' ? authTime : undefined);
   }
 
   /** The account of an open session of an enabled account. */

@@ -65,25 +65,21 @@ export async function documentsPlugin(
     return documentAnswer(`${collection}/${id}`, id, access.get(request.caller, collection, id));
   });
 
-  app.patch(DOCUMENT_PATHS.document, async (request) => {
-    const { collection, id } = pathParams.parse(request.params);
-    const { data } = dataBody.parse(request.body);
-    return documentAnswer(
-      `${collection}/${id}`,
-      id,
-      access.update(request.caller, collection, id, data),
-    );
-  });
-
-  app.put(DOCUMENT_PATHS.document, async (request) => {
-    const { collection, id } = pathParams.parse(request.params);
-    const { data } = dataBody.parse(request.body);
-    return documentAnswer(
-      `${collection}/${id}`,
-      id,
-      access.set(request.caller, collection, id, data),
-    );
-  });
+  // PATCH changes named fields of a stored document; PUT stores the whole document.
+  for (const [method, write] of [
+    ['patch', 'update'],
+    ['put', 'set'],
+  ] as const) {
+    app[method](DOCUMENT_PATHS.document, async (request) => {
+      const { collection, id } = pathParams.parse(request.params);
+      const { data } = dataBody.parse(request.body);
+      return documentAnswer(
+        `${collection}/${id}`,
+        id,
+        access[write](request.caller, collection, id, data),
+      );
+    });
+  }
 
   app.post(DOCUMENT_PATHS.commit, async (request) => {
     const body = commitBody.parse(request.body);

@@ -1,4 +1,5 @@
 import type { FilesAdmin } from '@velmora/callables/admin.port';
+import { retiredAddresses } from '@velmora/callables/retired_addresses';
 import type { DownloadAddressCheck } from './download_address.ts';
 import type { FilesService } from './files.service.ts';
 import { parseObjectPath, type ObjectName } from './object_path.ts';
@@ -31,14 +32,7 @@ export class LocalFilesAdmin implements FilesAdmin {
     const tokens = this.files.retireFolder(uid, [
       ...new Set([...named.values()].map((n) => n.name)),
     ]);
-    const renamed = new Map<string, string>();
-    for (const [address, { url, name }] of named) {
-      const token = tokens.get(name);
-      if (token === undefined) continue;
-      url.searchParams.set('token', token);
-      renamed.set(address, url.toString());
-    }
-    return renamed;
+    return retiredAddresses(named, tokens);
   }
 
   private ownAddress(address: string): URL | null {

@@ -1,14 +1,15 @@
 /// <reference types="google.maps" />
 import { useEffect, useRef, useState } from 'react';
 import type { GeoBox, GeoPoint } from '@platform/ports/geo.port';
-import type {
-  MapCamera,
-  MapMarker,
-  MapPolyline,
-  MapViewComponent,
-  MapViewController,
-  MapViewProps,
-  MapViewType,
+import {
+  MAP_REGION_STYLE,
+  type MapCamera,
+  type MapMarker,
+  type MapPolyline,
+  type MapViewComponent,
+  type MapViewController,
+  type MapViewProps,
+  type MapViewType,
 } from '@platform/ports/map_view.port';
 
 /** How long a camera move may take before its promise settles anyway (a hidden map never idles). */
@@ -107,13 +108,7 @@ export function createGoogleMapView(load: () => Promise<typeof google.maps>): Ma
         role="region"
         aria-label={props.label}
         // Its own stacking context keeps the map's layers under whatever the screen lays over it.
-        style={{
-          width: '100%',
-          height: '100%',
-          position: 'relative',
-          zIndex: 0,
-          isolation: 'isolate',
-        }}
+        style={MAP_REGION_STYLE}
       />
     );
   };

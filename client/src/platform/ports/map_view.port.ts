@@ -83,3 +83,15 @@ export interface MapViewProps {
 
 /** The map view of one platform (drawn locally, or by a hosted map service). */
 export type MapViewComponent = JSXElementConstructor<MapViewProps>;
+
+/**
+ * The map's own box: it fills its place, and its own stacking context keeps every layer of the
+ * map under whatever the screen lays over it.
+ */
+export const MAP_REGION_STYLE = {
+  width: '100%',
+  height: '100%',
+  position: 'relative',
+  zIndex: 0,
+  isolation: 'isolate',
+} as const;

@@ -14,12 +14,13 @@ import {
   useMapEvents,
 } from 'react-leaflet';
 import type { GeoPoint } from '@platform/ports/geo.port';
-import type {
-  LineCap,
-  LineJoint,
-  MapMarker,
-  MapViewComponent,
-  MapViewProps,
+import {
+  MAP_REGION_STYLE,
+  type LineCap,
+  type LineJoint,
+  type MapMarker,
+  type MapViewComponent,
+  type MapViewProps,
 } from '@platform/ports/map_view.port';
 import { CoordinateGridLayer } from './coordinate_grid_layer';
 import { CountryOutlines } from './country_outlines.widget';
@@ -114,13 +115,7 @@ export function createLeafletMapView(settings: LeafletMapSettings): MapViewCompo
         data-map-type={props.mapType ?? 'normal'}
         // The map's panes and controls stack from 200 to 1000 among themselves; its own stacking
         // context keeps all of them under whatever the screen lays over the map.
-        style={{
-          width: '100%',
-          height: '100%',
-          position: 'relative',
-          zIndex: 0,
-          isolation: 'isolate',
-        }}
+        style={MAP_REGION_STYLE}
       >
         <MapContainer
           center={latLngOf(props.initialCamera.target)}
