@@ -1,5 +1,4 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { Box, Button, CircularProgress, Link } from '@mui/material';
 import type { MouseEvent } from 'react';
@@ -14,7 +13,10 @@ import { useBlocListener } from '@app/config/state/bloc_listener';
 import { LinkLauncher } from '@app/config/links/link_launcher';
 import { useBloc, useProvided } from '@app/config/state/composition_scope';
 import { useBusyWhile } from '@app/config/state/use_busy_while';
-import { IconTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
+import {
+  EmailTextField,
+  IconTextField,
+} from '@app/presentation/presentation/widgets/icon_text_field.widget';
 import { CheckboxFormField } from '@app/presentation/presentation/widgets/checkbox_form_field.widget';
 import { PhoneNumberField } from '@app/presentation/presentation/widgets/phone_number_field.widget';
 import { AuthStatus } from '../models/auth_status.model';
@@ -102,6 +104,23 @@ export function RegisterPage(props: SheetPageProps) {
     );
   };
 
+  const nameFields = [
+    {
+      name: 'firstName',
+      label: s.auth_register_field_firstName,
+      autoComplete: 'given-name',
+      required: s.auth_register_error_firstNameRequired,
+      notValid: s.auth_register_error_firstNameNotValid,
+    },
+    {
+      name: 'lastName',
+      label: s.auth_register_field_lastName,
+      autoComplete: 'family-name',
+      required: s.auth_register_error_lastNameRequired,
+      notValid: s.auth_register_error_lastNameNotValid,
+    },
+  ] as const;
+
   const flavor = serviceRegistry.get(Flavor);
   const policyLink = (text: string, address: string) => (
     <Link
@@ -137,42 +156,27 @@ export function RegisterPage(props: SheetPageProps) {
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
           <Logo height={40} heading />
-          <IconTextField
-            label={s.auth_register_field_firstName}
-            autoComplete="given-name"
-            errorText={errors.firstName?.message}
-            {...register('firstName', {
-              validate: nameRule(
-                s.auth_register_error_firstNameRequired,
-                s.auth_register_error_firstNameNotValid,
-                s.auth_register_error_tooLong(MAX_NAME_LENGTH),
-              ),
-            })}
-            icon={<AccountCircleIcon />}
-          />
-          <IconTextField
-            label={s.auth_register_field_lastName}
-            autoComplete="family-name"
-            errorText={errors.lastName?.message}
-            {...register('lastName', {
-              validate: nameRule(
-                s.auth_register_error_lastNameRequired,
-                s.auth_register_error_lastNameNotValid,
-                s.auth_register_error_tooLong(MAX_NAME_LENGTH),
-              ),
-            })}
-            icon={<AccountCircleIcon />}
-          />
-          <IconTextField
+          {nameFields.map((field) => (
+            <IconTextField
+              key={field.name}
+              label={field.label}
+              autoComplete={field.autoComplete}
+              errorText={errors[field.name]?.message}
+              {...register(field.name, {
+                validate: nameRule(
+                  field.required,
+                  field.notValid,
+                  s.auth_register_error_tooLong(MAX_NAME_LENGTH),
+                ),
+              })}
+              icon={<AccountCircleIcon />}
+            />
+          ))}
+          <EmailTextField
             label={s.auth_register_field_email}
-            type="email"
             autoComplete="email"
             errorText={errors.email?.message}
             {...register('email', { validate: registerEmailRule(s) })}
-            icon={<EmailIcon />}
-            slotProps={{
-              htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off' },
-            }}
           />
           <PhoneNumberField control={control} name="phone" label={s.auth_register_field_phone} />
           <IconTextField
