@@ -1,4 +1,3 @@
-import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import LockIcon from '@mui/icons-material/Lock';
 import { Box, Button, CircularProgress, Link } from '@mui/material';
 import type { MouseEvent } from 'react';
@@ -26,12 +25,12 @@ import { AuthBloc } from '../state/auth_bloc';
 import {
   confirmationRule,
   MAX_NAME_LENGTH,
-  nameRule,
   passwordRule,
   registerEmailRule,
 } from './auth_validators';
 import { AuthCard } from './widgets/auth_card.widget';
 import { Logo } from './widgets/logo.widget';
+import { NameFields } from './widgets/name_fields.widget';
 
 export interface RegisterFormValues {
   firstName: string;
@@ -104,23 +103,6 @@ export function RegisterPage(props: SheetPageProps) {
     );
   };
 
-  const nameFields = [
-    {
-      name: 'firstName',
-      label: s.auth_register_field_firstName,
-      autoComplete: 'given-name',
-      required: s.auth_register_error_firstNameRequired,
-      notValid: s.auth_register_error_firstNameNotValid,
-    },
-    {
-      name: 'lastName',
-      label: s.auth_register_field_lastName,
-      autoComplete: 'family-name',
-      required: s.auth_register_error_lastNameRequired,
-      notValid: s.auth_register_error_lastNameNotValid,
-    },
-  ] as const;
-
   const flavor = serviceRegistry.get(Flavor);
   const policyLink = (text: string, address: string) => (
     <Link
@@ -156,22 +138,11 @@ export function RegisterPage(props: SheetPageProps) {
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
           <Logo height={40} heading />
-          {nameFields.map((field) => (
-            <IconTextField
-              key={field.name}
-              label={field.label}
-              autoComplete={field.autoComplete}
-              errorText={errors[field.name]?.message}
-              {...register(field.name, {
-                validate: nameRule(
-                  field.required,
-                  field.notValid,
-                  s.auth_register_error_tooLong(MAX_NAME_LENGTH),
-                ),
-              })}
-              icon={<AccountCircleIcon />}
-            />
-          ))}
+          <NameFields
+            registerName={(name, validate) => register(name, { validate })}
+            errors={errors}
+            tooLong={s.auth_register_error_tooLong(MAX_NAME_LENGTH)}
+          />
           <EmailTextField
             label={s.auth_register_field_email}
             autoComplete="email"
