@@ -79,8 +79,9 @@ const publicFaces = {
     'state/auth_bloc.ts',
     'state/auth_event.ts',
     'state/auth_state.ts',
-    // The rules of an account's fields, shared by every form that edits one.
+    // The rules of an account's fields and its name fields, shared by every form that edits one.
     'pages/auth_validators.ts',
+    'pages/widgets/name_fields.widget.tsx',
   ],
   booking: [
     'state/bookings_bloc.ts',

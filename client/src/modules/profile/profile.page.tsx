@@ -149,12 +149,22 @@ export function ProfilePage(props: { readonly picker?: PhotoPicker }) {
   const submit = (event: ProfileEvent) => profileBloc.add(event);
   const callbacks = { onSubmit: submit, onCancel: close };
 
+  // Outcomes that close the form and say so in a notice.
+  const successNotices: Partial<Record<ProfileStatus, string>> = {
+    [ProfileStatus.updatedProfileDocumentsSuccess]: s.profile_update_documents_success,
+    [ProfileStatus.updatePasswordSuccess]: s.profile_actions_changePassword_success,
+    [ProfileStatus.updateProfileInfoSuccess]: s.profile_actions_update_info_success,
+    [ProfileStatus.updateTwoFactorAuthSuccess]: s.auth_2factor_auth_update_success,
+  };
+
   useBlocListener(profileBloc, (next: ProfileState) => {
+    const notice = successNotices[next.status];
+    if (notice !== undefined) {
+      close();
+      toasts.info(notice);
+      return;
+    }
     switch (next.status) {
-      case ProfileStatus.updatedProfileDocumentsSuccess:
-        close();
-        toasts.info(s.profile_update_documents_success);
-        return;
       case ProfileStatus.updatedProfileAvatarSuccess:
         setAvatarStamp(Date.now());
         go('/profile');
@@ -163,18 +173,6 @@ export function ProfilePage(props: { readonly picker?: PhotoPicker }) {
       case ProfileStatus.deleteProfileSuccess:
         // The sign-out follows; the main frame tells about the e-mail sent.
         close();
-        return;
-      case ProfileStatus.updatePasswordSuccess:
-        close();
-        toasts.info(s.profile_actions_changePassword_success);
-        return;
-      case ProfileStatus.updateProfileInfoSuccess:
-        close();
-        toasts.info(s.profile_actions_update_info_success);
-        return;
-      case ProfileStatus.updateTwoFactorAuthSuccess:
-        close();
-        toasts.info(s.auth_2factor_auth_update_success);
         return;
       case ProfileStatus.securityOptionsEnableSuccess:
         close();

@@ -66,23 +66,6 @@ describe('LoginError.from', () => {
   );
 });
 
-describe('RegistrationError.from', () => {
-  it.each([
-    ['invalid-email', 'EAR001', 'Email is not valid or badly formatted.'],
-    ['weak-password', 'EAR002', 'Please enter a stronger password.'],
-    ['unavailable', 'EAR003', 'Service unavailable. Please try later.'],
-    ['already-exists-email', 'EAR004', 'An account already exists for that email.'],
-    ['already-exists-phone', 'EAR005', 'An account already exists for that phone.'],
-    ['permission-denied', 'EAR006', 'Operation is not allowed.  Please contact support.'],
-    ['network-request-failed', 'EAR007', 'Network Error.'],
-    ['internal', 'EAR008', 'Internal Error.'],
-    ['already-exists', 'EAR00UNK', 'Unknown registration error.'],
-    ['INTERNAL', 'EAR00UNK', 'Unknown registration error.'],
-  ])('%s gives %s and keeps the code', (code, id, message) => {
-    expect(RegistrationError.from(code)).toMatchObject({ id, code, message });
-  });
-});
-
 describe('ResetPasswordError.from', () => {
   const networkIssue = 'A network issue was detected.Could not send the email.';
   it.each([
@@ -110,19 +93,46 @@ describe('ResetPasswordError.from', () => {
   });
 });
 
-describe('UpdateAuthUserError.from', () => {
-  const invalid = 'The password is not correct.Please try again.';
-  it.each([
-    ['change-email', 'EAU001', 'An error occurred.Could not change email. Please try again.'],
-    ['change-password', 'EAU002', 'An error occurred.Could not change password. Please try again'],
-    ['invalid-credential', 'EAU003', invalid],
-    ['wrong-password', 'EAU003', invalid],
-    ['email-already-in-use', 'EAU004', 'The email address is already in use.'],
-    ['delete-user', 'EAU005', 'The account could not be deleted'],
-    ['phone-verification-failed', 'EAU006', 'Failed to verify your phone. Please try again.'],
-    ['requires-recent-login', 'EAU00UNK', 'Unknown error on update user'],
-  ])('%s gives %s and keeps the code', (code, id, message) => {
-    expect(UpdateAuthUserError.from(code)).toMatchObject({ id, code, message });
+const invalidPassword = 'The password is not correct.Please try again.';
+
+describe.each([
+  {
+    name: 'RegistrationError.from',
+    kind: RegistrationError,
+    cases: [
+      ['invalid-email', 'EAR001', 'Email is not valid or badly formatted.'],
+      ['weak-password', 'EAR002', 'Please enter a stronger password.'],
+      ['unavailable', 'EAR003', 'Service unavailable. Please try later.'],
+      ['already-exists-email', 'EAR004', 'An account already exists for that email.'],
+      ['already-exists-phone', 'EAR005', 'An account already exists for that phone.'],
+      ['permission-denied', 'EAR006', 'Operation is not allowed.  Please contact support.'],
+      ['network-request-failed', 'EAR007', 'Network Error.'],
+      ['internal', 'EAR008', 'Internal Error.'],
+      ['already-exists', 'EAR00UNK', 'Unknown registration error.'],
+      ['INTERNAL', 'EAR00UNK', 'Unknown registration error.'],
+    ],
+  },
+  {
+    name: 'UpdateAuthUserError.from',
+    kind: UpdateAuthUserError,
+    cases: [
+      ['change-email', 'EAU001', 'An error occurred.Could not change email. Please try again.'],
+      [
+        'change-password',
+        'EAU002',
+        'An error occurred.Could not change password. Please try again',
+      ],
+      ['invalid-credential', 'EAU003', invalidPassword],
+      ['wrong-password', 'EAU003', invalidPassword],
+      ['email-already-in-use', 'EAU004', 'The email address is already in use.'],
+      ['delete-user', 'EAU005', 'The account could not be deleted'],
+      ['phone-verification-failed', 'EAU006', 'Failed to verify your phone. Please try again.'],
+      ['requires-recent-login', 'EAU00UNK', 'Unknown error on update user'],
+    ],
+  },
+])('$name', ({ kind, cases }) => {
+  it.each(cases)('%s gives %s and keeps the code', (code, id, message) => {
+    expect(kind.from(code)).toMatchObject({ id, code, message });
   });
 });
 

@@ -1,5 +1,19 @@
 import { namedMembers, isMemberOf } from '@app/data/models/named_members';
 
+/**
+ * Statuses of an SMS-code verification and the second-factor challenge it may raise; the sign-in
+ * and the profile state machines both run this flow and take these statuses in this order.
+ */
+export const PHONE_VERIFICATION_STATUSES = [
+  'phoneVerificationLoading',
+  'phoneVerificationCompleted',
+  'phoneVerificationCodeSent',
+  'phoneVerificationCodeResent',
+  'phoneVerificationFailed',
+  'phoneVerificationTimeout',
+  'multiFactorAuth',
+] as const;
+
 /** Statuses of the sign-in state machine, in declaration order (the order is part of the record). */
 export const AUTH_STATUSES = [
   'initial',
@@ -27,13 +41,7 @@ export const AUTH_STATUSES = [
   'emailConfirmedLoading',
   'emailConfirmedSuccess',
   'emailConfirmedFailed',
-  'phoneVerificationLoading',
-  'phoneVerificationCompleted',
-  'phoneVerificationCodeSent',
-  'phoneVerificationCodeResent',
-  'phoneVerificationFailed',
-  'phoneVerificationTimeout',
-  'multiFactorAuth',
+  ...PHONE_VERIFICATION_STATUSES,
 ] as const;
 
 export type AuthStatus = (typeof AUTH_STATUSES)[number];

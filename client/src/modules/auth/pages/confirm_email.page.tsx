@@ -1,5 +1,5 @@
 import MarkEmailUnreadIcon from '@mui/icons-material/MarkEmailUnread';
-import { Button, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { useS } from '@app/config/l10n/l10n_scope';
 import { useNoticeArea } from '@app/config/notifications/notice_area.widget';
 import { Notifications } from '@app/config/notifications/notifications';
@@ -11,10 +11,7 @@ import { AuthStatus } from '../models/auth_status.model';
 import { AuthBloc } from '../state/auth_bloc';
 import { CancelOrGoOn } from './widgets/cancel_or_go_on.widget';
 import { CheckScreen } from './widgets/check_screen.widget';
-import {
-  resendLabel,
-  useResendCountdown,
-} from '@app/presentation/presentation/widgets/use_resend_countdown';
+import { ResendButton } from '@app/presentation/presentation/widgets/resend_button.widget';
 
 /** Seconds between two confirmation e-mails. */
 export const CONFIRMATION_EMAIL_COOLDOWN = 10;
@@ -38,7 +35,6 @@ export function ConfirmEmailPage({ onCancel, onContinue, onResend }: ConfirmEmai
   const email = useBlocState(authBloc).user?.email ?? '';
   const noticeArea = useNoticeArea();
   const busy = useBusyWhile(authBloc, CHECKING);
-  const countdown = useResendCountdown(CONFIRMATION_EMAIL_COOLDOWN);
 
   useBlocListener(authBloc, (state) => {
     if (state.status === AuthStatus.emailConfirmedFailed)
@@ -54,15 +50,11 @@ export function ConfirmEmailPage({ onCancel, onContinue, onResend }: ConfirmEmai
           <Typography>{s.confirm_email_subtitle}</Typography>
           <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{email}</Typography>
           <Typography>{s.confirm_email_info}</Typography>
-          <Button
-            disabled={countdown.remaining > 0}
-            onClick={() => {
-              onResend();
-              countdown.restart();
-            }}
-          >
-            {resendLabel(s.confirm_email_resend_email, countdown.remaining)}
-          </Button>
+          <ResendButton
+            seconds={CONFIRMATION_EMAIL_COOLDOWN}
+            label={s.confirm_email_resend_email}
+            onResend={onResend}
+          />
         </>
       }
       bottom={

@@ -1,5 +1,3 @@
-import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { Box, Button, CircularProgress, Link } from '@mui/material';
 import type { MouseEvent } from 'react';
@@ -14,7 +12,10 @@ import { useBlocListener } from '@app/config/state/bloc_listener';
 import { LinkLauncher } from '@app/config/links/link_launcher';
 import { useBloc, useProvided } from '@app/config/state/composition_scope';
 import { useBusyWhile } from '@app/config/state/use_busy_while';
-import { IconTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
+import {
+  EmailTextField,
+  IconTextField,
+} from '@app/presentation/presentation/widgets/icon_text_field.widget';
 import { CheckboxFormField } from '@app/presentation/presentation/widgets/checkbox_form_field.widget';
 import { PhoneNumberField } from '@app/presentation/presentation/widgets/phone_number_field.widget';
 import { AuthStatus } from '../models/auth_status.model';
@@ -24,12 +25,12 @@ import { AuthBloc } from '../state/auth_bloc';
 import {
   confirmationRule,
   MAX_NAME_LENGTH,
-  nameRule,
   passwordRule,
   registerEmailRule,
 } from './auth_validators';
 import { AuthCard } from './widgets/auth_card.widget';
 import { Logo } from './widgets/logo.widget';
+import { NameFields } from './widgets/name_fields.widget';
 
 export interface RegisterFormValues {
   firstName: string;
@@ -137,42 +138,16 @@ export function RegisterPage(props: SheetPageProps) {
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
           <Logo height={40} heading />
-          <IconTextField
-            label={s.auth_register_field_firstName}
-            autoComplete="given-name"
-            errorText={errors.firstName?.message}
-            {...register('firstName', {
-              validate: nameRule(
-                s.auth_register_error_firstNameRequired,
-                s.auth_register_error_firstNameNotValid,
-                s.auth_register_error_tooLong(MAX_NAME_LENGTH),
-              ),
-            })}
-            icon={<AccountCircleIcon />}
+          <NameFields
+            registerName={(name, validate) => register(name, { validate })}
+            errors={errors}
+            tooLong={s.auth_register_error_tooLong(MAX_NAME_LENGTH)}
           />
-          <IconTextField
-            label={s.auth_register_field_lastName}
-            autoComplete="family-name"
-            errorText={errors.lastName?.message}
-            {...register('lastName', {
-              validate: nameRule(
-                s.auth_register_error_lastNameRequired,
-                s.auth_register_error_lastNameNotValid,
-                s.auth_register_error_tooLong(MAX_NAME_LENGTH),
-              ),
-            })}
-            icon={<AccountCircleIcon />}
-          />
-          <IconTextField
+          <EmailTextField
             label={s.auth_register_field_email}
-            type="email"
             autoComplete="email"
             errorText={errors.email?.message}
             {...register('email', { validate: registerEmailRule(s) })}
-            icon={<EmailIcon />}
-            slotProps={{
-              htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off' },
-            }}
           />
           <PhoneNumberField control={control} name="phone" label={s.auth_register_field_phone} />
           <IconTextField

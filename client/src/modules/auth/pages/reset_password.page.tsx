@@ -1,4 +1,3 @@
-import EmailIcon from '@mui/icons-material/Email';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import { Box, Typography } from '@mui/material';
 import { useForm } from 'react-hook-form';
@@ -9,7 +8,7 @@ import { Notifications } from '@app/config/notifications/notifications';
 import { useBlocListener } from '@app/config/state/bloc_listener';
 import { useBloc } from '@app/config/state/composition_scope';
 import { useBusyWhile } from '@app/config/state/use_busy_while';
-import { IconTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
+import { EmailTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
 import { AuthStatus } from '../models/auth_status.model';
 import { ResetPasswordEvent } from '../state/auth_event';
 import { AuthBloc } from '../state/auth_bloc';
@@ -63,16 +62,11 @@ export function ResetPasswordPage(props: SheetPageProps) {
           }
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <IconTextField
+          <EmailTextField
             label={s.auth_register_field_email}
-            type="email"
             autoComplete="email"
-            icon={<EmailIcon />}
             errorText={error}
             {...register('email', { validate: registerEmailRule(s) })}
-            slotProps={{
-              htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off' },
-            }}
           />
           <CancelOrGoOn busy={busy} label={s.general_button_submit} onCancel={close} />
         </Box>

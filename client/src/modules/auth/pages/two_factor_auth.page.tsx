@@ -1,6 +1,6 @@
 import PinIcon from '@mui/icons-material/Pin';
 import SmsIcon from '@mui/icons-material/Sms';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useForm } from 'react-hook-form';
 import { useS } from '@app/config/l10n/l10n_scope';
 import { useBloc } from '@app/config/state/composition_scope';
@@ -11,10 +11,7 @@ import { AuthBloc } from '../state/auth_bloc';
 import { codeRule } from './auth_validators';
 import { CancelOrGoOn } from './widgets/cancel_or_go_on.widget';
 import { CheckScreen } from './widgets/check_screen.widget';
-import {
-  resendLabel,
-  useResendCountdown,
-} from '@app/presentation/presentation/widgets/use_resend_countdown';
+import { ResendButton } from '@app/presentation/presentation/widgets/resend_button.widget';
 
 /** Seconds between two SMS codes. */
 export const SMS_CODE_COOLDOWN = 30;
@@ -33,7 +30,6 @@ export function TwoFactorAuthPage({ onCancel, onContinue, onResend }: TwoFactorA
   const s = useS();
   const authBloc = useBloc(AuthBloc);
   const busy = useBusyWhile(authBloc, CODE_CHECK);
-  const countdown = useResendCountdown(SMS_CODE_COOLDOWN);
   // Checked while typing from the start.
   const { register, handleSubmit, formState, watch } = useForm<{ code: string }>({
     mode: 'onChange',
@@ -50,15 +46,11 @@ export function TwoFactorAuthPage({ onCancel, onContinue, onResend }: TwoFactorA
         <>
           <Typography>{s.auth_2factor_code_info}</Typography>
           <Typography>{s.auth_2factor_code_action}</Typography>
-          <Button
-            disabled={countdown.remaining > 0}
-            onClick={() => {
-              onResend();
-              countdown.restart();
-            }}
-          >
-            {resendLabel(s.auth_2factor_auth_code_resend, countdown.remaining)}
-          </Button>
+          <ResendButton
+            seconds={SMS_CODE_COOLDOWN}
+            label={s.auth_2factor_auth_code_resend}
+            onResend={onResend}
+          />
         </>
       }
       bottom={

@@ -38,6 +38,7 @@ import {
   UpdateTwoFactorAuthEvent,
   ChangeRemindersEvent,
   LoadRemindersEvent,
+  type ProfileEvent,
 } from './profile_event';
 import { patientAna, phoneResolver } from '@test/accounts';
 import { collectUncaught, publishedStatuses } from '@test/machines';
@@ -171,6 +172,16 @@ async function loaded() {
   return { bloc, statuses: publishedStatuses(bloc) };
 }
 
+/** A loaded machine that has been given `event`, and the SMS code that event asked for sent. */
+async function codeSentAfter(event: ProfileEvent, verificationId: string, resendToken: number) {
+  const started = await loaded();
+  started.bloc.add(event);
+  await settle();
+  auth.codeSent(verificationId, resendToken);
+  await settle();
+  return started;
+}
+
 beforeEach(() => {
   auth = new FakeAuthRepository();
   profile = new FakeProfileRepository();
@@ -204,12 +215,7 @@ describe('unlocking the security options', () => {
   /** An account with a second factor, its code sent once and once more. */
   async function waitingForCode() {
     auth.failures.signIn = new SecondFactorRequiredError(resolver);
-    const started = await loaded();
-    started.bloc.add(new EnableSecurityOptionsEvent('secret-1'));
-    await settle();
-    auth.codeSent('vid-1', 7);
-    await settle();
-    return started;
+    return codeSentAfter(new EnableSecurityOptionsEvent('secret-1'), 'vid-1', 7);
   }
 
   it('asks for the SMS code and unlocks with it, also after a resend', async () => {
@@ -316,12 +322,7 @@ describe('the second factor', () => {
   );
 
   async function enrolling() {
-    const started = await loaded();
-    started.bloc.add(new UpdateTwoFactorAuthEvent('+40799999999', true));
-    await settle();
-    auth.codeSent('vid-e', 3);
-    await settle();
-    return started;
+    return codeSentAfter(new UpdateTwoFactorAuthEvent('+40799999999', true), 'vid-e', 3);
   }
 
   it('switches on with the right code: the code is confirmed before the account changes', async () => {

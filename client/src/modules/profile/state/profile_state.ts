@@ -2,6 +2,7 @@ import type { AppError } from '@app/data/models/app_error.model';
 import type { AuthUser } from '@app/data/models/user.model';
 import type { SecondFactorRequiredError } from '@modules/auth/repository/auth.repository';
 import { namedMembers } from '@app/data/models/named_members';
+import { PHONE_VERIFICATION_STATUSES } from '@modules/auth/models/auth_status.model';
 
 /** Statuses of the profile state machine, in declaration order (the order is part of the record). */
 export const PROFILE_STATUSES = [
@@ -34,13 +35,7 @@ export const PROFILE_STATUSES = [
   'updateTwoFactorAuthLoading',
   'updateTwoFactorAuthSuccess',
   'updateTwoFactorAuthFailed',
-  'phoneVerificationLoading',
-  'phoneVerificationCompleted',
-  'phoneVerificationCodeSent',
-  'phoneVerificationCodeResent',
-  'phoneVerificationFailed',
-  'phoneVerificationTimeout',
-  'multiFactorAuth',
+  ...PHONE_VERIFICATION_STATUSES,
   'updateRemindersLoading',
   'updateRemindersSuccess',
   'updateRemindersFailed',

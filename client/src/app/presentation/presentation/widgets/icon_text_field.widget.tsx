@@ -16,6 +16,7 @@ import {
   type InputProps,
   type OutlinedInputProps,
 } from '@mui/material';
+import EmailIcon from '@mui/icons-material/Email';
 import { useId, type ReactNode, type Ref } from 'react';
 
 /**
@@ -143,5 +144,23 @@ export function IconTextField(ownProps: IconTextFieldProps) {
         </FormHelperText>
       )}
     </FormControl>
+  );
+}
+
+const EMAIL_INPUT: InputBaseComponentProps = {
+  inputMode: 'email',
+  autoCapitalize: 'none',
+  autoCorrect: 'off',
+};
+
+/** A field for an e-mail address: the address keyboard, nothing capitalised or corrected. */
+export function EmailTextField(props: Omit<IconTextFieldProps, 'type' | 'icon' | 'slotProps'>) {
+  return (
+    <IconTextField
+      {...props}
+      type="email"
+      icon={<EmailIcon />}
+      slotProps={{ htmlInput: EMAIL_INPUT }}
+    />
   );
 }

@@ -1,11 +1,14 @@
-import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { Box, Button, CircularProgress, Link } from '@mui/material';
 import { useCheckedForm } from '@app/presentation/presentation/widgets/use_checked_form';
 import { useS } from '@app/config/l10n/l10n_scope';
-import { IconTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
+import {
+  EmailTextField,
+  IconTextField,
+} from '@app/presentation/presentation/widgets/icon_text_field.widget';
 import { loginEmailRule, passwordRule } from '../auth_validators';
 import { Logo } from './logo.widget';
+import type { ReactNode } from 'react';
 
 export interface LoginFormValues {
   email: string;
@@ -36,16 +39,11 @@ export function LoginForm({ busy, onSubmit, onForgotPassword, onRegister }: Logi
       sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, p: 3, overflowY: 'auto' }}
     >
       <Logo height={40} heading />
-      <IconTextField
+      <EmailTextField
         label={s.auth_login_field_email}
-        type="email"
         autoComplete="username"
-        icon={<EmailIcon />}
         errorText={errors.email?.message}
         {...register('email', { validate: loginEmailRule(s) })}
-        slotProps={{
-          htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off' },
-        }}
       />
       <IconTextField
         label={s.auth_login_field_password}
@@ -62,28 +60,24 @@ export function LoginForm({ busy, onSubmit, onForgotPassword, onRegister }: Logi
           {s.auth_login_button_login}
         </Button>
       )}
-      <Link
-        component="button"
-        type="button"
-        underline="always"
-        disabled={busy}
-        onClick={onForgotPassword}
-        sx={linkSx}
-      >
+      <FormLink underline="always" disabled={busy} onClick={onForgotPassword}>
         {s.auth_forgot_password_label}
-      </Link>
-      <Link
-        component="button"
-        type="button"
-        underline="none"
-        disabled={busy}
-        onClick={onRegister}
-        sx={linkSx}
-      >
+      </FormLink>
+      <FormLink underline="none" disabled={busy} onClick={onRegister}>
         {s.auth_login_button_notAMember}
-      </Link>
+      </FormLink>
     </Box>
   );
+}
+
+/** A link under the form that acts in place (a button), greyed while the sign-in runs. */
+function FormLink(props: {
+  readonly underline: 'always' | 'none';
+  readonly disabled: boolean;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}) {
+  return <Link component="button" type="button" sx={linkSx} {...props} />;
 }
 
 const linkSx = {

@@ -1,13 +1,7 @@
-import { beforeEach, expect, it } from 'vitest';
-import { S } from '@app/config/l10n/catalogue/l10n';
-import { AppError } from '@app/data/models/app_error.model';
+import { itReadsErrorCodes } from '@test/error_table_cases';
 import { FCMNotificationError } from './fcm_notification_error.model';
 
-beforeEach(() => {
-  S.load({ languageCode: 'en' });
-});
-
-it.each([
+itReadsErrorCodes(FCMNotificationError, [
   [
     'notification-send-failed',
     'EN001',
@@ -16,9 +10,4 @@ it.each([
   ],
   ['unknown', 'EN00UNK', 'unknown', 'Unknown error for notifications'],
   ['unavailable', 'EN00UNK', 'unknown', 'Unknown error for notifications'],
-])('%s gives %s with code %s', (code, id, keptCode, message) => {
-  const error = FCMNotificationError.from(code, 'trace');
-  expect(error.toJson()).toEqual({ id, code: keptCode, message, stackTrace: 'trace' });
-  expect(error).toBeInstanceOf(FCMNotificationError);
-  expect(error).toBeInstanceOf(AppError);
-});
+]);

@@ -1,16 +1,13 @@
 import { internationalForm } from '@app/data/models/phone_number';
 import SmsIcon from '@mui/icons-material/Sms';
-import { Button, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { useCheckedForm } from '@app/presentation/presentation/widgets/use_checked_form';
 import { useS } from '@app/config/l10n/l10n_scope';
 import { useBloc } from '@app/config/state/composition_scope';
 import { useBusyWhile } from '@app/config/state/use_busy_while';
 import { useBlocState } from '@app/config/state/use_bloc_state';
 import { IconTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
-import {
-  resendLabel,
-  useResendCountdown,
-} from '@app/presentation/presentation/widgets/use_resend_countdown';
+import { ResendButton } from '@app/presentation/presentation/widgets/resend_button.widget';
 import { ProfileBloc } from '../../state/profile_bloc';
 import { PhoneCodeReceivedEvent } from '../../state/profile_event';
 import { ProfileMetadataKey, ProfileStatus } from '../../state/profile_state';
@@ -28,7 +25,6 @@ export function TwoFactorAuthCodeForm(
   const profileBloc = useBloc(ProfileBloc);
   const { user } = useBlocState(profileBloc);
   const busy = useBusyWhile(profileBloc, BUSY);
-  const { remaining, restart } = useResendCountdown(RESEND_SECONDS);
   const { register, handleSubmit, formState } = useCheckedForm<{ code: string }>({ code: '' });
   const enrolling = user?.metadata[ProfileMetadataKey.newPhoneNumber];
   const phoneNumber = typeof enrolling === 'string' ? enrolling : (user?.phoneNumber ?? '');
@@ -52,17 +48,12 @@ export function TwoFactorAuthCodeForm(
         slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         {...register('code', { validate: smsCodeRule(s) })}
       />
-      <Button
-        type="button"
-        disabled={remaining > 0}
-        onClick={() => {
-          props.onResend();
-          restart();
-        }}
+      <ResendButton
+        seconds={RESEND_SECONDS}
+        label={s.auth_2factor_auth_code_resend}
+        onResend={props.onResend}
         sx={{ alignSelf: 'center' }}
-      >
-        {resendLabel(s.auth_2factor_auth_code_resend, remaining)}
-      </Button>
+      />
     </ProfileSheetForm>
   );
 }

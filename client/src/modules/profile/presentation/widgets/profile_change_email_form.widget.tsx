@@ -1,10 +1,9 @@
-import EmailIcon from '@mui/icons-material/Email';
 import { Typography } from '@mui/material';
 import { useCheckedForm } from '@app/presentation/presentation/widgets/use_checked_form';
 import { useS } from '@app/config/l10n/l10n_scope';
 import { useBloc } from '@app/config/state/composition_scope';
 import { useBusyWhile } from '@app/config/state/use_busy_while';
-import { IconTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
+import { EmailTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
 import { ProfileBloc } from '../../state/profile_bloc';
 import { ChangeEmailEvent } from '../../state/profile_event';
 import { ProfileStatus } from '../../state/profile_state';
@@ -29,15 +28,10 @@ export function ChangeEmailForm(props: ProfileFormCallbacks<ChangeEmailEvent>) {
     >
       <Typography>{s.profile_actions_changeEmail_info}</Typography>
       <Typography sx={{ fontWeight: 'bold' }}>{s.profile_actions_changeEmail_question}</Typography>
-      <IconTextField
+      <EmailTextField
         label={s.profile_actions_changeEmail_Email}
-        type="email"
         autoComplete="email"
-        icon={<EmailIcon />}
         errorText={formState.errors.email?.message}
-        slotProps={{
-          htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off' },
-        }}
         {...register('email', { validate: newEmailRule(s) })}
       />
     </ProfileSheetForm>

@@ -1,11 +1,9 @@
-import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import { useCheckedForm } from '@app/presentation/presentation/widgets/use_checked_form';
 import { useS } from '@app/config/l10n/l10n_scope';
 import { useBloc } from '@app/config/state/composition_scope';
 import { useBusyWhile } from '@app/config/state/use_busy_while';
 import type { AuthUser } from '@app/data/models/user.model';
-import { IconTextField } from '@app/presentation/presentation/widgets/icon_text_field.widget';
-import { nameRule } from '@modules/auth/pages/auth_validators';
+import { NameFields } from '@modules/auth/pages/widgets/name_fields.widget';
 import { ProfileBloc } from '../../state/profile_bloc';
 import { UpdateProfileInfoEvent } from '../../state/profile_event';
 import { ProfileStatus } from '../../state/profile_state';
@@ -40,31 +38,10 @@ export function ProfileUpdateForm(
         )(event)
       }
     >
-      <IconTextField
-        label={s.auth_register_field_firstName}
+      <NameFields
         variant="filled"
-        autoComplete="given-name"
-        icon={<AccountCircleIcon />}
-        errorText={errors.firstName?.message}
-        {...register('firstName', {
-          validate: nameRule(
-            s.auth_register_error_firstNameRequired,
-            s.auth_register_error_firstNameNotValid,
-          ),
-        })}
-      />
-      <IconTextField
-        label={s.auth_register_field_lastName}
-        variant="filled"
-        autoComplete="family-name"
-        icon={<AccountCircleIcon />}
-        errorText={errors.lastName?.message}
-        {...register('lastName', {
-          validate: nameRule(
-            s.auth_register_error_lastNameRequired,
-            s.auth_register_error_lastNameNotValid,
-          ),
-        })}
+        registerName={(name, validate) => register(name, { validate })}
+        errors={errors}
       />
     </ProfileSheetForm>
   );
