@@ -422,27 +422,43 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     });
   }
 
-  private async loadPatients(emit: Emitter<AppointmentState>): Promise<void> {
-    this.emitStatus(emit, Status.loadPatientsLoading);
-    try {
-      const patients = await this.users.getAll(Role.patient);
-      this.emitStatus(emit, Status.loadPatientsSuccess, { patients });
-    } catch {
-      this.emitStatus(emit, Status.loadPatientsFailed, {
-        error: AppointmentError.from('load-users-failed'),
-      });
-    }
+  private loadPatients(emit: Emitter<AppointmentState>): Promise<void> {
+    return this.loadUsers(
+      emit,
+      Role.patient,
+      [Status.loadPatientsLoading, Status.loadPatientsSuccess, Status.loadPatientsFailed],
+      'load-users-failed',
+      (patients) => ({ patients }),
+    );
   }
 
-  private async loadPhlebotomists(emit: Emitter<AppointmentState>): Promise<void> {
-    this.emitStatus(emit, Status.loadPhlebotomistsLoading);
+  private loadPhlebotomists(emit: Emitter<AppointmentState>): Promise<void> {
+    return this.loadUsers(
+      emit,
+      Role.phlebotomist,
+      [
+        Status.loadPhlebotomistsLoading,
+        Status.loadPhlebotomistsSuccess,
+        Status.loadPhlebotomistsFailed,
+      ],
+      'load-phlebotomists-failed',
+      (phlebotomists) => ({ phlebotomists }),
+    );
+  }
+
+  /** The users of one role for a picker; any failure is reported as the `failureCode` record. */
+  private async loadUsers(
+    emit: Emitter<AppointmentState>,
+    role: Role,
+    [loading, success, failed]: readonly [Status, Status, Status],
+    failureCode: string,
+    changes: (users: AuthUser[]) => Omit<AppointmentStateChanges, 'status'>,
+  ): Promise<void> {
+    this.emitStatus(emit, loading);
     try {
-      const phlebotomists = await this.users.getAll(Role.phlebotomist);
-      this.emitStatus(emit, Status.loadPhlebotomistsSuccess, { phlebotomists });
+      this.emitStatus(emit, success, changes(await this.users.getAll(role)));
     } catch {
-      this.emitStatus(emit, Status.loadPhlebotomistsFailed, {
-        error: AppointmentError.from('load-phlebotomists-failed'),
-      });
+      this.emitStatus(emit, failed, { error: AppointmentError.from(failureCode) });
     }
   }
 
