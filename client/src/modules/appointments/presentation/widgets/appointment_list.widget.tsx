@@ -46,17 +46,11 @@ function ListHeader(props: {
           {s.appointments_title}
         </Typography>
         {props.actions}
-        <ModeToggle
-          mode={props.mode}
-          choose={props.choose}
-          target={AppointmentLoadMode.DEFAULT}
-          label={s.appointment_active}
-        >
+        <ModeToggle shown={props} target={AppointmentLoadMode.DEFAULT} label={s.appointment_active}>
           <AccessTime />
         </ModeToggle>
         <ModeToggle
-          mode={props.mode}
-          choose={props.choose}
+          shown={props}
           target={AppointmentLoadMode.HISTORY}
           label={s.appointment_history}
         >
@@ -69,19 +63,19 @@ function ListHeader(props: {
 
 /** One of the header's list choices, pressed and tinted while its list is the one shown. */
 function ModeToggle(props: {
-  mode: AppointmentLoadMode;
-  choose: (mode: AppointmentLoadMode) => void;
+  /** The list shown, and how to choose another. */
+  shown: { mode: AppointmentLoadMode; choose: (mode: AppointmentLoadMode) => void };
   target: AppointmentLoadMode;
   label: string;
   children: ReactNode;
 }) {
-  const pressed = props.mode === props.target;
+  const pressed = props.shown.mode === props.target;
   return (
     <Tooltip title={props.label}>
       <IconButton
         aria-label={props.label}
         aria-pressed={pressed}
-        onClick={() => props.choose(props.target)}
+        onClick={() => props.shown.choose(props.target)}
         sx={{ color: pressed ? Theming.accent : '#FFFFFF', width: 48, height: 48 }}
       >
         {props.children}
