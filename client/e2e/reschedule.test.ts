@@ -9,7 +9,7 @@ import {
 } from '@playwright/test';
 import ICAL from 'ical.js';
 import { expectAccessible } from './support/accessibility';
-import { expectSignedIn, openSignIn, signIn } from './support/app';
+import { signInAs } from './support/app';
 import type { TestAccount } from './support/operator';
 import { BASE, person, stored } from './support/people';
 import { expectSeen } from './support/seen';
@@ -37,9 +37,7 @@ function anotherSlot(bookedAt: number): { start: string; at: number } {
 /** The patient's phone, signed in, on the visit's screen. */
 async function onTheVisit(browser: Browser, account: TestAccount, id: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
-  await expectSignedIn(page);
+  await signInAs(page, account);
   await page.goto(`/appointments/${id}`);
   await expect(page.getByRole('heading', { name: 'Appointment', level: 1 })).toBeVisible();
   return page;
