@@ -85,6 +85,24 @@ interface Outgoing {
   readonly roles: readonly Role[];
 }
 
+/** The operations whose statuses come as `…Loading`, `…Success` and `…Failed`. */
+type PhasedOperation = {
+  [K in Status]: K extends `${infer Operation}Loading`
+    ? `${Operation}Success` extends Status
+      ? `${Operation}Failed` extends Status
+        ? Operation
+        : never
+      : never
+    : never;
+}[Status];
+
+/** The loading, success and failed statuses of `operation`. */
+const phasesOf = (operation: PhasedOperation): readonly [Status, Status, Status] => [
+  `${operation}Loading`,
+  `${operation}Success`,
+  `${operation}Failed`,
+];
+
 const STAFF: readonly Role[] = [Role.admin, Role.sysadmin];
 
 /**
@@ -252,12 +270,7 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
   }
 
   private async load(event: LoadAppointmentsEvent, emit: Emitter<AppointmentState>) {
-    const statuses = [
-      Status.loadAppointmentsLoading,
-      Status.loadAppointmentsSuccess,
-      Status.loadAppointmentsFailed,
-    ] as const;
-    await this.step(emit, statuses, 'appointment-load-failed', async () => ({
+    await this.step(emit, phasesOf('loadAppointments'), 'appointment-load-failed', async () => ({
       appointments: await this.appointments.getAppointments(event.user, event.mode),
     }));
   }
@@ -276,12 +289,7 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
   }
 
   private async start(event: StartAppointment, emit: Emitter<AppointmentState>) {
-    const statuses = [
-      Status.startAppointmentLoading,
-      Status.startAppointmentSuccess,
-      Status.startAppointmentFailed,
-    ] as const;
-    await this.step(emit, statuses, 'appointment-start-failed', async () => {
+    await this.step(emit, phasesOf('startAppointment'), 'appointment-start-failed', async () => {
       const position = await this.location.getCurrentLocation();
       const { latitude, longitude } = event.appointment.address;
       if (!position || latitude === undefined || longitude === undefined) {
@@ -366,12 +374,7 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
   }
 
   private async create(event: CreateAppointmentEvent, emit: Emitter<AppointmentState>) {
-    const statuses = [
-      Status.createdAppointmentLoading,
-      Status.createdAppointmentSuccess,
-      Status.createdAppointmentFailed,
-    ] as const;
-    await this.step(emit, statuses, 'appointment-create-failed', async () => {
+    await this.step(emit, phasesOf('createdAppointment'), 'appointment-create-failed', async () => {
       const signedIn = await this.signedInUser('appointment-create-failed');
       const byPatient = signedIn.role === Role.patient;
       const patientId = byPatient ? signedIn.uid : event.patient.uid;
@@ -395,38 +398,38 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     event: CreateAppointmentAndUserEvent,
     emit: Emitter<AppointmentState>,
   ): Promise<void> {
-    const statuses = [
-      Status.createAppointmentForPatientLoading,
-      Status.createAppointmentForPatientSuccess,
-      Status.createAppointmentForPatientFailed,
-    ] as const;
-    await this.step(emit, statuses, 'appointment-create-failed', async () => {
-      let patientId: string;
-      try {
-        patientId = await this.auth.register(event.registerRequest);
-      } catch (error) {
-        // The new account's failure under the appointment's identifiers ("already-exists-email").
-        throw error instanceof AppError ? AppointmentError.from(error.code) : error;
-      }
-      await this.auth.resetPassword(event.registerRequest.email);
-      const photos = await this.uploadPhotos(patientId, event, undefined);
-      const { id } = await this.appointments.createAppointment(
-        new CreateAppointmentRequest({
-          dateTime: event.dateTime,
-          address: event.address,
-          patient: patientId,
-          ...photos,
-        }),
-      );
-      return { updatedAppointmentId: id };
-    });
+    await this.step(
+      emit,
+      phasesOf('createAppointmentForPatient'),
+      'appointment-create-failed',
+      async () => {
+        let patientId: string;
+        try {
+          patientId = await this.auth.register(event.registerRequest);
+        } catch (error) {
+          // The new account's failure under the appointment's identifiers ("already-exists-email").
+          throw error instanceof AppError ? AppointmentError.from(error.code) : error;
+        }
+        await this.auth.resetPassword(event.registerRequest.email);
+        const photos = await this.uploadPhotos(patientId, event, undefined);
+        const { id } = await this.appointments.createAppointment(
+          new CreateAppointmentRequest({
+            dateTime: event.dateTime,
+            address: event.address,
+            patient: patientId,
+            ...photos,
+          }),
+        );
+        return { updatedAppointmentId: id };
+      },
+    );
   }
 
   private loadPatients(emit: Emitter<AppointmentState>): Promise<void> {
     return this.loadUsers(
       emit,
       Role.patient,
-      [Status.loadPatientsLoading, Status.loadPatientsSuccess, Status.loadPatientsFailed],
+      phasesOf('loadPatients'),
       'load-users-failed',
       (patients) => ({ patients }),
     );
@@ -436,11 +439,7 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     return this.loadUsers(
       emit,
       Role.phlebotomist,
-      [
-        Status.loadPhlebotomistsLoading,
-        Status.loadPhlebotomistsSuccess,
-        Status.loadPhlebotomistsFailed,
-      ],
+      phasesOf('loadPhlebotomists'),
       'load-phlebotomists-failed',
       (phlebotomists) => ({ phlebotomists }),
     );
