@@ -103,6 +103,16 @@ const phasesOf = (operation: PhasedOperation): readonly [Status, Status, Status]
   `${operation}Failed`,
 ];
 
+/** Who each picker lists, the operation its loading reports under, and its failure. */
+const USER_LISTS = {
+  patients: { role: Role.patient, operation: 'loadPatients', failureCode: 'load-users-failed' },
+  phlebotomists: {
+    role: Role.phlebotomist,
+    operation: 'loadPhlebotomists',
+    failureCode: 'load-phlebotomists-failed',
+  },
+} as const;
+
 const STAFF: readonly Role[] = [Role.admin, Role.sysadmin];
 
 /**
@@ -166,8 +176,8 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     this.on(UpdatePhlebotomistLocation, (event, emit) => this.updateLocation(event, emit));
     this.on(CreateAppointmentEvent, (event, emit) => this.create(event, emit));
     this.on(CreateAppointmentAndUserEvent, (event, emit) => this.createWithPatient(event, emit));
-    this.on(LoadPatientsForAppointmentEvent, (_event, emit) => this.loadPatients(emit));
-    this.on(LoadPhlebotomistsEvent, (_event, emit) => this.loadPhlebotomists(emit));
+    this.on(LoadPatientsForAppointmentEvent, (_event, emit) => this.loadUsers(emit, 'patients'));
+    this.on(LoadPhlebotomistsEvent, (_event, emit) => this.loadUsers(emit, 'phlebotomists'));
     this.on(AssignPhlebotomist, (event, emit) => this.assign(event, emit));
     this.on(SendAppointmentNotifications, (event) => this.sendNotifications(event));
     this.on(ResetAppointmentStateEvent, (_event, emit) => {
@@ -425,37 +435,21 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     );
   }
 
-  private loadPatients(emit: Emitter<AppointmentState>): Promise<void> {
-    return this.loadUsers(
-      emit,
-      Role.patient,
-      phasesOf('loadPatients'),
-      'load-users-failed',
-      (patients) => ({ patients }),
-    );
-  }
-
-  private loadPhlebotomists(emit: Emitter<AppointmentState>): Promise<void> {
-    return this.loadUsers(
-      emit,
-      Role.phlebotomist,
-      phasesOf('loadPhlebotomists'),
-      'load-phlebotomists-failed',
-      (phlebotomists) => ({ phlebotomists }),
-    );
-  }
-
-  /** The users of one role for a picker; any failure is reported as the `failureCode` record. */
+  /** The users a picker lists; any failure is reported as the list's own record. */
   private async loadUsers(
     emit: Emitter<AppointmentState>,
-    role: Role,
-    [loading, success, failed]: readonly [Status, Status, Status],
-    failureCode: string,
-    changes: (users: AuthUser[]) => Omit<AppointmentStateChanges, 'status'>,
+    list: keyof typeof USER_LISTS,
   ): Promise<void> {
+    const { role, operation, failureCode } = USER_LISTS[list];
+    const [loading, success, failed] = phasesOf(operation);
     this.emitStatus(emit, loading);
     try {
-      this.emitStatus(emit, success, changes(await this.users.getAll(role)));
+      const users = await this.users.getAll(role);
+      this.emitStatus(
+        emit,
+        success,
+        list === 'patients' ? { patients: users } : { phlebotomists: users },
+      );
     } catch {
       this.emitStatus(emit, failed, { error: AppointmentError.from(failureCode) });
     }
