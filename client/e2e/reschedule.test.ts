@@ -7,8 +7,8 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import ICAL from 'ical.js';
 import { expectAccessible } from './support/accessibility';
+import { readCalendarEvent } from './support/calendar_file';
 import { signInAs } from './support/app';
 import type { TestAccount } from './support/operator';
 import { BASE, person, stored } from './support/people';
@@ -73,20 +73,7 @@ async function calendarEvent(page: Page) {
   await expectSeen(button);
   const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
   const file = await readFile(await (download as Download).path(), 'utf8');
-  const event = new ICAL.Event(
-    new ICAL.Component(ICAL.parse(file)).getFirstSubcomponent('vevent')!,
-  );
-  return {
-    name: download.suggestedFilename(),
-    uid: event.uid,
-    sequence: event.sequence,
-    start: event.startDate.toJSDate().getTime(),
-    end: event.endDate.toJSDate().getTime(),
-    location: event.location,
-    description: event.description,
-    status: event.component.getFirstPropertyValue('status'),
-    alarm: String(event.component.getFirstSubcomponent('valarm')?.getFirstPropertyValue('trigger')),
-  };
+  return { name: download.suggestedFilename(), ...readCalendarEvent(file) };
 }
 
 test('a patient moves a visit to another slot, a slot that has begun refused first; the calendar event follows', async ({
