@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { expectSignedIn, openSignIn, signIn } from './support/app';
+import { expectSignedIn, openSignIn, signIn, signInAs } from './support/app';
 import { waitForMessage } from './support/outbox';
 import { createPatientWithSecondFactor, createUser, freshAccount } from './support/operator';
 import { patientWithVisit } from './support/visits';
@@ -106,9 +106,7 @@ test.describe('every screen passes the accessibility scan', () => {
     await createUser('phlebotomist', phlebotomist, 'Radu');
     const context = await browser.newContext();
     const page = await context.newPage();
-    await openSignIn(page);
-    await signIn(page, phlebotomist.email, phlebotomist.password);
-    await expectSignedIn(page);
+    await signInAs(page, phlebotomist);
     await page.getByRole('button', { name: "Today's route" }).click();
     await expect(page.getByText('No visits assigned to you for today.')).toBeVisible();
     await expectAccessible(page, "the phlebotomist's day, empty");
@@ -118,9 +116,7 @@ test.describe('every screen passes the accessibility scan', () => {
     await createUser('admin', staff, 'Anca');
     const adminContext = await browser.newContext();
     const adminPage = await adminContext.newPage();
-    await openSignIn(adminPage);
-    await signIn(adminPage, staff.email, staff.password);
-    await expectSignedIn(adminPage);
+    await signInAs(adminPage, staff);
     const days = adminPage.getByRole('group', { name: 'Appointments of' });
     await days.getByRole('button', { name: /^Tomorrow/ }).click();
     await expect(days.getByRole('button', { name: /^Tomorrow/ })).toHaveAttribute(
@@ -135,9 +131,7 @@ test.describe('every screen passes the accessibility scan', () => {
     const { appointmentId } = await patientWithVisit(baseURL!);
     const staff = freshAccount('a11y-admin');
     await createUser('admin', staff, 'Elena');
-    await openSignIn(page);
-    await signIn(page, staff.email, staff.password);
-    await expectSignedIn(page);
+    await signInAs(page, staff);
     await page.goto(`/appointments/${appointmentId}`);
     await page.getByRole('button', { name: 'Assign phlebotomist' }).click();
     const picker = page.getByRole('dialog', { name: 'Choose a phlebotomist' });

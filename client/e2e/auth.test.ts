@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectSignedIn, openSignIn, pastTheIntro, signIn } from './support/app';
+import { expectSignedIn, openSignIn, pastTheIntro, signIn, signInAs } from './support/app';
 import { waitForLink, waitForMessage } from './support/outbox';
 import { createPatient, createPatientWithSecondFactor, freshAccount } from './support/operator';
 import { fillRegistration, openRegistration } from './support/registration';
@@ -132,9 +132,7 @@ test.describe('signing in', () => {
   test('a reload while signed in stays signed in', async ({ page }) => {
     const account = freshAccount('reload');
     await createPatient(account);
-    await openSignIn(page);
-    await signIn(page, account.email, account.password);
-    await expectSignedIn(page);
+    await signInAs(page, account);
 
     await page.reload();
     await expectSignedIn(page);

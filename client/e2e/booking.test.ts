@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { expectSignedIn, openSignIn, signIn } from './support/app';
+import { signInAs } from './support/app';
 import { createPatient, freshAccount } from './support/operator';
 import { expectSeen } from './support/seen';
 
@@ -11,9 +11,7 @@ import { expectSeen } from './support/seen';
 async function newPatientsBookingSheet(page: Page, name: string, clock?: Date): Promise<Locator> {
   const account = freshAccount(name);
   await createPatient(account);
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
-  await expectSignedIn(page);
+  await signInAs(page, account);
   if (clock) await page.clock.setFixedTime(clock);
   const add = page.getByRole('button', { name: 'Create Appointment' });
   await expectSeen(add);

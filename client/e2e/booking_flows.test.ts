@@ -48,6 +48,11 @@ function uniqueFirstName(): string {
   return `Ilinca${letters}`;
 }
 
+/** An administrator, and a patient with a name of its own. */
+function staffAndPatient(): Promise<[Person, Person]> {
+  return Promise.all([person('admin', 'Ana'), person('patient', uniqueFirstName())]);
+}
+
 interface Spot {
   readonly lat: number;
   readonly lng: number;
@@ -156,10 +161,7 @@ test('a patient books a visit on a free slot and a spot of a searched town; staf
   browser,
 }) => {
   test.setTimeout(120_000);
-  const [staff, patient] = await Promise.all([
-    person('admin', 'Ana'),
-    person('patient', uniqueFirstName()),
-  ]);
+  const [staff, patient] = await staffAndPatient();
   const staffPage = await signedIn(browser, staff.account);
   // Staff hear of new bookings once their device has registered for messages.
   await expect
@@ -338,10 +340,7 @@ test('a new patient whose e-mail address has an account already keeps the sheet 
   browser,
 }) => {
   test.setTimeout(120_000);
-  const [staff, existing] = await Promise.all([
-    person('admin', 'Ana'),
-    person('patient', uniqueFirstName()),
-  ]);
+  const [staff, existing] = await staffAndPatient();
   const now = phoneNow();
   const page = await signedIn(browser, staff.account, now);
   const sheet = await openBooking(page);
@@ -418,10 +417,7 @@ test('both booking forms offer the stored photographs under their labels, name e
   browser,
 }) => {
   test.setTimeout(120_000);
-  const [staff, patient] = await Promise.all([
-    person('admin', 'Ana'),
-    person('patient', uniqueFirstName()),
-  ]);
+  const [staff, patient] = await staffAndPatient();
   await storePhotos(patient);
   const now = phoneNow();
   const page = await signedIn(browser, patient.account, now);

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { expectSignedIn, openSignIn, signIn } from './support/app';
+import { signInAs } from './support/app';
 import { createUser, freshAccount, type TestAccount } from './support/operator';
 import { stored } from './support/people';
 import { expectSeen } from './support/seen';
@@ -23,9 +23,7 @@ async function phoneAt(
 ): Promise<Phone> {
   const context = await browser.newContext({ geolocation: position });
   const page = await context.newPage();
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
-  await expectSignedIn(page);
+  await signInAs(page, account);
   if (path !== '/appointments') {
     await page.goto(path);
     await expect(page.getByRole('heading', { name: 'Appointment', level: 1 })).toBeVisible();

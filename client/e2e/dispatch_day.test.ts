@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { expectSignedIn, openSignIn, signIn } from './support/app';
-import { seedVisit } from './support/dispatch';
+import { signInAs } from './support/app';
+import { seedVisit, type SeededVisit } from './support/dispatch';
 import { BASE, person, type Person } from './support/people';
 import { expectSeen } from './support/seen';
 import { DEPOT } from './support/visits';
@@ -10,9 +10,7 @@ import { atBucharest, wallClock } from './support/wall_clock';
 const MINUTE = 60_000;
 
 async function signedIn(page: Page, who: Person) {
-  await openSignIn(page);
-  await signIn(page, who.account.email, who.account.password);
-  await expectSignedIn(page);
+  await signInAs(page, who.account);
 }
 
 test("a phlebotomist's day as a route: legs, a late stop, and each stop opens its visit", async ({
@@ -34,23 +32,23 @@ test("a phlebotomist's day as a route: legs, a late stop, and each stop opens it
     person('patient', 'Mihai'),
     person('patient', 'Elena'),
   ]);
+  // Each visit is Radu's, assigned unless said otherwise.
+  const onRadusDay = (visit: Omit<SeededVisit, 'phlebotomist' | 'status'> & Partial<SeededVisit>) =>
+    seedVisit({ status: 'ASSIGNED', phlebotomist: radu, ...visit });
   // The visit under way comes first, then the others by their slots: Elena's slot has ended
   // before the drive can get there; Mihai's is reached in time.
-  const first = await seedVisit({
+  const first = await onRadusDay({
     patient: ioana,
     at: new Date(now - 20 * MINUTE),
     place: { latitude: 44.44, longitude: 26.06, name: 'Strada Lipscani 12, București' },
     status: 'IN_PROGRESS',
-    phlebotomist: radu,
   });
-  const late = await seedVisit({
+  const late = await onRadusDay({
     patient: elena,
     at: new Date(now - 75 * MINUTE),
     place: { latitude: 44.45, longitude: 26.17, name: 'Strada Republicii 1, București' },
-    status: 'ASSIGNED',
-    phlebotomist: radu,
   });
-  const second = await seedVisit({
+  const second = await onRadusDay({
     patient: mihai,
     at: new Date(now + 20 * MINUTE),
     place: {
@@ -59,16 +57,12 @@ test("a phlebotomist's day as a route: legs, a late stop, and each stop opens it
       name: 'Bulevardul Unirii 5, București',
       accessDetails: 'Scara B, etaj 3, interfon 34',
     },
-    status: 'ASSIGNED',
-    phlebotomist: radu,
   });
   // Tomorrow's visit and somebody else's are not on this route.
-  await seedVisit({
+  await onRadusDay({
     patient: ioana,
     at: new Date(now + 24 * 60 * MINUTE),
     place: { latitude: 44.44, longitude: 26.1, name: 'Strada Mâine 1' },
-    status: 'ASSIGNED',
-    phlebotomist: radu,
   });
 
   const context = await browser.newContext({ geolocation: DEPOT });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectSignedIn, openSignIn, pastTheIntro, signIn } from './support/app';
+import { expectSignedIn, openSignIn, pastTheIntro, signIn, signInAs } from './support/app';
 import { readOutbox, waitForMessage } from './support/outbox';
 import {
   createPatient,
@@ -75,9 +75,7 @@ test.describe('the signed-in frame only for who may see it', () => {
   }) => {
     const account = freshAccount('back');
     await createPatient(account);
-    await openSignIn(page);
-    await signIn(page, account.email, account.password);
-    await expectSignedIn(page);
+    await signInAs(page, account);
 
     await page.goBack();
     await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectSignedIn, openSignIn, signIn } from './support/app';
+import { expectSignedIn, signIn, signInAs } from './support/app';
 import { createPatient, freshAccount } from './support/operator';
 import { patientWithVisit } from './support/visits';
 
@@ -11,9 +11,7 @@ test("after a sign-out and another user's sign-in in the same tab, Back never op
   const second = freshAccount('history-second');
   await createPatient(second);
 
-  await openSignIn(page);
-  await signIn(page, first.email, first.password);
-  await expectSignedIn(page);
+  await signInAs(page, first);
   // The first user opens the visit from the list and comes back through the top bar.
   await page.locator(`[data-appointment-id="${appointmentId}"]`).click();
   await expect(page).toHaveURL(new RegExp(`/appointments/${appointmentId}$`));

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { expectAccessible } from './support/accessibility';
-import { expectSignedIn, openSignIn, signIn } from './support/app';
+import { expectSignedIn, signIn, signInAs } from './support/app';
 import { waitForLink, waitForMessage } from './support/outbox';
 import { createPatient, freshAccount, type TestAccount } from './support/operator';
 import { person, stored } from './support/people';
@@ -12,9 +12,7 @@ const PHOTO = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url));
 /** A new patient, signed in, on the profile page. */
 async function onProfile(page: Page, account: TestAccount = freshAccount('profile')) {
   await createPatient(account);
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
-  await expectSignedIn(page);
+  await signInAs(page, account);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page).toHaveURL(/\/profile$/);
   await expect(page.getByText(account.email)).toBeVisible();
@@ -338,9 +336,7 @@ test('a patient turns the visit reminders off and on again, and the choice stays
   page,
 }) => {
   const patient = await person('patient', 'Ioana');
-  await openSignIn(page);
-  await signIn(page, patient.account.email, patient.account.password);
-  await expectSignedIn(page);
+  await signInAs(page, patient.account);
   await page.getByRole('tab', { name: 'Profile' }).click();
   const settings = page.getByRole('region', { name: 'Settings' });
   const reminders = settings.getByRole('switch', { name: /Visit reminders/ });

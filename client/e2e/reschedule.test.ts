@@ -7,9 +7,9 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import ICAL from 'ical.js';
 import { expectAccessible } from './support/accessibility';
-import { expectSignedIn, openSignIn, signIn } from './support/app';
+import { readCalendarEvent } from './support/calendar_file';
+import { signInAs } from './support/app';
 import type { TestAccount } from './support/operator';
 import { BASE, person, stored } from './support/people';
 import { expectSeen } from './support/seen';
@@ -37,9 +37,7 @@ function anotherSlot(bookedAt: number): { start: string; at: number } {
 /** The patient's phone, signed in, on the visit's screen. */
 async function onTheVisit(browser: Browser, account: TestAccount, id: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
-  await expectSignedIn(page);
+  await signInAs(page, account);
   await page.goto(`/appointments/${id}`);
   await expect(page.getByRole('heading', { name: 'Appointment', level: 1 })).toBeVisible();
   return page;
@@ -75,20 +73,7 @@ async function calendarEvent(page: Page) {
   await expectSeen(button);
   const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
   const file = await readFile(await (download as Download).path(), 'utf8');
-  const event = new ICAL.Event(
-    new ICAL.Component(ICAL.parse(file)).getFirstSubcomponent('vevent')!,
-  );
-  return {
-    name: download.suggestedFilename(),
-    uid: event.uid,
-    sequence: event.sequence,
-    start: event.startDate.toJSDate().getTime(),
-    end: event.endDate.toJSDate().getTime(),
-    location: event.location,
-    description: event.description,
-    status: event.component.getFirstPropertyValue('status'),
-    alarm: String(event.component.getFirstSubcomponent('valarm')?.getFirstPropertyValue('trigger')),
-  };
+  return { name: download.suggestedFilename(), ...readCalendarEvent(file) };
 }
 
 test('a patient moves a visit to another slot, a slot that has begun refused first; the calendar event follows', async ({

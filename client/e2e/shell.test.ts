@@ -1,13 +1,19 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectSignedIn, signIn } from './support/app';
-import { createPatient, freshAccount } from './support/operator';
+import { createPatient, freshAccount, type TestAccount } from './support/operator';
+
+/** A new patient's account, and `page` at the app's start. */
+async function patientAtTheStart(page: Page, name: string): Promise<TestAccount> {
+  const account = freshAccount(name);
+  await createPatient(account);
+  await page.goto('/');
+  return account;
+}
 
 test('signing out from the profile ends on sign-in, and the next start shows the intro again', async ({
   page,
 }) => {
-  const account = freshAccount('sign-out');
-  await createPatient(account);
-  await page.goto('/');
+  const account = await patientAtTheStart(page, 'sign-out');
   await expect(page).toHaveURL(/\/intro$/);
   // A returning user: the intro was seen on an earlier start.
   await page.evaluate(() => localStorage.setItem('VelmoraStore.IntroBloc', '{"seenIntro":true}'));
@@ -33,9 +39,7 @@ test('signing out from the profile ends on sign-in, and the next start shows the
 test('a signed-in user opens an appointment by its address, under the application title', async ({
   page,
 }) => {
-  const account = freshAccount('frame');
-  await createPatient(account);
-  await page.goto('/');
+  const account = await patientAtTheStart(page, 'frame');
   await page.evaluate(() => localStorage.setItem('VelmoraStore.IntroBloc', '{"seenIntro":true}'));
   await page.goto('/login');
   await signIn(page, account.email, account.password);

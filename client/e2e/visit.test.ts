@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { expectSignedIn, openSignIn, pastTheIntro, signIn } from './support/app';
+import { pastTheIntro, signInAs } from './support/app';
 import { freshAccount, type TestAccount } from './support/operator';
 import { expectSeen } from './support/seen';
 import {
@@ -33,9 +33,7 @@ async function onTheVisit(
     ...(viewport ? { viewport } : {}),
   });
   const page = await context.newPage();
-  await openSignIn(page);
-  await signIn(page, account.email, account.password);
-  await expectSignedIn(page);
+  await signInAs(page, account);
   await page.goto(`/appointments/${appointmentId}`);
   await expect(page.getByRole('heading', { name: 'Appointment', level: 1 })).toBeVisible();
   return { context, page };

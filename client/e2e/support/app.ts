@@ -32,3 +32,13 @@ export async function expectSignedIn(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Appointments' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
 }
+
+/** Opens the app, signs in as `account` and waits for the signed-in frame. */
+export async function signInAs(
+  page: Page,
+  account: { readonly email: string; readonly password: string },
+): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, account.email, account.password);
+  await expectSignedIn(page);
+}

@@ -1,9 +1,9 @@
-import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { Address } from '@modules/map/data/models/address.model';
 import { calendarEventOf } from './calendar_event';
 import { Appointment } from './models/appointment.model';
 import type { AppointmentStatus } from './models/appointment_status.model';
+import { readCalendarEvent } from '../../../../e2e/support/calendar_file';
 
 const start = new Date(Date.UTC(2027, 0, 4, 7, 0));
 // Every character the format escapes, and enough Romanian text to be folded through its letters.
@@ -22,23 +22,6 @@ const texts = {
   description: 'Appointment code VD-ABCDE.\nA phlebotomist comes to this address.',
 };
 
-function parsed(file: string) {
-  const event = new ICAL.Event(
-    new ICAL.Component(ICAL.parse(file)).getFirstSubcomponent('vevent')!,
-  );
-  const alarm = event.component.getFirstSubcomponent('valarm')!;
-  return {
-    uid: event.uid,
-    sequence: event.sequence,
-    start: event.startDate.toJSDate().getTime(),
-    end: event.endDate.toJSDate().getTime(),
-    location: event.location,
-    description: event.description,
-    status: event.component.getFirstPropertyValue('status'),
-    alarm: String(alarm.getFirstPropertyValue('trigger')),
-  };
-}
-
 describe('the calendar event of a visit', () => {
   it.each<[string, AppointmentStatus, number, number, string]>([
     ['as booked', 'NEW', 0, 0, 'CONFIRMED'],
@@ -48,7 +31,7 @@ describe('the calendar event of a visit', () => {
     'reads back %s: the slot, the address, the code, an alarm an hour before',
     (_, status, moves, sequence, shown) => {
       const file = calendarEventOf(visit(status, moves), texts, new Date(0))!;
-      expect(parsed(file)).toEqual({
+      expect(readCalendarEvent(file)).toEqual({
         uid: 'a1b2@appointments.velmora',
         sequence,
         start: start.getTime(),

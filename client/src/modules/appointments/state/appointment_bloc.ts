@@ -85,6 +85,34 @@ interface Outgoing {
   readonly roles: readonly Role[];
 }
 
+/** The operations whose statuses come as `…Loading`, `…Success` and `…Failed`. */
+type PhasedOperation = {
+  [K in Status]: K extends `${infer Operation}Loading`
+    ? `${Operation}Success` extends Status
+      ? `${Operation}Failed` extends Status
+        ? Operation
+        : never
+      : never
+    : never;
+}[Status];
+
+/** The loading, success and failed statuses of `operation`. */
+const phasesOf = (operation: PhasedOperation): readonly [Status, Status, Status] => [
+  `${operation}Loading`,
+  `${operation}Success`,
+  `${operation}Failed`,
+];
+
+/** Who each picker lists, the operation its loading reports under, and its failure. */
+const USER_LISTS = {
+  patients: { role: Role.patient, operation: 'loadPatients', failureCode: 'load-users-failed' },
+  phlebotomists: {
+    role: Role.phlebotomist,
+    operation: 'loadPhlebotomists',
+    failureCode: 'load-phlebotomists-failed',
+  },
+} as const;
+
 const STAFF: readonly Role[] = [Role.admin, Role.sysadmin];
 
 /**
@@ -148,8 +176,8 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     this.on(UpdatePhlebotomistLocation, (event, emit) => this.updateLocation(event, emit));
     this.on(CreateAppointmentEvent, (event, emit) => this.create(event, emit));
     this.on(CreateAppointmentAndUserEvent, (event, emit) => this.createWithPatient(event, emit));
-    this.on(LoadPatientsForAppointmentEvent, (_event, emit) => this.loadPatients(emit));
-    this.on(LoadPhlebotomistsEvent, (_event, emit) => this.loadPhlebotomists(emit));
+    this.on(LoadPatientsForAppointmentEvent, (_event, emit) => this.loadUsers(emit, 'patients'));
+    this.on(LoadPhlebotomistsEvent, (_event, emit) => this.loadUsers(emit, 'phlebotomists'));
     this.on(AssignPhlebotomist, (event, emit) => this.assign(event, emit));
     this.on(SendAppointmentNotifications, (event) => this.sendNotifications(event));
     this.on(ResetAppointmentStateEvent, (_event, emit) => {
@@ -252,12 +280,7 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
   }
 
   private async load(event: LoadAppointmentsEvent, emit: Emitter<AppointmentState>) {
-    const statuses = [
-      Status.loadAppointmentsLoading,
-      Status.loadAppointmentsSuccess,
-      Status.loadAppointmentsFailed,
-    ] as const;
-    await this.step(emit, statuses, 'appointment-load-failed', async () => ({
+    await this.step(emit, phasesOf('loadAppointments'), 'appointment-load-failed', async () => ({
       appointments: await this.appointments.getAppointments(event.user, event.mode),
     }));
   }
@@ -276,12 +299,7 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
   }
 
   private async start(event: StartAppointment, emit: Emitter<AppointmentState>) {
-    const statuses = [
-      Status.startAppointmentLoading,
-      Status.startAppointmentSuccess,
-      Status.startAppointmentFailed,
-    ] as const;
-    await this.step(emit, statuses, 'appointment-start-failed', async () => {
+    await this.step(emit, phasesOf('startAppointment'), 'appointment-start-failed', async () => {
       const position = await this.location.getCurrentLocation();
       const { latitude, longitude } = event.appointment.address;
       if (!position || latitude === undefined || longitude === undefined) {
@@ -366,12 +384,7 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
   }
 
   private async create(event: CreateAppointmentEvent, emit: Emitter<AppointmentState>) {
-    const statuses = [
-      Status.createdAppointmentLoading,
-      Status.createdAppointmentSuccess,
-      Status.createdAppointmentFailed,
-    ] as const;
-    await this.step(emit, statuses, 'appointment-create-failed', async () => {
+    await this.step(emit, phasesOf('createdAppointment'), 'appointment-create-failed', async () => {
       const signedIn = await this.signedInUser('appointment-create-failed');
       const byPatient = signedIn.role === Role.patient;
       const patientId = byPatient ? signedIn.uid : event.patient.uid;
@@ -395,54 +408,50 @@ export class AppointmentBloc extends Bloc<AppointmentEvent, AppointmentState> {
     event: CreateAppointmentAndUserEvent,
     emit: Emitter<AppointmentState>,
   ): Promise<void> {
-    const statuses = [
-      Status.createAppointmentForPatientLoading,
-      Status.createAppointmentForPatientSuccess,
-      Status.createAppointmentForPatientFailed,
-    ] as const;
-    await this.step(emit, statuses, 'appointment-create-failed', async () => {
-      let patientId: string;
-      try {
-        patientId = await this.auth.register(event.registerRequest);
-      } catch (error) {
-        // The new account's failure under the appointment's identifiers ("already-exists-email").
-        throw error instanceof AppError ? AppointmentError.from(error.code) : error;
-      }
-      await this.auth.resetPassword(event.registerRequest.email);
-      const photos = await this.uploadPhotos(patientId, event, undefined);
-      const { id } = await this.appointments.createAppointment(
-        new CreateAppointmentRequest({
-          dateTime: event.dateTime,
-          address: event.address,
-          patient: patientId,
-          ...photos,
-        }),
+    await this.step(
+      emit,
+      phasesOf('createAppointmentForPatient'),
+      'appointment-create-failed',
+      async () => {
+        let patientId: string;
+        try {
+          patientId = await this.auth.register(event.registerRequest);
+        } catch (error) {
+          // The new account's failure under the appointment's identifiers ("already-exists-email").
+          throw error instanceof AppError ? AppointmentError.from(error.code) : error;
+        }
+        await this.auth.resetPassword(event.registerRequest.email);
+        const photos = await this.uploadPhotos(patientId, event, undefined);
+        const { id } = await this.appointments.createAppointment(
+          new CreateAppointmentRequest({
+            dateTime: event.dateTime,
+            address: event.address,
+            patient: patientId,
+            ...photos,
+          }),
+        );
+        return { updatedAppointmentId: id };
+      },
+    );
+  }
+
+  /** The users a picker lists; any failure is reported as the list's own record. */
+  private async loadUsers(
+    emit: Emitter<AppointmentState>,
+    list: keyof typeof USER_LISTS,
+  ): Promise<void> {
+    const { role, operation, failureCode } = USER_LISTS[list];
+    const [loading, success, failed] = phasesOf(operation);
+    this.emitStatus(emit, loading);
+    try {
+      const users = await this.users.getAll(role);
+      this.emitStatus(
+        emit,
+        success,
+        list === 'patients' ? { patients: users } : { phlebotomists: users },
       );
-      return { updatedAppointmentId: id };
-    });
-  }
-
-  private async loadPatients(emit: Emitter<AppointmentState>): Promise<void> {
-    this.emitStatus(emit, Status.loadPatientsLoading);
-    try {
-      const patients = await this.users.getAll(Role.patient);
-      this.emitStatus(emit, Status.loadPatientsSuccess, { patients });
     } catch {
-      this.emitStatus(emit, Status.loadPatientsFailed, {
-        error: AppointmentError.from('load-users-failed'),
-      });
-    }
-  }
-
-  private async loadPhlebotomists(emit: Emitter<AppointmentState>): Promise<void> {
-    this.emitStatus(emit, Status.loadPhlebotomistsLoading);
-    try {
-      const phlebotomists = await this.users.getAll(Role.phlebotomist);
-      this.emitStatus(emit, Status.loadPhlebotomistsSuccess, { phlebotomists });
-    } catch {
-      this.emitStatus(emit, Status.loadPhlebotomistsFailed, {
-        error: AppointmentError.from('load-phlebotomists-failed'),
-      });
+      this.emitStatus(emit, failed, { error: AppointmentError.from(failureCode) });
     }
   }
 

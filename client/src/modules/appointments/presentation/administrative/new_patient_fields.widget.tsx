@@ -30,28 +30,30 @@ export function NewPatientFields(props: { form: UseFormReturn<NewPatientValues> 
   });
   return (
     <Stack spacing={1.5} sx={{ bgcolor: 'common.white', p: 1, borderRadius: 1 }}>
-      <TextField
-        label={s.auth_register_field_firstName}
-        {...shown(errors.firstName?.message)}
-        {...register('firstName', {
-          validate: nameRule(
+      {(
+        [
+          [
+            'firstName',
+            s.auth_register_field_firstName,
             s.auth_register_error_firstNameRequired,
             s.auth_register_error_firstNameNotValid,
-          ),
-        })}
-        slotProps={icon(<AccountCircleIcon />)}
-      />
-      <TextField
-        label={s.auth_register_field_lastName}
-        {...shown(errors.lastName?.message)}
-        {...register('lastName', {
-          validate: nameRule(
+          ],
+          [
+            'lastName',
+            s.auth_register_field_lastName,
             s.auth_register_error_lastNameRequired,
             s.auth_register_error_lastNameNotValid,
-          ),
-        })}
-        slotProps={icon(<AccountCircleIcon />)}
-      />
+          ],
+        ] as const
+      ).map(([field, label, required, notValid]) => (
+        <TextField
+          key={field}
+          label={label}
+          {...shown(errors[field]?.message)}
+          {...register(field, { validate: nameRule(required, notValid) })}
+          slotProps={icon(<AccountCircleIcon />)}
+        />
+      ))}
       <TextField
         label={s.auth_register_field_email}
         type="email"

@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ComponentProps } from 'react';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { logger } from '@app/config/logging/logger';
 import { AuthUser } from '@app/data/models/user.model';
@@ -31,20 +32,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The patient's booking form, closed and submitted into nothing unless told otherwise. */
+const patientForm = (props: Partial<ComponentProps<typeof CreateAppointmentForm>> = {}) => (
+  <CreateAppointmentForm
+    user={patient}
+    stored={NO_STORED_PHOTOS}
+    busy={false}
+    onSubmit={() => {}}
+    onClose={() => {}}
+    {...props}
+  />
+);
+
 const forward = (name: 'Next' | 'Create') => screen.getByRole('button', { name });
 
 it('goes on only with a free slot, then an address, and books what was chosen', async () => {
   const user = userEvent.setup();
   const onSubmit = vi.fn();
-  const { map, asked } = renderBookingForm(
-    <CreateAppointmentForm
-      user={patient}
-      stored={NO_STORED_PHOTOS}
-      busy={false}
-      onSubmit={onSubmit}
-      onClose={() => {}}
-    />,
-  );
+  const { map, asked } = renderBookingForm(patientForm({ onSubmit }));
   expect(asked).toEqual([NOW]);
   expect(forward('Next')).toBeDisabled();
   expect(screen.getByRole('status')).toHaveTextContent(
@@ -89,15 +94,7 @@ it('goes on only with a free slot, then an address, and books what was chosen', 
 
 it('forgets the slot when another day is chosen, and asks for that day once', async () => {
   const user = userEvent.setup();
-  const { asked } = renderBookingForm(
-    <CreateAppointmentForm
-      user={patient}
-      stored={NO_STORED_PHOTOS}
-      busy={false}
-      onSubmit={() => {}}
-      onClose={() => {}}
-    />,
-  );
+  const { asked } = renderBookingForm(patientForm());
   await user.click(await screen.findByRole('button', { name: '14:00' }));
   expect(forward('Next')).toBeEnabled();
   await user.click(screen.getByRole('button', { name: /June 5, 2031/ }));
@@ -109,29 +106,13 @@ it('closes from the first step without booking, and shows progress instead of th
   const user = userEvent.setup();
   const onClose = vi.fn();
   const onSubmit = vi.fn();
-  const { view } = renderBookingForm(
-    <CreateAppointmentForm
-      user={patient}
-      stored={NO_STORED_PHOTOS}
-      busy={false}
-      onSubmit={onSubmit}
-      onClose={onClose}
-    />,
-  );
+  const { view } = renderBookingForm(patientForm({ onSubmit, onClose }));
   await user.click(screen.getByRole('button', { name: 'Back' }));
   expect(onClose).toHaveBeenCalledTimes(1);
   expect(onSubmit).not.toHaveBeenCalled();
   view.unmount();
 
-  renderBookingForm(
-    <CreateAppointmentForm
-      user={patient}
-      stored={NO_STORED_PHOTOS}
-      busy
-      onSubmit={onSubmit}
-      onClose={onClose}
-    />,
-  );
+  renderBookingForm(patientForm({ busy: true, onSubmit, onClose }));
   expect(document.querySelector('.MuiLinearProgress-root')).not.toBeNull();
   expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
@@ -140,16 +121,7 @@ it('closes from the first step without booking, and shows progress instead of th
 it('after the backend refuses the slot, goes back to choose another with everything else kept', async () => {
   const user = userEvent.setup();
   const onSubmit = vi.fn();
-  const form = (slotRefusal?: object) => (
-    <CreateAppointmentForm
-      user={patient}
-      stored={NO_STORED_PHOTOS}
-      busy={false}
-      onSubmit={onSubmit}
-      onClose={() => {}}
-      slotRefusal={slotRefusal}
-    />
-  );
+  const form = (slotRefusal?: object) => patientForm({ onSubmit, slotRefusal });
   const { rerender, map, asked } = renderBookingForm(form());
   await user.click(await screen.findByRole('button', { name: '14:00' }));
   await user.click(forward('Next'));
@@ -184,15 +156,7 @@ it('after the backend refuses the slot, goes back to choose another with everyth
 
 it("closes the map picker on the phone's back button, the address step as it was", async () => {
   const user = userEvent.setup();
-  const { router } = renderBookingForm(
-    <CreateAppointmentForm
-      user={patient}
-      stored={NO_STORED_PHOTOS}
-      busy={false}
-      onSubmit={() => {}}
-      onClose={() => {}}
-    />,
-  );
+  const { router } = renderBookingForm(patientForm());
   await user.click(await screen.findByRole('button', { name: '14:00' }));
   await user.click(forward('Next'));
   const access = screen.getByRole('textbox', { name: 'Apartment, floor, entry code' });
@@ -223,16 +187,7 @@ it('says the slots could not be loaded instead of "No slots available", and load
     window.dispatchEvent(new Event(online ? 'online' : 'offline'));
   };
   try {
-    const { asked } = renderBookingForm(
-      <CreateAppointmentForm
-        user={patient}
-        stored={NO_STORED_PHOTOS}
-        busy={false}
-        onSubmit={() => {}}
-        onClose={() => {}}
-      />,
-      { failures: 1 },
-    );
+    const { asked } = renderBookingForm(patientForm(), { failures: 1 });
     expect(
       await screen.findByText('The free slots cannot be loaded right now.', { exact: false }),
     ).toBeInTheDocument();

@@ -16,6 +16,7 @@ import { BookingStatus } from '@modules/booking/state/bookings_state';
 import type { Address } from '@modules/map/data/models/address.model';
 import { MapPreviewWidget } from '@modules/map/presentation/widgets/map_preview/map_preview.widget';
 import { AddressPlacePicker } from '@modules/map/presentation/widgets/place_picker/place_picker.widget';
+import { visitMomentParts } from '../details/visit_moment';
 
 /** Photographs picked in a booking form; each may be absent. */
 export interface PickedPhotos {
@@ -226,17 +227,7 @@ export function VisitSummary(props: { draft: BookingDraft }) {
   const { languageCode } = useLocale();
   const { slot, address, accessDetails } = props.draft;
   if (slot === undefined || address === undefined) return null;
-  const day = new Intl.DateTimeFormat(languageCode, {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-  }).format(slot);
-  const time = new Intl.DateTimeFormat(languageCode, {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(slot);
+  const { day, time } = visitMomentParts(slot, languageCode);
   const details = accessDetails.trim();
   return (
     <Box

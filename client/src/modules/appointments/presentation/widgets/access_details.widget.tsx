@@ -7,7 +7,7 @@ export function AccessDetailsText(props: { accessDetails: string | undefined }) 
   const s = useS();
   return (
     <LabelledLine
-      icon={<DoorFrontOutlined color="primary" fontSize="small" aria-hidden sx={{ mt: 0.25 }} />}
+      Icon={DoorFrontOutlined}
       label={s.appointment_create_access_details}
       text={props.accessDetails}
     />

@@ -6,10 +6,6 @@ import { LabelledLine } from './labelled_line.widget';
 export function AddressLineText(props: { line: string | undefined }) {
   const s = useS();
   return (
-    <LabelledLine
-      icon={<PlaceOutlined color="primary" fontSize="small" aria-hidden sx={{ mt: 0.25 }} />}
-      label={s.appointment_details_address}
-      text={props.line}
-    />
+    <LabelledLine Icon={PlaceOutlined} label={s.appointment_details_address} text={props.line} />
   );
 }

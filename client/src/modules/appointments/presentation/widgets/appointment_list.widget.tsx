@@ -30,7 +30,6 @@ function ListHeader(props: {
   actions?: ReactNode;
 }) {
   const s = useS();
-  const tint = (mode: AppointmentLoadMode) => (props.mode === mode ? Theming.accent : '#FFFFFF');
   return (
     <Box
       component="header"
@@ -50,28 +49,41 @@ function ListHeader(props: {
           {s.appointments_title}
         </Typography>
         {props.actions}
-        <Tooltip title={s.appointment_active}>
-          <IconButton
-            aria-label={s.appointment_active}
-            aria-pressed={props.mode === AppointmentLoadMode.DEFAULT}
-            onClick={() => props.choose(AppointmentLoadMode.DEFAULT)}
-            sx={{ color: tint(AppointmentLoadMode.DEFAULT), width: 48, height: 48 }}
-          >
-            <AccessTime />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title={s.appointment_history}>
-          <IconButton
-            aria-label={s.appointment_history}
-            aria-pressed={props.mode === AppointmentLoadMode.HISTORY}
-            onClick={() => props.choose(AppointmentLoadMode.HISTORY)}
-            sx={{ color: tint(AppointmentLoadMode.HISTORY), width: 48, height: 48 }}
-          >
-            <History />
-          </IconButton>
-        </Tooltip>
+        <ModeToggle shown={props} target={AppointmentLoadMode.DEFAULT} label={s.appointment_active}>
+          <AccessTime />
+        </ModeToggle>
+        <ModeToggle
+          shown={props}
+          target={AppointmentLoadMode.HISTORY}
+          label={s.appointment_history}
+        >
+          <History />
+        </ModeToggle>
       </Box>
     </Box>
+  );
+}
+
+/** One of the header's list choices, pressed and tinted while its list is the one shown. */
+function ModeToggle(props: {
+  /** The list shown, and how to choose another. */
+  shown: { mode: AppointmentLoadMode; choose: (mode: AppointmentLoadMode) => void };
+  target: AppointmentLoadMode;
+  label: string;
+  children: ReactNode;
+}) {
+  const pressed = props.shown.mode === props.target;
+  return (
+    <Tooltip title={props.label}>
+      <IconButton
+        aria-label={props.label}
+        aria-pressed={pressed}
+        onClick={() => props.shown.choose(props.target)}
+        sx={{ color: pressed ? Theming.accent : '#FFFFFF', width: 48, height: 48 }}
+      >
+        {props.children}
+      </IconButton>
+    </Tooltip>
   );
 }
 

@@ -1,7 +1,7 @@
 import AccessTime from '@mui/icons-material/AccessTime';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import { Avatar, Box, ButtonBase, Paper, Typography } from '@mui/material';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { format } from 'date-fns';
 import { Flavor } from '@app/config/environments/flavor';
 import { useS } from '@app/config/l10n/l10n_scope';
@@ -85,18 +85,12 @@ export const AppointmentListCard = memo(function AppointmentListCard(props: {
             alignItems: 'center',
           }}
         >
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <CalendarMonth color="primary" fontSize="small" />
-            <Typography component="span">
-              {appointment.dateTime ? format(appointment.dateTime, date) : ''}
-            </Typography>
-          </Box>
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <AccessTime color="primary" fontSize="small" />
-            <Typography component="span">
-              {appointment.dateTime ? format(appointment.dateTime, time) : ''}
-            </Typography>
-          </Box>
+          <IconMoment icon={<CalendarMonth color="primary" fontSize="small" />}>
+            {appointment.dateTime ? format(appointment.dateTime, date) : ''}
+          </IconMoment>
+          <IconMoment icon={<AccessTime color="primary" fontSize="small" />}>
+            {appointment.dateTime ? format(appointment.dateTime, time) : ''}
+          </IconMoment>
         </Box>
         <AddressLineText line={appointment.address.name} />
         <AccessDetailsText accessDetails={appointment.address.accessDetails} />
@@ -107,3 +101,13 @@ export const AppointmentListCard = memo(function AppointmentListCard(props: {
     </Paper>
   );
 });
+
+/** The visit's day or its time, after its icon. */
+function IconMoment(props: { icon: ReactNode; children: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+      {props.icon}
+      <Typography component="span">{props.children}</Typography>
+    </Box>
+  );
+}

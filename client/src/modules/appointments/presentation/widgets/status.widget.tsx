@@ -8,45 +8,33 @@ import type { AppointmentStatus } from '../../data/models/appointment_status.mod
 export type StatusForm = 'fresh' | 'inProgress' | 'done' | 'assigned' | 'cancelled';
 
 const DARK_TEXT = 'rgba(0, 0, 0, 0.87)';
+const PALE_YELLOW = 'rgba(255, 235, 59, 0.5)';
+const PALE_RED = 'rgba(244, 67, 54, 0.5)';
+
+interface BadgeForm {
+  form: StatusForm;
+  text: (s: S) => string;
+  background: string;
+  color: string;
+}
+
+const badge = (
+  form: StatusForm,
+  text: (s: S) => string,
+  background: string,
+  color: string,
+): BadgeForm => ({ form, text, background, color });
 
 /**
  * Form, text and colours of each status. Light backgrounds carry dark text, so every badge reads
  * at 4.5:1 or better.
  */
-const FORMS: Record<
-  AppointmentStatus,
-  { form: StatusForm; text: (s: S) => string; background: string; color: string }
-> = {
-  NEW: {
-    form: 'fresh',
-    text: (s) => s.appointment_status_new,
-    background: lightBlue[800],
-    color: '#FFFFFF',
-  },
-  IN_PROGRESS: {
-    form: 'inProgress',
-    text: (s) => s.appointment_status_inProgress,
-    background: yellow[800],
-    color: DARK_TEXT,
-  },
-  DONE: {
-    form: 'done',
-    text: (s) => s.appointment_status_done,
-    background: green[800],
-    color: '#FFFFFF',
-  },
-  ASSIGNED: {
-    form: 'assigned',
-    text: (s) => s.appointment_status_assigned,
-    background: 'rgba(255, 235, 59, 0.5)',
-    color: DARK_TEXT,
-  },
-  CANCELLED: {
-    form: 'cancelled',
-    text: (s) => s.appointment_status_cancelled,
-    background: 'rgba(244, 67, 54, 0.5)',
-    color: DARK_TEXT,
-  },
+const FORMS: Record<AppointmentStatus, BadgeForm> = {
+  NEW: badge('fresh', (s) => s.appointment_status_new, lightBlue[800], '#FFFFFF'),
+  IN_PROGRESS: badge('inProgress', (s) => s.appointment_status_inProgress, yellow[800], DARK_TEXT),
+  DONE: badge('done', (s) => s.appointment_status_done, green[800], '#FFFFFF'),
+  ASSIGNED: badge('assigned', (s) => s.appointment_status_assigned, PALE_YELLOW, DARK_TEXT),
+  CANCELLED: badge('cancelled', (s) => s.appointment_status_cancelled, PALE_RED, DARK_TEXT),
 };
 
 /** A pill with the status in bold; nothing for an appointment without a status. */

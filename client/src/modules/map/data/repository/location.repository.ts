@@ -1,7 +1,11 @@
 import { catchError, map, type Observable } from 'rxjs';
 import type { Flavor } from '@app/config/environments/flavor';
 import { logger } from '@app/config/logging/logger';
-import { DrivingRouteError, type DrivingRoutesPort } from '@platform/ports/driving_routes.port';
+import {
+  DrivingRouteError,
+  type DrivingRouteRequest,
+  type DrivingRoutesPort,
+} from '@platform/ports/driving_routes.port';
 import {
   LocationError,
   type LocationPermission,
@@ -107,14 +111,7 @@ export class LocationRepository {
     destination: LatLng,
   ): Promise<LatLng[]> {
     try {
-      const points = await this.routes.route({
-        origin,
-        destination,
-        travelMode: 'driving',
-        avoid: ['ferries'],
-        alternatives: false,
-        apiKey: this.flavor.googleApiKey,
-      });
+      const points = await this.routes.route(this.drivingRequest(origin, destination));
       return points.map((point) => LatLng.of(point));
     } catch (error) {
       if (!(error instanceof DrivingRouteError)) throw error;
@@ -130,14 +127,7 @@ export class LocationRepository {
    */
   async computeLeg(origin: LatLng, destination: LatLng): Promise<RouteLeg> {
     try {
-      const leg = await this.routes.leg({
-        origin,
-        destination,
-        travelMode: 'driving',
-        avoid: ['ferries'],
-        alternatives: false,
-        apiKey: this.flavor.googleApiKey,
-      });
+      const leg = await this.routes.leg(this.drivingRequest(origin, destination));
       return {
         points: leg.points.map((point) => LatLng.of(point)),
         meters: leg.meters,
@@ -148,6 +138,18 @@ export class LocationRepository {
       logger.error('A leg of the route could not be computed', error);
       throw MapError.from('route-failed', error.stack);
     }
+  }
+
+  /** A driving request with no ferries and no alternatives, on the flavour's key. */
+  private drivingRequest(origin: LatLng, destination: LatLng): DrivingRouteRequest {
+    return {
+      origin,
+      destination,
+      travelMode: 'driving',
+      avoid: ['ferries'],
+      alternatives: false,
+      apiKey: this.flavor.googleApiKey,
+    };
   }
 
   /** The smallest box around `points`; both corners at 0, 0 when there are none. */

@@ -23,7 +23,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { DefaultFirebaseOptions } from '@app/config/environments/backend_options';
 import { useS } from '@app/config/l10n/l10n_scope';
 import type { S } from '@app/config/l10n/catalogue/l10n';
@@ -42,6 +42,27 @@ export const DEFAULT_PICKER_POSITION = new LatLng(40.248486, -74.739356);
 const START_ZOOM = 18;
 /** The smallest target a thumb hits reliably; the small round buttons grow to it. */
 const TOUCH_TARGET = { width: 44, height: 44 } as const;
+
+/** A small round button over the map, named by its tooltip. */
+function MapFab(props: {
+  label: string;
+  onClick: (event: MouseEvent<HTMLButtonElement>) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={props.label}>
+      <Fab
+        size="small"
+        color="default"
+        sx={TOUCH_TARGET}
+        aria-label={props.label}
+        onClick={props.onClick}
+      >
+        {props.children}
+      </Fab>
+    </Tooltip>
+  );
+}
 
 export interface GoogleMapLocationPickerProps {
   readonly places: PlacesService;
@@ -227,28 +248,12 @@ export function GoogleMapLocationPicker(props: GoogleMapLocationPickerProps) {
           gap: 1,
         }}
       >
-        <Tooltip title={s.map_picker_mapType}>
-          <Fab
-            size="small"
-            color="default"
-            sx={TOUCH_TARGET}
-            aria-label={s.map_picker_mapType}
-            onClick={(event) => setTypeMenu(event.currentTarget)}
-          >
-            <LayersIcon />
-          </Fab>
-        </Tooltip>
-        <Tooltip title={s.map_picker_myLocation}>
-          <Fab
-            size="small"
-            color="default"
-            sx={TOUCH_TARGET}
-            aria-label={s.map_picker_myLocation}
-            onClick={() => void onMyLocation()}
-          >
-            <MyLocationIcon />
-          </Fab>
-        </Tooltip>
+        <MapFab label={s.map_picker_mapType} onClick={(event) => setTypeMenu(event.currentTarget)}>
+          <LayersIcon />
+        </MapFab>
+        <MapFab label={s.map_picker_myLocation} onClick={() => void onMyLocation()}>
+          <MyLocationIcon />
+        </MapFab>
       </Box>
       <Menu anchorEl={typeMenu} open={typeMenu !== null} onClose={() => setTypeMenu(null)}>
         {mapTypes.map((type) => (
