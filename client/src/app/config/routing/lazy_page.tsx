@@ -1,6 +1,7 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useS } from '../l10n/l10n_scope';
+import { CENTRED_SCREEN } from './centred_screen';
 
 /** A page kept in a chunk of its own, fetched when first shown or preloaded earlier. */
 export interface LazyPage<P> {
@@ -92,13 +93,7 @@ export function PageNotLoaded(props: {
           zIndex: 1300,
           bgcolor: 'background.paper',
         }),
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
+        ...CENTRED_SCREEN,
         textAlign: 'center',
       }}
     >

@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useLocation } from 'react-router';
 import { useS } from '../l10n/l10n_scope';
+import { CENTRED_SCREEN } from './centred_screen';
 import { useGo } from './use_go';
 
 /** Shown for a location no page serves yet. */
@@ -12,13 +13,7 @@ export function NotFoundPage() {
     <Box
       component="main"
       sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
+        ...CENTRED_SCREEN,
       }}
     >
       <Typography variant="h4" component="h1" color="primary">

@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { APP_TITLE } from '../environments/app_title';
 import { useS } from '../l10n/l10n_scope';
+import { CENTRED_SCREEN } from './centred_screen';
 
 /**
  * What the router shows when a page fails to render: the application's own words, in its
@@ -13,13 +14,7 @@ export function RouteErrorPage() {
       component="main"
       role="alert"
       sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
+        ...CENTRED_SCREEN,
         textAlign: 'center',
       }}
     >
