@@ -97,6 +97,16 @@ async function pickSlot(sheet: Locator, day: Date, time: string): Promise<void> 
 const card = (page: Page, code: string) =>
   page.getByRole('button', { name: new RegExp(`Code ${code}`) });
 
+/**
+ * A card in a list that may hold more than a screen of them (staff's, the phlebotomist's): it
+ * arrives live, the user scrolls it to the middle of the screen, and there it is seen.
+ */
+async function seenInList(page: Page, code: string): Promise<void> {
+  await expect(card(page, code)).toBeAttached(LIVE);
+  await card(page, code).evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await expectSeen(card(page, code));
+}
+
 /** Slides a confirm control to its end (the keyboard does what the thumb does). */
 async function slide(page: Page, name: string): Promise<void> {
   const control = page.getByRole('slider', { name });
@@ -149,12 +159,12 @@ test('a patient books, staff see it live, a phlebotomist takes, drives and compl
   await expectSeen(card(patient.page, code), LIVE);
   await expect(card(patient.page, code)).toContainText('My Appointment');
   await expect(card(patient.page, code)).toContainText('New');
-  await expectSeen(card(staff.page, code), LIVE);
+  await seenInList(staff.page, code);
   await expect(card(staff.page, code)).toContainText(`${ioana.first}'s Appointment`);
 
   // The phlebotomist finds it among the work on offer, takes it and sets off.
   const phlebotomist = await signedIn(browser, radu, DEPOT);
-  await expectSeen(card(phlebotomist.page, code), LIVE);
+  await seenInList(phlebotomist.page, code);
   await expect(card(phlebotomist.page, code)).toContainText(`${ioana.first}'s Appointment`);
   await card(phlebotomist.page, code).tap();
   await expect(phlebotomist.page).toHaveURL(new RegExp(`/appointments/${id}$`));
