@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type WebSocket from 'ws';
-import { AUTH_PATHS } from '@velmora/protocol/auth_paths';
 import {
   BENCH_SETTINGS,
-  confirmAddress,
+  confirmMadeAccount,
   createAccount,
   requestJson,
   ROOT,
@@ -322,17 +321,7 @@ async function measure(
             },
           }),
         });
-        // A patient made by staff is mailed no confirmation (its booking sends a password
-        // link); it asks for one itself, as on the confirmation screen.
-        if (role === 'patient') {
-          const first = await signIn(backend, email, PASSWORD);
-          await requestJson(`${base}${AUTH_PATHS.sendVerificationEmail}`, {
-            method: 'POST',
-            token: first.idToken,
-            body: '{}',
-          });
-        }
-        await confirmAddress(backend, email);
+        await confirmMadeAccount(backend, { email, password: PASSWORD, role });
       }
       const session = await signIn(backend, email, PASSWORD);
       people[serial - 1] = { role, uid: session.user.uid, idToken: session.idToken };

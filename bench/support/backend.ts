@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { AUTH_PATHS } from '@velmora/protocol/auth_paths';
 import { freePort } from '../../server/test/child_server.ts';
 
 /** The repository's root folder. */
@@ -158,6 +159,26 @@ export async function createUser(backend: Backend, boss: Session, user: NewUser)
     body: JSON.stringify({ data: { ...user, gdprAgree: true, privacyAgree: true } }),
   });
   return (body.result as { uid: string }).uid;
+}
+
+/**
+ * Confirms the address of an account staff made through users-create. A patient made by staff is
+ * mailed no confirmation (its booking sends a password link); it asks for one itself, as on the
+ * confirmation screen.
+ */
+export async function confirmMadeAccount(
+  backend: Backend,
+  user: { readonly email: string; readonly password: string; readonly role: string },
+): Promise<void> {
+  if (user.role === 'patient') {
+    const first = await signIn(backend, user.email, user.password);
+    await requestJson(`${backend.base}${AUTH_PATHS.sendVerificationEmail}`, {
+      method: 'POST',
+      token: first.idToken,
+      body: '{}',
+    });
+  }
+  await confirmAddress(backend, user.email);
 }
 
 export interface Session {

@@ -1,9 +1,8 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import WebSocket from 'ws';
-import { AUTH_PATHS } from '@velmora/protocol/auth_paths';
 import {
   BENCH_SETTINGS,
-  confirmAddress,
+  confirmMadeAccount,
   createAccount,
   createUser,
   requestJson,
@@ -185,17 +184,7 @@ export async function makePeople(
       phoneNumber: `+4071${String(serial).padStart(7, '0')}`,
       role,
     });
-    // A patient made by staff is mailed no confirmation (its booking sends a password link); it
-    // asks for one itself, as on the confirmation screen.
-    if (role === 'patient') {
-      const first = await signIn(backend, email, password);
-      await requestJson(`${backend.base}${AUTH_PATHS.sendVerificationEmail}`, {
-        method: 'POST',
-        token: first.idToken,
-        body: '{}',
-      });
-    }
-    await confirmAddress(backend, email);
+    await confirmMadeAccount(backend, { email, password, role });
     const session = await signIn(backend, email, password);
     made[serial - 1] = { role, uid: session.user.uid, idToken: session.idToken };
     return makeNext();
