@@ -47,6 +47,12 @@ test('the name changes in the header; avatar and documents are there after a rel
   const account = await onProfile(page);
   await expect(page.getByText('Ioana Marin')).toBeVisible();
   await expectAccessible(page, 'profile');
+  // A page left resting part-way through the header's collapse keeps a legible heading.
+  for (const share of [0.3, 0.7]) {
+    await page.evaluate((share) => window.scrollTo(0, window.innerHeight * 0.2 * share), share);
+    await expectAccessible(page, `profile scrolled ${share * 100} % into the header`);
+  }
+  await page.evaluate(() => window.scrollTo(0, 0));
 
   await page.getByRole('button', { name: 'Change Name' }).click();
   await expect(sheet(page).getByLabel('First name')).toHaveValue('Ioana');

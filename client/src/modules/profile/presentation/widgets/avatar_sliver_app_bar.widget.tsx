@@ -5,11 +5,16 @@ import { AVATAR_SIZE } from './profile_avatar_image.widget';
 const COLLAPSED_HEIGHT = 56;
 /** The expanded header takes this share of the screen height. */
 const EXPANDED_SHARE = 0.2;
+/** The share of the collapse from which the title in the bar is shown. */
+const TITLE_SHOWN_FROM = 0.5;
 
 /**
  * The profile's header: a band of the primary colour a fifth of the screen high that collapses
  * to a bar as the page scrolls. The avatar sits half-way down the band and fades out as it
- * collapses, while the title fades in. Its children follow below the avatar.
+ * collapses, while the title fades in. The title shows once the band is half collapsed, in a
+ * short fade of its own rather than in step with the scroll: a page left resting part-way would
+ * otherwise show its heading washed out against the band, too faint to read.
+ * Its children follow below the avatar.
  */
 export function AvatarSliverAppBar(props: {
   readonly title: string;
@@ -37,7 +42,13 @@ export function AvatarSliverAppBar(props: {
       >
         <Typography
           component="h1"
-          sx={{ color: 'white', fontWeight: 'bold', fontSize: 20, opacity: progress }}
+          sx={{
+            color: 'white',
+            fontWeight: 'bold',
+            fontSize: 20,
+            opacity: progress < TITLE_SHOWN_FROM ? 0 : 1,
+            transition: 'opacity 150ms',
+          }}
         >
           {props.title}
         </Typography>
