@@ -11,6 +11,8 @@ async function swipe(page: Page, dx: number, inset = 70) {
   const width = page.viewportSize()!.width;
   const y = Math.round(page.viewportSize()!.height / 2);
   const from = dx < 0 ? width - inset : inset;
+  const slides = page.getByTestId('intro-slides');
+  const start = await slides.evaluate((box) => box.scrollLeft);
   await session.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
     touchPoints: [{ x: from, y }],
@@ -21,8 +23,24 @@ async function swipe(page: Page, dx: number, inset = 70) {
       touchPoints: [{ x: from + (dx * step) / 10, y }],
     });
   }
+  // A finger lifts once the slides have followed it, however long a busy page takes to.
+  await expect
+    .poll(async () => Math.abs((await slides.evaluate((box) => box.scrollLeft)) - start))
+    .toBeGreaterThanOrEqual(Math.abs(dx) / 2);
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
+  // The slides snap into place after the finger lifts; a user looks at the slide it lands on
+  // before the next swipe, and a swipe into the snap would fight it.
+  await expect
+    .poll(() =>
+      slides.evaluate(async (box) => {
+        const before = box.scrollLeft;
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        const slide = Math.round(box.scrollLeft / box.clientWidth) * box.clientWidth;
+        return box.scrollLeft === before && Math.abs(box.scrollLeft - slide) < 1;
+      }),
+    )
+    .toBe(true);
 }
 
 const done = (page: Page) => page.getByRole('button', { name: 'DONE' });
