@@ -86,6 +86,25 @@ const filterOfValues = (count: number) => ({
   })),
 });
 
+describe('hostile map service input', () => {
+  const point = '44.4,26.1';
+  it.each([
+    ['more waypoints than a route takes', Array(26).fill(point).join('|'), "Too many 'waypoints'"],
+    ['a waypoint off the Earth', `${point}|91.5,26.1`, "'waypoints' parameter: waypoint 2"],
+    ['a longitude out of range', '44.4,-180.01', "'waypoints' parameter: waypoint 1"],
+    ['an empty waypoint', `${point}||${point}`, "'waypoints' parameter: waypoint 2"],
+    ['a waypoint text too long', 'a'.repeat(501), "'waypoints' parameter: waypoint 1"],
+    ['a waypoints text past its bound', 'a'.repeat(13_000), "Invalid 'waypoints' parameter"],
+  ])('refuses %s as an invalid request naming the waypoints', async (_, waypoints, named) => {
+    const query = new URLSearchParams({ origin: point, destination: point, waypoints, key: 'k' });
+    const answer = await fetch(`${server.url}/maps/api/directions/json?${query}`);
+    const body = (await answer.json()) as { status: string; error_message: string; routes: [] };
+    expect(body).toMatchObject({ status: 'INVALID_REQUEST', routes: [] });
+    expect(body.error_message).toContain(named);
+    expect((await fetch(`${server.url}/healthz`)).ok).toBe(true);
+  });
+});
+
 describe('hostile HTTP input', () => {
   it.each<[string, string, string, string | undefined, string]>([
     [

@@ -118,6 +118,29 @@ describe('driving directions', () => {
     });
   });
 
+  it('drives through the waypoints in order, one leg between each two points', async () => {
+    const stops = ['44.4268,26.1025', '44.45,26.08', '44.47,26.12', '44.43,26.14'];
+    const answer = await getJson(
+      `/maps/api/directions/json?origin=${stops[0]}&destination=${stops[3]}` +
+        `&waypoints=${encodeURIComponent(`${stops[1]}|via:${stops[2]}`)}&mode=driving&key=k`,
+    );
+    expect(answer.status).toBe('OK');
+    const route = answer.routes[0] as Answer['routes'][0] & {
+      legs: { steps: { polyline: { points: string } }[] }[];
+    };
+    expect(route.legs).toHaveLength(3);
+    const text = (p: { latitude: number; longitude: number }) => `${p.latitude},${p.longitude}`;
+    for (const [index, leg] of route.legs.entries()) {
+      const line = leg.steps.flatMap((step) => decodePolyline(step.polyline.points));
+      expect([text(line[0]!), text(line.at(-1)!)]).toEqual([stops[index], stops[index + 1]]);
+      const [from, to] = [stops[index]!, stops[index + 1]!].map((p) => p.split(',').map(Number));
+      const km = distance(from![1]!, from![0]!, to![1]!, to![0]!);
+      expect(leg.distance.value).toBeCloseTo(km * 1000, -1);
+    }
+    const overview = decodePolyline(route.overview_polyline.points);
+    expect([text(overview[0]!), text(overview.at(-1)!)]).toEqual([stops[0], stops[3]]);
+  });
+
   it.each([
     ['no origin', 'destination=1,1', 'INVALID_REQUEST'],
     ['a blank destination', 'origin=1,1&destination=%20', 'INVALID_REQUEST'],

@@ -125,19 +125,25 @@ export function durationText(seconds: number): string {
 
 const latLng = (p: Point): LatLng => ({ lat: p.latitude, lng: p.longitude });
 
+/** The most points a route may pass through between its ends, as the hosted service allows. */
+export const MAX_WAYPOINTS = 25;
+
 /**
- * A route in the Directions answer layout: the straight line between the two ends, densified so
- * a map draws it as a line, timed at the mode's average speed.
+ * A route in the Directions answer layout: from the origin through each waypoint in order to the
+ * destination, one leg between each two; each leg the straight line between its ends, densified
+ * so a map draws it as a line, timed at the mode's average speed.
  */
 export function directions(
   gazetteer: Gazetteer,
-  request: { origin: string; destination: string; mode: TravelMode },
+  request: { origin: string; destination: string; waypoints?: readonly string[]; mode: TravelMode },
 ): DirectionsAnswer {
-  const origin = resolveWaypoint(gazetteer, request.origin);
-  const destination = resolveWaypoint(gazetteer, request.destination);
-  if (!origin || !destination) {
+  const ends = [request.origin, ...(request.waypoints ?? []), request.destination].map((text) =>
+    resolveWaypoint(gazetteer, text),
+  );
+  const found = ends.filter((w): w is Waypoint => w !== null);
+  if (found.length < ends.length) {
     return {
-      geocoded_waypoints: [origin, destination].map((w) =>
+      geocoded_waypoints: ends.map((w) =>
         w
           ? { geocoder_status: 'OK' as const, place_id: w.placeId ?? undefined, types: w.types }
           : { geocoder_status: 'ZERO_RESULTS' as const },
@@ -147,27 +153,12 @@ export function directions(
       error_message: 'At least one of the route ends could not be found.',
     };
   }
-  const points = straightRoute(origin.point, destination.point);
-  const meters = Math.round(
-    distance(
-      origin.point.longitude,
-      origin.point.latitude,
-      destination.point.longitude,
-      destination.point.latitude,
-    ) * 1000,
-  );
-  const seconds = Math.round(meters / 1000 / (SPEED_KMH[request.mode] / 3600));
+  const legs = found.slice(1).map((end, index) => leg(found[index]!, end, request.mode));
+  const points = legs.flatMap((one, index) => (index === 0 ? one.points : one.points.slice(1)));
   const lats = points.map((p) => p.latitude);
   const lngs = points.map((p) => p.longitude);
-  const polyline = { points: encodePolyline(points) };
-  const span = {
-    distance: { text: distanceText(meters), value: meters } satisfies TextValue,
-    duration: { text: durationText(seconds), value: seconds } satisfies TextValue,
-    start_location: latLng(origin.point),
-    end_location: latLng(destination.point),
-  };
   return {
-    geocoded_waypoints: [origin, destination].map((w) => ({
+    geocoded_waypoints: found.map((w) => ({
       geocoder_status: 'OK' as const,
       ...(w.placeId ? { place_id: w.placeId, types: w.types } : {}),
     })),
@@ -178,30 +169,52 @@ export function directions(
           southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
         },
         copyrights: '',
-        legs: [
-          {
-            ...span,
-            start_address: origin.address,
-            end_address: destination.address,
-            steps: [
-              {
-                ...span,
-                html_instructions: `Head to ${escapeHtml(destination.address)}`,
-                polyline,
-                travel_mode: request.mode.toUpperCase(),
-              },
-            ],
-            traffic_speed_entry: [],
-            via_waypoint: [],
-          },
-        ],
-        overview_polyline: polyline,
+        legs: legs.map((one) => one.layout),
+        overview_polyline: { points: encodePolyline(points) },
         summary: '',
         warnings: [],
-        waypoint_order: [],
+        waypoint_order: legs.slice(1).map((_, index) => index),
       },
     ],
     status: 'OK',
+  };
+}
+
+/** One leg between two resolved ends: its points and its part of the answer. */
+function leg(origin: Waypoint, destination: Waypoint, mode: TravelMode) {
+  const points = straightRoute(origin.point, destination.point);
+  const meters = Math.round(
+    distance(
+      origin.point.longitude,
+      origin.point.latitude,
+      destination.point.longitude,
+      destination.point.latitude,
+    ) * 1000,
+  );
+  const seconds = Math.round(meters / 1000 / (SPEED_KMH[mode] / 3600));
+  const span = {
+    distance: { text: distanceText(meters), value: meters } satisfies TextValue,
+    duration: { text: durationText(seconds), value: seconds } satisfies TextValue,
+    start_location: latLng(origin.point),
+    end_location: latLng(destination.point),
+  };
+  return {
+    points,
+    layout: {
+      ...span,
+      start_address: origin.address,
+      end_address: destination.address,
+      steps: [
+        {
+          ...span,
+          html_instructions: `Head to ${escapeHtml(destination.address)}`,
+          polyline: { points: encodePolyline(points) },
+          travel_mode: mode.toUpperCase(),
+        },
+      ],
+      traffic_speed_entry: [],
+      via_waypoint: [],
+    },
   };
 }
 
