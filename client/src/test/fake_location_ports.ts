@@ -79,4 +79,13 @@ export class FakeRoutesPort implements DrivingRoutesPort {
     const points = await this.route(request);
     return { points, meters: undefined, seconds: undefined };
   }
+
+  async legs(request: DrivingRouteRequest) {
+    const points = await this.route(request);
+    return [points, ...(request.waypoints ?? []).map(() => [])].map((line) => ({
+      points: line,
+      meters: undefined,
+      seconds: undefined,
+    }));
+  }
 }

@@ -199,6 +199,57 @@ describe('hosted routes and geocoding', () => {
     });
   });
 
+  it("answer a drive through waypoints as each leg's own line, distance and time", async () => {
+    let asked: google.maps.DirectionsRequest | undefined;
+    const Base = google.maps.DirectionsService;
+    google.maps.DirectionsService = class extends Base {
+      constructor() {
+        super();
+        this.route = vi.fn(async (request: google.maps.DirectionsRequest) => {
+          asked = request;
+          return {
+            routes: [
+              {
+                overview_path: [],
+                legs: [
+                  {
+                    distance: { value: 1200 },
+                    duration: { value: 300 },
+                    steps: [
+                      { path: [latLng(44.4, 26.1), latLng(44.42, 26.12)] },
+                      { path: [latLng(44.42, 26.12), latLng(44.45, 26.15)] },
+                    ],
+                  },
+                  {
+                    distance: { value: 800 },
+                    duration: { value: 100 },
+                    steps: [{ path: [latLng(44.45, 26.15), latLng(44.5, 26.2)] }],
+                  },
+                ],
+              },
+            ],
+          };
+        }) as never;
+      }
+    };
+    const legs = await new GoogleDrivingRoutes(maps).legs({
+      ...request,
+      waypoints: [point(44.45, 26.15)],
+    });
+    expect(asked).toMatchObject({
+      waypoints: [{ location: { lat: 44.45, lng: 26.15 }, stopover: true }],
+      optimizeWaypoints: false,
+    });
+    expect(legs).toEqual([
+      {
+        points: [point(44.4, 26.1), point(44.42, 26.12), point(44.45, 26.15)],
+        meters: 1200,
+        seconds: 300,
+      },
+      { points: [point(44.45, 26.15), point(44.5, 26.2)], meters: 800, seconds: 100 },
+    ]);
+  });
+
   it('answer reverse geocoding in the web service layout and pass other requests on', async () => {
     const network: HttpPort = {
       get: vi.fn(async () => ({ status: 204, contentType: undefined, body: new Uint8Array() })),

@@ -20,6 +20,52 @@ export class GoogleDrivingRoutes implements DrivingRoutesPort {
   }
 
   async leg(request: DrivingRouteRequest): Promise<DrivingLeg> {
+    const first = await this.firstRoute({ ...request, waypoints: undefined });
+    const path = first?.overview_path ?? [];
+    // Without waypoints the route is one leg; its sums are the route's.
+    const legs = first?.legs ?? [];
+    const total = (pick: (leg: google.maps.DirectionsLeg) => number | undefined) =>
+      legs.length === 0 || legs.some((leg) => pick(leg) === undefined)
+        ? undefined
+        : legs.reduce((sum, leg) => sum + pick(leg)!, 0);
+    return {
+      points: path.map(pointOf),
+      meters: total((leg) => leg.distance?.value),
+      seconds: total((leg) => leg.duration?.value),
+    };
+  }
+
+  async legs(request: DrivingRouteRequest): Promise<readonly DrivingLeg[]> {
+    const count = (request.waypoints?.length ?? 0) + 1;
+    const legs = (await this.firstRoute(request))?.legs ?? [];
+    if (legs.length === 0) {
+      return Array.from({ length: count }, () => ({
+        points: [],
+        meters: undefined,
+        seconds: undefined,
+      }));
+    }
+    if (legs.length !== count) {
+      throw new DrivingRouteError(
+        'invalid-response',
+        `The route answer has ${legs.length} legs for ${count} asked.`,
+      );
+    }
+    return legs.map((leg) => {
+      const points: GeoPoint[] = [];
+      // Each step starts where the one before it ended.
+      for (const step of leg.steps ?? []) {
+        const path = (step.path ?? []).map(pointOf);
+        points.push(...(points.length ? path.slice(1) : path));
+      }
+      return { points, meters: leg.distance?.value, seconds: leg.duration?.value };
+    });
+  }
+
+  /** The first route the service answers for `request`; failures as `route`. */
+  private async firstRoute(
+    request: DrivingRouteRequest,
+  ): Promise<google.maps.DirectionsRoute | undefined> {
     let maps: typeof google.maps;
     try {
       maps = await this.maps();
@@ -36,6 +82,15 @@ export class GoogleDrivingRoutes implements DrivingRoutesPort {
       travelMode: 'DRIVING' as google.maps.TravelMode,
       avoidFerries: request.avoid.includes('ferries'),
       provideRouteAlternatives: request.alternatives,
+      ...(request.waypoints?.length
+        ? {
+            waypoints: request.waypoints.map((point) => ({
+              location: { lat: point.latitude, lng: point.longitude },
+              stopover: true,
+            })),
+            optimizeWaypoints: false,
+          }
+        : {}),
     };
     let answer: google.maps.DirectionsResult;
     try {
@@ -49,18 +104,11 @@ export class GoogleDrivingRoutes implements DrivingRoutesPort {
         { cause: error },
       );
     }
-    const first = answer.routes?.[0];
-    const path = first?.overview_path ?? [];
-    // Without waypoints the route is one leg; its sums are the route's.
-    const legs = first?.legs ?? [];
-    const total = (pick: (leg: google.maps.DirectionsLeg) => number | undefined) =>
-      legs.length === 0 || legs.some((leg) => pick(leg) === undefined)
-        ? undefined
-        : legs.reduce((sum, leg) => sum + pick(leg)!, 0);
-    return {
-      points: path.map((point) => ({ latitude: point.lat(), longitude: point.lng() })),
-      meters: total((leg) => leg.distance?.value),
-      seconds: total((leg) => leg.duration?.value),
-    };
+    return answer.routes?.[0];
   }
 }
+
+const pointOf = (point: google.maps.LatLng): GeoPoint => ({
+  latitude: point.lat(),
+  longitude: point.lng(),
+});

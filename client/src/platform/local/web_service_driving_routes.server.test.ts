@@ -48,6 +48,46 @@ describe('driving routes from the web service', () => {
     expect(leg.seconds).toBeCloseTo((leg.meters! / 40_000) * 3600, -1);
   });
 
+  it('answers a drive through waypoints as one leg from each point to the next', async () => {
+    const asked: string[] = [];
+    const recording: HttpPort = { get: async (url) => (asked.push(url), new FetchHttp().get(url)) };
+    const routes = new WebServiceDrivingRoutes(recording, `${server.url}/maps/api`);
+    const stops = [
+      bucharest,
+      { latitude: 44.5, longitude: 26.05 },
+      { latitude: 44.7, longitude: 26.1 },
+    ];
+    const legs = await routes.legs({ ...request(bucharest, ploiesti), waypoints: stops.slice(1) });
+    expect(asked).toHaveLength(1);
+    expect(new URL(asked[0]!).searchParams.get('waypoints')).toBe('44.5,26.05|44.7,26.1');
+    const ends = [...stops, ploiesti];
+    expect(legs.map((leg) => [leg.points[0], leg.points.at(-1)])).toEqual(
+      ends.slice(1).map((end, index) => [ends[index], end]),
+    );
+    for (const leg of legs) expect(leg.seconds).toBeCloseTo((leg.meters! / 40_000) * 3600, -1);
+    // The legs add up to the whole drive asked at once.
+    const whole = await routes.leg(request(bucharest, ploiesti));
+    expect(legs.reduce((sum, leg) => sum + leg.meters!, 0)).toBeGreaterThan(whole.meters!);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['fewer legs than points asked', { legs: [{ steps: [] }] }, 'invalid-response'],
+    ['a leg without steps', { legs: [{}, {}] }, 'invalid-response'],
+    [
+      'a step whose line is no text',
+      { legs: [{ steps: [{ polyline: {} }] }, { steps: [] }] },
+      'invalid-response',
+    ],
+  ])('refuses a drive through waypoints answered with %s', async (_name, route, code) => {
+    const answer = {
+      json: { status: 'OK', routes: [{ overview_polyline: { points: '' }, ...(route as object) }] },
+    };
+    const routes = new WebServiceDrivingRoutes(answering(answer), 'http://maps.test/maps/api');
+    await expect(routes.legs({ ...request(), waypoints: [bucharest] })).rejects.toMatchObject({
+      code,
+    });
+  });
+
   it('sends every part of the request as the service expects it', async () => {
     const asked: string[] = [];
     const recording: HttpPort = { get: async (url) => (asked.push(url), new FetchHttp().get(url)) };

@@ -23,26 +23,10 @@ export class WebServiceDrivingRoutes implements DrivingRoutesPort {
   }
 
   async leg(request: DrivingRouteRequest): Promise<DrivingLeg> {
-    const query = new URLSearchParams({
-      origin: pointText(request.origin),
-      destination: pointText(request.destination),
-      mode: request.travelMode,
-      avoid: request.avoid.join('|'),
-      alternatives: String(request.alternatives),
-      key: request.apiKey,
-    });
-    const url = `${this.mapsApiRoot.replace(/\/+$/, '')}/directions/json?${query}`;
-    let response;
-    try {
-      response = await this.http.get(url);
-    } catch (cause) {
-      throw new DrivingRouteError('network-request-failed', 'The route service did not answer.', {
-        cause,
-      });
-    }
     const none = { points: [], meters: undefined, seconds: undefined };
-    if (response.status !== 200) return none;
-    const answer = parseAnswer(bodyText(response));
+    const text = await this.ask({ ...request, waypoints: undefined });
+    if (text === undefined) return none;
+    const answer = parseAnswer(text);
     if (answer.status !== 'OK') {
       throw new DrivingRouteError(answer.status, answer.error_message ?? answer.status);
     }
@@ -55,6 +39,89 @@ export class WebServiceDrivingRoutes implements DrivingRoutesPort {
       throw new DrivingRouteError('invalid-response', 'The route line cannot be read.', { cause });
     }
   }
+
+  async legs(request: DrivingRouteRequest): Promise<readonly DrivingLeg[]> {
+    const count = (request.waypoints?.length ?? 0) + 1;
+    const none = () =>
+      Array.from({ length: count }, () => ({ points: [], meters: undefined, seconds: undefined }));
+    const text = await this.ask(request);
+    if (text === undefined) return none();
+    const answer = parseAnswer(text);
+    if (answer.status !== 'OK') {
+      throw new DrivingRouteError(answer.status, answer.error_message ?? answer.status);
+    }
+    if (answer.routes?.[0]?.overview_polyline === undefined) return none();
+    const legs = parseLegs(text);
+    if (legs.length !== count) {
+      throw new DrivingRouteError(
+        'invalid-response',
+        `The route answer has ${legs.length} legs for ${count} asked.`,
+      );
+    }
+    return legs;
+  }
+
+  /** The service's answer as text; none when it answered with an HTTP status other than 200. */
+  private async ask(request: DrivingRouteRequest): Promise<string | undefined> {
+    const query = new URLSearchParams({
+      origin: pointText(request.origin),
+      destination: pointText(request.destination),
+      mode: request.travelMode,
+      avoid: request.avoid.join('|'),
+      alternatives: String(request.alternatives),
+      key: request.apiKey,
+    });
+    if (request.waypoints?.length)
+      query.set('waypoints', request.waypoints.map(pointText).join('|'));
+    const url = `${this.mapsApiRoot.replace(/\/+$/, '')}/directions/json?${query}`;
+    let response;
+    try {
+      response = await this.http.get(url);
+    } catch (cause) {
+      throw new DrivingRouteError('network-request-failed', 'The route service did not answer.', {
+        cause,
+      });
+    }
+    return response.status === 200 ? bodyText(response) : undefined;
+  }
+}
+
+/**
+ * The legs of the first route of an answer already read as OK with a line: each leg's line from
+ * its steps' lines in order, and its own distance and time when it gives them.
+ */
+function parseLegs(text: string): DrivingLeg[] {
+  const invalid = (field: string) =>
+    new DrivingRouteError('invalid-response', `The route answer's "${field}" is malformed.`);
+  const first = (JSON.parse(text) as { routes: Record<string, unknown>[] }).routes[0]!;
+  const { legs } = first;
+  if (!Array.isArray(legs)) throw invalid('legs');
+  return (legs as unknown[]).map((leg) => {
+    if (!isObject(leg) || !Array.isArray(leg.steps)) throw invalid('legs');
+    const points: GeoPoint[] = [];
+    for (const step of leg.steps as unknown[]) {
+      const line = isObject(step) && isObject(step.polyline) ? step.polyline.points : undefined;
+      if (typeof line !== 'string') throw invalid('steps');
+      let decoded: GeoPoint[];
+      try {
+        decoded = decodePolyline(line);
+      } catch (cause) {
+        throw new DrivingRouteError('invalid-response', 'The route line cannot be read.', {
+          cause,
+        });
+      }
+      // Each step starts where the one before it ended.
+      points.push(...(points.length ? decoded.slice(1) : decoded));
+    }
+    const value = (field: 'distance' | 'duration') => {
+      const span: unknown = leg[field];
+      if (span === undefined) return undefined;
+      if (!isObject(span) || typeof span.value !== 'number' || !(span.value >= 0))
+        throw invalid(field);
+      return span.value;
+    };
+    return { points, meters: value('distance'), seconds: value('duration') };
+  });
 }
 
 interface DirectionsAnswer {

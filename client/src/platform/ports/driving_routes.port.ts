@@ -1,10 +1,15 @@
 import { BackendError } from './backend_error.port';
 import type { GeoPoint } from './geo.port';
 
+/** The most points one request may pass through between its ends, as the route services allow. */
+export const MAX_WAYPOINTS = 25;
+
 /** What is asked of the route service. */
 export interface DrivingRouteRequest {
   readonly origin: GeoPoint;
   readonly destination: GeoPoint;
+  /** Points driven through in this order between the ends, each a stop; at most MAX_WAYPOINTS. */
+  readonly waypoints?: readonly GeoPoint[];
   readonly travelMode: 'driving';
   /** Route features to keep off ("ferries"). */
   readonly avoid: readonly 'ferries'[];
@@ -37,6 +42,13 @@ export interface DrivingRoutesPort {
    * as `route`.
    */
   leg(request: DrivingRouteRequest): Promise<DrivingLeg>;
+
+  /**
+   * The first route's legs, one from each point to the next (origin, waypoints, destination):
+   * each leg's own line, distance and time. Legs without a line when the service has no route;
+   * failures as `route`.
+   */
+  legs(request: DrivingRouteRequest): Promise<readonly DrivingLeg[]>;
 
   /**
    * The points of the first route's overview line, in order. An answer that is not HTTP 200, or

@@ -49,5 +49,9 @@ export const portShapes = {
     positions: 'stream',
   } satisfies LazyPortShape<LocationPort>,
   http: { get: 'call' } satisfies LazyPortShape<HttpPort>,
-  drivingRoutes: { route: 'call', leg: 'call' } satisfies LazyPortShape<DrivingRoutesPort>,
+  drivingRoutes: {
+    route: 'call',
+    leg: 'call',
+    legs: 'call',
+  } satisfies LazyPortShape<DrivingRoutesPort>,
 } as const;

@@ -33,11 +33,33 @@ const visit = (id: string, status: AppointmentStatus, hour: number, latitude: nu
     address: new Address({ latitude, longitude: 26.1, name: id }),
   });
 
-/** The machine over a list the test delivers and a route service answering 10 minutes a leg. */
-function setUp(options: { position?: LatLng | undefined; refuse?: (to: LatLng) => boolean } = {}) {
+/**
+ * The machine over a list the test delivers and a route service answering 10 minutes a leg; a
+ * route through several points is refused whole when one of its legs is.
+ */
+function setUp(
+  options: {
+    position?: LatLng | undefined;
+    refuse?: (to: LatLng) => boolean;
+    /** Routes through several points are answered once this settles. */
+    answered?: Promise<void>;
+  } = {},
+) {
   const lists = new Subject<AppointmentListElement>();
   const asked: string[] = [];
+  /** The number of legs of each route asked through several points. */
+  const tours: number[] = [];
   const source: DayRouteSource = {
+    computeLegs: async (points) => {
+      tours.push(points.length - 1);
+      await options.answered;
+      if (points.slice(1).some((to) => options.refuse?.(to))) throw MapError.from('route-failed');
+      return points.slice(1).map((destination, index) => {
+        const origin = points[index]!;
+        asked.push(`${origin.latitude}>${destination.latitude}`);
+        return { points: [origin, destination], meters: 5000, seconds: 600 };
+      });
+    },
     readCurrentLocation: async () =>
       options.position === undefined
         ? { failure: MapError.from('location-service-disabled') }
@@ -55,13 +77,13 @@ function setUp(options: { position?: LatLng | undefined; refuse?: (to: LatLng) =
     for (let i = 0; i < 20; i++) await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  return { bloc, lists, asked, states, settled };
+  return { bloc, lists, asked, tours, states, settled };
 }
 
 describe("the phlebotomist's day as a route", () => {
   it('drives through the day in order from the position, times each stop and marks the late one', async () => {
     clock = new Date(2026, 11, 21, 9, 0);
-    const { bloc, lists, asked, settled } = setUp({ position: DEPOT });
+    const { bloc, lists, asked, tours, settled } = setUp({ position: DEPOT });
     bloc.add(new WatchTodayRouteEvent(radu));
     await settled();
     lists.next({
@@ -77,6 +99,8 @@ describe("the phlebotomist's day as a route", () => {
     const { stops } = bloc.state;
     expect(stops.map((stop) => stop.appointment.id)).toEqual(['underWay', 'early', 'eleven']);
     expect(asked).toEqual(['44.4628>44.45', '44.45>44.44', '44.44>44.43']);
+    // The day is asked as one route through its stops.
+    expect(tours).toEqual([3]);
     // 09:10 at the visit under way, its slot over since 08:00; 09:40 at the early one, whose
     // slot ended at 09:00; 10:10 for the eleven o'clock slot, which waits until it opens.
     expect(stops.map((stop) => [stop.arrival?.getHours(), stop.arrival?.getMinutes()])).toEqual([
@@ -131,6 +155,30 @@ describe("the phlebotomist's day as a route", () => {
     expect(bloc.state.routeIncomplete).toBe(routeIncomplete);
     const legs = bloc.state.stops.map((stop) => stop.leg !== undefined);
     expect(legs).toEqual(positionUnknown ? [false, true] : [true, false]);
+    bloc.add(new StopTodayRouteEvent());
+  });
+
+  it.each([
+    ['a route service that answers at once has the day drawn once, whole', 0, false],
+    ['a slow one has the list shown first, and the drives when they come', 400, true],
+  ])('%s', async (_name, answerMs, listedFirst) => {
+    clock = new Date(2026, 11, 21, 9, 0);
+    let answer = () => {};
+    const answered = new Promise<void>((done) => (answer = done));
+    const { bloc, lists, states, settled } = setUp({ position: DEPOT, answered });
+    bloc.add(new WatchTodayRouteEvent(radu));
+    await settled();
+    lists.next({
+      appointments: [visit('a', 'ASSIGNED', 10, 44.44), visit('b', 'ASSIGNED', 12, 44.43)],
+    });
+    setTimeout(answer, answerMs);
+    await new Promise((done) => setTimeout(done, answerMs + 50));
+    await settled();
+    const shown = states.filter((state) => state.stops.length > 0);
+    expect(shown.map((state) => state.stops.map((stop) => stop.leg !== undefined))).toEqual([
+      ...(listedFirst ? [[false, false]] : []),
+      [true, true],
+    ]);
     bloc.add(new StopTodayRouteEvent());
   });
 });

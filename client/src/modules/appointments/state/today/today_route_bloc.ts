@@ -19,19 +19,25 @@ import {
 } from './today_route_event';
 import { TodayRouteState, TodayRouteStatus as Status, type TodayStop } from './today_route_state';
 
+/** How long the list waits for the drives, to be drawn once with them, before it shows alone. */
+const WHOLE_DAY_WAIT_MS = 250;
+
 type Appointments = Pick<AppointmentRepository, 'onAppointmentsWhere'>;
 
-/** The device position and the drives between two points (the map module's location service). */
+/** One drive as the route service answers it. */
+interface SourceLeg {
+  readonly points: readonly LatLng[];
+  readonly meters: number | undefined;
+  readonly seconds: number | undefined;
+}
+
+/** The device position and the drives between points (the map module's location service). */
 export interface DayRouteSource {
   readCurrentLocation(): Promise<{ readonly position?: LatLng; readonly failure?: MapError }>;
-  computeLeg(
-    origin: LatLng,
-    destination: LatLng,
-  ): Promise<{
-    readonly points: readonly LatLng[];
-    readonly meters: number | undefined;
-    readonly seconds: number | undefined;
-  }>;
+  /** The drive between two points. */
+  computeLeg(origin: LatLng, destination: LatLng): Promise<SourceLeg>;
+  /** The drive through `points` in order, one leg from each to the next, asked together. */
+  computeLegs(points: readonly LatLng[]): Promise<readonly SourceLeg[]>;
 }
 
 /** Whether `appointment` belongs on the day of `today`: assigned for that day, or under way. */
@@ -167,32 +173,29 @@ export class TodayRouteBloc extends Bloc<TodayRouteEvent, TodayRouteState> {
     }
     const routing = ++this.routing;
     const generation = this.generation;
-    // The list shows at once; the drives follow.
-    emit(
-      this.state.copyWith({
-        status: Status.routeLoading,
-        stops: this.timed(
-          stops,
-          stops.map(() => undefined),
-        ),
-        error: undefined,
-      }),
-    );
-    const places = stops.map(placeOf);
-    const from = [origin, ...places.slice(0, -1)];
-    let refused = false;
-    const legs = await Promise.all(
-      places.map(async (to, index) => {
-        const start = from[index];
-        if (!start || !to) return undefined;
-        try {
-          return completeLeg(start, to, await this.route.computeLeg(start, to));
-        } catch {
-          refused = true;
-          return undefined;
-        }
-      }),
-    );
+    const driving = this.drives([origin, ...stops.map(placeOf)]);
+    // A route service that answers within moments has the day drawn once, whole; a slower one
+    // has the list shown first and the drives when they come.
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    const early = await Promise.race([
+      driving.then(() => true),
+      new Promise<false>((done) => (waited = setTimeout(() => done(false), WHOLE_DAY_WAIT_MS))),
+    ]);
+    clearTimeout(waited);
+    if (routing !== this.routing || generation !== this.generation) return;
+    if (!early) {
+      emit(
+        this.state.copyWith({
+          status: Status.routeLoading,
+          stops: this.timed(
+            stops,
+            stops.map(() => undefined),
+          ),
+          error: undefined,
+        }),
+      );
+    }
+    const { legs, refused } = await driving;
     if (routing !== this.routing || generation !== this.generation) return;
     this.routedKey = key;
     this.legs = legs;
@@ -201,8 +204,52 @@ export class TodayRouteBloc extends Bloc<TodayRouteEvent, TodayRouteState> {
         status: Status.routeSuccess,
         stops: this.timed(stops, legs),
         routeIncomplete: refused,
+        error: undefined,
       }),
     );
+  }
+
+  /**
+   * The drive to each point after the first, from the one before it; none where either is
+   * unknown. Each stretch of known points is asked as one route; when the service refuses a
+   * stretch, its legs are asked one by one, so only the legs it cannot drive are left out.
+   */
+  private async drives(
+    points: readonly (LatLng | undefined)[],
+  ): Promise<{ legs: (PlannedLeg | undefined)[]; refused: boolean }> {
+    const legs: (PlannedLeg | undefined)[] = points.slice(1).map(() => undefined);
+    let refused = false;
+    // Stretches of known points, as the index of their first point and their points.
+    const stretches: { start: number; points: LatLng[] }[] = [];
+    points.forEach((point, index) => {
+      const last = stretches.at(-1);
+      if (!point) return;
+      if (last && last.start + last.points.length === index) last.points.push(point);
+      else stretches.push({ start: index, points: [point] });
+    });
+    await Promise.all(
+      stretches
+        .filter((stretch) => stretch.points.length >= 2)
+        .map(async ({ start, points: stretch }) => {
+          const one = async (index: number) => {
+            const [from, to] = [stretch[index]!, stretch[index + 1]!];
+            try {
+              legs[start + index] = completeLeg(from, to, await this.route.computeLeg(from, to));
+            } catch {
+              refused = true;
+            }
+          };
+          try {
+            const answered = await this.route.computeLegs(stretch);
+            answered.forEach((leg, index) => {
+              legs[start + index] = completeLeg(stretch[index]!, stretch[index + 1]!, leg);
+            });
+          } catch {
+            await Promise.all(stretch.slice(1).map((_, index) => one(index)));
+          }
+        }),
+    );
+    return { legs, refused };
   }
 
   private timed(

@@ -3,6 +3,7 @@ import type { Flavor } from '@app/config/environments/flavor';
 import { logger } from '@app/config/logging/logger';
 import {
   DrivingRouteError,
+  MAX_WAYPOINTS,
   type DrivingRouteRequest,
   type DrivingRoutesPort,
 } from '@platform/ports/driving_routes.port';
@@ -140,11 +141,46 @@ export class LocationRepository {
     }
   }
 
+  /**
+   * The drive through `points` in order, as one leg from each point to the next: each leg's line
+   * and the service's distance and driving time. Asked as one route through the points between
+   * the ends (in as few requests as the service's waypoint limit allows). A refused request
+   * fails with the "route-failed" `MapError`.
+   */
+  async computeLegs(points: readonly LatLng[]): Promise<RouteLeg[]> {
+    // Each request ends where the next begins.
+    const runs: LatLng[][] = [];
+    for (let start = 0; start < points.length - 1; start += MAX_WAYPOINTS + 1) {
+      runs.push(points.slice(start, start + MAX_WAYPOINTS + 2));
+    }
+    try {
+      const answers = await Promise.all(
+        runs.map((run) =>
+          this.routes.legs(this.drivingRequest(run[0]!, run.at(-1)!, run.slice(1, -1))),
+        ),
+      );
+      return answers.flat().map((leg) => ({
+        points: leg.points.map((point) => LatLng.of(point)),
+        meters: leg.meters,
+        seconds: leg.seconds,
+      }));
+    } catch (error) {
+      if (!(error instanceof DrivingRouteError)) throw error;
+      logger.error('The route of the day could not be computed', error);
+      throw MapError.from('route-failed', error.stack);
+    }
+  }
+
   /** A driving request with no ferries and no alternatives, on the flavour's key. */
-  private drivingRequest(origin: LatLng, destination: LatLng): DrivingRouteRequest {
+  private drivingRequest(
+    origin: LatLng,
+    destination: LatLng,
+    waypoints: readonly LatLng[] = [],
+  ): DrivingRouteRequest {
     return {
       origin,
       destination,
+      ...(waypoints.length ? { waypoints } : {}),
       travelMode: 'driving',
       avoid: ['ferries'],
       alternatives: false,
