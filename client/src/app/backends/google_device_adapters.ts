@@ -20,12 +20,19 @@ const hostedMapsApi = () =>
   ));
 
 /** The hosted build's map view, drawn by the Maps JavaScript API; its code arrives with the first map. */
-export const googleMapView: MapViewComponent = lazy(async () => {
-  const [{ createGoogleMapView }, load] = await Promise.all([
-    import('@platform/google/google_map_view'),
-    hostedMapsApi(),
-  ]);
-  return { default: createGoogleMapView(load) };
+let mapView: Promise<{ default: MapViewComponent }> | undefined;
+const loadMapView = () =>
+  (mapView ??= Promise.all([import('@platform/google/google_map_view'), hostedMapsApi()]).then(
+    ([{ createGoogleMapView }, load]) => ({ default: createGoogleMapView(load) }),
+    (error: unknown) => {
+      // A failed fetch is tried again by the next map.
+      mapView = undefined;
+      throw error;
+    },
+  ));
+
+export const googleMapView: MapViewComponent = Object.assign(lazy(loadMapView), {
+  preload: () => void loadMapView().catch(() => undefined),
 });
 
 /**

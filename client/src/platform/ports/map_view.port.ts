@@ -82,7 +82,10 @@ export interface MapViewProps {
 }
 
 /** The map view of one platform (drawn locally, or by a hosted map service). */
-export type MapViewComponent = JSXElementConstructor<MapViewProps>;
+export type MapViewComponent = JSXElementConstructor<MapViewProps> & {
+  /** Fetches the map's code ahead of its first use, when it arrives on first use. */
+  readonly preload?: () => void;
+};
 
 /**
  * The map's own box: it fills its place, and its own stacking context keeps every layer of the

@@ -5,8 +5,11 @@ import type { MapPalette } from './map_palette';
 
 let outlines: Promise<FeatureCollection> | undefined;
 
-/** The world's countries at 1:110 million, fetched once, after the first map is on screen. */
-function loadOutlines(): Promise<FeatureCollection> {
+/**
+ * The world's countries at 1:110 million, fetched once: after the first map is on screen, or
+ * earlier when a screen preloads its map.
+ */
+export function loadOutlines(): Promise<FeatureCollection> {
   outlines ??= Promise.all([
     import('world-atlas/countries-110m.json'),
     import('topojson-client'),

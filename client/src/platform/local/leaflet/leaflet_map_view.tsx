@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map_controls.css';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   CircleMarker,
   MapContainer,
@@ -23,7 +23,7 @@ import {
   type MapViewProps,
 } from '@platform/ports/map_view.port';
 import { CoordinateGridLayer } from './coordinate_grid_layer';
-import { CountryOutlines } from './country_outlines.widget';
+import { CountryOutlines, loadOutlines } from './country_outlines.widget';
 import { LeafletMapController } from './leaflet_map_controller';
 import { mapPalettes, type MapPalette } from './map_palette';
 
@@ -102,6 +102,17 @@ const capOf = (cap: LineCap): 'butt' | 'round' | 'square' => cap;
 const jointOf = (joint: LineJoint): 'miter' | 'round' | 'bevel' =>
   joint === 'mitered' ? 'miter' : joint;
 
+/**
+ * Fetches and reads ahead, once the browser is idle, what a map without tiles draws as its
+ * background.
+ */
+export function preloadBackground(settings: LeafletMapSettings): void {
+  if (settings.tileUrl) return;
+  const read = () => void loadOutlines().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(read, { timeout: 3000 });
+  else setTimeout(read, 500);
+}
+
 /** The map view drawn by Leaflet; one component per set of settings. */
 export function createLeafletMapView(settings: LeafletMapSettings): MapViewComponent {
   return function LeafletMapView(props: MapViewProps) {
@@ -172,7 +183,18 @@ export function createLeafletMapView(settings: LeafletMapSettings): MapViewCompo
   };
 }
 
-function PlacedMarker(props: { marker: MapMarker }) {
+/** The same pin in the same place: drawn again only when one of them changes. */
+const samePin = (a: { marker: MapMarker }, b: { marker: MapMarker }) =>
+  a.marker === b.marker ||
+  (a.marker.id === b.marker.id &&
+    a.marker.position.latitude === b.marker.position.latitude &&
+    a.marker.position.longitude === b.marker.position.longitude &&
+    a.marker.infoWindowTitle === b.marker.infoWindowTitle &&
+    a.marker.icon?.url === b.marker.icon?.url &&
+    a.marker.icon?.width === b.marker.icon?.width &&
+    a.marker.icon?.height === b.marker.icon?.height);
+
+const PlacedMarker = memo(function PlacedMarker(props: { marker: MapMarker }) {
   const { marker } = props;
   // An untitled pin only marks a place: no control for assistive technology, and a tap on it
   // reaches the map beneath, as on the hosted map.
@@ -196,7 +218,7 @@ function PlacedMarker(props: { marker: MapMarker }) {
       {marker.infoWindowTitle && <Popup>{marker.infoWindowTitle}</Popup>}
     </Marker>
   );
-}
+}, samePin);
 
 function Grid(props: { palette: MapPalette }) {
   const map = useMap();

@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import MyLocation from '@mui/icons-material/MyLocation';
 import { Box, CircularProgress, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { Flavor } from '@app/config/environments/flavor';
 import { useS } from '@app/config/l10n/l10n_scope';
@@ -86,8 +86,12 @@ export function TodayRoutePage(props: { user: AuthUser }) {
     [state.stops, s, user],
   );
 
-  const open = (id: string) =>
-    void navigate(`/appointments/${encodeURIComponent(id)}`, { state: OPENED_FROM_LIST });
+  // One function for every render, so a stop is drawn again only when it changes.
+  const open = useCallback(
+    (id: string) =>
+      void navigate(`/appointments/${encodeURIComponent(id)}`, { state: OPENED_FROM_LIST }),
+    [navigate],
+  );
 
   const loading = state.status === Status.initial || state.status === Status.loadTodayLoading;
   const hasMap = !loading && (state.origin !== undefined || mapStops.length > 0);

@@ -15,19 +15,27 @@ import { AddressLineText } from '../widgets/address_line.widget';
 import { appointmentTitle } from '../widgets/appointment_list_card.widget';
 import { AppointmentStatusWidget } from '../widgets/status.widget';
 
+/** The number formats of one language, made once: making one is far dearer than using it. */
+const formats = new Map<string, { whole: Intl.NumberFormat; tenths: Intl.NumberFormat }>();
+const formatsOf = (tag: string) => {
+  let made = formats.get(tag);
+  if (!made) {
+    made = {
+      whole: new Intl.NumberFormat(tag),
+      tenths: new Intl.NumberFormat(tag, { minimumFractionDigits: 1, maximumFractionDigits: 1 }),
+    };
+    formats.set(tag, made);
+  }
+  return made;
+};
+
 /** "12 min drive · 4.2 km" in the catalogue's current language. */
 export function legText(s: S, meters: number, seconds: number): string {
-  const tag = Catalogue.localeName.replace('_', '-');
+  const { whole, tenths } = formatsOf(Catalogue.localeName.replace('_', '-'));
   const distance =
     meters < 1000
-      ? s.appointment_details_eta_meters(
-          new Intl.NumberFormat(tag).format(Math.round(meters / 10) * 10),
-        )
-      : s.appointment_details_eta_kilometers(
-          new Intl.NumberFormat(tag, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(
-            meters / 1000,
-          ),
-        );
+      ? s.appointment_details_eta_meters(whole.format(Math.round(meters / 10) * 10))
+      : s.appointment_details_eta_kilometers(tenths.format(meters / 1000));
   return `${s.today_leg_minutes(etaMinutes(seconds))} · ${distance}`;
 }
 
@@ -45,10 +53,6 @@ export const TodayStopWidget = memo(function TodayStopWidget(props: {
   const s = useS();
   const { stop, timeFormat } = props;
   const { appointment } = stop;
-  const slot = appointment.dateTime;
-  const range = slot
-    ? `${format(slot, timeFormat)}–${format(new Date(slot.getTime() + SLOT_MS), timeFormat)}`
-    : undefined;
   return (
     <Paper
       elevation={2}
@@ -64,22 +68,12 @@ export const TodayStopWidget = memo(function TodayStopWidget(props: {
         data-late={stop.late}
         sx={{ width: '100%', display: 'block', textAlign: 'left', borderRadius: 3, p: 2 }}
       >
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-          <Avatar sx={{ bgcolor: 'primary.main', width: 32, height: 32, fontSize: 16 }}>
-            {props.number}
-          </Avatar>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-              {appointmentTitle(s, appointment, props.user)}
-            </Typography>
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
-              {range && <Typography>{s.today_slot(range)}</Typography>}
-              <AppointmentStatusWidget status={appointment.status} />
-            </Box>
-          </Box>
-        </Box>
-        <AddressLineText line={appointment.address.name} />
-        <AccessDetailsText accessDetails={appointment.address.accessDetails} />
+        <StopVisit
+          appointment={appointment}
+          number={props.number}
+          user={props.user}
+          timeFormat={timeFormat}
+        />
         {stop.leg && (
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1 }}>
             <DirectionsCar color="primary" fontSize="small" aria-hidden />
@@ -101,5 +95,43 @@ export const TodayStopWidget = memo(function TodayStopWidget(props: {
         )}
       </ButtonBase>
     </Paper>
+  );
+});
+
+/**
+ * The visit itself: number, who, slot, status, address and access. Kept as drawn while only the
+ * drive to it or its arrival changes.
+ */
+const StopVisit = memo(function StopVisit(props: {
+  appointment: TodayStop['appointment'];
+  number: number;
+  user: AuthUser;
+  timeFormat: string;
+}) {
+  const s = useS();
+  const { appointment, timeFormat } = props;
+  const slot = appointment.dateTime;
+  const range = slot
+    ? `${format(slot, timeFormat)}–${format(new Date(slot.getTime() + SLOT_MS), timeFormat)}`
+    : undefined;
+  return (
+    <>
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+        <Avatar sx={{ bgcolor: 'primary.main', width: 32, height: 32, fontSize: 16 }}>
+          {props.number}
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            {appointmentTitle(s, appointment, props.user)}
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+            {range && <Typography>{s.today_slot(range)}</Typography>}
+            <AppointmentStatusWidget status={appointment.status} />
+          </Box>
+        </Box>
+      </Box>
+      <AddressLineText line={appointment.address.name} />
+      <AccessDetailsText accessDetails={appointment.address.accessDetails} />
+    </>
   );
 });

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { createContext, Suspense, useCallback, useContext, type ReactNode } from 'react';
+import { createContext, Suspense, useCallback, useContext, useEffect, type ReactNode } from 'react';
 import { CameraPosition } from '../../data/models/camera_position.model';
 import { LatLng } from '../../data/models/lat_lng.model';
 import type { MapType } from '../../data/models/map_type.model';
@@ -35,6 +35,15 @@ export function MapViewScope(props: { component: MapViewComponent; children: Rea
       {props.children}
     </MapViewImplementation.Provider>
   );
+}
+
+/**
+ * Fetches the map's code ahead, for a screen from which a map is one tap away, so the map draws
+ * at once when it opens.
+ */
+export function usePreloadedMapView() {
+  const Implementation = useContext(MapViewImplementation);
+  useEffect(() => Implementation?.preload?.(), [Implementation]);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Box, LinearProgress, useTheme } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useS } from '@app/config/l10n/l10n_scope';
 import pinDestination from '@assets/images/maps/velmora_pin_destination.png';
 import pinStart from '@assets/images/maps/velmora_pin_start.png';
@@ -7,6 +7,7 @@ import { CameraPosition } from '@modules/map/data/models/camera_position.model';
 import type { LatLng } from '@modules/map/data/models/lat_lng.model';
 import {
   MapView,
+  usePreloadedMapView,
   type MapMarker,
   type MapPolyline,
   type MapViewController,
@@ -16,6 +17,11 @@ import {
 const ZOOM = 12;
 /** Space kept around the day when the camera fits it, in pixels. */
 const FIT_PADDING = 60;
+/** Boxes whose sides differ by less than this, in degrees (about 10 m), are fitted alike. */
+const SAME_BOX_DEGREES = 1e-4;
+
+/** Fetches the route map's code ahead, for a screen one tap away from it. */
+export const usePreloadedRouteMap = usePreloadedMapView;
 
 /** One stop of a drive: where, what its pin says, and the line of the drive to it. */
 export interface RouteMapStop {
@@ -54,9 +60,19 @@ function boxAround(points: readonly LatLng[]) {
   };
 }
 
+function sameBox(a: NonNullable<ReturnType<typeof boxAround>>, b: typeof a): boolean {
+  const near = (x: number, y: number) => Math.abs(x - y) < SAME_BOX_DEGREES;
+  return (
+    near(a.southwest.latitude, b.southwest.latitude) &&
+    near(a.southwest.longitude, b.southwest.longitude) &&
+    near(a.northeast.latitude, b.northeast.latitude) &&
+    near(a.northeast.longitude, b.northeast.longitude)
+  );
+}
+
 /**
  * A day's drive on one map: the start, every stop's pin and each leg's line; the camera fits the
- * whole drive once the map is ready and again whenever the points change. Shown once there is a
+ * whole drive once the map is ready and again whenever the points reach a different box. Shown once there is a
  * point to open at (the start or a stop).
  */
 export function RouteMapWidget(props: RouteMapWidgetProps) {
@@ -111,9 +127,15 @@ export function RouteMapWidget(props: RouteMapWidgetProps) {
     () => [...(origin ? [origin] : []), ...stops.flatMap((stop) => [stop.position, ...stop.leg])],
     [origin, stops],
   );
+  // The box last fitted: the lines of the legs arrive after the pins, and when they stay within
+  // the same box the camera, which would not move, is not moved again.
+  const fitted = useRef<{ map: MapViewController; box: ReturnType<typeof boxAround> }>(undefined);
   useEffect(() => {
     const box = boxAround(points);
     if (!map || !box) return;
+    const last = fitted.current;
+    if (last?.map === map && last.box && sameBox(last.box, box)) return;
+    fitted.current = { map, box };
     void map.animateCameraToBounds(box, FIT_PADDING);
   }, [map, points]);
 
