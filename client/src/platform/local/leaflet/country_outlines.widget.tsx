@@ -21,18 +21,36 @@ export function loadOutlines(): Promise<FeatureCollection> {
   return outlines;
 }
 
-/** Country shapes on the sea colour: the background of a map without tiles. */
+/** Runs `work` once the browser is idle, and within `timeoutMs` at the latest; answers the cancel. */
+export function whenIdle(work: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+}
+
+/**
+ * Country shapes on the sea colour: the background of a map without tiles. Drawn once the
+ * browser is idle, after what the map shows on top of them (pins, lines), which the screen
+ * draws first.
+ */
 export function CountryOutlines(props: { palette: MapPalette }) {
   const [world, setWorld] = useState<FeatureCollection>();
   useEffect(() => {
     let shown = true;
+    let cancel = () => {};
     loadOutlines().then(
-      (loaded) => shown && setWorld(loaded),
+      (loaded) => {
+        if (shown) cancel = whenIdle(() => setWorld(loaded), 500);
+      },
       // Without outlines the grid still shows; the next map tries again.
       () => (outlines = undefined),
     );
     return () => {
       shown = false;
+      cancel();
     };
   }, []);
   if (!world) return null;

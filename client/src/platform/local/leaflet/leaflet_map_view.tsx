@@ -23,7 +23,7 @@ import {
   type MapViewProps,
 } from '@platform/ports/map_view.port';
 import { CoordinateGridLayer } from './coordinate_grid_layer';
-import { CountryOutlines, loadOutlines } from './country_outlines.widget';
+import { CountryOutlines, loadOutlines, whenIdle } from './country_outlines.widget';
 import { LeafletMapController } from './leaflet_map_controller';
 import { mapPalettes, type MapPalette } from './map_palette';
 
@@ -108,9 +108,7 @@ const jointOf = (joint: LineJoint): 'miter' | 'round' | 'bevel' =>
  */
 export function preloadBackground(settings: LeafletMapSettings): void {
   if (settings.tileUrl) return;
-  const read = () => void loadOutlines().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(read, { timeout: 3000 });
-  else setTimeout(read, 500);
+  whenIdle(() => void loadOutlines().catch(() => undefined), 3000);
 }
 
 /** The map view drawn by Leaflet; one component per set of settings. */

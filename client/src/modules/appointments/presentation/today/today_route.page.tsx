@@ -32,6 +32,8 @@ import {
 } from '../../state/today/today_route_state';
 import { TodayStopWidget } from './today_stop.widget';
 
+export { prepareLegText as prepareTodayRoute } from './today_stop.widget';
+
 /** How often the arrivals are timed again as the clock moves on. */
 const RETIME_MS = 60_000;
 

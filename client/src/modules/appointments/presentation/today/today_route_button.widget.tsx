@@ -14,7 +14,23 @@ export function TodayRouteButton() {
   const s = useS();
   const navigate = useNavigate();
   usePreloadedRouteMap();
-  useEffect(() => void import('./today_route.page').catch(() => undefined), []);
+  useEffect(() => {
+    let shown = true;
+    let idle: number | undefined;
+    import('./today_route.page').then(
+      ({ prepareTodayRoute }) => {
+        // What the screen makes on its first drawing (its number formats) is made while idle.
+        if (shown && typeof requestIdleCallback === 'function') {
+          idle = requestIdleCallback(prepareTodayRoute, { timeout: 3000 });
+        }
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
   return (
     <Tooltip title={s.today_open}>
       <IconButton

@@ -29,6 +29,11 @@ const formatsOf = (tag: string) => {
   return made;
 };
 
+/** Makes the current language's number formats ahead, while the screen before is idle. */
+export function prepareLegText(): void {
+  formatsOf(Catalogue.localeName.replace('_', '-'));
+}
+
 /** "12 min drive · 4.2 km" in the catalogue's current language. */
 export function legText(s: S, meters: number, seconds: number): string {
   const { whole, tenths } = formatsOf(Catalogue.localeName.replace('_', '-'));
