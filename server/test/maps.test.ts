@@ -18,7 +18,11 @@ interface Answer {
   results: GeocodingResultLayout[];
   routes: {
     overview_polyline: { points: string };
-    legs: { distance: { value: number }; duration: { value: number } }[];
+    legs: {
+      distance: { value: number };
+      duration: { value: number };
+      steps: { polyline: { points: string } }[];
+    }[];
   }[];
 }
 
@@ -125,9 +129,7 @@ describe('driving directions', () => {
         `&waypoints=${encodeURIComponent(`${stops[1]}|via:${stops[2]}`)}&mode=driving&key=k`,
     );
     expect(answer.status).toBe('OK');
-    const route = answer.routes[0] as Answer['routes'][0] & {
-      legs: { steps: { polyline: { points: string } }[] }[];
-    };
+    const route = answer.routes[0]!;
     expect(route.legs).toHaveLength(3);
     const text = (p: { latitude: number; longitude: number }) => `${p.latitude},${p.longitude}`;
     for (const [index, leg] of route.legs.entries()) {
