@@ -54,6 +54,16 @@ interface Group {
 type Verdict = readonly (readonly [id: string, seen: StoredDocument | null])[];
 
 /**
+ * After a flush the next one waits this share of what it cost, so that under a flood of writes
+ * frames take at most four fifths of the process's time. Requests are read between any two
+ * flushes whatever the wait, so the wait only leaves room for other work; a longer one would
+ * add to every frame's delay without making writes any faster.
+ */
+const FLUSH_PAUSE_SHARE = 0.25;
+/** Flushes that took less than this (ms) are followed by no wait: a quiet backend pushes at once. */
+const PACED_FLUSH_MS = 8;
+
+/**
  * Live queries over the socket. The first frame of a listen carries its whole result; after that
  * each frame carries only the documents that entered, changed within or left it, so a write costs
  * every subscriber one document, not its whole list. A commit is matched only against what it
@@ -72,10 +82,8 @@ type Verdict = readonly (readonly [id: string, seen: StoredDocument | null])[];
  * done (the next turn of the event loop), ONE frame per socket with everything each of its
  * listens has to learn, a document changed twice by then only in its last version. A socket
  * write costs about the same for one change or twenty, so when writes come faster than the
- * frames can go out, what comes in while one flush runs waits for the next, and each frame
- * carries more changes instead of the backend falling behind: flushes are paced by their own
- * cost. Requests are read between any two flushes, so writes are never starved; a pause after a
- * flush would only add to every frame's delay.
+ * frames can go out, flushes follow one another (a little apart, by what the last one cost:
+ * `FLUSH_PAUSE_SHARE`) and each frame carries more changes instead of the backend falling behind.
  *
  * A socket write costs far more than building its frame, so a frame's bytes are built once and
  * shared: listens of one group that learn the same changes under the same target id (ids count
@@ -91,6 +99,8 @@ export class LiveQueries {
   /** Groups with changes to send at the next flush. */
   private readonly pending = new Set<Group>();
   private flushScheduled = false;
+  /** The earliest moment (`performance.now()`) of the next flush. */
+  private nextFlushAt = 0;
 
   constructor(private readonly access: DocumentAccess) {
     access.store.onCommit((changes) => this.applyChanges(changes));
@@ -275,11 +285,14 @@ export class LiveQueries {
     this.pending.add(group);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
-    setImmediate(() => this.flush());
+    const wait = this.nextFlushAt - performance.now();
+    if (wait > 0) setTimeout(() => this.flush(), wait);
+    else setImmediate(() => this.flush());
   }
 
   /** Sends every socket with listens in pending groups one frame with what each has to learn. */
   private flush(): void {
+    const startedAt = performance.now();
     this.flushScheduled = false;
     const bySocket = new Map<SocketConnection, Buffer[]>();
     const groups = [...this.pending];
@@ -303,6 +316,8 @@ export class LiveQueries {
     for (const [conn, frames] of bySocket) {
       conn.send(frames.length === 1 ? frames[0]! : snapshotsBytes(frames));
     }
+    const cost = performance.now() - startedAt;
+    this.nextFlushAt = cost >= PACED_FLUSH_MS ? performance.now() + cost * FLUSH_PAUSE_SHARE : 0;
   }
 
   /** Evaluates the whole query again and sends what differs from the last frame. */
