@@ -20,7 +20,7 @@ import { PullToRefresh } from './pull_to_refresh.widget';
  */
 const CARD_ITEM = {
   contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 216px',
+  containIntrinsicSize: 'auto 176px',
   p: 2,
   m: -2,
 } as const;
