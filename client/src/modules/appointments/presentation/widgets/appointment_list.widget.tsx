@@ -21,8 +21,8 @@ import { PullToRefresh } from './pull_to_refresh.widget';
 const CARD_ITEM = {
   contentVisibility: 'auto',
   containIntrinsicSize: 'auto 176px',
-  p: 2,
-  m: -2,
+  padding: '16px',
+  margin: '-16px',
 } as const;
 
 /**
@@ -221,16 +221,17 @@ export function AppointmentListWidget(props: {
             display: 'flex',
             flexDirection: 'column',
             gap: 2,
+            '& > li': CARD_ITEM,
           }}
         >
           {cards.map((appointment) => (
-            <Box component="li" key={appointment.id} sx={CARD_ITEM}>
+            <li key={appointment.id}>
               <AppointmentListCard
                 appointment={appointment}
                 user={props.user}
                 onSelect={props.onSelect}
               />
-            </Box>
+            </li>
           ))}
         </Box>
       </PullToRefresh>
