@@ -1,6 +1,6 @@
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type WebSocket from 'ws';
@@ -58,8 +58,11 @@ const GOALS = [
 /** Higher rates tried on this checkout only, each until one is over `CEILING_P95`. */
 const CEILING_RATES = [100, 200, 400];
 const CEILING_P95 = 250;
-/** The commit measured as "before": the last whose listens each sent a frame per turn. */
-const BEFORE_COMMIT = 'afb807b0f143cbb78b2aff1a0bda8fc87c756dca';
+/**
+ * The commit measured as "before": the last whose flushes paused as long as they had taken and
+ * whose frames were built listen by listen.
+ */
+const BEFORE_COMMIT = 'd2a2d2c2eaac497666d8dc82229eacc3ccded4a2';
 /** Another commit to measure as "before", or "none" for this checkout alone. */
 const BEFORE_SWITCH = 'VELMORA_BENCH_FANOUT_BEFORE';
 /** The higher rates to try, comma-separated. */
@@ -458,7 +461,8 @@ async function measure(
           `p99 ${percentile(latencies, 99).toFixed(1)} max ${(latencies.at(-1) ?? NaN).toFixed(1)}; ` +
           `server CPU ${((100 * cpuSeconds) / wall).toFixed(0)} % of one core while writing; ` +
           `busiest subscriber process ${((100 * busiest) / (clock() - wallStart)).toFixed(0)} % of one core; ` +
-          `${refused} of ${total} writes refused${firstRefusal ? ` (first: ${firstRefusal})` : ''}`,
+          `${refused} of ${total} writes refused${firstRefusal ? ` (first: ${firstRefusal})` : ''}; ` +
+          `machine load ${loadavg()[0]!.toFixed(1)} (1 min) on ${availableParallelism()} cores`,
       );
       const phase: Phase = {
         rate,

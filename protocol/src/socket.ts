@@ -21,7 +21,11 @@ export interface SocketOps {
    * socket is signed out and told with an "authExpired" push.
    */
   auth: { frame: { readonly idToken: string | null }; result: { readonly uid: string | null } };
-  /** Starts a live query; its first "snapshot" push follows the reply. */
+  /**
+   * Starts a live query; its first "snapshot" push follows the reply. Target ids are the socket's
+   * own, counted from 1 on each connection: a listen sent again on a new connection may get an id
+   * that another listen had on the old one.
+   */
   listen: { frame: { readonly query: WireQuery }; result: { readonly targetId: number } };
   unlisten: { frame: { readonly targetId: number }; result: { readonly removed: boolean } };
   /** Binds a device token issued to the signed-in user to this socket. */

@@ -49,8 +49,9 @@ class RecordingConnection implements SocketConnection {
     this.current = next;
     for (const listener of this.callerListeners) listener(next);
   }
-  send(frame: object | string): void {
-    const sent = (typeof frame === 'string' ? JSON.parse(frame) : frame) as (typeof this.wire)[0];
+  send(frame: object | string | Buffer): void {
+    const text = Buffer.isBuffer(frame) ? frame.toString() : frame;
+    const sent = (typeof text === 'string' ? JSON.parse(text) : text) as (typeof this.wire)[0];
     this.wire.push(sent);
     for (const pushed of sent.op === 'snapshots' ? sent.frames! : [sent as unknown as Pushed]) {
       this.take(pushed);
@@ -466,6 +467,30 @@ describe('live appointment lists', () => {
         ],
       },
     ]);
+  });
+
+  it('send each listen of one question only what it lacks, though their sockets give them one target id', async () => {
+    book('a', 'p1');
+    book('b', 'p1');
+    const early = await subscribe('a1', 'admin');
+    const late = new RecordingConnection(as('a2', 'admin'));
+    live.listen(late, { collection: 'appointments' });
+    // `late` takes its first result between two writes of one turn: it holds the first already.
+    setImmediate(() => access.store.update('appointments', 'b', { code: 'B2' }));
+    access.store.update('appointments', 'a', { code: 'A2' });
+    await settle();
+    await settle();
+    expect(late.frames[0]!.targetId).toBe(early.frames[0]!.targetId);
+    const changed = (conn: RecordingConnection) =>
+      conn.frames.slice(1).flatMap((frame) => frame.changes!.map((c) => [c.type, c.doc.id]));
+    expect(changed(early)).toEqual([
+      ['modified', 'a'],
+      ['modified', 'b'],
+    ]);
+    expect(changed(late)).toEqual([['modified', 'b']]);
+    for (const conn of [early, late]) {
+      expect([conn.data('a')?.code, conn.data('b')?.code]).toEqual(['A2', 'B2']);
+    }
   });
 
   it.each([

@@ -13,8 +13,11 @@ export interface SocketConnection {
   /** Unique per connection, for the services' own bookkeeping. */
   readonly id: number;
   caller: Caller | null;
-  /** Sends a frame; a string is taken as an already serialised JSON frame (pushes built once). */
-  send(frame: object | string): void;
+  /**
+   * Sends a frame. A string is taken as an already serialised JSON frame, and a `Buffer` as one's
+   * UTF-8 bytes, sent as they are (pushes are built once and shared between sockets).
+   */
+  send(frame: object | string | Buffer): void;
   /** Runs when the connection closes; services drop their subscriptions here. */
   onClose(listener: () => void): void;
   /** Runs after the caller changed (sign-in, token refresh, sign-out on this socket). */
@@ -41,6 +44,9 @@ export type SocketOpHandler<Op extends SocketOp = SocketOp> = (
  * client cut this way connects again and listens afresh, from the documents as they are then.
  */
 export const MAX_UNSENT_BYTES = 16 * 1024 * 1024;
+
+/** Bytes handed to `send` are a JSON text frame, not a binary one; the socket sends them uncopied. */
+const TEXT_FRAME = { binary: false, compress: false } as const;
 
 export class SocketHub {
   private readonly handlers = new Map<string, SocketOpHandler>();
@@ -74,7 +80,8 @@ export class SocketHub {
           socket.terminate();
           return;
         }
-        socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+        if (Buffer.isBuffer(frame)) socket.send(frame, TEXT_FRAME);
+        else socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
       },
       onClose(listener) {
         closeListeners.push(listener);

@@ -99,6 +99,11 @@ export class DocumentStore {
   private readonly upsert;
   private readonly remove;
   private readonly tick;
+  /**
+   * Stores a commit's changes and the new clock in one transaction. Made once: made per commit,
+   * its statements would be prepared again for every write.
+   */
+  private readonly storeChanges;
 
   /**
    * Loads every stored document. A row that cannot be read (damaged, or written before today's
@@ -140,6 +145,24 @@ export class DocumentStore {
       'DELETE FROM documents WHERE collection = ? AND id = ?',
     );
     this.tick = db.prepare<[number]>('UPDATE document_clock SET version = ?');
+    this.storeChanges = db.transaction(
+      (
+        changes: readonly DocumentChange[],
+        texts: ReadonlyMap<StoredDocument, string>,
+        version: number,
+        now: number,
+      ) => {
+        for (const change of changes) {
+          if (change.after) {
+            const { collection, id, version: v } = change.after;
+            this.upsert.run(collection, id, texts.get(change.after)!, v, now);
+          } else {
+            this.remove.run(change.collection, change.id);
+          }
+        }
+        this.tick.run(version);
+      },
+    );
     this.admin = new StoreAdmin(this);
   }
 
@@ -235,17 +258,7 @@ export class DocumentStore {
       staged.set(`${collection}/${write.id}`, after);
       changes.push({ collection, id: write.id, before, after });
     }
-    this.db.transaction(() => {
-      for (const change of changes) {
-        if (change.after) {
-          const { collection, id, version: v } = change.after;
-          this.upsert.run(collection, id, texts.get(change.after)!, v, now);
-        } else {
-          this.remove.run(change.collection, change.id);
-        }
-      }
-      this.tick.run(version);
-    })();
+    this.storeChanges(changes, texts, version, now);
     this.clock = version;
     for (const change of changes) {
       const map = this.collectionMap(change.collection);

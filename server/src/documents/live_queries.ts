@@ -54,11 +54,13 @@ interface Group {
 type Verdict = readonly (readonly [id: string, seen: StoredDocument | null])[];
 
 /**
- * A flush that took at least this long (ms) is followed by a pause as long as itself before the
- * next one, so that under a flood of writes frames take at most half the process's time and the
- * writes themselves the rest. Shorter flushes are followed by none: a quiet backend pushes each
- * write right after it.
+ * After a flush the next one waits this share of what it cost, so that under a flood of writes
+ * frames take at most four fifths of the process's time. Requests are read between any two
+ * flushes whatever the wait, so the wait only leaves room for other work; a longer one would
+ * add to every frame's delay without making writes any faster.
  */
+const FLUSH_PAUSE_SHARE = 0.25;
+/** Flushes that took less than this (ms) are followed by no wait: a quiet backend pushes at once. */
 const PACED_FLUSH_MS = 8;
 
 /**
@@ -80,15 +82,20 @@ const PACED_FLUSH_MS = 8;
  * done (the next turn of the event loop), ONE frame per socket with everything each of its
  * listens has to learn, a document changed twice by then only in its last version. A socket
  * write costs about the same for one change or twenty, so when writes come faster than the
- * frames can go out, flushes are spaced out by what the last one cost (`PACED_FLUSH_MS`) and each
- * frame carries more changes instead of the backend falling behind.
+ * frames can go out, flushes follow one another (a little apart, by what the last one cost:
+ * `FLUSH_PAUSE_SHARE`) and each frame carries more changes instead of the backend falling behind.
+ *
+ * A socket write costs far more than building its frame, so a frame's bytes are built once and
+ * shared: listens of one group that learn the same changes under the same target id (ids count
+ * per connection, and most sockets hold one listen) are sent one and the same buffer.
  */
 export class LiveQueries {
   private readonly byConnection = new Map<number, Map<number, Listen>>();
   /** The user whose listens a connection holds; they end when another user signs in on it. */
   private readonly ownerOf = new Map<number, string>();
   private readonly groups = new Map<string, Group>();
-  private nextTargetId = 1;
+  /** The target id the next listen of a connection gets: ids are the connection's own. */
+  private readonly nextTargetOf = new Map<number, number>();
   /** Groups with changes to send at the next flush. */
   private readonly pending = new Set<Group>();
   private flushScheduled = false;
@@ -111,6 +118,7 @@ export class LiveQueries {
         this.endAll(conn.id);
         this.byConnection.delete(conn.id);
         this.ownerOf.delete(conn.id);
+        this.nextTargetOf.delete(conn.id);
       });
       conn.onCallerChange((caller) => {
         // A cleared caller (an expired token) keeps the listens, empty until someone signs in
@@ -144,9 +152,11 @@ export class LiveQueries {
         `query: at most ${MAX_LISTENS_PER_ACCOUNT} listens per account over all its connections; end one first`,
       );
     }
+    const targetId = this.nextTargetOf.get(conn.id) ?? 1;
+    this.nextTargetOf.set(conn.id, targetId + 1);
     const listen: Listen = {
       conn,
-      targetId: this.nextTargetId++,
+      targetId,
       query,
       queryKey: JSON.stringify([query.collection, query.where ?? null]),
       members: new Map(),
@@ -284,52 +294,30 @@ export class LiveQueries {
   private flush(): void {
     const startedAt = performance.now();
     this.flushScheduled = false;
-    const bySocket = new Map<SocketConnection, string[]>();
+    const bySocket = new Map<SocketConnection, Buffer[]>();
     const groups = [...this.pending];
     this.pending.clear();
     for (const group of groups) {
+      const frames = new SharedFrames(group);
       for (const listen of [...group.listens]) {
         if (listen.group?.caller !== listen.conn.caller) {
           // Joined as a caller the socket no longer has: take the result again instead.
           this.refresh(listen);
           continue;
         }
-        const frame = this.changesFrame(listen, group.dirty);
+        const frame = frames.of(listen);
         if (!frame) continue;
-        const frames = bySocket.get(listen.conn);
-        if (frames) frames.push(frame);
+        const pending = bySocket.get(listen.conn);
+        if (pending) pending.push(frame);
         else bySocket.set(listen.conn, [frame]);
       }
       group.dirty.clear();
     }
     for (const [conn, frames] of bySocket) {
-      if (frames.length === 1) conn.send(frames[0]!);
-      else conn.send(`{"op":"snapshots","frames":[${frames.join(',')}]}`);
+      conn.send(frames.length === 1 ? frames[0]! : snapshotsBytes(frames));
     }
     const cost = performance.now() - startedAt;
-    this.nextFlushAt = cost >= PACED_FLUSH_MS ? performance.now() + cost : 0;
-  }
-
-  /**
-   * The frame of what `dirty` changes for `listen` against what it holds; null when that is
-   * nothing.
-   */
-  private changesFrame(
-    listen: Listen,
-    dirty: ReadonlyMap<string, StoredDocument | null>,
-  ): string | null {
-    const entries: string[] = [];
-    for (const [id, doc] of dirty) {
-      const sent = listen.members.get(id);
-      if (doc) {
-        if (sent === doc.version) continue;
-        entries.push(changeEntry(sent === undefined ? 'added' : 'modified', doc));
-        listen.members.set(id, doc.version);
-      } else if (listen.members.delete(id)) {
-        entries.push(removedEntry(listen.query.collection, id));
-      }
-    }
-    return changesText(listen, entries);
+    this.nextFlushAt = cost >= PACED_FLUSH_MS ? performance.now() + cost * FLUSH_PAUSE_SHARE : 0;
   }
 
   /** Evaluates the whole query again and sends what differs from the last frame. */
@@ -367,6 +355,74 @@ export class LiveQueries {
 function changesText(listen: Listen, entries: readonly string[]): string | null {
   if (entries.length === 0) return null;
   return `{"op":"snapshot","targetId":${listen.targetId},"changes":[${entries.join(',')}]}`;
+}
+
+/**
+ * The frames of one group's flush. Each listen is told what of the group's changes differs from
+ * what it holds; listens that hold alike (nearly always all of them) learn the same entries, so
+ * the entries' bytes are joined once, and the whole frame once per target id.
+ */
+class SharedFrames {
+  /** The entries of the last listen framed, and their frames by target id. */
+  private entries: readonly string[] = [];
+  private byTarget = new Map<number, Buffer>();
+  /** Each removed document's entry, made once: the same for every listen that held it. */
+  private readonly removed = new Map<string, string>();
+
+  constructor(private readonly group: Group) {}
+
+  /** The frame of what the group's changes tell `listen`, noting it as sent; null for nothing. */
+  of(listen: Listen): Buffer | null {
+    const entries: string[] = [];
+    for (const [id, doc] of this.group.dirty) {
+      const sent = listen.members.get(id);
+      if (doc) {
+        if (sent === doc.version) continue;
+        entries.push(changeEntry(sent === undefined ? 'added' : 'modified', doc));
+        listen.members.set(id, doc.version);
+      } else if (listen.members.delete(id)) {
+        let entry = this.removed.get(id);
+        if (entry === undefined) {
+          entry = removedEntry(this.group.query.collection, id);
+          this.removed.set(id, entry);
+        }
+        entries.push(entry);
+      }
+    }
+    if (entries.length === 0) return null;
+    if (!sameEntries(entries, this.entries)) {
+      this.entries = entries;
+      this.byTarget = new Map();
+    }
+    let frame = this.byTarget.get(listen.targetId);
+    if (!frame) {
+      frame = Buffer.from(changesText(listen, entries)!);
+      this.byTarget.set(listen.targetId, frame);
+    }
+    return frame;
+  }
+}
+
+/** Whether two lists hold the same entry texts (entries are shared texts, so mostly by identity). */
+function sameEntries(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const SNAPSHOTS_OPEN = Buffer.from('{"op":"snapshots","frames":[');
+const COMMA = Buffer.from(',');
+const SNAPSHOTS_CLOSE = Buffer.from(']}');
+
+/** One "snapshots" frame carrying `frames`, each a "snapshot" frame's bytes, in their order. */
+function snapshotsBytes(frames: readonly Buffer[]): Buffer {
+  const parts: Buffer[] = [SNAPSHOTS_OPEN];
+  frames.forEach((frame, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(frame);
+  });
+  parts.push(SNAPSHOTS_CLOSE);
+  return Buffer.concat(parts);
 }
 
 /** The users whose documents, or whose appointments, a commit changed. */

@@ -80,7 +80,12 @@ export class LocalDocumentsAdapter implements DocumentsPort {
       const stopListen = this.connection.subscribe<'listen'>(
         key,
         {
-          frame: () => ({ op: 'listen', query }),
+          // Target ids are the socket's own: a listen sent again on a new socket may get one
+          // another listen had on the old socket, so this one's old id stops counting here.
+          frame: () => {
+            targetId = null;
+            return { op: 'listen', query };
+          },
           onReply: (result) => {
             targetId = result.targetId;
             // Ended while the listen was on its way: end it on the backend too.
