@@ -174,6 +174,22 @@ describe('AppointmentsPage', () => {
     expect([...seen].filter((text) => text.includes('No Appointments available!'))).toEqual([]);
   });
 
+  it('shows every card of a long list in its order, and a change of a card far down it', async () => {
+    const { deliver } = await show(radu);
+    const list = Array.from({ length: 30 }, (_, n) => appointment(`a${n}`, 'p1'));
+    await deliver(list);
+    const codes = () =>
+      screen
+        .getAllByRole('button', { name: /Code / })
+        .map((card) => /Code (VD-[a-z0-9]+)/.exec(card.textContent ?? '')?.[1]);
+    expect(codes()).toEqual(list.map((a) => a.code));
+    const changed = list.map((a, n) =>
+      n === 24 ? appointment('a24', 'p1', { code: 'VD-moved' }) : a,
+    );
+    await deliver(changed);
+    expect(codes()).toEqual(changed.map((a) => a.code));
+  });
+
   it('reports a failed load with the identifier to quote', async () => {
     const { deliver, answer } = await show(ioana);
     await deliver([]);

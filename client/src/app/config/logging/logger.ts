@@ -6,13 +6,47 @@ export interface LogOutput {
   write(level: LogLevel, text: string, error?: unknown): void;
 }
 
+function toConsole(level: LogLevel, text: string, error?: unknown): void {
+  const method = level === 'debug' ? console.debug : console[level];
+  if (error === undefined) method(text);
+  else method(text, error);
+}
+
+/** Debug and information lines not yet handed to the console, oldest first. */
+const pending: [LogLevel, string, unknown][] = [];
+let flushing = false;
+
+function flush(): void {
+  flushing = false;
+  for (const [level, text, error] of pending.splice(0)) toConsole(level, text, error);
+}
+
+/**
+ * The browser console. Debug and information lines are handed over once the frame under way has
+ * been painted: a change of a long list logs hundreds of kilobytes of text, which would otherwise
+ * hold up the frame that shows the change. Warnings and errors are written at once, after any
+ * line still pending, so the order of lines stays as they were logged; so are pending lines when
+ * the page goes away.
+ */
 const consoleOutput: LogOutput = {
   write(level, text, error) {
-    const method = level === 'debug' ? console.debug : console[level];
-    if (error === undefined) method(text);
-    else method(text, error);
+    if (level === 'warn' || level === 'error') {
+      flush();
+      toConsole(level, text, error);
+      return;
+    }
+    pending.push([level, text, error]);
+    if (flushing) return;
+    flushing = true;
+    // After the next paint; a hidden page paints nothing, so a timer writes them all the same.
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => setTimeout(flush, 0));
+    }
+    setTimeout(flush, 250);
   },
 };
+
+if (typeof addEventListener === 'function') addEventListener('pagehide', flush);
 
 const labels: Record<LogLevel, string> = {
   debug: '🐛 DEBUG',

@@ -71,10 +71,28 @@ const NO_PATIENTS: readonly AuthUser[] = Object.freeze([]);
 const NO_PHLEBOTOMISTS: readonly AuthUser[] = Object.freeze([]);
 
 /**
+ * The text form of each list, made once: a list is never changed once held, several snapshots in
+ * a row hold the same one, and every change of state is logged with the list before and after.
+ */
+const listTexts = new WeakMap<readonly Appointment[], string>();
+
+function listText(appointments: readonly Appointment[]): string {
+  let text = listTexts.get(appointments);
+  if (text === undefined) {
+    text = debugText(appointments);
+    listTexts.set(appointments, text);
+  }
+  return text;
+}
+
+/**
  * The appointments the signed-in user sees, the one open on the processing screen, the patients
  * an administrative user books for, the phlebotomists they assign, and what happened last.
  */
 export class AppointmentState {
+  /** The text form, made once: a snapshot is logged as the new state and again as the old one. */
+  #text: string | undefined;
+
   private constructor(
     readonly status: AppointmentStateStatus,
     readonly appointments: readonly Appointment[],
@@ -124,11 +142,10 @@ export class AppointmentState {
   }
 
   toString(): string {
-    return (
-      `AppointmentState{ status: ${this.status}, appointments: ${debugText(this.appointments)},` +
+    return (this.#text ??=
+      `AppointmentState{ status: ${this.status}, appointments: ${listText(this.appointments)},` +
       ` updatedAppointmentId: ${debugText(this.updatedAppointmentId)},` +
       ` error: ${debugText(this.error)},` +
-      ` selectedAppointmentIndex: ${debugText(this.selectedAppointment)},}`
-    );
+      ` selectedAppointmentIndex: ${debugText(this.selectedAppointment)},}`);
   }
 }

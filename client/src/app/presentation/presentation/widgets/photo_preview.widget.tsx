@@ -1,6 +1,9 @@
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { Box, IconButton } from '@mui/material';
 import { useMemo } from 'react';
+import { isNetworkImage } from './network_image';
+
+export { isNetworkImage };
 
 export interface PhotoPreviewProps {
   /** A download address, or the address of a local file (a `blob:` or `file:` address). */
@@ -8,15 +11,6 @@ export interface PhotoPreviewProps {
   readonly onRemove: () => void;
   /** What the picture is ("Scan an ID"), written on it so pictures side by side differ. */
   readonly label?: string | undefined;
-}
-
-/**
- * Whether `image` is fetched from the network. Blob and data addresses embed the page's origin
- * ("blob:http://…") but are local files and must stay exactly as they are.
- */
-export function isNetworkImage(image: string): boolean {
-  if (image.startsWith('blob:') || image.startsWith('data:')) return false;
-  return image.includes('http://') || image.includes('https://');
 }
 
 /**

@@ -49,6 +49,8 @@ export class Appointment implements AppointmentFields {
   readonly course: Course | undefined;
   /** How many times the visit was moved to another slot; 0 for one never moved. */
   readonly rescheduleCount: number;
+  /** The text form, made once: the record never changes, and a live list logs it often. */
+  #text: string | undefined;
 
   constructor(fields: AppointmentFields) {
     this.id = fields.id;
@@ -138,7 +140,7 @@ export class Appointment implements AppointmentFields {
 
   /** "Appointment{ id: …, dateTime: …, …}"; the tokens of photo addresses are hidden. */
   toString(): string {
-    return recordText('Appointment', [
+    return (this.#text ??= recordText('Appointment', [
       ['id', this.id],
       ['dateTime', debugText(this.dateTime)],
       ['address', debugText(this.address)],
@@ -152,7 +154,7 @@ export class Appointment implements AppointmentFields {
       ['course', debugText(this.course)],
       ['insurancePhotoUrl', addressText(this.insurancePhotoUrl)],
       ['prescriptionPhotoUrl', addressText(this.prescriptionPhotoUrl)],
-    ]);
+    ]));
   }
 }
 

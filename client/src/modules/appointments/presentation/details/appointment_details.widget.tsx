@@ -12,7 +12,7 @@ import type { MapState } from '@modules/map/state/map_state';
 import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentDetailsFlowDrawer } from './appointment_details_flow_drawer.widget';
 import { AddToCalendarButton } from './add_to_calendar_button.widget';
-import { AssigneeLine } from './assign_phlebotomist.widget';
+import { AssigneeLine } from '../widgets/assignee_line.widget';
 import { CloseMessage } from './close_message.widget';
 import { NextStepsWidget } from './next_steps.widget';
 import { cutoffText } from './reschedule_cutoff';

@@ -1,5 +1,4 @@
 import {
-  Avatar,
   Box,
   Button,
   CircularProgress,
@@ -22,11 +21,11 @@ import { useBlocListener } from '@app/config/state/bloc_listener';
 import { useBloc, useProvided } from '@app/config/state/composition_scope';
 import { useBlocState } from '@app/config/state/use_bloc_state';
 import type { AuthUser } from '@app/data/models/user.model';
-import avatarPhlebotomist from '@assets/images/users/avatar_phlebotomist.png';
 import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentBloc } from '../../state/appointment_bloc';
 import { AssignPhlebotomist, LoadPhlebotomistsEvent } from '../../state/appointment_event';
 import type { AppointmentState } from '../../state/appointment_state';
+import { PersonAvatar } from '../widgets/assignee_line.widget';
 import { personName, phlebotomistChoices, type PhlebotomistChoice } from './phlebotomist_choices';
 import { distanceText } from './trip_estimate_text';
 
@@ -194,52 +193,4 @@ function holdsText(s: S, count: number): string {
   if (count === 0) return s.appointment_assign_holds_none;
   if (count === 1) return s.appointment_assign_holds_one;
   return s.appointment_assign_holds_many(count);
-}
-
-/** A round picture of a phlebotomist; the packaged one when they have none or it fails. */
-function PersonAvatar({
-  url,
-  size = 40,
-}: {
-  readonly url: string | undefined;
-  readonly size?: number;
-}) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const src = url && failed !== url ? url : avatarPhlebotomist;
-  return (
-    <Avatar
-      src={src}
-      alt=""
-      sx={{ width: size, height: size }}
-      slotProps={{ img: { onError: () => setFailed(url ?? null) } }}
-    />
-  );
-}
-
-/**
- * Who holds the appointment: the phlebotomist's picture and "Phlebotomist: <name>"; nothing
- * while nobody does.
- */
-export function AssigneeLine({
-  profile,
-}: {
-  readonly profile:
-    | {
-        readonly firstName?: string | undefined;
-        readonly lastName?: string | undefined;
-        readonly email?: string | undefined;
-        readonly avatarPhotoUrl?: string | undefined;
-      }
-    | undefined;
-}) {
-  const s = useS();
-  if (!profile) return null;
-  return (
-    <Box sx={{ mt: 1, display: 'flex', gap: 1, alignItems: 'center' }} data-assignee="">
-      <PersonAvatar url={profile.avatarPhotoUrl} size={32} />
-      <Typography component="span" sx={{ fontWeight: 600 }}>
-        {s.appointment_assigned_to(personName(profile))}
-      </Typography>
-    </Box>
-  );
 }

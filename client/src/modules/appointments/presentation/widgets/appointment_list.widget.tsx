@@ -1,15 +1,7 @@
 import AccessTime from '@mui/icons-material/AccessTime';
 import History from '@mui/icons-material/History';
-import {
-  Box,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useDeferredValue, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { startTransition, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { Theming } from '@app/config/theming/theming';
 import { useS } from '@app/config/l10n/l10n_scope';
 import type { AuthUser } from '@app/data/models/user.model';
@@ -19,6 +11,25 @@ import type { Appointment } from '../../data/models/appointment.model';
 import { AppointmentLoadMode } from '../../data/models/appointment_load_mode.model';
 import { AppointmentListCard } from './appointment_list_card.widget';
 import { PullToRefresh } from './pull_to_refresh.widget';
+
+/**
+ * Each card's place in the list. The browser lays out and paints only the cards on the screen or
+ * near it; the others keep the height they last had (a typical card's until first shown). The
+ * item reaches a shadow's breadth past its card on every side and gives it back in its margin, so
+ * the card sits where it would and its raised shadow is not cut off at the item's edge.
+ */
+const CARD_ITEM = {
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 176px',
+  padding: '16px',
+  margin: '-16px',
+} as const;
+
+/**
+ * How many cards the list's first showing builds: more than a phone's screen holds. The others
+ * are built in the background right after, so the first screen is not held up by cards below it.
+ */
+const FIRST_CARDS = 8;
 
 /** The list before the first one has been built. */
 const NOTHING_YET: readonly Appointment[] = [];
@@ -121,6 +132,12 @@ export function AppointmentListWidget(props: {
   // the empty state.
   const appointments = useDeferredValue(props.appointments, NOTHING_YET);
   const building = appointments !== props.appointments && appointments.length === 0;
+  const [whole, setWhole] = useState(false);
+  const cut = !whole && appointments.length > FIRST_CARDS;
+  useEffect(() => {
+    if (cut) startTransition(() => setWhole(true));
+  }, [cut]);
+  const cards = cut ? appointments.slice(0, FIRST_CARDS) : appointments;
 
   if (props.loading || building) {
     return (
@@ -193,13 +210,21 @@ export function AppointmentListWidget(props: {
       )}
       {props.notice}
       <PullToRefresh onRefresh={() => props.onReload(mode)}>
-        <Stack
+        <Box
           component="ul"
           aria-label={s.appointments_title}
-          spacing={2}
-          sx={{ listStyle: 'none', m: 0, p: 2, pb: 12 }}
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 2,
+            pb: 12,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            '& > li': CARD_ITEM,
+          }}
         >
-          {appointments.map((appointment) => (
+          {cards.map((appointment) => (
             <li key={appointment.id}>
               <AppointmentListCard
                 appointment={appointment}
@@ -208,7 +233,7 @@ export function AppointmentListWidget(props: {
               />
             </li>
           ))}
-        </Stack>
+        </Box>
       </PullToRefresh>
     </>
   );

@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useState } from 'react';
 import placeholderAvatar from '@assets/images/users/avatar_patient.png';
-import { isNetworkImage } from '@app/presentation/presentation/widgets/photo_preview.widget';
+import { isNetworkImage } from '@app/presentation/presentation/widgets/network_image';
 
 const RADIUS = 75;
 const BORDER = 4;
