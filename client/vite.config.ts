@@ -322,8 +322,7 @@ function prerenderedIntro(): Plugin {
 
 /**
  * The entry's styles (the fonts' faces) written into the page instead of linked from it: a linked
- * sheet holds up the first paint, and the scripts after it, for a round trip of its own. The file
- * stays in the build for whatever names it.
+ * sheet holds up the first paint, and the scripts after it, for a round trip of its own.
  */
 function inlineEntryStyles(): Plugin {
   return {
@@ -338,7 +337,10 @@ function inlineEntryStyles(): Plugin {
         (link, file: string) => {
           const sheet = bundle[file];
           if (!sheet || sheet.type !== 'asset') return link;
-          return `<style>${String(sheet.source).replace(/<\/style/gi, '<\\/style')}</style>`;
+          // The link stays, switched off, so that it is never fetched: the lazy chunks' loader
+          // looks for a link to the sheet before it fetches the sheet itself and waits for it.
+          const styles = String(sheet.source).replace(/<\/style/gi, '<\\/style');
+          return `<style>${styles}</style>${link.replace('<link ', '<link disabled ')}`;
         },
       );
     },
