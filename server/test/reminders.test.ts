@@ -84,16 +84,23 @@ async function visit(
   return { id, code: `R${String(serial).padStart(5, '0')}` };
 }
 
-/** Runs the scheduler as its tick would at `moment`. */
-async function runAt(moment: number) {
-  server.app.accounts.now = () => moment;
-  return server.app.reminders.runDue();
-}
-
 const mailsAbout = async (code: string) =>
   (await outbox(server)).filter((m) => m.kind === 'email' && m.subject?.includes(code));
 const pushesAbout = (socket: typeof patientDevice, id: string) =>
   socket.messages().filter((m) => (m.data as { elementId?: string }).elementId === id);
+
+/**
+ * Runs the scheduler at `moment` and waits until what it pushed has reached both devices: the
+ * server answers a request on a socket only after what it sent on it earlier.
+ */
+async function runAt(moment: number) {
+  server.app.accounts.now = () => moment;
+  const result = await server.app.reminders.runDue();
+  for (const socket of [patientDevice, phlebotomistDevice]) {
+    await socket.request('unlisten', { targetId: -1 });
+  }
+  return result;
+}
 
 describe('reminders', () => {
   it('the patient is reminded the evening before and an hour before, once each, with the code, the time and what to prepare', async () => {

@@ -127,7 +127,9 @@ export function describeAppointmentList(
     follow(who).until(check);
 
   describe.runIf(options.documents)(`${backend}: the appointment list`, () => {
-    const tag = () => `l${Date.now()}${Math.floor(Math.random() * 1000)}`;
+    // A counter, not a random tail: two ids made in the same millisecond must still differ.
+    let tagged = 0;
+    const tag = () => `l${Date.now()}-${(tagged += 1)}`;
     /** A new patient's visit that a new phlebotomist has started, as stored. */
     const visitUnderWay = async () => {
       const [patient, phlebotomist] = [await person('patient'), await person('phlebotomist')];

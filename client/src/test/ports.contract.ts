@@ -165,7 +165,8 @@ export function describePortContract(
     });
 
     describe('queries', () => {
-      const prefix = () => `q${Date.now()}${Math.floor(Math.random() * 1000)}`;
+      let prefixed = 0;
+      const prefix = () => `q${Date.now()}-${(prefixed += 1)}`;
       const seedAppointments = async (tag: string, patient: string) => {
         const rows: [string, string, string | null][] = [
           ['a', 'NEW', null],
