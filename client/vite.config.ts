@@ -229,7 +229,7 @@ function nextScreenModules(): {
       name: 'velmora-next-screen-modules',
       apply: 'build',
       buildEnd() {
-        for (const [screen, roots] of Object.entries(NEXT_SCREEN_MODULES)) {
+        for (const [screen, screenRoots] of Object.entries(NEXT_SCREEN_MODULES)) {
           const found = modules[screen as keyof typeof modules];
           found.clear();
           const visit = (id: string) => {
@@ -243,7 +243,7 @@ function nextScreenModules(): {
                   visit(join(dirname(imported), name, basename(imported)));
             }
           };
-          for (const root of roots) visit(source(`./${root}`));
+          for (const root of screenRoots) visit(source(`./${root}`));
         }
       },
     },
@@ -418,12 +418,12 @@ export default defineConfig(({ mode }) => {
                 priority: 5,
               },
               // Everything else the entry loads before its first screen, as one file: over HTTP/1.1
-              // each small shared piece would cost the start a round trip of its own.
-              {
-                name: 'first_screen',
-                tags: ['$initial'],
-                priority: 4,
-              },
+              // each small shared piece would cost the start a round trip of its own. Not in the
+              // hosted build, whose push worker is a second entry: a group takes in what its
+              // modules import, the worker's shared pieces too, and the worker would load the app.
+              ...(backend === 'firebase'
+                ? []
+                : [{ name: 'first_screen', tags: ['$initial' as const], priority: 4 }]),
               // What the sign-in screen adds, as two more: what only it needs, and the form's
               // pieces it shares with the signed-in screens.
               {
