@@ -133,9 +133,8 @@ test('an administrator assigns a visit: the assignee is told, accepts and comple
   // The administrator's list names who held each visit.
   await staff.page.getByRole('button', { name: 'Back' }).click();
   const listed = staff.page.locator(`[data-appointment-id="${appointmentId}"]`);
-  await listed.scrollIntoViewIfNeeded();
   // Staff hear of the completion too: the card shows once that notice has gone.
-  await expectSeen(listed.getByText(`Phlebotomist: ${chosen.name}`), LIVE);
+  await expectSeen(listed.getByText(`Phlebotomist: ${chosen.name}`), { ...LIVE, scrolled: true });
   for (const phone of [patient, other, assignee, staff]) await phone.context.close();
 });
 

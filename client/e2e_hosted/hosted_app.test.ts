@@ -103,8 +103,7 @@ const card = (page: Page, code: string) =>
  */
 async function seenInList(page: Page, code: string): Promise<void> {
   await expect(card(page, code)).toBeAttached(LIVE);
-  await card(page, code).evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  await expectSeen(card(page, code));
+  await expectSeen(card(page, code), { scrolled: true });
 }
 
 /** Slides a confirm control to its end (the keyboard does what the thumb does). */

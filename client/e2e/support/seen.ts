@@ -29,11 +29,26 @@ export async function isSeen(locator: Locator): Promise<boolean> {
 /**
  * Waits (up to `timeout`, five seconds unless told) until the control is seen, and fails
  * naming what keeps it from being seen: out of the viewport, transparent, clipped, or the
- * element painted over its centre.
+ * element painted over its centre. With `scrolled`, each look first scrolls the control to the
+ * middle of the screen, as a user looks for a card in a list that moves while it fills; scrolled
+ * only to an edge, it may lie under the tab bar.
  */
-export async function expectSeen(locator: Locator, options: { timeout?: number } = {}) {
+export async function expectSeen(
+  locator: Locator,
+  options: { timeout?: number; scrolled?: boolean } = {},
+) {
+  const look = async () => {
+    if (options.scrolled) {
+      await locator
+        .evaluate((element) => element.scrollIntoView({ block: 'center' }), undefined, {
+          timeout: 1_000,
+        })
+        .catch(() => undefined);
+    }
+    return seenProblem(locator);
+  };
   await expect
-    .poll(() => seenProblem(locator), {
+    .poll(look, {
       message: `${locator.toString()} should be seen`,
       timeout: options.timeout ?? 5_000,
     })
