@@ -1,4 +1,4 @@
-import { createElement, startTransition, useLayoutEffect, type ReactNode } from 'react';
+import { createElement } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import { PreferencesKeyValueStore } from '@platform/device/preferences_key_value_store';
 import { CapacitorPackageInfo } from '@platform/device/capacitor_package_info';
@@ -114,42 +114,19 @@ export async function startApp(dependencies: StartDependencies = defaultDependen
   void screen.showOnlyNavigationBar().catch(ignoreScreenFailure);
 
   await language;
-  // The first render is built in slices that give the page back to the browser between them, so
-  // that the page answers while it is built (what the splash shows is already on screen); the
-  // splash goes once that render is on the page, or once it has failed past every boundary.
-  let committed!: () => void;
-  const firstCommit = new Promise<void>((resolve) => (committed = resolve));
-  const root = createRoot(dependencies.container, {
+  createRoot(dependencies.container, {
     onCaughtError: (error, info) => (rootErrorHooks.onCaughtError ?? logCaught)(error, info),
-    onUncaughtError: (error, info) => {
-      committed();
-      (rootErrorHooks.onUncaughtError ?? logCaught)(error, info);
-    },
+    onUncaughtError: (error, info) => (rootErrorHooks.onUncaughtError ?? logCaught)(error, info),
     onRecoverableError: (error, info) =>
       (rootErrorHooks.onRecoverableError ?? logCaught)(error, info),
-  });
-  startTransition(() =>
-    root.render(
-      createElement(
-        FirstCommit,
-        { onCommit: committed },
-        createElement(App, {
-          composition: createAppComposition(registry, rootErrorHooks, builtBackend.deviceAdapters),
-          ...(builtBackend.mapView ? { mapView: builtBackend.mapView } : {}),
-        }),
-      ),
-    ),
+  }).render(
+    createElement(App, {
+      composition: createAppComposition(registry, rootErrorHooks, builtBackend.deviceAdapters),
+      ...(builtBackend.mapView ? { mapView: builtBackend.mapView } : {}),
+    }),
   );
-  await firstCommit;
 
   await screen.releaseSplash();
-}
-
-/** Tells `onCommit` when its children are first on the page. */
-function FirstCommit(props: { onCommit: () => void; children?: ReactNode }): ReactNode {
-  const { onCommit } = props;
-  useLayoutEffect(() => onCommit(), [onCommit]);
-  return props.children;
 }
 
 function logCaught(error: unknown): void {
