@@ -10,14 +10,19 @@ import { gzipSync } from 'node:zlib';
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   isEntry?: boolean;
   imports?: string[];
   css?: string[];
 }
 
 const FIRST_SCREEN_GZIP_JS_BUDGET = 200 * 1024;
-/** The sign-in page's module, whose chunk a signed-out returning user's start asks for at once. */
+/**
+ * The sign-in page's module, whose chunk a signed-out returning user's start asks for at once; the
+ * build puts it into a chunk of that name with the rest of what only the sign-in screen needs.
+ */
 const SIGN_IN_PAGE = 'src/modules/auth/pages/login.page.tsx';
+const SIGN_IN_CHUNK = 'sign_in';
 /** The booking sheet's module, a chunk of its own fetched for the add button of the appointments. */
 const BOOKING_SHEET = 'src/modules/appointments/presentation/booking_sheet.widget.tsx';
 /** The signed-in frame and the appointments screen, there by the time the sheet is asked for. */
@@ -92,7 +97,12 @@ export async function run(): Promise<void> {
   >;
 
   const first = firstScreenFiles(manifest);
-  const signIn = firstScreenFiles(manifest, SIGN_IN_PAGE);
+  const signInKey =
+    SIGN_IN_PAGE in manifest
+      ? SIGN_IN_PAGE
+      : Object.keys(manifest).find((key) => manifest[key]!.name === SIGN_IN_CHUNK);
+  if (!signInKey) throw new Error(`The manifest names neither ${SIGN_IN_PAGE} nor its chunk.`);
+  const signIn = firstScreenFiles(manifest, signInKey);
   const signInExtra = [...signIn.js].filter((file) => !first.js.has(file));
   const booking = firstScreenFiles(manifest, BOOKING_SHEET);
   const bookingExtra = [...booking.js].filter((file) => !first.js.has(file));

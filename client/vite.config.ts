@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import {
@@ -140,7 +140,11 @@ function nextScreenHints(): Plugin {
       const files: Record<string, { js: string[]; css: string[] }> = {};
       for (const [screen, modules] of Object.entries(NEXT_SCREEN_MODULES)) {
         const roots = modules.map((module) => {
-          const chunk = chunks.find((c) => c.facadeModuleId === source(`./${module}`));
+          const id = source(`./${module}`);
+          // A module that shares its file with others (a chunk group) is found among its modules.
+          const chunk =
+            chunks.find((c) => c.facadeModuleId === id) ??
+            chunks.find((c) => c.moduleIds.includes(id));
           if (!chunk) throw new Error(`No chunk holds ${module}.`);
           return chunk.fileName;
         });
@@ -186,6 +190,68 @@ function nextScreenHints(): Plugin {
     },
   };
 }
+
+/** The UI library's index, which names every one of its components. */
+const UI_LIBRARY_INDEX = /[\\/]@mui[\\/]material[\\/]index\.m?js$/;
+
+/** The names a module's code imports from `specifier` (`import { A, B as C } from …`). */
+function namedImports(code: string, specifier: string): string[] {
+  const names: string[] = [];
+  const from = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']${specifier}["']`, 'g');
+  for (const match of code.matchAll(from)) {
+    for (const part of match[1]!.split(',')) {
+      const name = part
+        .trim()
+        .split(/\s+as\s+/)[0]!
+        .trim();
+      if (name && !name.startsWith('type ')) names.push(name);
+    }
+  }
+  return names;
+}
+
+/**
+ * The modules each likely next screen's chunks load with them, found once the module graph is
+ * built (`buildEnd` comes before the chunks are drawn): their static imports, all the way down.
+ * Through the UI library's index only the components the code names are followed, since the
+ * index imports every one of them and the bundle keeps only those used. The chunk groups below
+ * read them to give the sign-in screen two files: what only it needs, and what it shares with the
+ * signed-in screens (which take that one too).
+ */
+function nextScreenModules(): {
+  plugin: Plugin;
+  modules: Record<keyof typeof NEXT_SCREEN_MODULES, Set<string>>;
+} {
+  const modules = { signIn: new Set<string>(), signedIn: new Set<string>() };
+  return {
+    modules,
+    plugin: {
+      name: 'velmora-next-screen-modules',
+      apply: 'build',
+      buildEnd() {
+        for (const [screen, screenRoots] of Object.entries(NEXT_SCREEN_MODULES)) {
+          const found = modules[screen as keyof typeof modules];
+          found.clear();
+          const visit = (id: string) => {
+            const info = this.getModuleInfo(id);
+            if (!info || found.has(id)) return;
+            found.add(id);
+            for (const imported of info.importedIds) {
+              if (!UI_LIBRARY_INDEX.test(imported)) visit(imported);
+              else
+                for (const name of namedImports(info.code ?? '', '@mui/material'))
+                  visit(join(dirname(imported), name, basename(imported)));
+            }
+          };
+          for (const root of screenRoots) visit(source(`./${root}`));
+        }
+      },
+    },
+  };
+}
+
+/** React and its router: libraries that change far less often than the application. */
+const REACT = /node_modules[\\/](react|react-dom|scheduler|react-router)[\\/]/;
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -255,6 +321,33 @@ function prerenderedIntro(): Plugin {
 }
 
 /**
+ * The entry's styles (the fonts' faces) written into the page instead of linked from it: a linked
+ * sheet holds up the first paint, and the scripts after it, for a round trip of its own.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'velmora-inline-entry-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (!html || html.type !== 'asset') return;
+      html.source = String(html.source).replace(
+        /<link rel="stylesheet"[^>]* href="\/([^"]+\.css)">/g,
+        (link, file: string) => {
+          const sheet = bundle[file];
+          if (!sheet || sheet.type !== 'asset') return link;
+          // The link stays, switched off, so that it is never fetched: the lazy chunks' loader
+          // looks for a link to the sheet before it fetches the sheet itself and waits for it.
+          const styles = String(sheet.source).replace(/<\/style/gi, '<\\/style');
+          return `<style>${styles}</style>${link.replace('<link ', '<link disabled ')}`;
+        },
+      );
+    },
+  };
+}
+
+/**
  * The backend a build talks to, fixed at build time: `#backend` resolves to that backend's
  * connector, so the bundle carries its adapters and none of the other's.
  */
@@ -267,8 +360,17 @@ function backendOf(mode: string): 'local' | 'firebase' {
 
 export default defineConfig(({ mode }) => {
   const backend = backendOf(mode);
+  const nextScreens = nextScreenModules();
   return {
-    plugins: [react(), prerenderedIntro(), nextScreenHints(), precompress(), installableApp()],
+    plugins: [
+      react(),
+      nextScreens.plugin,
+      prerenderedIntro(),
+      nextScreenHints(),
+      inlineEntryStyles(),
+      precompress(),
+      installableApp(),
+    ],
     resolve: {
       alias: {
         '#backend': source(`./src/app/backends/${backend}_backend.ts`),
@@ -303,17 +405,39 @@ export default defineConfig(({ mode }) => {
               {
                 name: 'start',
                 test: /early_login_page_chunk|login_page_chunk|next_screen|preload-helper/,
-                priority: 1,
+                priority: 6,
               },
               // Libraries change less often than our code, so they get chunks of their own that
               // stay cached across releases. MUI is left to the per-route split: one chunk of every
               // component would put the later screens' controls on the first screen.
+              { name: 'react', test: REACT, priority: 5 },
+              { name: 'rxjs', test: /node_modules[\\/]rxjs[\\/]/, priority: 5 },
               {
-                name: 'react',
-                test: /node_modules[\\/](react|react-dom|scheduler|react-router)[\\/]/,
+                name: 'capacitor',
+                test: /node_modules[\\/]@capacitor[\\/]core[\\/]/,
+                priority: 5,
               },
-              { name: 'rxjs', test: /node_modules[\\/]rxjs[\\/]/ },
-              { name: 'capacitor', test: /node_modules[\\/]@capacitor[\\/]core[\\/]/ },
+              // Everything else the entry loads before its first screen, as one file: over HTTP/1.1
+              // each small shared piece would cost the start a round trip of its own. Not in the
+              // hosted build, whose push worker is a second entry: a group takes in what its
+              // modules import, the worker's shared pieces too, and the worker would load the app.
+              ...(backend === 'firebase'
+                ? []
+                : [{ name: 'first_screen', tags: ['$initial' as const], priority: 4 }]),
+              // What the sign-in screen adds, as two more: what only it needs, and the form's
+              // pieces it shares with the signed-in screens.
+              {
+                name: 'sign_in',
+                test: (id) =>
+                  nextScreens.modules.signIn.has(id) && !nextScreens.modules.signedIn.has(id),
+                priority: 2,
+              },
+              {
+                name: 'forms',
+                test: (id) =>
+                  nextScreens.modules.signIn.has(id) && nextScreens.modules.signedIn.has(id),
+                priority: 3,
+              },
             ],
           },
         },
