@@ -1,24 +1,18 @@
-import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type WebSocket from 'ws';
-import {
-  BENCH_SETTINGS,
-  confirmMadeAccount,
-  createAccount,
-  requestJson,
-  ROOT,
-  signIn,
-  sleep,
-  startBackend,
-} from './support/backend.ts';
+import { requestJson, ROOT, sleep } from './support/backend.ts';
 import { percentile } from './support/figures.ts';
 import {
   clock,
+  forkSubscribers,
   listenAs,
   nextMessage,
+  putNewAppointment,
+  startWithPeople,
   type Person,
   type Role,
 } from './support/live_subscribers.ts';
@@ -256,125 +250,45 @@ async function measure(
 ): Promise<Phase[]> {
   const profileDir = process.env.VELMORA_BENCH_CPU_PROF;
   const port = process.env.FANOUT_BENCH_PORT;
-  const backend = await startBackend({
-    settings: { ...BENCH_SETTINGS, VELMORA_CLIENT_DIR: '' },
+  // A staff member who may make every role makes the accounts, administrators included.
+  const { backend, boss, people } = await startWithPeople({
+    people: PEOPLE,
+    password: PASSWORD,
+    domain: 'fanout.test',
+    bossRole: 'sysadmin',
     ...(port ? { port: Number(port) } : {}),
+    profileDir,
     ...where,
-    command: profileDir
-      ? [
-          '--cpu-prof',
-          `--cpu-prof-dir=${profileDir}`,
-          '--import',
-          'tsx',
-          '--input-type=module',
-          '--eval',
-          "process.on('SIGTERM', () => process.exit(0)); await import('./server/src/server.ts');",
-        ]
-      : undefined,
   });
   const { base } = backend;
   const children: ChildProcess[] = [];
   const phases: Phase[] = [];
   try {
-    await createAccount(backend, {
-      role: 'admin',
-      email: 'boss@fanout.test',
-      password: PASSWORD,
-      first: 'Bench',
-      last: 'Boss',
-      phone: '+40700000001',
-    });
-    const boss = await signIn(backend, 'boss@fanout.test', PASSWORD);
-    const wanted: { role: Role; serial: number }[] = [];
-    for (const role of Object.keys(PEOPLE) as Role[]) {
-      for (let i = 0; i < PEOPLE[role].accounts; i++)
-        wanted.push({ role, serial: wanted.length + 1 });
-    }
-    const people: Person[] = new Array<Person>(wanted.length);
-    const makeNext = async (): Promise<void> => {
-      const next = wanted.pop();
-      if (!next) return;
-      const { role, serial } = next;
-      const email = `${role}${serial}@fanout.test`;
-      const phone = `+4071${String(serial).padStart(7, '0')}`;
-      if (role === 'admin') {
-        // Administrators make no administrators: the operator tool does, confirmed.
-        await createAccount(backend, {
-          role,
-          email,
-          password: PASSWORD,
-          first: 'Bench',
-          last: `Person${serial}`,
-          phone,
-        });
-      } else {
-        await requestJson(`${base}/api/functions/users-create`, {
-          method: 'POST',
-          token: boss.idToken,
-          body: JSON.stringify({
-            data: {
-              email,
-              password: PASSWORD,
-              firstName: 'Bench',
-              lastName: `Person${serial}`,
-              phoneNumber: phone,
-              gdprAgree: true,
-              privacyAgree: true,
-              role,
-            },
-          }),
-        });
-        await confirmMadeAccount(backend, { email, password: PASSWORD, role });
-      }
-      const session = await signIn(backend, email, PASSWORD);
-      people[serial - 1] = { role, uid: session.user.uid, idToken: session.idToken };
-      return makeNext();
-    };
-    const madeFrom = clock();
-    await Promise.all(Array.from({ length: 8 }, makeNext));
-    console.log(
-      `${people.length + 1} accounts made and signed in (${((clock() - madeFrom) / 1000).toFixed(0)} s)`,
-    );
     const patients = people.filter((p) => p.role === 'patient');
     const appointmentIds = Array.from(
       { length: APPOINTMENTS },
       (_, i) => `fan${String(i).padStart(4, '0')}`,
     );
     for (const [i, id] of appointmentIds.entries()) {
-      await requestJson(`${base}/dev/documents/appointments/${id}`, {
-        method: 'PUT',
-        body: JSON.stringify({
-          data: {
-            id,
-            code: `F${i}`,
-            status: 'NEW',
-            dateTime: Date.now() + 86_400_000,
-            address: placeOf(0),
-            patient: { $ref: `users/${patients[i % patients.length]!.uid}` },
-            created: { $serverTimestamp: true },
-            closed: null,
-            idPhotoUrl: null,
-            insurancePhotoUrl: null,
-            prescriptionPhotoUrl: null,
-          },
-        }),
+      await putNewAppointment(base, id, {
+        code: `F${i}`,
+        dateTime: Date.now() + 86_400_000,
+        patientUid: patients[i % patients.length]!.uid,
+        extra: { address: placeOf(0) },
       });
     }
 
-    const everySocket = people.flatMap((person) =>
-      Array.from({ length: PEOPLE[person.role].sockets }, () => person),
-    );
-    const groups: Person[][] = Array.from({ length: SUBSCRIBER_PROCESSES }, () => []);
-    everySocket.forEach((person, index) => groups[index % SUBSCRIBER_PROCESSES]!.push(person));
     const wsUrl = `${base.replace('http', 'ws')}/api/ws`;
-    for (const group of groups) {
-      const child = fork(fileURLToPath(import.meta.url), [], {
-        execArgv: ['--import', 'tsx'],
-        env: { ...process.env, [SUBSCRIBER_SWITCH]: '1' },
-      });
-      children.push(child);
-      child.send({ op: 'start', wsUrl, people: group } satisfies ToSubscribers);
-    }
+    children.push(
+      ...forkSubscribers(
+        fileURLToPath(import.meta.url),
+        SUBSCRIBER_SWITCH,
+        SUBSCRIBER_PROCESSES,
+        people,
+        (person) => PEOPLE[person.role].sockets,
+        wsUrl,
+      ),
+    );
     const listening = await Promise.all(
       children.map((child) => nextMessage<FromSubscribers>(child, 'listening', 180_000)),
     );

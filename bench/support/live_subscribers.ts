@@ -194,7 +194,8 @@ export async function makePeople(
 }
 
 /**
- * The backend as its own process (no client files; a CPU profile in `profileDir` when given), one
+ * The backend as its own process (no client files; a CPU profile in `profileDir` when given; the
+ * backend of another checkout with `cwd`), one
  * staff account made through the operator tool (staff accounts are theirs to make), `boss@<domain>`,
  * and everyone of `people` made by it. The backend is stopped again when any of that fails.
  */
@@ -205,10 +206,13 @@ export async function startWithPeople(options: {
   readonly bossRole: 'admin' | 'sysadmin';
   readonly port?: number;
   readonly profileDir?: string;
+  /** Another checkout whose backend runs instead of this one's. */
+  readonly cwd?: string;
 }): Promise<{ backend: Backend; boss: Session; people: Person[] }> {
   const backend = await startBackend({
     settings: { ...BENCH_SETTINGS, VELMORA_CLIENT_DIR: '' },
     ...(options.port === undefined ? {} : { port: options.port }),
+    ...(options.cwd === undefined ? {} : { cwd: options.cwd }),
     command: profiledCommand(options.profileDir),
   });
   try {
