@@ -50,8 +50,10 @@ export class WebServiceDrivingRoutes implements DrivingRoutesPort {
     if (answer.status !== 'OK') {
       throw new DrivingRouteError(answer.status, answer.error_message ?? answer.status);
     }
-    if (answer.routes?.[0]?.overview_polyline === undefined) return none();
-    const legs = parseLegs(text);
+    const route = answer.routes?.[0];
+    if (route?.overview_polyline === undefined) return none();
+    if (route.legs === undefined) throw malformed('legs');
+    const legs = parseLegs(route.legs);
     if (legs.length !== count) {
       throw new DrivingRouteError(
         'invalid-response',
@@ -90,18 +92,13 @@ export class WebServiceDrivingRoutes implements DrivingRoutesPort {
  * The legs of the first route of an answer already read as OK with a line: each leg's line from
  * its steps' lines in order, and its own distance and time when it gives them.
  */
-function parseLegs(text: string): DrivingLeg[] {
-  const invalid = (field: string) =>
-    new DrivingRouteError('invalid-response', `The route answer's "${field}" is malformed.`);
-  const first = (JSON.parse(text) as { routes: Record<string, unknown>[] }).routes[0]!;
-  const { legs } = first;
-  if (!Array.isArray(legs)) throw invalid('legs');
-  return (legs as unknown[]).map((leg) => {
-    if (!isObject(leg) || !Array.isArray(leg.steps)) throw invalid('legs');
+function parseLegs(legs: readonly Record<string, unknown>[]): DrivingLeg[] {
+  return legs.map((leg) => {
+    if (!Array.isArray(leg.steps)) throw malformed('legs');
     const points: GeoPoint[] = [];
     for (const step of leg.steps as unknown[]) {
       const line = isObject(step) && isObject(step.polyline) ? step.polyline.points : undefined;
-      if (typeof line !== 'string') throw invalid('steps');
+      if (typeof line !== 'string') throw malformed('steps');
       let decoded: GeoPoint[];
       try {
         decoded = decodePolyline(line);
@@ -113,15 +110,20 @@ function parseLegs(text: string): DrivingLeg[] {
       // Each step starts where the one before it ended.
       points.push(...(points.length ? decoded.slice(1) : decoded));
     }
-    const value = (field: 'distance' | 'duration') => {
-      const span: unknown = leg[field];
-      if (span === undefined) return undefined;
-      if (!isObject(span) || typeof span.value !== 'number' || !(span.value >= 0))
-        throw invalid(field);
-      return span.value;
-    };
-    return { points, meters: value('distance'), seconds: value('duration') };
+    return { points, meters: spanOf(leg, 'distance'), seconds: spanOf(leg, 'duration') };
   });
+}
+
+const malformed = (field: string) =>
+  new DrivingRouteError('invalid-response', `The route answer's "${field}" is malformed.`);
+
+/** A leg's distance or duration value, when it gives one. */
+function spanOf(leg: Record<string, unknown>, field: 'distance' | 'duration'): number | undefined {
+  const span: unknown = leg[field];
+  if (span === undefined) return undefined;
+  if (!isObject(span) || typeof span.value !== 'number' || !(span.value >= 0))
+    throw malformed(field);
+  return span.value;
 }
 
 interface DirectionsAnswer {
@@ -132,6 +134,8 @@ interface DirectionsAnswer {
     /** The sums over the route's legs, when every leg gives them. */
     readonly meters?: number;
     readonly seconds?: number;
+    /** The legs, each an object, read further only when asked for. */
+    readonly legs?: readonly Record<string, unknown>[];
   }[];
 }
 
@@ -143,33 +147,31 @@ function parseAnswer(text: string): DirectionsAnswer {
   } catch (cause) {
     throw new DrivingRouteError('invalid-response', 'The route answer is not JSON.', { cause });
   }
-  const invalid = (field: string) =>
-    new DrivingRouteError('invalid-response', `The route answer's "${field}" is malformed.`);
-  if (!isObject(json) || typeof json.status !== 'string') throw invalid('status');
+  if (!isObject(json) || typeof json.status !== 'string') throw malformed('status');
   const { routes, error_message } = json;
   if (error_message !== undefined && typeof error_message !== 'string')
-    throw invalid('error_message');
+    throw malformed('error_message');
   if (routes === undefined) return { status: json.status, error_message };
-  if (!Array.isArray(routes)) throw invalid('routes');
+  if (!Array.isArray(routes)) throw malformed('routes');
   const first: unknown = routes[0];
   if (first === undefined) return { status: json.status, error_message, routes: [] };
-  if (!isObject(first)) throw invalid('routes');
+  if (!isObject(first)) throw malformed('routes');
   const overview = first.overview_polyline;
   if (overview === undefined) return { status: json.status, error_message, routes: [{}] };
   if (!isObject(overview) || typeof overview.points !== 'string')
-    throw invalid('overview_polyline');
-  const { legs } = first;
-  if (legs !== undefined && !Array.isArray(legs)) throw invalid('legs');
+    throw malformed('overview_polyline');
+  if (first.legs !== undefined && !Array.isArray(first.legs)) throw malformed('legs');
+  const legs = (first.legs as unknown[] | undefined)?.map((leg) => {
+    if (!isObject(leg)) throw malformed('legs');
+    return leg;
+  });
   const total = (field: 'distance' | 'duration') => {
-    if (!Array.isArray(legs) || legs.length === 0) return undefined;
+    if (legs === undefined || legs.length === 0) return undefined;
     let sum = 0;
-    for (const leg of legs as unknown[]) {
-      if (!isObject(leg)) throw invalid('legs');
-      const span: unknown = leg[field];
-      if (span === undefined) return undefined;
-      if (!isObject(span) || typeof span.value !== 'number' || !(span.value >= 0))
-        throw invalid(field);
-      sum += span.value;
+    for (const leg of legs) {
+      const value = spanOf(leg, field);
+      if (value === undefined) return undefined;
+      sum += value;
     }
     return sum;
   };
@@ -181,6 +183,7 @@ function parseAnswer(text: string): DirectionsAnswer {
         overview_polyline: { points: overview.points },
         meters: total('distance'),
         seconds: total('duration'),
+        ...(legs === undefined ? {} : { legs }),
       },
     ],
   };
