@@ -59,6 +59,12 @@ const invalid = (message: string) => ({
   status: 'INVALID_REQUEST' as const,
   error_message: message,
 });
+/** A directions answer refusing its request. */
+const refusedRoute = (message: string) => ({
+  geocoded_waypoints: [],
+  routes: [],
+  ...invalid(message),
+});
 
 /**
  * Stand-ins of the map web services at their own paths, answered in their layouts from the
@@ -82,27 +88,19 @@ export async function mapsPlugin(app: FastifyInstance, opts: { gazetteer: Gazett
     const query = directionsQuery.safeParse(request.query);
     if (!query.success) {
       const field = query.error.issues[0]?.path[0];
-      return {
-        geocoded_waypoints: [],
-        routes: [],
-        ...invalid(
-          field === undefined
-            ? 'Invalid request parameters.'
-            : `Invalid request. Invalid '${String(field)}' parameter.`,
-        ),
-      };
+      return refusedRoute(
+        field === undefined
+          ? 'Invalid request parameters.'
+          : `Invalid request. Invalid '${String(field)}' parameter.`,
+      );
     }
     const { origin, destination } = query.data;
     if (!origin?.trim() || !destination?.trim()) {
-      return {
-        geocoded_waypoints: [],
-        routes: [],
-        ...invalid("Invalid request. Missing the 'origin' or 'destination' parameter."),
-      };
+      return refusedRoute("Invalid request. Missing the 'origin' or 'destination' parameter.");
     }
     const waypoints = parseWaypoints(query.data.waypoints);
     if ('refused' in waypoints) {
-      return { geocoded_waypoints: [], routes: [], ...invalid(waypoints.refused) };
+      return refusedRoute(waypoints.refused);
     }
     const mode: TravelMode = query.data.mode ?? 'driving';
     return directions(gazetteer, { origin, destination, waypoints: waypoints.ends, mode });
