@@ -438,6 +438,14 @@ export default defineConfig(({ mode }) => {
                   nextScreens.modules.signIn.has(id) && nextScreens.modules.signedIn.has(id),
                 priority: 3,
               },
+              // And the signed-in start's screen (the shell and the appointment list) as one more:
+              // over HTTP/1.1 its thirty-odd small pieces would each wait for a free connection.
+              {
+                name: 'signed_in',
+                test: (id) =>
+                  nextScreens.modules.signedIn.has(id) && !nextScreens.modules.signIn.has(id),
+                priority: 1,
+              },
             ],
           },
         },
