@@ -140,6 +140,27 @@ test.describe('signing in', () => {
     await expectSignedIn(page);
   });
 
+  test('a signed-in start opens the socket first and reads the user once for session, profile and push token', async ({
+    page,
+  }) => {
+    const account = freshAccount('start-reads');
+    await createPatient(account);
+    await signInAs(page, account);
+    await expectSignedIn(page);
+
+    const seen: string[] = [];
+    page.on('websocket', () => seen.push('socket'));
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/documents/users/')) seen.push(`${request.method()} user`);
+    });
+    await page.reload();
+    await expectSignedIn(page);
+    await page.waitForLoadState('networkidle');
+    expect(seen[0]).toBe('socket');
+    expect(seen.filter((what) => what === 'GET user')).toEqual(['GET user']);
+  });
+
   test('an uncaught failure reaches the crash reports and the app goes on', async ({
     page,
     request,

@@ -52,6 +52,9 @@ export class LocalConnection {
       delays: options.reconnectDelayMs ?? { first: 250, max: 10_000 },
       idToken: () => this.sessions.idToken(),
     });
+    // Someone kept signed in is about to listen to their screen's data: the socket opens and
+    // signs in now, beside the start's first requests, rather than once the first listen is made.
+    if (this.sessions.session) this.socket.open();
   }
 
   // ---- session -------------------------------------------------------------------------------

@@ -85,6 +85,11 @@ export class LocalSocket {
 
   constructor(private readonly options: LocalSocketOptions) {}
 
+  /** Opens the socket now, ahead of its first request or subscription, and signs it in. */
+  open(): void {
+    this.connect();
+  }
+
   /** Tells an open socket who is calling now. */
   reauthenticate(): void {
     if (this.socket?.readyState === OPEN) this.ready = this.sendAuth();

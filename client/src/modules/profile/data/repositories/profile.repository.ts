@@ -93,7 +93,8 @@ export class ProfileRepository {
       const account = this.auth.currentUser;
       if (!account) return;
       const ref = doc('users', account.uid);
-      await this.db.get(ref);
+      // The document is written only when its token is another one.
+      if ((await this.db.get(ref)).data?.fcmToken === token) return;
       void this.db.update(ref, { fcmToken: token });
     });
   }
