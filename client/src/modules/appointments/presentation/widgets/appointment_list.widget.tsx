@@ -27,9 +27,16 @@ const CARD_ITEM = {
 
 /**
  * How many cards the list's first showing builds: more than a phone's screen holds. The others
- * are built in the background right after, so the first screen is not held up by cards below it.
+ * are built in the background right after, a few at a time, so the first screen is not held up by
+ * cards below it.
  */
 const FIRST_CARDS = 8;
+
+/**
+ * How many more cards each background step builds: few enough that a step's changes to the page
+ * are a short task on a slow phone, so a tap or a scroll in between is answered at once.
+ */
+const MORE_CARDS = 6;
 
 /** The list before the first one has been built. */
 const NOTHING_YET: readonly Appointment[] = [];
@@ -132,12 +139,12 @@ export function AppointmentListWidget(props: {
   // the empty state.
   const appointments = useDeferredValue(props.appointments, NOTHING_YET);
   const building = appointments !== props.appointments && appointments.length === 0;
-  const [whole, setWhole] = useState(false);
-  const cut = !whole && appointments.length > FIRST_CARDS;
+  const [built, setBuilt] = useState(FIRST_CARDS);
+  const cut = appointments.length > built;
   useEffect(() => {
-    if (cut) startTransition(() => setWhole(true));
-  }, [cut]);
-  const cards = cut ? appointments.slice(0, FIRST_CARDS) : appointments;
+    if (cut) startTransition(() => setBuilt((count) => count + MORE_CARDS));
+  }, [cut, built]);
+  const cards = cut ? appointments.slice(0, built) : appointments;
 
   if (props.loading || building) {
     return (
