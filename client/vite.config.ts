@@ -16,6 +16,7 @@ import {
   guessNextScreen,
   type NextScreen,
 } from './src/app/config/routing/next_screen.ts';
+import { lightRenderer } from './light_renderer.ts';
 import { sourceAliases } from './source_aliases.ts';
 
 const manifest = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -250,8 +251,8 @@ function nextScreenModules(): {
   };
 }
 
-/** React and its router: libraries that change far less often than the application. */
-const REACT = /node_modules[\\/](react|react-dom|scheduler|react-router)[\\/]/;
+/** The renderer and the router: libraries that change far less often than the application. */
+const REACT = /node_modules[\\/](react|react-dom|scheduler|react-router|preact)[\\/]/;
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -358,7 +359,7 @@ function backendOf(mode: string): 'local' | 'firebase' {
   throw new Error(`VITE_BACKEND must be "local" or "firebase", not "${kind}".`);
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const backend = backendOf(mode);
   const nextScreens = nextScreenModules();
   return {
@@ -372,10 +373,11 @@ export default defineConfig(({ mode }) => {
       installableApp(),
     ],
     resolve: {
-      alias: {
-        '#backend': source(`./src/app/backends/${backend}_backend.ts`),
-        ...sourceAliases(),
-      },
+      alias: [
+        { find: '#backend', replacement: source(`./src/app/backends/${backend}_backend.ts`) },
+        ...Object.entries(sourceAliases()).map(([find, replacement]) => ({ find, replacement })),
+        ...(command === 'build' ? lightRenderer : []),
+      ],
     },
     define: {
       __VELMORA_PACKAGE__: JSON.stringify(packageInfo),

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { lightRenderer } from './light_renderer.ts';
 
 /**
  * The map view's check page, built on its own into dist/map_view_check/ after the application, so
@@ -9,6 +10,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   base: '/map_view_check/',
+  // Built with the renderer the application ships, so the check sees the map as users do.
+  resolve: { alias: lightRenderer },
   build: {
     outDir: 'dist/map_view_check',
     emptyOutDir: true,

@@ -1,5 +1,7 @@
+import { render, screen } from '@testing-library/react';
+import { createMemoryRouter } from 'react-router';
 import { NEVER } from 'rxjs';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppointmentBloc } from '@modules/appointments/state/appointment_bloc';
 import { AuthRepository } from '@modules/auth/repository/auth.repository';
 import { AuthBloc } from '@modules/auth/state/auth_bloc';
@@ -7,7 +9,12 @@ import { IntroBloc } from '@modules/intro/state/intro_bloc';
 import { NotificationBloc } from '@modules/notifications/state/notification_bloc';
 import { ProfileBloc } from '@modules/profile/state/profile_bloc';
 import type { AnalyticsPort, CrashReporterPort } from '@platform/ports/reporting.port';
-import { createAppComposition, type FrameworkErrorHooks } from './app';
+import {
+  createAppComposition,
+  ReportingRouter,
+  RootErrorBoundary,
+  type FrameworkErrorHooks,
+} from './app';
 import {
   AnalyticsClient,
   AuthClient,
@@ -122,4 +129,44 @@ it('declares the signed-in machines only once their chunk is fetched, and a sign
   composition.get(SignOutResets).run();
   expect(added).toEqual(['ResetProfileStateEvent', 'ResetAppointmentStateEvent']);
   expect(composition.created(NotificationBloc)).toBe(false);
+});
+
+describe('render failures caught by a boundary reach the crash reporter once', () => {
+  function Broken(): never {
+    throw new Error('render failed');
+  }
+
+  it('the frame boundary reports its failure and offers a reload', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const caught = vi.fn();
+    render(
+      <RootErrorBoundary onCaught={caught}>
+        <Broken />
+      </RootErrorBoundary>,
+    );
+    expect(screen.getByRole('button', { name: 'Reload' })).toBeInTheDocument();
+    expect(caught).toHaveBeenCalledTimes(1);
+    expect(caught.mock.calls[0]![0]).toEqual(new Error('render failed'));
+  });
+
+  it.each([
+    { failing: 'a page', route: { element: <Broken /> }, reported: 1 },
+    {
+      failing: 'a loader, which its error page shows',
+      route: {
+        loader: () => {
+          throw new Error('load failed');
+        },
+        element: <p>never</p>,
+      },
+      reported: 0,
+    },
+  ])('$failing', async ({ route, reported }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const caught = vi.fn();
+    const router = createMemoryRouter([{ path: '/', errorElement: <p>error page</p>, ...route }]);
+    render(<ReportingRouter router={router} onCaughtError={caught} />);
+    expect(await screen.findByText('error page')).toBeInTheDocument();
+    expect(caught).toHaveBeenCalledTimes(reported);
+  });
 });

@@ -1,5 +1,12 @@
 import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import { Component, useEffect, useState, type ReactNode } from 'react';
+import {
+  Component,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { AuthBloc } from '@modules/auth/state/auth_bloc';
@@ -137,8 +144,15 @@ export function createAppComposition(
   );
 }
 
+/** What a boundary of the screen tree tells the crash reporter of a render failure it caught. */
+export type CaughtErrorHandler = (error: unknown, info: { componentStack?: string }) => void;
+
 /** The root of the screen tree: title, theme, languages, shared instances and the router. */
-export function App(props: { composition: Composition; mapView?: MapViewComponent }) {
+export function App(props: {
+  composition: Composition;
+  mapView?: MapViewComponent;
+  onCaughtError?: CaughtErrorHandler;
+}) {
   // The router is made once, when the application is first shown, and lives as long as it.
   const [router] = useState(() => new MobileAppRouter(props.composition).router);
   // On a phone, opened links and the Back button go through the same router.
@@ -148,10 +162,10 @@ export function App(props: { composition: Composition; mapView?: MapViewComponen
       <title>{APP_TITLE}</title>
       <ThemeProvider theme={Theming.lightTheme}>
         <CssBaseline />
-        <RootErrorBoundary>
+        <RootErrorBoundary onCaught={props.onCaughtError}>
           <LocalizationScope>
             <MapViewScope component={props.mapView ?? localMapView}>
-              <RouterProvider router={router} />
+              <ReportingRouter router={router} onCaughtError={props.onCaughtError} />
             </MapViewScope>
           </LocalizationScope>
         </RootErrorBoundary>
@@ -161,14 +175,42 @@ export function App(props: { composition: Composition; mapView?: MapViewComponen
 }
 
 /**
- * The last resort for a failure of the frame itself: the crash reporter has it through the root's
- * options, and the user gets a page that starts the application again instead of a blank screen.
+ * The router, whose pages' render failures (shown by the route's error page) reach `onCaughtError`.
+ * A loader's failure is the error page's to show, not a crash. The boundaries report what they
+ * catch themselves rather than leave it to the renderer's root options, which the renderer the
+ * built app uses does not have.
  */
-class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+export function ReportingRouter(props: {
+  router: ComponentProps<typeof RouterProvider>['router'];
+  onCaughtError?: CaughtErrorHandler | undefined;
+}) {
+  const { onCaughtError } = props;
+  return (
+    <RouterProvider
+      router={props.router}
+      onError={(error, { errorInfo }) => {
+        if (errorInfo) onCaughtError?.(error, { componentStack: errorInfo.componentStack ?? '' });
+      }}
+    />
+  );
+}
+
+/**
+ * The last resort for a failure of the frame itself: the crash reporter has it, and the user gets
+ * a page that starts the application again instead of a blank screen.
+ */
+export class RootErrorBoundary extends Component<
+  { children: ReactNode; onCaught?: CaughtErrorHandler | undefined },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    this.props.onCaught?.(error, { componentStack: info.componentStack ?? '' });
   }
 
   override render(): ReactNode {

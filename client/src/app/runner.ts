@@ -114,14 +114,16 @@ export async function startApp(dependencies: StartDependencies = defaultDependen
   void screen.showOnlyNavigationBar().catch(ignoreScreenFailure);
 
   await language;
+  // What a boundary catches it reports itself (`App`); the root's options cover the rest where the
+  // renderer has them.
   createRoot(dependencies.container, {
-    onCaughtError: (error, info) => (rootErrorHooks.onCaughtError ?? logCaught)(error, info),
     onUncaughtError: (error, info) => (rootErrorHooks.onUncaughtError ?? logCaught)(error, info),
     onRecoverableError: (error, info) =>
       (rootErrorHooks.onRecoverableError ?? logCaught)(error, info),
   }).render(
     createElement(App, {
       composition: createAppComposition(registry, rootErrorHooks, builtBackend.deviceAdapters),
+      onCaughtError: (error, info) => (rootErrorHooks.onCaughtError ?? logCaught)(error, info),
       ...(builtBackend.mapView ? { mapView: builtBackend.mapView } : {}),
     }),
   );
