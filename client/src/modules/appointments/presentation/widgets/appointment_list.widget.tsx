@@ -30,13 +30,13 @@ const CARD_ITEM = {
  * are built in the background right after, a few at a time, so the first screen is not held up by
  * cards below it.
  */
-const FIRST_CARDS = 8;
+const FIRST_CARDS = 5;
 
 /**
  * How many more cards each background step builds: few enough that a step's changes to the page
  * are a short task on a slow phone, so a tap or a scroll in between is answered at once.
  */
-const MORE_CARDS = 6;
+const MORE_CARDS = 4;
 
 /** The list before the first one has been built. */
 const NOTHING_YET: readonly Appointment[] = [];
