@@ -66,8 +66,9 @@ export interface LocalSocketOptions {
 }
 
 /**
- * ONE WebSocket to the backend, opened when first needed, that reconnects with back-off while
- * anything is subscribed and then re-sends "auth" and every live subscription.
+ * ONE WebSocket to the backend, opened when first needed (or ahead of that, by `open`), that
+ * reconnects with back-off while anything is subscribed and then re-sends "auth" and every live
+ * subscription.
  */
 export class LocalSocket {
   private socket: WebSocketLike | null = null;
