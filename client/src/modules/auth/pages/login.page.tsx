@@ -15,7 +15,7 @@ import { SignInEvent } from '../state/auth_event';
 import { AuthBloc } from '../state/auth_bloc';
 import { AuthCard } from './widgets/auth_card.widget';
 import { blurOutsideFields } from './widgets/blur_outside_fields';
-import { LoginForm, type LoginFormValues } from './widgets/login_form.widget';
+import { LoginForm, useLoginFields, type LoginFormValues } from './widgets/login_form.widget';
 import { Logo } from './widgets/logo.widget';
 import { useScreenWidth } from './widgets/use_screen_width';
 
@@ -44,8 +44,10 @@ export function LoginPage() {
     authBloc.add(new SignInEvent(new LoginRequest(email.trim(), password)));
   };
 
+  const fields = useLoginFields();
   const form = (
     <LoginForm
+      fields={fields}
       busy={busy}
       onSubmit={signIn}
       onForgotPassword={() => sheets.open('reset')}
