@@ -31,6 +31,9 @@ const CARD_ITEM = {
  */
 const FIRST_CARDS = 8;
 
+/** How many more cards each later step builds: well within a frame's work on a slow phone. */
+const CARDS_PER_STEP = 5;
+
 /** The list before the first one has been built. */
 const NOTHING_YET: readonly Appointment[] = [];
 
@@ -132,12 +135,22 @@ export function AppointmentListWidget(props: {
   // the empty state.
   const appointments = useDeferredValue(props.appointments, NOTHING_YET);
   const building = appointments !== props.appointments && appointments.length === 0;
-  const [whole, setWhole] = useState(false);
-  const cut = !whole && appointments.length > FIRST_CARDS;
+  // How many cards are built so far; all of them once the whole list has been.
+  const [built, setBuilt] = useState(FIRST_CARDS);
+  const total = appointments.length;
+  const cut = built < total;
   useEffect(() => {
-    if (cut) startTransition(() => setWhole(true));
-  }, [cut]);
-  const cards = cut ? appointments.slice(0, FIRST_CARDS) : appointments;
+    if (!cut) return;
+    // A few more cards in a task of their own each time, so that taps are answered between them
+    // whether or not the renderer can interrupt its own work.
+    const step = setTimeout(() =>
+      startTransition(() =>
+        setBuilt((count) => (count + CARDS_PER_STEP >= total ? Infinity : count + CARDS_PER_STEP)),
+      ),
+    );
+    return () => clearTimeout(step);
+  }, [cut, built, total]);
+  const cards = cut ? appointments.slice(0, built) : appointments;
 
   if (props.loading || building) {
     return (
