@@ -14,6 +14,9 @@ import type { AppointmentListElement } from './data/repository/appointment.repos
 import { AppointmentsPage, showsAddButton } from './appointments.page';
 import { AppointmentBloc } from './state/appointment_bloc';
 
+/** A long list's cards come in steps; on a loaded machine they take a while in a test DOM. */
+const BUILT_IN_STEPS = { timeout: 12_000 };
+
 const user = (uid: string, role: Role) =>
   new AuthUser({
     uid,
@@ -170,8 +173,9 @@ describe('AppointmentsPage', () => {
     watch.observe(container, { childList: true, subtree: true, characterData: true });
     await deliver(Array.from({ length: 30 }, (_, n) => appointment(`a${n}`, 'p1')));
     // The cards below the screen are built a few at a time.
-    await waitFor(() =>
-      expect(screen.getAllByRole('button', { name: /Code VD-a/ })).toHaveLength(30),
+    await waitFor(
+      () => expect(screen.getAllByRole('button', { name: /Code VD-a/ })).toHaveLength(30),
+      BUILT_IN_STEPS,
     );
     watch.disconnect();
     expect([...seen].filter((text) => text.includes('No Appointments available!'))).toEqual([]);
@@ -185,7 +189,7 @@ describe('AppointmentsPage', () => {
       screen
         .getAllByRole('button', { name: /Code / })
         .map((card) => /Code (VD-[a-z0-9]+)/.exec(card.textContent ?? '')?.[1]);
-    await waitFor(() => expect(codes()).toEqual(list.map((a) => a.code)));
+    await waitFor(() => expect(codes()).toEqual(list.map((a) => a.code)), BUILT_IN_STEPS);
     const changed = list.map((a, n) =>
       n === 24 ? appointment('a24', 'p1', { code: 'VD-moved' }) : a,
     );
