@@ -85,6 +85,8 @@ async function pickSlot(sheet: Locator, day: Date, time: string): Promise<void> 
   const dayButton = sheet.getByRole('button', {
     name: new Intl.DateTimeFormat('en-US', { timeZone: ZONE, dateStyle: 'full' }).format(day),
   });
+  // The picker opens on a week; only once its days are shown can it tell whether to page on.
+  await expect(sheet.getByRole('button', { name: /, \d{4}$/ }).first()).toBeVisible();
   if (!(await dayButton.isVisible()))
     await sheet.getByRole('button', { name: 'Later dates' }).tap();
   await dayButton.tap();

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
@@ -13,6 +13,9 @@ import type { AppointmentLoadMode } from './data/models/appointment_load_mode.mo
 import type { AppointmentListElement } from './data/repository/appointment.repository';
 import { AppointmentsPage, showsAddButton } from './appointments.page';
 import { AppointmentBloc } from './state/appointment_bloc';
+
+/** A long list's cards come in steps; on a loaded machine they take a while in a test DOM. */
+const BUILT_IN_STEPS = { timeout: 12_000 };
 
 const user = (uid: string, role: Role) =>
   new AuthUser({
@@ -169,8 +172,12 @@ describe('AppointmentsPage', () => {
     const watch = new MutationObserver(() => seen.add(container.textContent ?? ''));
     watch.observe(container, { childList: true, subtree: true, characterData: true });
     await deliver(Array.from({ length: 30 }, (_, n) => appointment(`a${n}`, 'p1')));
+    // The cards below the screen are built a few at a time.
+    await waitFor(
+      () => expect(screen.getAllByRole('button', { name: /Code VD-a/ })).toHaveLength(30),
+      BUILT_IN_STEPS,
+    );
     watch.disconnect();
-    expect(screen.getAllByRole('button', { name: /Code VD-a/ })).toHaveLength(30);
     expect([...seen].filter((text) => text.includes('No Appointments available!'))).toEqual([]);
   });
 
@@ -182,7 +189,7 @@ describe('AppointmentsPage', () => {
       screen
         .getAllByRole('button', { name: /Code / })
         .map((card) => /Code (VD-[a-z0-9]+)/.exec(card.textContent ?? '')?.[1]);
-    expect(codes()).toEqual(list.map((a) => a.code));
+    await waitFor(() => expect(codes()).toEqual(list.map((a) => a.code)), BUILT_IN_STEPS);
     const changed = list.map((a, n) =>
       n === 24 ? appointment('a24', 'p1', { code: 'VD-moved' }) : a,
     );

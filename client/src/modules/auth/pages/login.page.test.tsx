@@ -49,6 +49,27 @@ describe('LoginPage', () => {
     expect(screen.queryByText('Enter a valid email')).toBeNull();
   });
 
+  it('a failed submit moves the focus to the first wrong field', async () => {
+    await renderApp(<LoginPage />);
+    const user = await fill('ana@example.com', '');
+
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(await screen.findByText('Enter a password')).toBeVisible();
+    expect(screen.getByLabelText('Password')).toHaveFocus();
+  });
+
+  it('keeps what was typed when the screen turns to the wide layout, and signs in with it', async () => {
+    const auth = new ScriptedAuthRepository();
+    await renderApp(<LoginPage />, { auth });
+    const user = await fill('ana@example.com', 'secret-1');
+
+    act(() => setWidth(800));
+    expect(await screen.findByText('Version 1.4.0 Build 17')).toBeVisible();
+    expect(screen.getByLabelText('Email')).toHaveValue('ana@example.com');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(auth.signIns).toEqual([{ email: 'ana@example.com', password: 'secret-1' }]);
+  });
+
   it('locks the form while signing in and brings "Sign In" back after a failure', async () => {
     const auth = new ScriptedAuthRepository();
     await renderApp(<LoginPage />, { auth });

@@ -15,9 +15,9 @@ import { SignInEvent } from '../state/auth_event';
 import { AuthBloc } from '../state/auth_bloc';
 import { AuthCard } from './widgets/auth_card.widget';
 import { blurOutsideFields } from './widgets/blur_outside_fields';
-import { LoginForm, type LoginFormValues } from './widgets/login_form.widget';
+import { LoginForm, useLoginFields, type LoginFormValues } from './widgets/login_form.widget';
 import { Logo } from './widgets/logo.widget';
-import { useScreenWidth } from './widgets/use_screen_width';
+import { useScreenAtLeast } from './widgets/use_screen_width';
 
 /** Narrower than this the form fills a card on the primary colour; from it on, a picture joins. */
 export const WIDE_LAYOUT_MIN_WIDTH = 600;
@@ -28,7 +28,7 @@ const SIGNING_IN: ReadonlySet<AuthStatus> = new Set([AuthStatus.loginLoading]);
 export function LoginPage() {
   const authBloc = useBloc(AuthBloc);
   const noticeArea = useNoticeArea();
-  const wide = useScreenWidth() >= WIDE_LAYOUT_MIN_WIDTH;
+  const wide = useScreenAtLeast(WIDE_LAYOUT_MIN_WIDTH);
   const busy = useBusyWhile(authBloc, SIGNING_IN);
   // Registration and password reset slide up over this screen; they are not locations.
   const sheets = useSignInSheets();
@@ -44,8 +44,10 @@ export function LoginPage() {
     authBloc.add(new SignInEvent(new LoginRequest(email.trim(), password)));
   };
 
+  const fields = useLoginFields();
   const form = (
     <LoginForm
+      fields={fields}
       busy={busy}
       onSubmit={signIn}
       onForgotPassword={() => sheets.open('reset')}

@@ -26,17 +26,14 @@ const CARD_ITEM = {
 } as const;
 
 /**
- * How many cards the list's first showing builds: more than a phone's screen holds. The others
- * are built in the background right after, a few at a time, so the first screen is not held up by
- * cards below it.
+ * How many cards the list's first showing builds: more than a phone's screen holds (four on a
+ * common one, under the header and the day filter). The others are built in the background right
+ * after, so the first screen is not held up by cards below it.
  */
 const FIRST_CARDS = 5;
 
-/**
- * How many more cards each background step builds: few enough that a step's changes to the page
- * are a short task on a slow phone, so a tap or a scroll in between is answered at once.
- */
-const MORE_CARDS = 4;
+/** How many more cards each later step builds: well within a frame's work on a slow phone. */
+const CARDS_PER_STEP = 5;
 
 /** The list before the first one has been built. */
 const NOTHING_YET: readonly Appointment[] = [];
@@ -139,11 +136,21 @@ export function AppointmentListWidget(props: {
   // the empty state.
   const appointments = useDeferredValue(props.appointments, NOTHING_YET);
   const building = appointments !== props.appointments && appointments.length === 0;
+  // How many cards are built so far; all of them once the whole list has been.
   const [built, setBuilt] = useState(FIRST_CARDS);
-  const cut = appointments.length > built;
+  const total = appointments.length;
+  const cut = built < total;
   useEffect(() => {
-    if (cut) startTransition(() => setBuilt((count) => count + MORE_CARDS));
-  }, [cut, built]);
+    if (!cut) return;
+    // A few more cards in a task of their own each time, so that taps are answered between them
+    // whether or not the renderer can interrupt its own work.
+    const step = setTimeout(() =>
+      startTransition(() =>
+        setBuilt((count) => (count + CARDS_PER_STEP >= total ? Infinity : count + CARDS_PER_STEP)),
+      ),
+    );
+    return () => clearTimeout(step);
+  }, [cut, built, total]);
   const cards = cut ? appointments.slice(0, built) : appointments;
 
   if (props.loading || building) {

@@ -1,6 +1,9 @@
 import LockIcon from '@mui/icons-material/Lock';
 import { Box, Button, CircularProgress, Link } from '@mui/material';
-import { useCheckedForm } from '@app/presentation/presentation/widgets/use_checked_form';
+import {
+  useCheckedFields,
+  type CheckedFields,
+} from '@app/presentation/presentation/widgets/use_checked_fields';
 import { useS } from '@app/config/l10n/l10n_scope';
 import {
   EmailTextField,
@@ -10,12 +13,17 @@ import { loginEmailRule, passwordRule } from '../auth_validators';
 import { Logo } from './logo.widget';
 import type { ReactNode } from 'react';
 
-export interface LoginFormValues {
+export interface LoginFormValues extends Record<string, string> {
   email: string;
   password: string;
 }
 
+/** The sign-in form's fields, kept by the screen: a change of layout draws the form anew. */
+export const useLoginFields = (): CheckedFields<LoginFormValues> =>
+  useCheckedFields<LoginFormValues>({ email: '', password: '' });
+
 export interface LoginFormProps {
+  readonly fields: CheckedFields<LoginFormValues>;
   readonly busy: boolean;
   readonly onSubmit: (values: LoginFormValues) => void;
   readonly onForgotPassword: () => void;
@@ -23,19 +31,22 @@ export interface LoginFormProps {
 }
 
 /** E-mail, password, "Sign In" and the links to password reset and registration. */
-export function LoginForm({ busy, onSubmit, onForgotPassword, onRegister }: LoginFormProps) {
+export function LoginForm({
+  fields,
+  busy,
+  onSubmit,
+  onForgotPassword,
+  onRegister,
+}: LoginFormProps) {
   const s = useS();
-  const { register, handleSubmit, formState } = useCheckedForm<LoginFormValues>({
-    email: '',
-    password: '',
-  });
+  const { register, handleSubmit, formState } = fields;
   const { errors } = formState;
 
   return (
     <Box
       component="form"
       noValidate
-      onSubmit={(event) => void handleSubmit(onSubmit)(event)}
+      onSubmit={handleSubmit(onSubmit)}
       sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, p: 3, overflowY: 'auto' }}
     >
       <Logo height={40} heading />
