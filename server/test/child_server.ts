@@ -46,12 +46,16 @@ export async function startChildServer(
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   for (let waited = 0; waited < 20_000; waited += 100) {
     if (child.exitCode !== null) throw new Error(`the backend exited: ${output}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) {
-        return { child, stderr: () => output };
+    // Only once this process says it listens is the port its own: on a busy machine another
+    // process can take a port between its probe and the backend's start, and answer in its place.
+    if (output.includes(`is running: open http://127.0.0.1:${port}`)) {
+      try {
+        if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) {
+          return { child, stderr: () => output };
+        }
+      } catch {
+        // not answering yet
       }
-    } catch {
-      // not listening yet
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

@@ -39,6 +39,9 @@ type Router = ReturnType<typeof createBrowserRouter>;
 const HOME = '/appointments';
 type RouterFactory = typeof createBrowserRouter;
 
+/** What the frame shows before the first redirect: nothing. */
+const NothingYet = () => null;
+
 /** Pages other than the intro are separate chunks, fetched when first visited. */
 const NotFoundPage = lazyPage<object>(async () => (await import('./not_found.page')).NotFoundPage);
 
@@ -87,6 +90,8 @@ export class MobileAppRouter {
         id: 'outer',
         loader: (args) => this.redirect(args),
         shouldRevalidate: () => true,
+        // Nothing is drawn before the first redirect has been decided.
+        HydrateFallback: NothingYet,
         element: <CommonAppPage sheetHost={this.sheetHost} />,
         // The application's own page, in its language, for whatever a page fails with.
         errorElement: <RouteErrorPage />,
@@ -95,7 +100,7 @@ export class MobileAppRouter {
             id: 'inner',
             element: <MobileAppPage sheetHost={this.sheetHost} />,
             children: [
-              { index: true, loader: () => redirect('/appointments') },
+              { index: true, loader: () => redirect('/appointments'), element: null },
               {
                 path: 'profile',
                 id: 'profile',
