@@ -78,70 +78,66 @@ export function createAppComposition(
 ): Composition {
   let devices: DeviceAdapters | undefined;
   const device = () => (devices ??= deviceAdapters());
-  return (
-    new Composition()
-      .provide(ReportingRepository, () => {
-        const hooks = new BrowserErrorHooks(window);
-        const reporting = new ReportingRepository(
-          registry.get(AppVersion),
-          registry.isRegistered(CrashReporterClient)
-            ? registry.get(CrashReporterClient)
-            : unrecordedCrashes,
-          registry.isRegistered(AnalyticsClient) ? registry.get(AnalyticsClient) : unrecordedEvents,
-          hooks,
-        );
-        // Failures the screen framework reports, caught by a boundary or not.
-        const report = (error: unknown, info: { componentStack?: string }) =>
-          hooks.reportFrameworkError(error, info);
-        frameworkErrorHooks.onCaughtError = report;
-        frameworkErrorHooks.onUncaughtError = report;
-        frameworkErrorHooks.onRecoverableError = report;
-        // Handler failures no state machine caught are uncaught failures too.
-        const logged = Bloc.onUncaughtError;
-        Bloc.onUncaughtError = (error, bloc, event) => {
-          logged(error, bloc, event);
-          void reporting.error(error, 'Unknown');
-        };
-        return reporting;
-      })
-      // The session, the profile sync and the push token read the user's document within moments
-      // of each other at a signed-in start: one read serves them.
-      .provide(RecentReads, () => new RecentReads(registry.get(DocumentsClient)))
-      .provide(
-        AuthRepository,
-        (composition) =>
-          new AuthRepository(
-            composition.get(RecentReads).fresh,
-            registry.get(AuthClient),
-            registry.get(FunctionsClient),
-          ),
-      )
-      .provide(
-        ProfileRepository,
-        (composition) =>
-          new ProfileRepository(
-            composition.get(RecentReads),
-            registry.get(FilesClient),
-            registry.get(AuthClient),
-          ),
-      )
-      .provide(LinkLauncher, () => new LinkLauncher(new CapacitorLinks()))
-      .provide(IntroBloc, () => new IntroBloc())
-      .provide(
-        AuthBloc,
-        (composition) =>
-          new AuthBloc(
-            composition.get(AuthRepository),
-            composition.get(ReportingRepository),
-            composition.get(ProfileRepository),
-          ),
-      )
-      .provide(SignOutResets, () => new SignOutResets())
-      .provideDeferred(async () => {
-        const { provideSignedInFeatures } = await import('./feature_composition');
-        return (composition) => provideSignedInFeatures(composition, registry, device);
-      })
-  );
+  return new Composition()
+    .provide(ReportingRepository, () => {
+      const hooks = new BrowserErrorHooks(window);
+      const reporting = new ReportingRepository(
+        registry.get(AppVersion),
+        registry.isRegistered(CrashReporterClient)
+          ? registry.get(CrashReporterClient)
+          : unrecordedCrashes,
+        registry.isRegistered(AnalyticsClient) ? registry.get(AnalyticsClient) : unrecordedEvents,
+        hooks,
+      );
+      // Failures the screen framework reports, caught by a boundary or not.
+      const report = (error: unknown, info: { componentStack?: string }) =>
+        hooks.reportFrameworkError(error, info);
+      frameworkErrorHooks.onCaughtError = report;
+      frameworkErrorHooks.onUncaughtError = report;
+      frameworkErrorHooks.onRecoverableError = report;
+      // Handler failures no state machine caught are uncaught failures too.
+      const logged = Bloc.onUncaughtError;
+      Bloc.onUncaughtError = (error, bloc, event) => {
+        logged(error, bloc, event);
+        void reporting.error(error, 'Unknown');
+      };
+      return reporting;
+    })
+    .provide(RecentReads, () => new RecentReads(registry.get(DocumentsClient)))
+    .provide(
+      AuthRepository,
+      (composition) =>
+        new AuthRepository(
+          composition.get(RecentReads).fresh,
+          registry.get(AuthClient),
+          registry.get(FunctionsClient),
+        ),
+    )
+    .provide(
+      ProfileRepository,
+      (composition) =>
+        new ProfileRepository(
+          composition.get(RecentReads),
+          registry.get(FilesClient),
+          registry.get(AuthClient),
+        ),
+    )
+    .provide(LinkLauncher, () => new LinkLauncher(new CapacitorLinks()))
+    .provide(IntroBloc, () => new IntroBloc())
+    .provide(
+      AuthBloc,
+      (composition) =>
+        new AuthBloc(
+          composition.get(AuthRepository),
+          composition.get(ReportingRepository),
+          composition.get(ProfileRepository),
+        ),
+    )
+    .provide(SignOutResets, () => new SignOutResets())
+    .provideDeferred(async () => {
+      const { provideSignedInFeatures } = await import('./feature_composition');
+      return (composition) => provideSignedInFeatures(composition, registry, device);
+    });
 }
 
 /** What a boundary of the screen tree tells the crash reporter of a render failure it caught. */
