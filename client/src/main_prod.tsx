@@ -10,8 +10,13 @@ import { showStartFailure, startApp } from '@app/runner';
 function main(): void {
   // A returning user who is signed out starts on the sign-in screen: the page takes its chunk as
   // soon as it is there, so that the first render can already show it.
-  if (guessNextScreen(browserStorage()) === 'signIn') LoginPage.preload().catch(() => {});
-  startApp().catch((error: unknown) => showStartFailure(document.getElementById('root')!, error));
+  const signIn =
+    guessNextScreen(browserStorage()) === 'signIn'
+      ? LoginPage.preload().catch(() => {})
+      : undefined;
+  startApp(undefined, signIn).catch((error: unknown) =>
+    showStartFailure(document.getElementById('root')!, error),
+  );
   // Once the page's own files are in, the app is kept for offline use; that code is a chunk of
   // its own, so the first screen does not wait for it.
   window.addEventListener(

@@ -49,6 +49,11 @@ export const rootErrorHooks: {
   onRecoverableError?: RootOptions['onRecoverableError'];
 } = {};
 
+/** How long the first frame waits for the first screen's code before it shows progress instead. */
+const FIRST_SCREEN_WAIT_MS = 1000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** What the start sequence talks to; tests and other shells may hand in their own. */
 export interface StartDependencies {
   readonly registry: ServiceRegistry;
@@ -71,7 +76,10 @@ const defaultDependencies = (): StartDependencies => ({
  * The start sequence, strictly in order; each awaited step completes before the next begins. It
  * catches nothing: any failure leaves it before the root composition is started.
  */
-export async function startApp(dependencies: StartDependencies = defaultDependencies()) {
+export async function startApp(
+  dependencies: StartDependencies = defaultDependencies(),
+  firstScreen?: Promise<unknown>,
+) {
   const { registry, screen } = dependencies;
   console.log('Running app in prod flavor');
   await screen.holdSplash();
@@ -114,6 +122,9 @@ export async function startApp(dependencies: StartDependencies = defaultDependen
   void screen.showOnlyNavigationBar().catch(ignoreScreenFailure);
 
   await language;
+  // The first frame shows the first screen itself rather than progress while its code, already on
+  // its way, settles; a slow download holds it back for a moment only.
+  if (firstScreen) await Promise.race([firstScreen, delay(FIRST_SCREEN_WAIT_MS)]);
   // What a boundary catches it reports itself (`App`); the root's options cover the rest where the
   // renderer has them.
   createRoot(dependencies.container, {
