@@ -71,22 +71,12 @@ export class RecentReads implements DocumentsPort {
     return read;
   }
 
-  async update(ref: DocumentReference, data: DocumentData): Promise<void> {
-    this.held.delete(ref.path);
-    try {
-      await this.store.update(ref, data);
-    } finally {
-      this.held.delete(ref.path);
-    }
+  update(ref: DocumentReference, data: DocumentData): Promise<void> {
+    return this.writing(ref, () => this.store.update(ref, data));
   }
 
-  async set(ref: DocumentReference, data: DocumentData): Promise<void> {
-    this.held.delete(ref.path);
-    try {
-      await this.store.set(ref, data);
-    } finally {
-      this.held.delete(ref.path);
-    }
+  set(ref: DocumentReference, data: DocumentData): Promise<void> {
+    return this.writing(ref, () => this.store.set(ref, data));
   }
 
   onSnapshot(collection: string, filter?: QueryFilter): Observable<QuerySnapshot> {
@@ -103,6 +93,16 @@ export class RecentReads implements DocumentsPort {
       return await this.store.runTransaction(work);
     } finally {
       this.held.clear();
+    }
+  }
+
+  /** Runs a write of `ref`: no earlier answer serves a read of it during the write or after. */
+  private async writing(ref: DocumentReference, write: () => Promise<void>): Promise<void> {
+    this.held.delete(ref.path);
+    try {
+      await write();
+    } finally {
+      this.held.delete(ref.path);
     }
   }
 

@@ -9,7 +9,6 @@ export interface CheckedField<N extends string> {
   /** The field's root or its input; the input is found inside a root. */
   readonly ref: (element: HTMLElement | null) => void;
   readonly onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
-  readonly onBlur: () => void;
 }
 
 export interface CheckedFields<V extends Record<string, string>> {
@@ -73,7 +72,6 @@ export function useCheckedFields<V extends Record<string, string>>(
           state.values[name] = event.target.value;
           if (state.submitted) show(name, verdict(name));
         },
-        onBlur: () => {},
       };
     },
     handleSubmit: (onValid) => (event) => {

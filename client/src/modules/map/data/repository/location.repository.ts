@@ -4,6 +4,7 @@ import { logger } from '@app/config/logging/logger';
 import {
   DrivingRouteError,
   MAX_WAYPOINTS,
+  type DrivingLeg,
   type DrivingRouteRequest,
   type DrivingRoutesPort,
 } from '@platform/ports/driving_routes.port';
@@ -34,6 +35,13 @@ export interface RouteLeg {
   readonly meters: number | undefined;
   readonly seconds: number | undefined;
 }
+
+/** A leg as the driving service gave it, in the map module's coordinates. */
+const routeLegOf = (leg: DrivingLeg): RouteLeg => ({
+  points: leg.points.map((point) => LatLng.of(point)),
+  meters: leg.meters,
+  seconds: leg.seconds,
+});
 
 /** A position read once, or why there is none. */
 export type LocationOutcome =
@@ -128,12 +136,7 @@ export class LocationRepository {
    */
   async computeLeg(origin: LatLng, destination: LatLng): Promise<RouteLeg> {
     try {
-      const leg = await this.routes.leg(this.drivingRequest(origin, destination));
-      return {
-        points: leg.points.map((point) => LatLng.of(point)),
-        meters: leg.meters,
-        seconds: leg.seconds,
-      };
+      return routeLegOf(await this.routes.leg(this.drivingRequest(origin, destination)));
     } catch (error) {
       if (!(error instanceof DrivingRouteError)) throw error;
       logger.error('A leg of the route could not be computed', error);
@@ -159,11 +162,7 @@ export class LocationRepository {
           this.routes.legs(this.drivingRequest(run[0]!, run.at(-1)!, run.slice(1, -1))),
         ),
       );
-      return answers.flat().map((leg) => ({
-        points: leg.points.map((point) => LatLng.of(point)),
-        meters: leg.meters,
-        seconds: leg.seconds,
-      }));
+      return answers.flat().map(routeLegOf);
     } catch (error) {
       if (!(error instanceof DrivingRouteError)) throw error;
       logger.error('The route of the day could not be computed', error);
